@@ -1,0 +1,66 @@
+// Builds the page into dist/: the publisher's classic scripts at their page
+// paths, the game bundle (engine, game, launcher) as one classic script, the
+// physics module and the static page files from public/.
+import { build } from 'vite';
+import { cp, mkdir, rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'dist');
+
+// page path (without .js) -> source entry
+export const classicScripts = {
+    'html5games/gameapi/v1': 'src/publisher/v1.ts',
+    'html5games/gameapi/morvik_analytics_v1': 'src/publisher/morvik_analytics_v1.ts',
+    'html5games/gameapi/detection': 'src/publisher/detection.ts',
+    'html5games/gameapi/query': 'src/publisher/query.ts',
+    'sdk_interface': 'src/publisher/sdk_interface.ts',
+    'brantel': 'src/main.ts'
+};
+
+async function buildClassic(pagePath, entry, first) {
+    await build({
+        root,
+        configFile: false,
+        logLevel: 'warn',
+        publicDir: first ? path.join(root, 'public') : false,
+        define: { 'process.env.NODE_ENV': '"production"' },
+        build: {
+            outDir: out,
+            emptyOutDir: false,
+            copyPublicDir: first,
+            minify: true,
+            target: 'es2020',
+            reportCompressedSize: false,
+            chunkSizeWarningLimit: 4096,
+            lib: {
+                entry: path.join(root, entry),
+                formats: ['iife'],
+                name: '__' + path.basename(pagePath).replace(/\W/g, '_'),
+                fileName: () => pagePath + '.js'
+            }
+        }
+    });
+}
+
+export async function buildAll() {
+    await rm(out, { recursive: true, force: true });
+    await mkdir(out, { recursive: true });
+    let first = true;
+    for (const [pagePath, entry] of Object.entries(classicScripts)) {
+        await buildClassic(pagePath, entry, first);
+        first = false;
+    }
+    const ammo = path.join(root, 'node_modules/ammojs-typed/ammo');
+    await mkdir(path.join(out, 'lib/ammo'), { recursive: true });
+    await cp(path.join(ammo, 'ammo.wasm.js'), path.join(out, 'lib/ammo/ammo.wasm.js'));
+    await cp(path.join(ammo, 'ammo.wasm.wasm'), path.join(out, 'lib/ammo/ammo.wasm.wasm'));
+    await cp(path.join(root, 'assets'), path.join(out, 'assets'), { recursive: true });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+    const t = Date.now();
+    await buildAll();
+    console.log(`built dist/ in ${Date.now() - t} ms`);
+}

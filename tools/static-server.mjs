@@ -1,0 +1,68 @@
+// A small static server for dist/ on a free loopback port, used by the
+// browser tests and the benchmark. `overrides` replaces files by page path
+// (a null override answers 404).
+import http from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
+
+const TYPES = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript; charset=utf-8',
+    '.json': 'application/json; charset=utf-8',
+    '.css': 'text/css; charset=utf-8',
+    '.svg': 'image/svg+xml',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+    '.wasm': 'application/wasm',
+    '.glb': 'model/gltf-binary',
+    '.mp3': 'audio/mpeg',
+    '.ogg': 'audio/ogg',
+    '.wav': 'audio/wav'
+};
+
+const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg|model\/gltf)/;
+
+export async function serveDist(overrides = {}) {
+    const requests = [];
+    const server = http.createServer(async (req, res) => {
+        let pathname;
+        try {
+            pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+        } catch {
+            res.writeHead(400).end();
+            return;
+        }
+        const rel = pathname === '/' ? 'index.html' : pathname.replace(/^\/+/, '');
+        const type = TYPES[path.extname(rel)] ?? 'application/octet-stream';
+        let body;
+        if (Object.prototype.hasOwnProperty.call(overrides, rel)) {
+            body = overrides[rel];
+        } else {
+            const file = path.resolve(DIST, rel);
+            if (!file.startsWith(DIST + path.sep)) { res.writeHead(403).end(); return; }
+            body = await readFile(file).catch(() => null);
+        }
+        if (body === null || body === undefined) {
+            requests.push({ path: pathname, status: 404, bytes: 0, gzipBytes: 0 });
+            res.writeHead(404).end();
+            return;
+        }
+        const raw = Buffer.from(body);
+        const gz = COMPRESSIBLE.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') ? gzipSync(raw, { level: 9 }) : null;
+        requests.push({ path: pathname, status: 200, bytes: raw.length, gzipBytes: gz ? gz.length : raw.length });
+        const headers = { 'content-type': type, 'cache-control': 'no-store' };
+        if (gz) headers['content-encoding'] = 'gzip';
+        res.writeHead(200, headers).end(gz ?? raw);
+    });
+    await new Promise(resolve => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address();
+    return {
+        url: `http://127.0.0.1:${port}/`,
+        requests,
+        close: () => new Promise(resolve => { server.closeAllConnections?.(); server.close(() => resolve()); })
+    };
+}
