@@ -1,0 +1,175 @@
+/**
+ * Names of every event the game's components exchange, on the application's
+ * bus or on one entity's own bus. Components refer to these constants, never
+ * to the strings. Some strings carry old spelling mistakes; they stay as they
+ * are, since every listener matches them literally.
+ */
+export const EventTypes = {
+    APP_LOADED: 'app:onLoaded',
+    SAVE_APP: 'app:save',
+    /** Fired by the engine itself after every script's postInitialize. */
+    POSTINITIALIZE: 'postinitialize',
+
+    Screen: {
+        RESIZED: 'app:screen:resized',
+        SET_SCALE_BLEND: 'app:screen:setScaleBlend'
+    },
+
+    ANIMATION_END: 'animation:end',
+    ANIMATION_LOOP: 'animation:loop',
+    ANIMATION_END_SEQUENCE: 'animation:end_sequence',
+    ENTITY_CACHED: 'cache:cached',
+    ENTITY_REUSED_FROM_CACHE: 'cache:entityReused',
+
+    ENABLE_MUSIC: 'music:enable',
+    DISABLE_MUSIC: 'music:disable',
+    ENABLE_SFX: 'sfx:enable',
+    DISABLE_SFX: 'sfx:disable',
+    SET_SFX_VOLUME: 'sfx:setVolume',
+    SET_MUSIC_VOLUME: 'music:setVolume',
+    PLAY_MUSIC: 'music:play',
+    STOP_MUSIC: 'music:stop',
+    CHOKE_MUSIC: 'music:choke',
+    UNCHOKE_MUSIC: 'music:unchoke',
+    PLAY_EXTERNAL_SFX: 'sfx:playExternal',
+    PLAY_SFX: 'sfx:play',
+    STOP_SFX: 'sfx:stop',
+    MUTE_SOUND: 'audio:mute',
+    UNMUTE_SOUND: 'audio:unmute',
+    SOUND_STATE_CHANGED: 'sound:stateChanged',
+    MUSIC_STATE_CHANGED: 'music:stateChanged',
+    START_GAMEPLAY_MUSIC: 'music:startGameplayLoop',
+    START_MENU_MUSIC: 'music:startMenuLoop',
+    SET_VOLUME_MULTIPLIER: 'audio:setVolumeMultiplier',
+    SET_MASTER_VOLUME: 'audio:setMasterVolume',
+
+    INPUT_STARTED: 'input:started',
+    INPUT_MOVED: 'input:moved',
+    INPUT_ENDED: 'input:ended',
+
+    GameInput: {
+        MOUSE_DOWN: 'gameInput:mouse_down',
+        MOUSE_UP: 'gameInput:mouse_up',
+        MOUSE_MOVE: 'gameInput:mouse_move',
+        TOUCH_STARTED: 'gameInput:touch_started',
+        TOUCH_ENDED: 'gameInput:touch_ended',
+        TOUCH_UPDATED: 'gameInput:touch_updated',
+        TOUCH_MOVE: 'gameInput:touch_move',
+        KEYBOARD_STARTED: 'gameInput:keyboard_started',
+        KEYBOARD_ENDED: 'gameInput:keyboard_ended',
+        KEYBOARD_UPDATED: 'gameInput:keyboard_updated'
+    },
+
+    SHOW_UI_WINDOW: 'ui:showWindow',
+    SHOW_TRANSITION_SCREEN: 'show:transitionScreen',
+    HIDE_TRANSITION_SCREEN: 'hide:transitionScreen',
+
+    /** Fired on the UI element's own entity. */
+    UI_ELEMENT: {
+        APPEAR: 'uiElement:appear',
+        APPEAR_MANUALLY: 'uiElement:appearManually',
+        DISAPPEAR: 'uiElement:disappear',
+        APPEARED: 'uiElement:appeared',
+        DISAPPEARED: 'uiElement:disappeared'
+    },
+
+    SET_GAMEPLAY_CAMERA_TARGET: 'camera:set_target',
+
+    /** Requests first, then announcements. */
+    GameSession: {
+        START: 'gameSession:start',
+        RESTART: 'gameSession:restart',
+        STOP: 'gameSession:stop',
+        PAUSE: 'gameSession:pause',
+        RESUME: 'gameSession:resume',
+        SESSION_STARTED: 'gameSession:session_started',
+        SESSION_STOPED: 'gameSession:session_stoped',
+        SESSION_PAUSED: 'gameSession:session_paused',
+        SESSION_RESUMED: 'gameSession:session_resumed',
+        VICTORY: 'gameSession:victory',
+        DEFEAT: 'gameSession:defeat'
+    },
+
+    STAIR_PAINTED: 'gameplay:stairPainted',
+    STICKMAN_FINISHED: 'gameplay:stickman_finished',
+    AWARD_PLAYER_STICKMAN_WITH_BRICKS: 'gameplay:awardPlayerStickmanWithBricks',
+    STICKMAN_CHANGED_PLATFORM: 'gameplay:stickmanChangedPlatform',
+    STICKMAN_DROPPED_BRICKS: 'gameplay:stickmanDroppedBricksm',
+    RESPAWN_PLAYER: 'gameplay:respawnPlayer',
+
+    LOAD_LEVEL: 'game:load_level',
+    LOAD_INITIAL_LEVEL: 'game:load_initial_level',
+    LEVEL_LOADED: 'game:level_loaded',
+    LOAD_NEXT_LEVEL: 'game:load_next_level',
+    RELOAD_LEVEL: 'game:reload_level',
+    RELOAD_LEVEL_AND_SHOW_MENU: 'game:reload_level_and_show_menu',
+
+    /** Steps of building a level. */
+    LEVEL: {
+        PREPARE_SPAWN_SPOTS: 'level:prepare_spawn_spots',
+        SPAWN_BRICK_SPOTS: 'level:spaw_brick_spots',
+        BUILD_NAVIGATION_GRAPH: 'level:build_nav_graph',
+        SPAWN_STICKMANS: 'level:spawn_stickmans'
+    },
+
+    BRICK_ACTIVATED: 'brick:activated',
+    BRICK_DEACTIVATED: 'brick:deactivated',
+    BRICK_DESTROYED: 'brick:destroyed',
+
+    /** Fired on the platform's own entity. */
+    Platform: {
+        BRICK_SPOT_CLEARED: 'platform:spot_cleared',
+        GENERATE_BRICK_AT_EMPTY_SPOT: 'platform:generateBrickAtSpot',
+        GENERATE_BRICKS_WHEN_STICKMAN_ENTERED: 'platform:generateBricksWhenStickmanEntered',
+        DESTROY_BRICKS_WHEN_STICKMAN_LEAVED: 'platform:destroyBricksWhenStckmanLeaved'
+    },
+
+    /** Fired on the racer's own entity. */
+    Stickman: {
+        ENTERED_STAIR: 'stickman:entered_stair',
+        ENTERED_PLATFORM: 'stickman:entered_platform',
+        ENTERED_FINISH_PLATFORM: 'stickman:entered_finish_platform',
+        LEAVED_PLATFORM: 'stickman:leaved_platform',
+        ENTERED_STAIRS: 'stickman:entered_stairs',
+        LEAVED_STAIRS: 'stickman:leaved_stairs',
+        BRICK_PICKED_UP: 'stickman:brickPickedUp',
+        OUT_OF_BRICKS: 'stickman:outOfBricks',
+        RESPAWNED: 'stickman:respawned',
+        TELEPORTED: 'stickman:teleported',
+        DIED: 'stickman:died',
+        REVIVED: 'stickman:revived',
+        COLLIDED_WITH_OTHER_STICKMAN: 'stickman:collideWithOther'
+    },
+
+    /** Fired on the staircase's own entity. */
+    Stairs: {
+        STICKMAN_ENTERED_STAIR: 'stairs:stickmanEnteredStair',
+        STICKMAN_LEAVED_STAIR: 'stairs:stickmanLeavedStair',
+        UPDATE_BLOCKER_POSITION: 'stairs:updateBlockerPosition'
+    },
+
+    UPDATE_SKIN_PANELS: 'skins:updatePanels',
+    ON_PLAYER_SKIN_CHANGED: 'skins:skinChanged',
+    ON_PLAYER_COLOR_CHANGED: 'skins:colorChanged',
+    ON_BRICK_SKIN_CHANGED: 'skins:brickSkinChanged',
+
+    /** Fired on the bot's own entity. */
+    AI: {
+        SET_TARGET_POSITION: 'ai:set_target_position',
+        TARGET_POSITION_REACHED: 'ai:target_reached'
+    },
+
+    COINS_AMOUNT_CHANGED: 'coins:amountChanged',
+
+    Stats: {
+        PLAYER_PICKED_UP_A_BRICK: 'stats:playerPickedUpABrick'
+    },
+
+    BLOCK_INPUT: 'app:inputBlock',
+    UNBLOCK_INPUT: 'app:inputUnblock'
+} as const;
+
+type Leaves<T> = T extends string ? T : { [K in keyof T]: Leaves<T[K]> }[keyof T];
+
+/** Any event name of the registry, as a string literal type. */
+export type EventName = Leaves<typeof EventTypes>;
