@@ -1,0 +1,86 @@
+import * as pc from 'playcanvas';
+import { GAME_ASSETS, LEVEL_ASSETS, type GameAssetDef } from './GameAssets';
+import { compileScene, type EngineTemplateData } from './scene/compileScene';
+import type { EntityDescription } from './scene/SceneDescription';
+import { registerGameScripts } from './registerGameScripts';
+import { registerLoadingScreen } from './LoadingScreen';
+import { installEngineExtensions } from './extensions';
+
+/** How an asset reaches the registry: by address in the page, from disk in the harness. */
+export type AssetSource = (def: GameAssetDef) => pc.Asset;
+
+export const urlAssetSource: AssetSource = def => new pc.Asset(def.name, def.type, { url: def.url });
+
+/** Compiles a JSON scene description asset into template data. */
+export function compileDescription(app: pc.AppBase, description: EntityDescription, idPrefix: string): EngineTemplateData {
+    return compileScene(description, {
+        idPrefix,
+        assetId: name => app.assets.find(name)?.id,
+        data: name => app.assets.find(name, 'json')?.resource as unknown
+    });
+}
+
+/** Turns each loaded level description into a template asset named after the level. */
+export function registerLevelTemplates(app: pc.AppBase): void {
+    for (const def of LEVEL_ASSETS) {
+        const source = app.assets.find(levelDataName(def.name), 'json');
+        if (!source?.resource) {
+            console.error(`Level data "${def.name}" is missing`);
+            continue;
+        }
+        try {
+            const data = compileDescription(app, source.resource as EntityDescription, def.name);
+            const asset = new pc.Asset(def.name, 'template', undefined, data);
+            app.assets.add(asset);
+            app.assets.load(asset);
+        } catch (err) {
+            console.error(`Level "${def.name}" cannot be built: `, err);
+        }
+    }
+}
+
+const levelDataName = (level: string): string => `${level}.data`;
+
+/** Instantiates the scene under the application's root. */
+export function buildScene(app: pc.AppBase): pc.Entity {
+    const asset = app.assets.find('scene', 'json');
+    if (!asset?.resource) throw new Error('scene data is missing');
+    const template = new pc.Template(app, compileDescription(app, asset.resource as EntityDescription, 'scene'));
+    const root = template.instantiate();
+    app.root.addChild(root);
+    return root;
+}
+
+export interface BootOptions {
+    assetSource?: AssetSource;
+    /** Called once the scene is built, right before the application starts. */
+    beforeStart?: (app: pc.AppBase) => void;
+}
+
+/**
+ * Boots the game on an application: extensions, scripts, the loading screen,
+ * the preload, the scene and the start.
+ */
+export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
+    const source = options.assetSource ?? urlAssetSource;
+    installEngineExtensions(app);
+    registerGameScripts(app);
+    registerLoadingScreen(app);
+    const defs = [...GAME_ASSETS, ...LEVEL_ASSETS.map(d => ({ ...d, name: levelDataName(d.name) }))];
+    for (const def of defs) {
+        const asset = source(def);
+        asset.preload = true;
+        app.assets.add(asset);
+    }
+    app.preload(() => {
+        try {
+            registerLevelTemplates(app);
+            buildScene(app);
+        } catch (err) {
+            console.error('Scene creation failed: ', err);
+            return;
+        }
+        options.beforeStart?.(app);
+        app.start();
+    });
+}

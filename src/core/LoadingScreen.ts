@@ -1,0 +1,192 @@
+import type { AppBase } from 'playcanvas';
+import { EventTypes } from './EventTypes';
+import { getPublisher, publisherLog } from './publisher';
+import { getForcedModeProperties, isExternalStart, isForcedMode, skipTitleScreen } from './FeatureShortcuts';
+import { LevelController } from './LevelController';
+import { CoinsStorage } from '../ui/CoinsStorage';
+
+const SPLASH_WRAPPER_ID = 'application-splash-wrapper';
+const SPLASH_IMAGES = 'assets/ui/';
+
+const SPLASH_CSS = `
+body { -webkit-user-select: none; user-select: none; touch-action: none; -webkit-touch-callout: none; }
+#${SPLASH_WRAPPER_ID} { position: fixed; inset: 0; z-index: 999; background: #14213d;
+  display: flex; align-items: center; justify-content: center; pointer-events: all; }
+#application-splash { width: 492px; height: 270px; display: flex; flex-direction: column;
+  align-items: center; justify-content: space-between; }
+#application-splash #logo { width: 100%; height: 180px; object-fit: contain; }
+#loaderBack { position: relative; width: 418px; height: 60px;
+  background: url(${SPLASH_IMAGES}loader-track.svg) center / 100% 100% no-repeat; }
+#loaderBar { position: absolute; left: 2px; top: 2px; height: 56px; width: 0%; max-width: 414px; overflow: hidden;
+  background: url(${SPLASH_IMAGES}loader-fill.svg) left center / 414px 56px no-repeat; }
+#loadingText { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
+  color: #fff; font: bold 38px/1 system-ui, sans-serif; text-shadow: 0 2px 3px rgba(0,0,0,.45); }
+@media (max-width: 480px), (max-height: 480px) {
+  #application-splash { width: 270px; height: 170px; }
+  #application-splash #logo { height: 118px; }
+  #loaderBack { width: 261px; height: 37px; }
+  #loaderBar { height: 34px; left: 1.5px; top: 1.5px; max-width: 258px; background-size: 258px 34px; }
+  #loadingText { font-size: 24px; }
+}`;
+
+const SWALLOWED_EVENTS = ['mousedown', 'mouseup', 'mousemove', 'touchstart', 'touchmove', 'touchend'];
+
+function hasDocument(): boolean {
+    return typeof document !== 'undefined' && !!document.body;
+}
+
+function createCss(): void {
+    if (!hasDocument()) return;
+    const style = document.createElement('style');
+    style.textContent = SPLASH_CSS;
+    document.head.appendChild(style);
+}
+
+function showSplash(): void {
+    if (!hasDocument()) return;
+    const wrapper = document.createElement('div');
+    wrapper.id = SPLASH_WRAPPER_ID;
+    for (const name of SWALLOWED_EVENTS) {
+        wrapper.addEventListener(name, e => {
+            e.stopPropagation();
+            e.preventDefault();
+        }, { passive: false });
+    }
+    document.body.appendChild(wrapper);
+
+    const splash = document.createElement('div');
+    splash.id = 'application-splash';
+    splash.style.display = 'flex';
+    wrapper.appendChild(splash);
+
+    const logo = new Image();
+    logo.id = 'logo';
+    logo.alt = 'Brantel 3D';
+    logo.onload = () => { splash.style.display = 'flex'; };
+    logo.src = SPLASH_IMAGES + 'logo.svg';
+    splash.appendChild(logo);
+
+    const track = document.createElement('div');
+    track.id = 'loaderBack';
+    splash.appendChild(track);
+    const fill = document.createElement('div');
+    fill.id = 'loaderBar';
+    track.appendChild(fill);
+    const text = document.createElement('span');
+    text.id = 'loadingText';
+    text.textContent = '0%';
+    track.appendChild(text);
+}
+
+function hideSplash(): void {
+    if (!hasDocument()) return;
+    const wrapper = document.getElementById(SPLASH_WRAPPER_ID);
+    wrapper?.parentElement?.removeChild(wrapper);
+}
+
+/** Shows a preload fraction on the bar and reports it to the publisher (0..99). */
+export function setProgress(value: number): void {
+    const v = Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
+    if (hasDocument()) {
+        const fill = document.getElementById('loaderBar');
+        if (fill) {
+            fill.style.width = `${v * 99}%`;
+            const text = document.getElementById('loadingText');
+            if (text) text.textContent = `${Math.floor(v * 99 + 0.5)}%`;
+        }
+    }
+    const morvik = getPublisher();
+    if (morvik && typeof morvik.setPreloadProgress === 'function') {
+        morvik.setPreloadProgress(Math.floor(v * 99));
+    }
+}
+
+function injectForcedModeProperties(): void {
+    console.warn('Injecting forced mode properties...');
+    const state = getForcedModeProperties()?.state ?? {};
+    const level = Number(state.level);
+    if (Number.isFinite(level) && level > 0) {
+        LevelController.levelSetViaForcedMode = true;
+        LevelController.CURRENT_LEVEL_INDEX = Math.floor(level) - 1;
+        LevelController.MAX_UNLOCKED_LEVEL_INDEX = Math.max(LevelController.CURRENT_LEVEL_INDEX, LevelController.MAX_UNLOCKED_LEVEL_INDEX);
+    }
+    const coins = state.coins;
+    if (typeof coins === 'number' && Number.isFinite(coins) && coins >= 0) {
+        CoinsStorage.coinsSetViaForcedMode = true;
+        CoinsStorage.forcedModeCoins = coins;
+    }
+}
+
+/**
+ * Runs the start handshake: with "external_start" time holds at 0 until the
+ * host's "startGame"; the readiness report goes out either way.
+ */
+export function doAPIHandshake(app: AppBase, startGameCallback: () => void): void {
+    const morvik = getPublisher();
+    if (isExternalStart() && morvik) {
+        app.timeScale = 0;
+        morvik.onRequest('startGame', () => {
+            app.timeScale = 1;
+            startGameCallback();
+        });
+    } else {
+        startGameCallback();
+    }
+    if (morvik) morvik.gameReady();
+    else console.warn('LoadingScreen: no publisher, gameReady not reported');
+}
+
+function startLevelDirectly(app: AppBase): void {
+    publisherLog(`Starting level ${LevelController.CURRENT_LEVEL_INDEX + 1} directly`);
+    setTimeout(() => {
+        doAPIHandshake(app, () => {
+            publisherLog('Handshake completed, skip_title mode');
+            app.fire(EventTypes.APP_LOADED);
+            app.fire(EventTypes.GameSession.START);
+            if (isForcedMode()) {
+                const bricks = Number(getForcedModeProperties()?.state?.initial_bricks);
+                if (Number.isFinite(bricks) && bricks > 0) {
+                    app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, Math.floor(bricks));
+                }
+            }
+        });
+    }, 0);
+}
+
+/**
+ * The game's entry between the page's boot and the first race: the splash
+ * and its progress, the forced-mode injection at start, the first level
+ * request and the handshake once that level is loaded.
+ */
+export function registerLoadingScreen(app: AppBase): void {
+    createCss();
+    showSplash();
+
+    const onProgress = (value: number) => setProgress(value);
+    app.on('preload:progress', onProgress);
+    app.once('preload:end', () => app.off('preload:progress', onProgress));
+
+    app.once('start', () => {
+        publisherLog('App is starting...');
+        getPublisher()?.setPreloadProgress(100);
+        if (isForcedMode()) injectForcedModeProperties();
+        hideSplash();
+    });
+
+    app.once(EventTypes.POSTINITIALIZE, () => {
+        publisherLog('App is postInitialized');
+        app.once(EventTypes.LEVEL_LOADED, () => {
+            if (skipTitleScreen()) {
+                startLevelDirectly(app);
+                return;
+            }
+            setTimeout(() => {
+                doAPIHandshake(app, () => {
+                    app.fire(EventTypes.APP_LOADED);
+                    publisherLog('Handshake completed in normal gameplay mode');
+                });
+            }, 10);
+        });
+        app.fire(EventTypes.LOAD_INITIAL_LEVEL);
+    });
+}

@@ -1,0 +1,102 @@
+import * as pc from 'playcanvas';
+
+/** Reference resolution of the portrait view. */
+export const REFERENCE_WIDTH = 720;
+export const REFERENCE_HEIGHT = 1280;
+/** World gravity of the race, in units per second squared. */
+export const GRAVITY_Y = -30;
+
+export interface ApplicationParts {
+    canvas: HTMLCanvasElement;
+    graphicsDevice: pc.GraphicsDevice;
+    /** Pointer and keyboard input; absent in the headless harness. */
+    input?: {
+        elementInput: pc.ElementInput;
+        mouse: pc.Mouse;
+        touch: pc.TouchDevice | null;
+        keyboard: pc.Keyboard;
+    };
+    /** Fit the canvas to the window (the page); off in the headless harness. */
+    fitWindow?: boolean;
+}
+
+const COMPONENT_SYSTEMS = [
+    pc.RenderComponentSystem,
+    pc.CameraComponentSystem,
+    pc.LightComponentSystem,
+    pc.ScriptComponentSystem,
+    pc.CollisionComponentSystem,
+    pc.RigidBodyComponentSystem,
+    pc.ScreenComponentSystem,
+    pc.ElementComponentSystem,
+    pc.ButtonComponentSystem,
+    pc.LayoutGroupComponentSystem,
+    pc.LayoutChildComponentSystem,
+    pc.ScrollViewComponentSystem,
+    pc.ScrollbarComponentSystem,
+    pc.SpriteComponentSystem,
+    pc.AnimComponentSystem,
+    pc.SoundComponentSystem,
+    pc.AudioListenerComponentSystem
+];
+
+const RESOURCE_HANDLERS = [
+    pc.TextureHandler,
+    pc.ContainerHandler,
+    pc.RenderHandler,
+    pc.MaterialHandler,
+    pc.JsonHandler,
+    pc.TextHandler,
+    pc.TemplateHandler,
+    pc.FontHandler,
+    pc.SpriteHandler,
+    pc.TextureAtlasHandler,
+    pc.AudioHandler,
+    pc.AnimClipHandler,
+    pc.AnimStateGraphHandler,
+    pc.ScriptHandler
+];
+
+/**
+ * Creates the application on a graphics device. The physics module must be
+ * on the page (global `Ammo`) before this is called. The browser launcher and
+ * the headless harness both build the game through here.
+ */
+export function createApplication(parts: ApplicationParts): pc.AppBase {
+    const app = new pc.AppBase(parts.canvas);
+    const options = new pc.AppOptions();
+    options.graphicsDevice = parts.graphicsDevice;
+    options.componentSystems = COMPONENT_SYSTEMS as unknown as typeof options.componentSystems;
+    options.resourceHandlers = RESOURCE_HANDLERS as unknown as typeof options.resourceHandlers;
+    options.soundManager = new pc.SoundManager();
+    if (parts.input) {
+        options.elementInput = parts.input.elementInput;
+        options.mouse = parts.input.mouse;
+        options.keyboard = parts.input.keyboard;
+        if (parts.input.touch) options.touch = parts.input.touch;
+    }
+    app.init(options);
+    app.systems.rigidbody?.onLibraryLoaded();
+    app.systems.rigidbody?.gravity.set(0, GRAVITY_Y, 0);
+    if (parts.fitWindow !== false) fitToWindow(app, parts.canvas);
+    return app;
+}
+
+/**
+ * Keeps the canvas at the portrait aspect, as large as the window allows,
+ * centred by the page styles; the drawing buffer follows its size.
+ */
+function fitToWindow(app: pc.AppBase, canvas: HTMLCanvasElement): void {
+    app.graphicsDevice.maxPixelRatio = Math.min(window.devicePixelRatio || 1, 2);
+    app.setCanvasFillMode(pc.FILLMODE_NONE);
+    app.setCanvasResolution(pc.RESOLUTION_AUTO);
+    const fit = () => {
+        const scale = Math.min(window.innerWidth / REFERENCE_WIDTH, window.innerHeight / REFERENCE_HEIGHT);
+        canvas.style.width = `${Math.floor(REFERENCE_WIDTH * scale)}px`;
+        canvas.style.height = `${Math.floor(REFERENCE_HEIGHT * scale)}px`;
+        app.resizeCanvas();
+    };
+    fit();
+    window.addEventListener('resize', fit);
+    window.addEventListener('orientationchange', fit);
+}

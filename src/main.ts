@@ -1,0 +1,50 @@
+import * as pc from 'playcanvas';
+import { createApplication } from './core/createApplication';
+import { bootGame } from './core/Game';
+
+const AMMO_PATH = 'lib/ammo/';
+
+function createCanvas(): HTMLCanvasElement {
+    const canvas = document.createElement('canvas');
+    canvas.id = 'application-canvas';
+    canvas.setAttribute('tabindex', '0');
+    document.body.appendChild(canvas);
+    return canvas;
+}
+
+function loadPhysics(): Promise<void> {
+    pc.WasmModule.setConfig('Ammo', {
+        glueUrl: AMMO_PATH + 'ammo.wasm.js',
+        wasmUrl: AMMO_PATH + 'ammo.wasm.wasm',
+        fallbackUrl: ''
+    });
+    return new Promise(resolve => pc.WasmModule.getInstance('Ammo', () => resolve()));
+}
+
+async function launch(): Promise<void> {
+    const canvas = createCanvas();
+    const [graphicsDevice] = await Promise.all([
+        pc.createGraphicsDevice(canvas, {
+            deviceTypes: [pc.DEVICETYPE_WEBGL2],
+            antialias: true,
+            powerPreference: 'high-performance'
+        }),
+        loadPhysics()
+    ]);
+    // Element input first, so a press on the interface can stop the event
+    // before the pointer devices steer with it.
+    const elementInput = new pc.ElementInput(canvas, { useMouse: true, useTouch: true });
+    const app = createApplication({
+        canvas,
+        graphicsDevice,
+        input: {
+            elementInput,
+            mouse: new pc.Mouse(canvas),
+            touch: 'ontouchstart' in window ? new pc.TouchDevice(canvas) : null,
+            keyboard: new pc.Keyboard(window)
+        }
+    });
+    bootGame(app);
+}
+
+launch().catch(err => console.error('Game start failed: ', err));

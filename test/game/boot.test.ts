@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createHarness, type Harness } from '../harness';
+import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
+import { EventTypes } from '../../src/core/EventTypes';
+import { LevelController } from '../../src/core/LevelController';
+import { CoinsStorage } from '../../src/ui/CoinsStorage';
+import { resetForcedModeCache } from '../../src/core/FeatureShortcuts';
+
+const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+/** Steps frames and lets page timers run until the predicate holds. */
+async function runUntil(h: Harness, predicate: () => boolean, what: string): Promise<void> {
+    for (let i = 0; i < 200; i++) {
+        if (predicate()) return;
+        h.step();
+        await wait(2);
+    }
+    throw new Error(`timed out waiting for ${what}`);
+}
+
+let harness: Harness | null = null;
+let fired: string[];
+
+async function boot(features: Record<string, unknown> = {}): Promise<{ h: Harness; morvik: FakePublisher }> {
+    const morvik = installFakePublisher(features);
+    fired = [];
+    const h = await createHarness();
+    harness = h;
+    for (const name of [EventTypes.LEVEL_LOADED, EventTypes.APP_LOADED, EventTypes.GameSession.START, EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS]) {
+        h.app.on(name, (...args: unknown[]) => fired.push([name, ...args.filter(a => a !== undefined)].join(' ')));
+    }
+    return { h, morvik };
+}
+
+beforeEach(() => {
+    LevelController.CURRENT_LEVEL_INDEX = 0;
+    LevelController.MAX_UNLOCKED_LEVEL_INDEX = 0;
+    LevelController.levelSetViaForcedMode = false;
+    CoinsStorage.coinsSetViaForcedMode = false;
+    CoinsStorage.forcedModeCoins = 0;
+    resetForcedModeCache();
+});
+
+afterEach(() => {
+    harness?.destroy();
+    harness = null;
+    removeFakePublisher();
+});
+
+const calls = (morvik: FakePublisher) => morvik.calls.filter(c => c[0] !== 'log').map(c => c.join(' '));
+
+describe('start-up in the headless harness', () => {
+    it('reports progress up to 99, then 100 at start, loads the first level and hands over', async () => {
+        const { h, morvik } = await boot();
+        const progress = morvik.calls.filter(c => c[0] === 'setPreloadProgress').map(c => c[1] as number);
+        expect(progress.at(-1)).toBe(100);
+        expect(progress.slice(0, -1).every(p => p >= 0 && p <= 99)).toBe(true);
+
+        await runUntil(h, () => calls(morvik).includes('gameReady'), 'gameReady');
+        expect(fired).toEqual([EventTypes.LEVEL_LOADED, EventTypes.APP_LOADED]);
+        const logs = morvik.logs();
+        const order = ['App is starting...', 'App is postInitialized', 'Handshake completed in normal gameplay mode'];
+        expect(order.map(line => logs.indexOf(line)).every((i, k, all) => i >= 0 && (k === 0 || i > all[k - 1]))).toBe(true);
+        expect(h.app.root.findByName('LevelContainer')!.children).toHaveLength(1);
+
+        // A later level load does not hand over again.
+        h.app.fire(EventTypes.LOAD_INITIAL_LEVEL);
+        await runUntil(h, () => fired.filter(f => f === EventTypes.LEVEL_LOADED).length === 2, 'second load');
+        await wait(30);
+        expect(fired.filter(f => f === EventTypes.APP_LOADED)).toHaveLength(1);
+        expect(calls(morvik).filter(c => c === 'gameReady')).toHaveLength(1);
+        expect(h.app.root.findByName('LevelContainer')!.children).toHaveLength(1);
+    });
+
+    it('with "skip_title" starts the race at once and gives the forced initial bricks', async () => {
+        const { h, morvik } = await boot({ skip_title: true, forced_mode: { state: { level: 1, initial_bricks: 5 } } });
+        await runUntil(h, () => calls(morvik).includes('gameReady'), 'gameReady');
+        expect(fired).toEqual([
+            EventTypes.LEVEL_LOADED,
+            EventTypes.APP_LOADED,
+            EventTypes.GameSession.START,
+            `${EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS} 5`
+        ]);
+        expect(morvik.logs()).toContain('Starting level 1 directly');
+        expect(morvik.logs()).toContain('Handshake completed, skip_title mode');
+    });
+
+    it('with "external_start" reports ready at once and holds time at 0 until "startGame"', async () => {
+        const { h, morvik } = await boot({ external_start: true });
+        await runUntil(h, () => calls(morvik).includes('gameReady'), 'gameReady');
+        expect(h.app.timeScale).toBe(0);
+        expect(fired).toEqual([EventTypes.LEVEL_LOADED]);
+        morvik.request('startGame');
+        expect(h.app.timeScale).toBe(1);
+        expect(fired).toEqual([EventTypes.LEVEL_LOADED, EventTypes.APP_LOADED]);
+    });
+
+    it.each([
+        ['level 3', { level: 3 }, { current: 2, max: 2, forced: true }],
+        ['level 0', { level: 0 }, { current: 0, max: 0, forced: false }],
+        ['a negative level', { level: -4 }, { current: 0, max: 0, forced: false }],
+        ['no level', {}, { current: 0, max: 0, forced: false }]
+    ])('forced mode with %s sets the level indices before any script runs', async (_what, state, expected) => {
+        await boot({ forced_mode: { state } });
+        expect({
+            current: LevelController.CURRENT_LEVEL_INDEX,
+            max: LevelController.MAX_UNLOCKED_LEVEL_INDEX,
+            forced: LevelController.levelSetViaForcedMode
+        }).toEqual(expected);
+    });
+
+    it.each([
+        ['0 coins', { coins: 0 }, { set: true, coins: 0 }],
+        ['250 coins', { coins: 250 }, { set: true, coins: 250 }],
+        ['no coins', {}, { set: false, coins: 0 }]
+    ])('forced mode with %s sets the wallet start', async (_what, state, expected) => {
+        await boot({ forced_mode: { state } });
+        expect({ set: CoinsStorage.coinsSetViaForcedMode, coins: CoinsStorage.forcedModeCoins }).toEqual(expected);
+    });
+
+    it('boots without a publisher object and loads the level', async () => {
+        removeFakePublisher();
+        fired = [];
+        const h = await createHarness();
+        harness = h;
+        h.app.on(EventTypes.APP_LOADED, () => fired.push(EventTypes.APP_LOADED));
+        await runUntil(h, () => fired.length > 0, 'app:onLoaded');
+        expect(fired).toEqual([EventTypes.APP_LOADED]);
+    });
+});

@@ -1,0 +1,109 @@
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import * as pc from 'playcanvas';
+import { createApplication } from '../../src/core/createApplication';
+import { bootGame, type AssetSource } from '../../src/core/Game';
+import { installEngineExtensions } from '../../src/core/extensions';
+
+const require = createRequire(import.meta.url);
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+
+let ammo: Promise<unknown> | null = null;
+
+/** Loads the physics module once per process and puts it on the global. */
+export function loadAmmo(): Promise<unknown> {
+    if (!ammo) {
+        const factory = require('ammojs-typed/wasm') as (opts: object) => Promise<unknown>;
+        const wasmBinary = readFileSync(require.resolve('ammojs-typed/ammo.wasm.wasm'));
+        ammo = factory({ wasmBinary }).then(instance => {
+            (globalThis as { Ammo?: unknown }).Ammo = instance;
+            return instance;
+        });
+    }
+    return ammo;
+}
+
+/** A stand-in canvas: enough for the engine on a null device. */
+export function fakeCanvas(): HTMLCanvasElement {
+    if (typeof document !== 'undefined') {
+        const canvas = document.createElement('canvas');
+        canvas.width = 720;
+        canvas.height = 1280;
+        return canvas;
+    }
+    return {
+        id: 'application-canvas',
+        width: 720,
+        height: 1280,
+        style: {},
+        setAttribute() {},
+        addEventListener() {},
+        removeEventListener() {},
+        getBoundingClientRect() { return { x: 0, y: 0, left: 0, top: 0, width: 720, height: 1280 }; }
+    } as unknown as HTMLCanvasElement;
+}
+
+/** Reads game assets from the repository instead of the network. */
+export const diskAssetSource: AssetSource = def => {
+    if (def.type !== 'json') throw new Error(`harness cannot load ${def.type} asset ${def.name} yet`);
+    const data = JSON.parse(readFileSync(path.join(ROOT, def.url), 'utf8'));
+    return new pc.Asset(def.name, 'json', undefined, data);
+};
+
+export interface HarnessOptions {
+    /** Boot the game's scene (default) or give a bare started application. */
+    scene?: boolean;
+}
+
+export interface Harness {
+    app: pc.AppBase;
+    pc: typeof pc;
+    /** Runs frames with a fixed real dt; the time scale applies as in the browser. */
+    step(frames?: number, dt?: number): void;
+    /** Steps frames until the predicate holds; throws after maxFrames. */
+    stepUntil(predicate: () => boolean, maxFrames?: number, dt?: number): number;
+    destroy(): void;
+}
+
+/** Boots the game (or a bare app) in Node on the null graphics device with real physics. */
+export async function createHarness(options: HarnessOptions = {}): Promise<Harness> {
+    await loadAmmo();
+    const canvas = fakeCanvas();
+    const graphicsDevice = new pc.NullGraphicsDevice(canvas);
+    const app = createApplication({ canvas, graphicsDevice, fitWindow: false });
+
+    if (options.scene === false) {
+        installEngineExtensions(app);
+        app.start();
+    } else {
+        await new Promise<void>((resolve, reject) => {
+            app.once('start', () => resolve());
+            bootGame(app, { assetSource: diskAssetSource });
+            setTimeout(() => reject(new Error('game did not start')), 5000);
+        });
+    }
+
+    const step = (frames = 1, dt = 1 / 60) => {
+        for (let i = 0; i < frames; i++) {
+            const scaled = Math.min(Math.max(dt, 0), app.maxDeltaTime) * app.timeScale;
+            app.update(scaled);
+            app.fire('frameend');
+        }
+    };
+    const stepUntil = (predicate: () => boolean, maxFrames = 600, dt = 1 / 60) => {
+        for (let i = 0; i < maxFrames; i++) {
+            if (predicate()) return i;
+            step(1, dt);
+        }
+        if (predicate()) return maxFrames;
+        throw new Error(`condition not met after ${maxFrames} frames`);
+    };
+    return {
+        app,
+        pc,
+        step,
+        stepUntil,
+        destroy: () => app.destroy()
+    };
+}
