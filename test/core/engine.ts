@@ -1,35 +1,8 @@
-import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
 import * as pc from 'playcanvas';
 import { installEngineExtensions } from '../../src/core/extensions';
+import { fakeCanvas, loadAmmo } from '../harness';
 
-const require = createRequire(import.meta.url);
-let ammo: Promise<void> | null = null;
-
-/** Loads the physics module once per process and puts it on the global. */
-export function loadAmmo(): Promise<void> {
-    if (!ammo) {
-        const factory = require('ammojs-typed/wasm') as (opts: object) => Promise<unknown>;
-        const wasmBinary = readFileSync(require.resolve('ammojs-typed/ammo.wasm.wasm'));
-        ammo = factory({ wasmBinary }).then(instance => {
-            (globalThis as { Ammo?: unknown }).Ammo = instance;
-        });
-    }
-    return ammo;
-}
-
-function fakeCanvas(): HTMLCanvasElement {
-    return {
-        id: 'test-canvas',
-        width: 720,
-        height: 1280,
-        style: {},
-        setAttribute() {},
-        addEventListener() {},
-        removeEventListener() {},
-        getBoundingClientRect() { return { x: 0, y: 0, left: 0, top: 0, width: 720, height: 1280 }; }
-    } as unknown as HTMLCanvasElement;
-}
+export { loadAmmo };
 
 /** A started application on the null device with the game's extensions; physics when Ammo is loaded. */
 export function bareApp(options: { start?: boolean } = {}): pc.AppBase {

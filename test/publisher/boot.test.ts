@@ -1,18 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bootedPage, openPage, sleep, waitFor, type TestPage } from './page';
-import { publisherScripts } from './bundle';
+import { describe, expect, it } from 'vitest';
+import { bootedPage, openPage, sleep, waitFor, type TestPage, usePublisherPages } from './page';
 
 let page: TestPage | undefined;
 
-beforeAll(async () => {
-    await publisherScripts();
-}, 60000);
-
-afterEach(() => {
-    page?.close();
-    page = undefined;
-});
+usePublisherPages(() => page, () => { page = undefined; });
 
 describe('boot chain', () => {
     it('loads the start-up files one by one in order and ends with "deviceready"', async () => {

@@ -1,18 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bootedPage, openPage, sleep, type PageOptions, type TestPage } from './page';
-import { publisherScripts } from './bundle';
+import { describe, expect, it } from 'vitest';
+import { bootedPage, openPage, sleep, type PageOptions, type TestPage, usePublisherPages } from './page';
 
 let page: TestPage | undefined;
 
-beforeAll(async () => {
-    await publisherScripts();
-}, 60000);
-
-afterEach(() => {
-    page?.close();
-    page = undefined;
-});
+usePublisherPages(() => page, () => { page = undefined; });
 
 describe('morvik.json faults', () => {
     const cases: Array<[string, PageOptions['config'], string]> = [

@@ -1,3 +1,4 @@
+import { afterEach, beforeAll } from 'vitest';
 import { JSDOM, ResourceLoader, VirtualConsole, type FetchOptions } from 'jsdom';
 import { publicFile, publisherScripts } from './bundle';
 
@@ -207,4 +208,15 @@ export async function bootedPage(options: PageOptions = {}): Promise<TestPage> {
     const page = await openPage(options);
     await waitFor(() => page.deviceReady(), 4000, '"deviceready"');
     return page;
+}
+
+/** Builds the publisher scripts once per file and closes each case's page after it. */
+export function usePublisherPages(current: () => TestPage | undefined, clear: () => void): void {
+    beforeAll(async () => {
+        await publisherScripts();
+    }, 60000);
+    afterEach(() => {
+        current()?.close();
+        clear();
+    });
 }

@@ -1,21 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bootedPage, openPage, sleep, waitFor, type TestPage } from './page';
-import { publisherScripts } from './bundle';
+import { describe, expect, it } from 'vitest';
+import { bootedPage, openPage, sleep, waitFor, type TestPage, usePublisherPages } from './page';
 
 const ACTIONS = '"startGame", "stopGame", "restartGame", "pauseGameplay", "resumeGameplay", '
     + '"enableAudio", "disableAudio", "enableMusic", "disableMusic", "changeVolume"';
 
 let page: TestPage | undefined;
 
-beforeAll(async () => {
-    await publisherScripts();
-}, 60000);
-
-afterEach(() => {
-    page?.close();
-    page = undefined;
-});
+usePublisherPages(() => page, () => { page = undefined; });
 
 describe('hub and host requests', () => {
     it('before the hub is built the publisher only warns', async () => {
