@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import * as pc from 'playcanvas';
+import { createHarness, type Harness } from '../harness';
+import { compileScene } from '../../src/core/scene/compileScene';
+import type { EntityDescription } from '../../src/core/scene/SceneDescription';
+import { raycastAll } from '../../src/core/extensions/raycast';
+import { brickSpotsOfPlatform, type LevelIndex } from '../../tools/levels-lib.mjs';
+
+const levelsDir = path.resolve(__dirname, '../../assets/levels');
+const readJson = <T>(file: string): T => JSON.parse(readFileSync(path.join(levelsDir, file), 'utf8')) as T;
+const index = readJson<LevelIndex>('index.json');
+
+let h: Harness;
+
+beforeAll(async () => {
+    h = await createHarness({ scene: false });
+    for (const a of index.assets) {
+        const asset = new pc.Asset(a.name, 'material', undefined, a.data);
+        h.app.assets.add(asset);
+        h.app.assets.load(asset);
+    }
+});
+afterAll(() => h?.destroy());
+
+function instantiate(name: string): { desc: EntityDescription; level: pc.Entity } {
+    const desc = readJson<EntityDescription>(`${name}.json`);
+    const data = compileScene(desc, { idPrefix: name, assetId: n => h.app.assets.find(n)?.id ?? (index.templates.includes(n) ? 1 : undefined) });
+    const level = new pc.Template(h.app, data).instantiate();
+    h.app.root.addChild(level);
+    h.step(2);
+    return { desc, level };
+}
+
+const up = (v: pc.Vec3, dy: number) => new pc.Vec3(v.x, v.y + dy, v.z);
+const names = (hits: Array<{ entity: pc.Entity | null }>) => hits.map(x => x.entity?.name);
+
+describe.each(['Level_01', 'Level_07', 'Level_20'])('%s in the engine', name => {
+    let desc: EntityDescription;
+    let level: pc.Entity;
+    beforeAll(() => ({ desc, level } = instantiate(name)));
+    afterAll(() => level.destroy());
+
+    const platforms = () => level.findByName('Platforms')!.children as pc.Entity[];
+    const bridges = () => level.findByName('Bridges')!.children as pc.Entity[];
+    /** The description node of an engine entity of the level. */
+    const descOf = (e: pc.Entity): EntityDescription => {
+        const chain: string[] = [];
+        for (let n: pc.GraphNode | null = e; n && n !== level; n = n.parent) chain.unshift(n.name);
+        return chain.reduce((node, name) => node.children!.find(c => c.name === name)!, desc);
+    };
+    /** The entity an entity reference attribute of a script points at. */
+    const refOf = (e: pc.Entity, script: string, attr: string): pc.Entity => {
+        const attrs = descOf(e).scripts![script] as Record<string, { $ref: string }>;
+        return level.findByPath(attrs[attr].$ref) as pc.Entity;
+    };
+    const spotsOf = (platform: pc.Entity) => brickSpotsOfPlatform(descOf(platform)).map(([x, y, z]) => new pc.Vec3(x, y, z));
+
+    it('gives each platform a floor the racers\' floor ray finds at its surface, with its material', () => {
+        for (const p of platforms()) {
+            const at = p.getPosition();
+            const probe = p.name === 'Platform_Finish' ? p.findByName('FinishSpot_1')!.getPosition() : (p.findByName('SpawnSpot_1') as pc.Entity).getPosition();
+            const hit = raycastAll(h.app, up(probe, 1.8), up(probe, -6.2)).find(x => x.entity?.tags.has('platform-collider'));
+            expect(hit?.entity?.parent?.parent, p.name).toBe(p);
+            // Cylinder shapes stand a few millimetres proud of their nominal height.
+            expect(hit!.point.y).toBeCloseTo(at.y, 2);
+            expect(hit!.entity!.render!.meshInstances[0].material?.name).toBe(p.name === 'Platform_Finish' ? 'FinishMaterial' : 'PlatformMaterial');
+        }
+    });
+
+    it('lets racers walk the stairs: the floor ray finds the stairs collider under every step', () => {
+        for (const s of bridges()) {
+            for (const step of s.findByName('StairsContainer')!.children as pc.Entity[]) {
+                const p = step.getPosition();
+                const hit = raycastAll(h.app, up(p, 1.8), up(p, -6)).find(x => x.entity?.tags.has('stairs-collider') || x.entity?.tags.has('platform-collider'));
+                expect(hit?.entity?.name, `${s.name}/${step.name}`).toBe('StairsCollider');
+                expect(Math.abs(hit!.point.y - (p.y + 0.15))).toBeLessThan(0.15);
+            }
+        }
+    });
+
+    it('keeps the bots\' link rays from brick spots to the end steps clear', () => {
+        for (const s of bridges()) {
+            const steps = s.findByName('StairsContainer')!.children as pc.Entity[];
+            const ends: Array<[pc.Entity, pc.Entity]> = [[steps[0], refOf(s, 'stairs', 'platformFrom')]];
+            const to = refOf(s, 'stairs', 'platformTo');
+            if (to.name !== 'Platform_Finish') ends.push([steps[steps.length - 1], to]);
+            for (const [step, platform] of ends) {
+                const target = step.getPosition();
+                const near = spotsOf(platform).filter(spot => spot.distance(target) < 3);
+                expect(near.length, `${s.name}/${step.name}`).toBeGreaterThan(0);
+                for (const spot of near) {
+                    const hits = raycastAll(h.app, up(spot, 0.75), up(target, 0.75));
+                    expect(names(hits).filter(n => n !== 'StairsCollider'), `${s.name}/${step.name}`).toEqual([]);
+                }
+            }
+        }
+    });
+
+    it('keeps an elevator\'s exit ray to the brick spots above clear', () => {
+        for (const el of level.findByTag('elevator') as pc.Entity[]) {
+            const exit = el.findByName('ExitNode')!.getPosition();
+            const near = spotsOf(refOf(el, 'elevator', 'platformTo')).filter(spot => spot.distance(exit) < 3);
+            expect(near.length).toBeGreaterThan(0);
+            for (const spot of near) expect(names(raycastAll(h.app, up(spot, 0.75), up(exit, 0.75)))).toEqual([]);
+        }
+    });
+});

@@ -1,0 +1,1 @@
+export function runCheck(target?: string): Promise<{ files: string[]; faults: string[] }>;
