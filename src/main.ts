@@ -44,6 +44,10 @@ async function launch(): Promise<void> {
             keyboard: new pc.Keyboard(window)
         }
     });
+    // Browser tests reach the application through this handle; never on a normal page.
+    if (new URLSearchParams(window.location.search).has('brantel_test')) {
+        (window as unknown as { brantelTest?: { app: pc.AppBase } }).brantelTest = { app };
+    }
     bootGame(app);
 }
 

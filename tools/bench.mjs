@@ -1,8 +1,33 @@
 // Prints the page's load figures, one "name: value" a line:
 // transfer_gzip_bytes and requests_until_ready for a cold load, and
-// boot_to_ready_ms, navigation to "game" "ready", median of 5 cold loads.
+// boot_to_ready_ms, navigation to "game" "ready", median of 5 cold loads;
+// sim_ms_per_frame, the median time of one game frame in the headless harness.
 import { serveDist } from './static-server.mjs';
 import { launchBrowser, READY_PROBE } from './chromium.mjs';
+import { build } from 'vite';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Builds the harness benchmark for Node and runs it. */
+async function simMsPerFrame() {
+    // Two levels below the root, as the harness finds the repository from its own file.
+    const outDir = path.join(root, '.bench', 'sim');
+    try {
+        await build({
+            root,
+            configFile: false,
+            logLevel: 'warn',
+            build: { ssr: path.join(root, 'tools/simBench.ts'), outDir, emptyOutDir: true, target: 'node20' }
+        });
+        const module = await import(pathToFileURL(path.join(outDir, 'simBench.js')).href);
+        return await module.simMsPerFrame();
+    } finally {
+        await rm(path.join(root, '.bench'), { recursive: true, force: true });
+    }
+}
 
 const RUNS = 5;
 
@@ -41,3 +66,4 @@ try {
 console.log(`transfer_gzip_bytes: ${transfer}`);
 console.log(`requests_until_ready: ${requests}`);
 console.log(`boot_to_ready_ms: ${Math.round(median(times))}`);
+console.log(`sim_ms_per_frame: ${(await simMsPerFrame()).toFixed(3)}`);

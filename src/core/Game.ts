@@ -1,10 +1,11 @@
 import * as pc from 'playcanvas';
-import { GAME_ASSETS, LEVEL_ASSETS, type GameAssetDef } from './GameAssets';
+import { DATA_ASSETS, GAME_ASSETS, LEVEL_ASSETS, TEMPLATE_ASSETS, type GameAssetDef } from './GameAssets';
 import { compileScene, type EngineTemplateData } from './scene/compileScene';
 import type { EntityDescription } from './scene/SceneDescription';
 import { registerGameScripts } from './registerGameScripts';
 import { registerLoadingScreen } from './LoadingScreen';
 import { installEngineExtensions } from './extensions';
+import { installHostGlue } from './HostGlue';
 
 /** How an asset reaches the registry: by address in the page, from disk in the harness. */
 export type AssetSource = (def: GameAssetDef) => pc.Asset;
@@ -20,12 +21,21 @@ export function compileDescription(app: pc.AppBase, description: EntityDescripti
     });
 }
 
-/** Turns each loaded level description into a template asset named after the level. */
-export function registerLevelTemplates(app: pc.AppBase): void {
-    for (const def of LEVEL_ASSETS) {
-        const source = app.assets.find(levelDataName(def.name), 'json');
+/** Registers the assets made from inline data (materials). */
+export function registerDataAssets(app: pc.AppBase): void {
+    for (const def of DATA_ASSETS) {
+        const asset = new pc.Asset(def.name, def.type, undefined, def.data);
+        app.assets.add(asset);
+        app.assets.load(asset);
+    }
+}
+
+/** Turns each loaded description into a template asset of its name: racers and parts first, then levels. */
+export function registerTemplates(app: pc.AppBase): void {
+    for (const def of [...TEMPLATE_ASSETS, ...LEVEL_ASSETS]) {
+        const source = app.assets.find(templateDataName(def.name), 'json');
         if (!source?.resource) {
-            console.error(`Level data "${def.name}" is missing`);
+            console.error(`Template data "${def.name}" is missing`);
             continue;
         }
         try {
@@ -34,12 +44,12 @@ export function registerLevelTemplates(app: pc.AppBase): void {
             app.assets.add(asset);
             app.assets.load(asset);
         } catch (err) {
-            console.error(`Level "${def.name}" cannot be built: `, err);
+            console.error(`Template "${def.name}" cannot be built: `, err);
         }
     }
 }
 
-const levelDataName = (level: string): string => `${level}.data`;
+const templateDataName = (name: string): string => `${name}.data`;
 
 /** Instantiates the scene under the application's root. */
 export function buildScene(app: pc.AppBase): pc.Entity {
@@ -53,6 +63,8 @@ export function buildScene(app: pc.AppBase): pc.Entity {
 
 export interface BootOptions {
     assetSource?: AssetSource;
+    /** Called once the templates are built, before the scene is. */
+    beforeScene?: (app: pc.AppBase) => void;
     /** Called once the scene is built, right before the application starts. */
     beforeStart?: (app: pc.AppBase) => void;
 }
@@ -66,7 +78,8 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     installEngineExtensions(app);
     registerGameScripts(app);
     registerLoadingScreen(app);
-    const defs = [...GAME_ASSETS, ...LEVEL_ASSETS.map(d => ({ ...d, name: levelDataName(d.name) }))];
+    installHostGlue(app);
+    const defs = [...GAME_ASSETS, ...[...TEMPLATE_ASSETS, ...LEVEL_ASSETS].map(d => ({ ...d, name: templateDataName(d.name) }))];
     for (const def of defs) {
         const asset = source(def);
         asset.preload = true;
@@ -74,7 +87,9 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     }
     app.preload(() => {
         try {
-            registerLevelTemplates(app);
+            registerDataAssets(app);
+            registerTemplates(app);
+            options.beforeScene?.(app);
             buildScene(app);
         } catch (err) {
             console.error('Scene creation failed: ', err);

@@ -1,3 +1,6 @@
+import levelIndex from '../../assets/levels/index.json';
+import library from '../../assets/scene/library.json';
+
 /** The assets the game preloads, by name; addresses are relative to the page. */
 export interface GameAssetDef {
     name: string;
@@ -5,12 +8,37 @@ export interface GameAssetDef {
     url: string;
 }
 
+/** An asset made from inline data (materials), registered before any template is built. */
+export interface DataAssetDef {
+    name: string;
+    type: 'material';
+    data: Record<string, unknown>;
+}
+
 export const GAME_ASSETS: readonly GameAssetDef[] = [
     { name: 'scene', type: 'json', url: 'assets/scene/scene.json' },
-    { name: 'gameConfig', type: 'json', url: 'assets/scene/gameConfig.json' }
+    { name: 'gameConfig', type: 'json', url: 'assets/scene/gameConfig.json' },
+    { name: 'stickman.glb', type: 'container', url: 'assets/models/stickman.glb' },
+    { name: 'Stickman Anim State Graph', type: 'animstategraph', url: 'assets/anim/stickmanStateGraph.json' },
+    { name: 'stickmanStateClips', type: 'json', url: 'assets/anim/stickmanStateClips.json' }
 ];
 
-/** Level descriptions; each becomes a template asset named after its level. */
-export const LEVEL_ASSETS: readonly GameAssetDef[] = [
-    { name: 'LevelEmpty', type: 'json', url: 'assets/levels/LevelEmpty.json' }
+export const DATA_ASSETS: readonly DataAssetDef[] = [
+    ...(library.assets as DataAssetDef[]),
+    ...(levelIndex.assets as DataAssetDef[])
 ];
+
+/**
+ * Template descriptions, in build order (a template may refer to the ones
+ * before it); each becomes a template asset of the same name.
+ */
+export const TEMPLATE_ASSETS: readonly GameAssetDef[] = [
+    { name: 'stickman', type: 'json', url: 'assets/templates/stickman.json' },
+    { name: 'stickmanAI', type: 'json', url: 'assets/templates/stickmanAI.json' },
+    ...levelIndex.templates.map(name => ({ name, type: 'json' as const, url: `assets/levels/${name}.json` }))
+];
+
+/** The level templates, in level order. */
+export const LEVEL_ASSETS: readonly GameAssetDef[] = levelIndex.levels.map(name => ({
+    name, type: 'json' as const, url: `assets/levels/${name}.json`
+}));

@@ -1,11 +1,22 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from './EventTypes';
+import { GameConfig } from './GameConfig';
+import { LocalStorageController } from './LocalStorageController';
 import { publisherLog } from './publisher';
+import { getPlayerColor, getSelectedCharacterSkin } from './playerColor';
 import type { AttributesSchema } from './scene/ScriptSchema';
+import { isLive, type GameplayEntity, type LevelEntity } from '../world/faces';
+
+/** Clamps a level index into a list of `count` levels (0 when it is not a number). */
+export function clampLevelIndex(index: unknown, count: number): number {
+    const n = typeof index === 'number' && Number.isFinite(index) ? Math.floor(index) : 0;
+    return Math.min(Math.max(n, 0), Math.max(count - 1, 0));
+}
 
 /**
  * Owns the ordered level templates and the current and highest unlocked
- * level indices, and loads a level as a chain of steps.
+ * level indices, and loads a level as a chain of steps that the world joins
+ * through the level events.
  */
 export class LevelController extends pc.Script {
     static override scriptName = 'levelController';
@@ -23,7 +34,6 @@ export class LevelController extends pc.Script {
     /** The level template assets, in level order. */
     levelTemplates: pc.Asset[] = [];
 
-    private _levelContainer: pc.Entity | null = null;
     /** The load in progress; the next load starts after it. */
     private _queue: Promise<void> = Promise.resolve();
 
@@ -37,62 +47,174 @@ export class LevelController extends pc.Script {
 
     initialize(): void {
         if (!LevelController._instance) LevelController._instance = this;
-        this._levelContainer = this.entity.findByName('LevelContainer') as pc.Entity | null;
-        const onInitial = () => this._loadAndAnnounce();
-        this.app.on(EventTypes.LOAD_INITIAL_LEVEL, onInitial);
+        this.levelTemplates = (this.levelTemplates ?? []).filter(a => !!a);
+        const onSkin = () => this.onPlayerSkinChanged();
+        const onColor = () => this.onPlayerColorChanged();
+        this.app.on(EventTypes.ON_PLAYER_SKIN_CHANGED, onSkin);
+        this.app.on(EventTypes.ON_PLAYER_COLOR_CHANGED, onColor);
+        const saved = {
+            snapshot: () => ({
+                currentLevel: LevelController.CURRENT_LEVEL_INDEX,
+                maxUnlockedLevel: this.getMaxUnlockedLevelIndex()
+            })
+        };
+        LocalStorageController.sources.push(saved);
         this.once('destroy', () => {
-            this.app.off(EventTypes.LOAD_INITIAL_LEVEL, onInitial);
+            LocalStorageController.sources = LocalStorageController.sources.filter(s => s !== saved);
+            this.app.off(EventTypes.ON_PLAYER_SKIN_CHANGED, onSkin);
+            this.app.off(EventTypes.ON_PLAYER_COLOR_CHANGED, onColor);
             if (LevelController._instance === this) LevelController._instance = null;
         });
+        if (!LevelController.levelSetViaForcedMode) {
+            LevelController.CURRENT_LEVEL_INDEX = LocalStorageController.getSavedValue('currentLevel') ?? 0;
+            LevelController.MAX_UNLOCKED_LEVEL_INDEX = LocalStorageController.getSavedValue('maxUnlockedLevel') ?? 0;
+        }
+        this._clampIndices();
+    }
+
+    /** Saved, forced or debug indices outside the list are brought into it. */
+    private _clampIndices(): void {
+        const count = this.getTotalLevels();
+        const current = clampLevelIndex(LevelController.CURRENT_LEVEL_INDEX, count);
+        const max = clampLevelIndex(LevelController.MAX_UNLOCKED_LEVEL_INDEX, count);
+        if (current !== LevelController.CURRENT_LEVEL_INDEX || max !== LevelController.MAX_UNLOCKED_LEVEL_INDEX) {
+            console.warn(`LevelController: level indices ${LevelController.CURRENT_LEVEL_INDEX}/${LevelController.MAX_UNLOCKED_LEVEL_INDEX} are outside the ${count} levels, using ${current}/${max}`);
+        }
+        LevelController.CURRENT_LEVEL_INDEX = current;
+        LevelController.MAX_UNLOCKED_LEVEL_INDEX = max;
+    }
+
+    private get _gameplay(): GameplayEntity {
+        return this.entity as GameplayEntity;
     }
 
     getTotalLevels(): number {
         return this.levelTemplates.length;
     }
 
+    getCurrentLevelIndex(): number {
+        return LevelController.CURRENT_LEVEL_INDEX;
+    }
+
+    getMaxUnlockedLevelIndex(): number {
+        if (GameConfig.getAttribute('debug', 'unlockAllLevels') === true) return Math.max(this.getTotalLevels() - 1, 0);
+        return LevelController.MAX_UNLOCKED_LEVEL_INDEX;
+    }
+
+    getLevelIndexByName(name: string): number {
+        return this.levelTemplates.findIndex(t => t.name === name);
+    }
+
+    getLevelNameByIndex(index: number): string | undefined {
+        return this.levelTemplates[index]?.name;
+    }
+
     getCurrentLevelName(): string | undefined {
-        return this.levelTemplates[LevelController.CURRENT_LEVEL_INDEX]?.name;
+        return this.getLevelNameByIndex(LevelController.CURRENT_LEVEL_INDEX);
     }
 
-    private _loadAndAnnounce(): void {
-        this.loadLevel().then(() => {
-            publisherLog(`Level '${this.getCurrentLevelName()}' loaded`);
-            this.app.fire(EventTypes.LEVEL_LOADED);
-        }, (reason: unknown) => {
-            console.error('Level creation failed: ', reason);
-        });
+    setCurrentLevelIndex(index: number): void {
+        LevelController.CURRENT_LEVEL_INDEX = index;
     }
 
-    /** Loads the current level; a load asked for while one runs waits for it. */
+    setMaxUnlockedLevelIndex(index: number): void {
+        LevelController.MAX_UNLOCKED_LEVEL_INDEX = index;
+    }
+
+    selectNextLevel(): void {
+        const last = Math.max(this.getTotalLevels() - 1, 0);
+        LevelController.CURRENT_LEVEL_INDEX = Math.min(this.getMaxUnlockedLevelIndex(), LevelController.CURRENT_LEVEL_INDEX + 1, last);
+        this.app.fire(EventTypes.SAVE_APP);
+    }
+
+    unlockNextLevel(): void {
+        const last = Math.max(this.getTotalLevels() - 1, 0);
+        LevelController.MAX_UNLOCKED_LEVEL_INDEX = Math.max(this.getMaxUnlockedLevelIndex(), Math.min(last, LevelController.CURRENT_LEVEL_INDEX + 1));
+        this.app.fire(EventTypes.SAVE_APP);
+    }
+
+    /**
+     * Loads the current level; resolves once it stands and the racers are
+     * spawned. A load asked for while one runs waits for it.
+     */
     loadLevel(): Promise<void> {
         const run = this._queue.then(() => this._load());
         this._queue = run.catch(() => undefined);
         return run;
     }
 
-    private _load(): Promise<void> {
-        const name = this.getCurrentLevelName() ?? '';
-        publisherLog('Loading level ' + name);
-        const container = this._levelContainer;
-        if (!container) return Promise.reject('LevelController: no level container');
+    private async _load(): Promise<void> {
+        this._clampIndices();
+        publisherLog('Loading level ' + (this.getCurrentLevelName() ?? ''));
+        const testLevels = this.app.root.findByName('LevelsTest');
+        if (testLevels) testLevels.enabled = false;
+        this._destroyPreviousLevel();
+        const level = this._instantiateLevel();
+        this._prepareColors(level);
+        this.app.fire(EventTypes.LEVEL.PREPARE_SPAWN_SPOTS);
+        publisherLog('Creating brick spots...');
+        this.app.fire(EventTypes.LEVEL.SPAWN_BRICK_SPOTS);
+        publisherLog('Building nav graphs...');
+        this.app.fire(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH);
+        await this._spawnStickmansLater();
+    }
+
+    private _destroyPreviousLevel(): void {
         publisherLog('Destroying previous level assets...');
-        while (container.children.length) container.children[0].destroy();
+        const g = this._gameplay;
+        for (const container of [g.droppedBricksContainer, g.levelContainer, g.stickmansContainer]) {
+            if (!container) continue;
+            while (container.children.length) container.children[0].destroy();
+        }
+    }
+
+    private _instantiateLevel(): LevelEntity {
+        const name = this.getCurrentLevelName() ?? '';
         const asset = this.app.assets.find(name, 'template');
         const template = asset?.resource as pc.Template | undefined;
         if (!template) {
-            return Promise.reject(`LevelController._instantiateLevel: Can not find level template "${name}" in the library`);
+            throw `LevelController._instantiateLevel: Can not find level template "${name}" in the library`;
         }
+        const container = this._gameplay.levelContainer;
+        if (!container) throw 'LevelController._instantiateLevel: no level container';
         publisherLog(`Instantiating level '${name}'...`);
         const level = template.instantiate();
         level.enabled = false;
         container.addChild(level);
         level.setLocalPosition(0, 0, 0);
         level.enabled = true;
+        return level as LevelEntity;
+    }
+
+    private _prepareColors(level: LevelEntity | null): void {
+        const enemies = level?.totalEnemies ?? 0;
+        this.app.colorsStorage?.prepareRoundColors(enemies + 1, getPlayerColor(this.app));
+    }
+
+    private _spawnStickmansLater(): Promise<void> {
         return new Promise(resolve => {
             this.entity.delayedCall(0, () => {
-                this.app.fire(EventTypes.LEVEL.SPAWN_STICKMANS);
+                if (GameConfig.getAttribute('debug', 'demoMode') !== true) {
+                    this.app.fire(EventTypes.LEVEL.SPAWN_STICKMANS);
+                }
                 resolve();
             }, this);
         });
     }
+
+    onPlayerSkinChanged(): void {
+        const player = this._gameplay.playerStickman;
+        if (isLive(player)) player.setAccessory?.(getSelectedCharacterSkin());
+    }
+
+    onPlayerColorChanged(): void {
+        const level = this._gameplay.level;
+        if (!level) return;
+        this._queue = this._queue.then(() => {
+            this._prepareColors(level);
+            this.app.fire(EventTypes.LEVEL.PREPARE_SPAWN_SPOTS);
+            return this._spawnStickmansLater();
+        }).catch(err => console.error('LevelController: respawn failed: ', err));
+    }
 }
+

@@ -28,7 +28,12 @@ let warn: ReturnType<typeof vi.spyOn>;
 
 function load(description: EntityDescription, data: unknown = SHIPPED): pc.Entity {
     if (!app.scripts.has('gameConfig')) registerScript(app, GameConfig);
-    const compiled = compileScene(description, { idPrefix: 'test', data: name => (name === 'gameConfig' ? data : undefined) });
+    // Asset references point at ids this bare registry does not hold.
+    const compiled = compileScene(description, {
+        idPrefix: 'test',
+        assetId: () => 987654,
+        data: name => (name === 'gameConfig' ? data : undefined)
+    });
     const root = new pc.Template(app, compiled).instantiate();
     app.root.addChild(root);
     return root;

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import * as pc from 'playcanvas';
 import { createApplication } from '../../src/core/createApplication';
-import { bootGame, type AssetSource } from '../../src/core/Game';
+import { bootGame, compileDescription, type AssetSource } from '../../src/core/Game';
+import type { EntityDescription } from '../../src/core/scene/SceneDescription';
 import { installEngineExtensions } from '../../src/core/extensions';
 
 const require = createRequire(import.meta.url);
@@ -46,14 +47,41 @@ export function fakeCanvas(): HTMLCanvasElement {
 
 /** Reads game assets from the repository instead of the network. */
 export const diskAssetSource: AssetSource = def => {
-    if (def.type !== 'json') throw new Error(`harness cannot load ${def.type} asset ${def.name} yet`);
-    const data = JSON.parse(readFileSync(path.join(ROOT, def.url), 'utf8'));
-    return new pc.Asset(def.name, 'json', undefined, data);
+    const file = path.join(ROOT, def.url);
+    if (def.type === 'json' || def.type === 'animstategraph') {
+        return new pc.Asset(def.name, def.type, undefined, JSON.parse(readFileSync(file, 'utf8')));
+    }
+    if (def.type === 'container') {
+        const bytes = readFileSync(file);
+        const contents = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+        return new pc.Asset(def.name, def.type, { url: def.url, filename: path.basename(def.url), contents });
+    }
+    throw new Error(`harness cannot load ${def.type} asset ${def.name} yet`);
 };
 
 export interface HarnessOptions {
     /** Boot the game's scene (default) or give a bare started application. */
     scene?: boolean;
+    /**
+     * Level descriptions to race on instead of the shipped list: they become
+     * templates and the level controller's list, in this order.
+     */
+    levels?: EntityDescription[];
+    /** Runs right before the application starts (scripts exist, none has initialized). */
+    beforeStart?: (app: pc.AppBase) => void;
+}
+
+/** Makes level templates of descriptions and makes them the scene's level list. */
+function useLevels(app: pc.AppBase, levels: EntityDescription[]): void {
+    for (const description of levels) {
+        const asset = new pc.Asset(description.name, 'template', undefined, compileDescription(app, description, description.name));
+        app.assets.add(asset);
+        app.assets.load(asset);
+    }
+    const scene = app.assets.find('scene', 'json')!.resource as EntityDescription;
+    const gameplay = scene.children!.find(c => c.name === 'Gameplay')!;
+    const scripts = gameplay.scripts as Record<string, { levelTemplates?: unknown }>;
+    scripts.levelController = { ...scripts.levelController, levelTemplates: levels.map(l => ({ $asset: l.name })) };
 }
 
 export interface Harness {
@@ -79,7 +107,13 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     } else {
         await new Promise<void>((resolve, reject) => {
             app.once('start', () => resolve());
-            bootGame(app, { assetSource: diskAssetSource });
+            bootGame(app, {
+                assetSource: diskAssetSource,
+                beforeScene: a => {
+                    if (options.levels) useLevels(a, options.levels);
+                },
+                beforeStart: options.beforeStart
+            });
             setTimeout(() => reject(new Error('game did not start')), 5000);
         });
     }

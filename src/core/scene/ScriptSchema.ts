@@ -28,14 +28,13 @@ export interface SchemaScript {
 }
 
 /**
- * Registers a script class and, when it has one, its attribute schema, so
+ * Registers a script class and its attribute schema, so
  * attribute values given in scene or template data reach the instance and
  * entity references are remapped when a template is instantiated.
  */
 export function registerScript(app: AppBase, script: SchemaScript): void {
     app.scripts.add(script as never);
-    if (script.attributesSchema) {
-        // The engine reads `attributes` of a schema, whatever its typings say.
-        app.scripts.addSchema(script.scriptName, { attributes: script.attributesSchema } as never);
-    }
+    // Every script gets a schema, empty when it has no attributes, so scene
+    // data may name it. The engine reads `attributes`, whatever its typings say.
+    app.scripts.addSchema(script.scriptName, { attributes: script.attributesSchema ?? {} } as never);
 }

@@ -1,0 +1,144 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from './EventTypes';
+import { getAnalytics, getPublisher, publisherLog } from './publisher';
+import { Constants } from './Constants';
+
+export interface RewardedResult {
+    rewardGranted?: boolean;
+    [field: string]: unknown;
+}
+
+interface TrackingModule {
+    init(key: string, userId: unknown, clientVersion: number, debug: boolean, adTracking: boolean): void;
+    trackEvent(event: string, params?: unknown): void;
+    EVENTS: Record<string, string>;
+}
+
+const tracking = (): TrackingModule | undefined => (globalThis as { morvik_tracking?: TrackingModule }).morvik_tracking;
+
+type PausableApp = pc.AppBase & { applicationPaused?: boolean };
+
+/**
+ * The game's adapter to the publisher's services: tracking, the level-end
+ * analytics gate, rewarded videos, the live score and statistics. As a
+ * script it keeps time stopped while the application is paused.
+ */
+export class Apicontroller extends pc.Script {
+    static override scriptName = 'apicontroller';
+
+    static MORVIK_TRACKING_KEY = Constants.MORVIK_TRACKING_KEY;
+    static lastLiveScoreReportTimestamp = 0;
+    private static _lastLiveScore: number | null = null;
+    private static _nextReportTimeout: ReturnType<typeof setTimeout> | null = null;
+
+    initialize(): void {
+        publisherLog('Morvik API controller initialized');
+        Apicontroller.initTracking();
+    }
+
+    update(): void {
+        if ((this.app as PausableApp).applicationPaused) this.app.timeScale = 0;
+    }
+
+    static initTracking(): void {
+        const module = tracking();
+        if (!module) {
+            console.warn('Tracking API is not defined');
+            return;
+        }
+        module.init(Apicontroller.MORVIK_TRACKING_KEY, null, 100, true, true);
+        publisherLog('Tracking API initialized with key ' + Apicontroller.MORVIK_TRACKING_KEY);
+    }
+
+    static trackLevelStart(params: { level: number }): void {
+        const module = tracking();
+        if (!module) {
+            console.warn('TrackLevelStart: Tracking API is not defined');
+            return;
+        }
+        module.trackEvent(module.EVENTS.LEVEL_START, params);
+    }
+
+    static trackLevelEnd(params: { success: boolean; score: number }): void {
+        const module = tracking();
+        if (!module) {
+            console.warn('TrackLevelEnd: Tracking API is not defined');
+            return;
+        }
+        module.trackEvent(module.EVENTS.LEVEL_END, params);
+    }
+
+    /** Holds time at 0 until the level-end analytics event settles, then goes on. */
+    static handleLevelEndEvent(app: pc.AppBase, result: 'success' | 'fail', score: number, callback: () => void): void {
+        const analytics = getAnalytics();
+        if (!getPublisher() || !analytics) {
+            callback();
+            return;
+        }
+        app.timeScale = 0;
+        const goOn = () => {
+            app.timeScale = 1;
+            callback();
+        };
+        Promise.resolve()
+            .then(() => analytics.trackEvent('EVENT_CUSTOM', { eventName: 'LEVELEND', result, score }))
+            .then(goOn, err => {
+                console.warn('Level end report failed: ', err);
+                goOn();
+            });
+    }
+
+    static hasRewardedVideo(): boolean {
+        const morvik = getPublisher();
+        return !!morvik && typeof morvik.hasRewardedAd === 'function' && morvik.hasRewardedAd() === true;
+    }
+
+    static showRewardedVideo(app: pc.AppBase, callback?: (result: RewardedResult) => void): void {
+        const morvik = getPublisher();
+        if (!morvik) {
+            callback?.({ rewardGranted: false });
+            return;
+        }
+        app.fire(EventTypes.BLOCK_INPUT);
+        if (Apicontroller.hasRewardedVideo() && typeof morvik.rewardedAd === 'function') {
+            morvik.rewardedAd(result => {
+                app.fire(EventTypes.UNBLOCK_INPUT);
+                callback?.(result ?? { rewardGranted: false });
+            });
+        } else {
+            app.fire(EventTypes.UNBLOCK_INPUT);
+            callback?.({ rewardGranted: false });
+        }
+    }
+
+    static trackStats(key: string, params?: Record<string, unknown>): void {
+        const morvik = getPublisher();
+        const analytics = getAnalytics();
+        if (!morvik || !morvik.hasFeature('trackstats') || typeof analytics?.trackStats !== 'function') return;
+        analytics.trackStats(key, params);
+    }
+
+    static reportLiveScore(score: number): void {
+        const now = Date.now();
+        const since = now - Apicontroller.lastLiveScoreReportTimestamp;
+        if (Apicontroller.lastLiveScoreReportTimestamp === 0 || since >= 1000) {
+            Apicontroller._sendLiveScore(score, now);
+            return;
+        }
+        Apicontroller._lastLiveScore = score;
+        if (!Apicontroller._nextReportTimeout) {
+            Apicontroller._nextReportTimeout = setTimeout(() => {
+                if (Apicontroller._lastLiveScore !== null) {
+                    Apicontroller._sendLiveScore(Apicontroller._lastLiveScore, Date.now());
+                    Apicontroller._lastLiveScore = null;
+                }
+                Apicontroller._nextReportTimeout = null;
+            }, 1000 - since);
+        }
+    }
+
+    private static _sendLiveScore(score: number, now: number): void {
+        Apicontroller.lastLiveScoreReportTimestamp = now;
+        getAnalytics()?.trackEvent('EVENT_LIVESCORE', { liveScore: score })?.catch?.(() => undefined);
+    }
+}

@@ -1,0 +1,87 @@
+import * as pc from 'playcanvas';
+import type { AttributesSchema } from './scene/ScriptSchema';
+
+/** What the camera reads of a racer it follows. */
+interface CarriesBricks {
+    backpack?: { capacity?: number } | null;
+}
+
+/**
+ * Moves the camera after its target with a lag, at an offset that grows with
+ * the bricks a racer target carries, and publishes the lag as
+ * `cameraDisplacement` on the camera entity.
+ */
+export class Follow extends pc.Script {
+    static override scriptName = 'follow';
+
+    static attributesSchema: AttributesSchema = {
+        target: { type: 'entity' },
+        distance: { type: 'number', default: 4 },
+        maxDistance: { type: 'number', default: 25 },
+        maxMobileDistance: { type: 'number', default: 20 },
+        shift: { type: 'vec3', default: [0, 0.75, 1] },
+        inertia: { type: 'number', default: 0.05 },
+        minBricksToIncreaseDistance: { type: 'number', default: 10 },
+        extraDistancePerBrick: { type: 'number', default: 0.05 }
+    };
+
+    target: pc.Entity | null = null;
+    distance = 4;
+    maxDistance = 25;
+    maxMobileDistance = 20;
+    shift = new pc.Vec3(0, 0.75, 1);
+    inertia = 0.05;
+    minBricksToIncreaseDistance = 10;
+    extraDistancePerBrick = 0.05;
+
+    /** Treat the device as mobile (the platform's flag unless set). */
+    mobile = pc.platform.mobile;
+
+    private _position = new pc.Vec3();
+    private _offset = new pc.Vec3();
+    private _wanted = new pc.Vec3();
+
+    initialize(): void {
+        (this.entity as pc.Entity & { cameraDisplacement: pc.Vec3 }).cameraDisplacement = new pc.Vec3();
+    }
+
+    setTarget(target: pc.Entity | null): void {
+        this.target = target;
+        if (target) this.followStep(0.9);
+    }
+
+    update(): void {
+        if (this.target) this.followStep(this.inertia);
+    }
+
+    /** The offset from the target at which the camera wants to stand. */
+    wantedOffset(out: pc.Vec3 = new pc.Vec3()): pc.Vec3 {
+        out.copy(this.shift).mulScalar(this.distance);
+        const target = this.target;
+        if (target?.tags.has('stickman')) {
+            const bricks = (target as pc.Entity & CarriesBricks).backpack?.capacity ?? 0;
+            if (bricks > this.minBricksToIncreaseDistance) {
+                out.mulScalar(1 + (bricks - this.minBricksToIncreaseDistance) * this.extraDistancePerBrick);
+            }
+            const limit = this.mobile ? this.maxMobileDistance : this.maxDistance;
+            const length = out.length();
+            if (length > limit) out.mulScalar(limit / length);
+        }
+        return out;
+    }
+
+    followStep(k: number): void {
+        const target = this.target;
+        if (!target) return;
+        const t = target.getPosition();
+        const o = this.wantedOffset(this._offset);
+        const p = this._wanted.add2(t, o);
+        const c = this._position;
+        c.x += (p.x - c.x) * k;
+        c.y += (p.y - c.y) * k;
+        c.z += (p.z - c.z) * k;
+        this.entity.setPosition(c);
+        const displacement = (this.entity as pc.Entity & { cameraDisplacement: pc.Vec3 }).cameraDisplacement;
+        displacement.sub2(c, t).sub(o);
+    }
+}

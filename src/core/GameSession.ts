@@ -1,0 +1,152 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from './EventTypes';
+import { getAnalytics, getPublisher } from './publisher';
+import { Apicontroller } from './Apicontroller';
+import { LevelController } from './LevelController';
+import { UIWindows } from './UIWindows';
+import { Constants } from './Constants';
+
+/** The session members the Gameplay entity carries. */
+export interface SessionFace {
+    readonly sessionStarted: boolean;
+    readonly sessionActive: boolean;
+    sessionPaused: boolean;
+    waitUntilSessionResumed(): Promise<boolean>;
+    resetGravity(): void;
+}
+
+export type SessionEntity = pc.Entity & SessionFace;
+
+/**
+ * The race in progress: a start becomes an active session once the
+ * level-start analytics event settles, pause and resume once theirs do, and
+ * a stop ends it at once. Gravity is off while the session is paused.
+ */
+export class GameSession extends pc.Script {
+    static override scriptName = 'gameSession';
+
+    private static _instance: SessionEntity | null = null;
+
+    private _sessionStarted = false;
+    private _sessionPaused = false;
+    /** Counts session starts and stops, so an answer that comes late is dropped. */
+    private _epoch = 0;
+    private _initialGravity = new pc.Vec3();
+    private _zeroGravity = new pc.Vec3();
+
+    /** The Gameplay entity that carries the session. */
+    static getInstance(): SessionEntity | null {
+        if (!GameSession._instance) console.error('GameSession is not initialized yet');
+        return GameSession._instance;
+    }
+
+    /** The session entity without the console error, for per-frame readers. */
+    static peek(): SessionEntity | null {
+        return GameSession._instance;
+    }
+
+    initialize(): void {
+        const entity = this.entity as SessionEntity;
+        if (!GameSession._instance) GameSession._instance = entity;
+        this._initialGravity.copy(this.app.systems.rigidbody?.gravity ?? new pc.Vec3(0, -9.81, 0));
+        const self = this;
+        Object.defineProperties(entity, {
+            sessionStarted: { get: () => self._sessionStarted, configurable: true },
+            sessionActive: { get: () => self._sessionStarted, configurable: true },
+            sessionPaused: {
+                get: () => self._sessionPaused,
+                set: (value: boolean) => self._setPaused(value),
+                configurable: true
+            }
+        });
+        entity.waitUntilSessionResumed = () => this.waitUntilSessionResumed();
+        entity.resetGravity = () => this.resetGravity();
+
+        const handlers: Array<[string, () => void]> = [
+            [EventTypes.GameSession.START, () => this._start('EVENT_LEVELSTART')],
+            [EventTypes.GameSession.RESTART, () => this._start('EVENT_LEVELRESTART')],
+            [EventTypes.GameSession.STOP, () => this._stop()],
+            [EventTypes.GameSession.PAUSE, () => this._requestPause(true)],
+            [EventTypes.GameSession.RESUME, () => this._requestPause(false)]
+        ];
+        for (const [name, fn] of handlers) this.app.on(name, fn);
+        this.once('destroy', () => {
+            for (const [name, fn] of handlers) this.app.off(name, fn);
+            if (GameSession._instance === entity) GameSession._instance = null;
+        });
+    }
+
+    private _levelName(): string {
+        return String(LevelController.CURRENT_LEVEL_INDEX + 1);
+    }
+
+    private _start(event: 'EVENT_LEVELSTART' | 'EVENT_LEVELRESTART'): void {
+        const epoch = ++this._epoch;
+        Apicontroller.trackLevelStart({ level: LevelController.CURRENT_LEVEL_INDEX + 1 });
+        const analytics = getAnalytics();
+        const gate = analytics
+            ? Promise.resolve().then(() => analytics.trackEvent(event, { levelName: this._levelName() }))
+            : Promise.resolve();
+        gate.then(() => {
+            // A stop, or a newer start, while waiting cancels this one.
+            if (epoch === this._epoch) this._startRoutine();
+        }, err => console.error('GameSession: level start report failed: ', err));
+    }
+
+    private _startRoutine(): void {
+        this._sessionStarted = true;
+        this._setPaused(false);
+        this.app.fire(EventTypes.GameSession.SESSION_STARTED);
+        this.resetGravity();
+        UIWindows.show(Constants.UI_LOCATIONS.GAMEPLAY);
+        getPublisher()?.playerReady();
+    }
+
+    private _stop(): void {
+        this._epoch++;
+        this._sessionStarted = false;
+        this._setPaused(false);
+        this.app.fire(EventTypes.GameSession.SESSION_STOPED);
+    }
+
+    private _requestPause(paused: boolean): void {
+        const analytics = getAnalytics();
+        if (!analytics) {
+            this._setPaused(paused);
+            return;
+        }
+        const epoch = this._epoch;
+        Promise.resolve()
+            .then(() => analytics.trackEvent(paused ? 'EVENT_PAUSE' : 'EVENT_RESUME'))
+            .then(() => {
+                // An answer that arrives after a stop or a new start changes nothing.
+                if (epoch === this._epoch) this._setPaused(paused);
+            }, err => console.error('GameSession: pause report failed: ', err));
+    }
+
+    private _setPaused(value: boolean): void {
+        if (value === this._sessionPaused) return;
+        this._sessionPaused = value;
+        this.app.fire(value ? EventTypes.GameSession.SESSION_PAUSED : EventTypes.GameSession.SESSION_RESUMED);
+        this.resetGravity();
+    }
+
+    resetGravity(): void {
+        const rigidbody = this.app.systems.rigidbody;
+        if (!rigidbody) return;
+        rigidbody.gravity.copy(this._sessionPaused ? this._zeroGravity : this._initialGravity);
+    }
+
+    waitUntilSessionResumed(): Promise<boolean> {
+        if (!this._sessionPaused) return Promise.resolve(true);
+        return new Promise((resolve, reject) => {
+            let done = false;
+            this.app.once(EventTypes.GameSession.SESSION_RESUMED, () => {
+                if (!done) { done = true; resolve(true); }
+            });
+            this.app.once(EventTypes.GameSession.SESSION_STOPED, () => {
+                if (!done) { done = true; reject(new Error('session stopped')); }
+            });
+        });
+    }
+}

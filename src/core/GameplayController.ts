@@ -1,0 +1,276 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from './EventTypes';
+import { GameConfig } from './GameConfig';
+import { Constants } from './Constants';
+import { LevelController } from './LevelController';
+import { GameSession } from './GameSession';
+import { Apicontroller } from './Apicontroller';
+import { UIWindows } from './UIWindows';
+import { getPlayerColor } from './playerColor';
+import { getForcedModeProperties, isForcedMode, skipTitleScreen } from './FeatureShortcuts';
+import { doAPIHandshake } from './LoadingScreen';
+import { publisherLog } from './publisher';
+import { Utils } from './Utils';
+import { CoinsStorage } from '../ui/CoinsStorage';
+import type { AttributesSchema } from './scene/ScriptSchema';
+import { HOST_RESTART_EVENT, type GameApplication } from './HostGlue';
+import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity } from '../world/faces';
+
+/** Level score for the level-end reports, when the level statistics are present. */
+export interface LevelScoreSource {
+    getLevelScore(): number;
+}
+
+/**
+ * Directs the race: level management, spawning the racers, ranking the
+ * finishers, victory and defeat, start bricks and the host's restart.
+ */
+export class GameplayController extends pc.Script {
+    static override scriptName = 'gameplayController';
+
+    static attributesSchema: AttributesSchema = {
+        testLevel: { type: 'asset' }
+    };
+
+    /** Set by the level statistics when they start. */
+    static levelScore: LevelScoreSource | null = null;
+
+    private static _instance: GameplayController | null = null;
+
+    testLevel: pc.Asset | null = null;
+
+    /** The race whose end was already decided; a second victory or defeat is ignored. */
+    private _raceEnded = false;
+
+    static getInstance(): GameplayController | null {
+        if (!GameplayController._instance) {
+            console.error('GameplayController is not initialized yet');
+            return null;
+        }
+        return GameplayController._instance;
+    }
+
+    private get _g(): GameplayEntity {
+        return this.entity as GameplayEntity;
+    }
+
+    initialize(): void {
+        if (!GameplayController._instance) GameplayController._instance = this;
+        const g = this._g;
+        g.levelContainer = (GameConfig.getAttribute('hierarchy', 'LevelContainer') as pc.Entity | null)
+            ?? (this.entity.findByName('LevelContainer') as pc.Entity | null);
+        g.stickmansContainer = this.entity.findByName('StickmansContainer') as pc.Entity | null;
+        g.droppedBricksContainer = this.entity.findByName('DroppedBricks') as pc.Entity | null;
+        g.playerStickman = null;
+        g.stickmansAI = [];
+        Object.defineProperties(g, {
+            level: { get: () => (g.levelContainer?.children[0] ?? null) as LevelEntity | null, configurable: true },
+            numStickmans: { get: () => g.stickmansContainer?.children.length ?? 0, configurable: true }
+        });
+
+        const handlers: Array<[string, (...args: never[]) => void]> = [
+            [EventTypes.LOAD_INITIAL_LEVEL, () => this._loadInitialLevel()],
+            [EventTypes.LOAD_LEVEL, () => this._load(false)],
+            [EventTypes.RELOAD_LEVEL_AND_SHOW_MENU, () => this._reload('menu')],
+            [EventTypes.RELOAD_LEVEL, () => this._reload('restart')],
+            [EventTypes.LOAD_NEXT_LEVEL, () => this._reload('next')],
+            [EventTypes.LEVEL.SPAWN_STICKMANS, () => this._spawnStickmans()],
+            [EventTypes.STICKMAN_FINISHED, (s: StickmanEntity, p: FinishPlatformEntity) => this._onStickmanFinished(s, p)],
+            [EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, (n: number) => this._award(n)],
+            [HOST_RESTART_EVENT, () => this.restartGame()],
+            [EventTypes.GameSession.SESSION_STARTED, () => { this._raceEnded = false; }]
+        ];
+        for (const [name, fn] of handlers) this.app.on(name, fn as (...args: unknown[]) => void);
+        this.once('destroy', () => {
+            for (const [name, fn] of handlers) this.app.off(name, fn as (...args: unknown[]) => void);
+            if (GameplayController._instance === this) GameplayController._instance = null;
+        });
+    }
+
+    private _loadInitialLevel(): void {
+        const levels = LevelController.getInstance();
+        if (this.testLevel && levels) {
+            const name = this.testLevel.name;
+            const index = levels.getLevelIndexByName(name);
+            if (index < 0) {
+                if (typeof alert === 'function') alert('Please add the level prefab you want to test in Gameplay>LevelController=>levelTemplates script attributes');
+                return;
+            }
+            console.warn('Loading test level ' + name + ' (level #' + index + ')');
+            levels.setCurrentLevelIndex(index);
+        }
+        this._load(skipTitleScreen());
+    }
+
+    private _load(skipTitle: boolean, after?: () => void): void {
+        const levels = LevelController.getInstance();
+        if (!levels) return;
+        levels.loadLevel().then(() => {
+            publisherLog('Level ' + levels.getCurrentLevelName() + ' has been loaded');
+            this.app.fire(EventTypes.LEVEL_LOADED);
+            if (after) after();
+            else if (!skipTitle) UIWindows.show(Constants.UI_LOCATIONS.START);
+        }, (reason: unknown) => console.error('Level creation failed: ', reason));
+    }
+
+    private _reload(kind: 'menu' | 'restart' | 'next'): void {
+        this.app.fire(EventTypes.GameSession.STOP);
+        if (kind === 'next') LevelController.getInstance()?.selectNextLevel();
+        this._load(false, () => {
+            if (kind === 'menu') UIWindows.show(Constants.UI_LOCATIONS.START);
+            else if (kind === 'restart') this.app.fire(EventTypes.GameSession.RESTART);
+            else this.app.fire(EventTypes.GameSession.START);
+        });
+    }
+
+    private _instantiateRacer(key: 'stickman' | 'stickmanAI'): StickmanEntity | null {
+        const asset = GameConfig.getAttribute('templates', key) as pc.Asset | null;
+        const template = asset?.resource as pc.Template | undefined;
+        if (!template) {
+            console.error(`GameplayController: the "${key}" template is not set`);
+            return null;
+        }
+        const racer = template.instantiate() as StickmanEntity;
+        this._g.stickmansContainer?.addChild(racer);
+        return racer;
+    }
+
+    private _spawnStickmans(): void {
+        const g = this._g;
+        const container = g.stickmansContainer;
+        if (container) {
+            for (let i = container.children.length - 1; i >= 0; i--) container.children[i].destroy();
+        }
+        g.playerStickman = null;
+        g.stickmansAI = [];
+        const level = g.level;
+        const start = level?.firstPlatform;
+        if (!level || !start) {
+            console.error('GameplayController: no level or start platform to spawn on');
+            return;
+        }
+        const playerColor = getPlayerColor(this.app);
+        const roundColors = this.app.colorsStorage?.getColorsList() ?? [playerColor];
+        const botColors = Utils.shuffle(roundColors.filter(c => c !== playerColor));
+        const names = [...((GameConfig.getAttribute('AI', 'nicknames') as string[] | null) ?? [])];
+        const bots = level.totalEnemies;
+
+        const player = this._instantiateRacer('stickman');
+        if (player) {
+            player.color = playerColor;
+            player.nickname = 'You';
+            player.teleportTo(start.getSpawnPosition(playerColor));
+            g.playerStickman = player;
+            this.app.fire(EventTypes.SET_GAMEPLAY_CAMERA_TARGET, player);
+        }
+        for (let i = 0; i < bots; i++) {
+            const bot = this._instantiateRacer('stickmanAI');
+            if (!bot) break;
+            const color = botColors.length ? botColors[i % botColors.length] : playerColor;
+            bot.color = color;
+            bot.nickname = (names.length ? Utils.removeRandomItem(names) : undefined) ?? `Bot ${i + 1}`;
+            bot.teleportTo(start.getSpawnPosition(color));
+            g.stickmansAI.push(bot);
+        }
+    }
+
+    private _onStickmanFinished(stickman: StickmanEntity, platform?: FinishPlatformEntity): void {
+        if (!GameSession.peek()?.sessionActive || this._raceEnded) return;
+        const finish = platform ?? this._g.level?.finishPlatform;
+        if (!finish) return;
+        const place = finish.placeWinnerStickman(stickman);
+        stickman.finishPlace = place;
+        if (stickman === this._g.playerStickman) {
+            if (place === 1) this.triggerVictory();
+            else this.triggerDefeat();
+        } else if (place === 1) {
+            const player = this._g.playerStickman;
+            if (isLive(player)) player.finishPlace = finish.placeWinnerStickman(player);
+            this.triggerDefeat();
+        }
+    }
+
+    private _score(): number {
+        return GameplayController.levelScore?.getLevelScore() ?? 0;
+    }
+
+    triggerVictory(): void {
+        this._endRace(true);
+    }
+
+    triggerDefeat(): void {
+        this._endRace(false);
+    }
+
+    private _endRace(won: boolean): void {
+        if (this._raceEnded) return;
+        this._raceEnded = true;
+        if (won) LevelController.getInstance()?.unlockNextLevel();
+        this.app.fire(EventTypes.GameSession.STOP);
+        this.app.fire(won ? EventTypes.GameSession.VICTORY : EventTypes.GameSession.DEFEAT);
+        const score = this._score();
+        Apicontroller.trackLevelEnd({ success: won, score });
+        Apicontroller.handleLevelEndEvent(this.app, won ? 'success' : 'fail', score, () => {
+            if (isForcedMode()) {
+                publisherLog(won ? 'Level is completed in forced mode' : 'Level is failed in forced mode');
+                const game = this.app as GameApplication;
+                this.app.timeScale = 0;
+                game.applicationPaused = true;
+                game.applicationFinished = true;
+            } else {
+                UIWindows.show(won ? Constants.UI_LOCATIONS.VICTORY : Constants.UI_LOCATIONS.DEFEAT);
+            }
+        });
+    }
+
+    private _award(count: number): void {
+        const player = this._g.playerStickman;
+        if (!isLive(player)) return;
+        const n = Number.isFinite(count) ? Math.floor(count) : 0;
+        for (let i = 0; i < n; i++) player.createBrick();
+    }
+
+    restartGame(): void {
+        const g = this._g;
+        const player = g.playerStickman;
+        if (isLive(player)) {
+            const bricks = [...(player.backpack?.bricks ?? [])];
+            for (let i = bricks.length - 1; i >= 0; i--) {
+                const brick = bricks[i];
+                brick.reparent(this.app.root);
+                brick.destroy();
+            }
+            player.destroy();
+        }
+        for (const bot of g.stickmansAI) if (isLive(bot)) bot.destroy();
+        g.playerStickman = null;
+        g.stickmansAI = [];
+        const game = this.app as GameApplication;
+        game.applicationPaused = false;
+        game.applicationFinished = false;
+        const forced = isForcedMode() ? getForcedModeProperties()?.state : undefined;
+        if (forced) {
+            const level = Number(forced.level);
+            if (Number.isFinite(level) && level > 0) {
+                LevelController.levelSetViaForcedMode = true;
+                LevelController.CURRENT_LEVEL_INDEX = Math.floor(level) - 1;
+                LevelController.MAX_UNLOCKED_LEVEL_INDEX = Math.max(LevelController.CURRENT_LEVEL_INDEX, LevelController.MAX_UNLOCKED_LEVEL_INDEX);
+            }
+            if (typeof forced.coins === 'number' && Number.isFinite(forced.coins) && forced.coins >= 0) {
+                CoinsStorage.coinsSetViaForcedMode = true;
+                CoinsStorage.forcedModeCoins = forced.coins;
+            }
+        }
+        this.app.fire(EventTypes.UNCHOKE_MUSIC);
+        this.app.fire(EventTypes.RELOAD_LEVEL);
+        setTimeout(() => {
+            doAPIHandshake(this.app, () => {
+                publisherLog('Level restarted externally');
+                const bricks = Number(forced?.initial_bricks);
+                if (forced && Number.isFinite(bricks) && bricks > 0) {
+                    setTimeout(() => this.app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, Math.floor(bricks)), 100);
+                }
+            });
+        }, 0);
+    }
+}

@@ -1,0 +1,50 @@
+import * as pc from 'playcanvas';
+import { GameConfig } from './GameConfig';
+import { getForcedModeProperties, isForcedMode } from './FeatureShortcuts';
+import type { AttributesSchema } from './scene/ScriptSchema';
+import type { FinishPlatformEntity, LevelEntity, PlatformEntity } from '../world/faces';
+
+/** Publishes a level's platforms, its finish platform and its number of bots. */
+export class Level extends pc.Script {
+    static override scriptName = 'level';
+
+    static attributesSchema: AttributesSchema = {
+        totalEnemies: { type: 'number', default: 3 }
+    };
+
+    totalEnemies = 3;
+
+    initialize(): void {
+        const container = this.entity.findByName('Platforms') as pc.Entity | null;
+        const platforms = container ? (container.children.filter(c => c instanceof pc.Entity) as pc.Entity[]) : [];
+        const finish = (container?.findByName('Platform_Finish') ?? null) as FinishPlatformEntity | null;
+        if (!finish) console.error('Platform_Finish platform is not found on level ' + this.entity.name);
+        const self = this;
+        Object.defineProperties(this.entity, {
+            platforms: { get: () => platforms.slice(), configurable: true },
+            firstPlatform: { get: () => (platforms[0] ?? null) as PlatformEntity | null, configurable: true },
+            finishPlatform: { get: () => finish, configurable: true },
+            totalEnemies: { get: () => self._totalEnemies(), configurable: true }
+        });
+    }
+
+    postInitialize(): void {
+        const level = this.entity as LevelEntity;
+        for (const platform of level.platforms) {
+            (platform as unknown as Partial<PlatformEntity>).setLevel?.(level);
+        }
+    }
+
+    private _totalEnemies(): number {
+        if (isForcedMode()) {
+            const forced = getForcedModeProperties()?.override?.num_enemies;
+            if (typeof forced === 'number' && Number.isFinite(forced) && forced >= 0) return Math.floor(forced);
+        }
+        if (GameConfig.getAttribute('debug', 'overrideEnemiesAmount') === true) {
+            const limit = GameConfig.getAttribute('debug', 'limitEnemiesAmount') as number;
+            console.warn('Enemies amount limited to ' + limit + ' via GameCongig->debug');
+            return limit;
+        }
+        return this.totalEnemies;
+    }
+}

@@ -1,0 +1,41 @@
+import type { AppBase } from 'playcanvas';
+import { getForcedModeProperties, isForcedMode } from './FeatureShortcuts';
+
+/** The colour of the basic colour skin, worn until the shop selects another. */
+export const DEFAULT_PLAYER_COLOR = 'blue';
+
+/** What the skins catalogue answers about the player; absent until it starts. */
+export interface PlayerSkins {
+    getPlayerColor(): string;
+    getSelectedCharacterSkin(): string | null;
+}
+
+let skins: PlayerSkins | null = null;
+
+export function setPlayerSkins(source: PlayerSkins | null): void {
+    skins = source;
+}
+
+/**
+ * The player's racer colour: the forced one, else the catalogue's selection.
+ * A name outside the colour table falls back to the default player colour
+ * with a warning, so the player always has a racer collision group.
+ */
+export function getPlayerColor(app: AppBase): string {
+    let color: string | undefined;
+    if (isForcedMode()) {
+        const forced = getForcedModeProperties()?.override?.player_color;
+        if (typeof forced === 'string' && forced) color = forced;
+    }
+    color ??= skins?.getPlayerColor() ?? DEFAULT_PLAYER_COLOR;
+    const table = app.colorsStorage;
+    if (table && (!table.coloredSkins.some(s => s.name === color))) {
+        console.warn(`Player color "${color}" is not a racer colour, using "${DEFAULT_PLAYER_COLOR}"`);
+        return DEFAULT_PLAYER_COLOR;
+    }
+    return color;
+}
+
+export function getSelectedCharacterSkin(): string | null {
+    return skins?.getSelectedCharacterSkin() ?? null;
+}

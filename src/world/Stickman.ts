@@ -1,0 +1,381 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from '../core/EventTypes';
+import { GameConfig } from '../core/GameConfig';
+import { GameSession } from '../core/GameSession';
+import { Apicontroller } from '../core/Apicontroller';
+import { easingOrLinear } from '../core/tween/Easings';
+import type { AttributesSchema } from '../core/scene/ScriptSchema';
+import { buildStickmanModel, type StateClips } from './StickmanModel';
+import { isFinishPlatformEntity, isPlatformEntity, isStairsEntity, type PlatformEntity, type StickmanEntity } from './faces';
+
+/** Centre of the body above the feet. */
+export const FEET_OFFSET = 0.8;
+const LANDING_CLEARANCE = 0.05;
+const BRICK_REQUEST_FRAMES = 60;
+
+interface BrickPool {
+    getBrick(color: string): (pc.Entity & { color?: string }) | null;
+}
+
+/** The application's brick pool, once the bricks are in the game. */
+export type BrickPoolApp = pc.AppBase & { bricksCache?: BrickPool };
+
+interface ContactResult {
+    other: pc.Entity;
+    contacts: Array<{ normal: pc.Vec3; point?: pc.Vec3 }>;
+}
+
+/**
+ * A racer: publishes its state and operations on its entity, colours its
+ * model and body, counts down invincibility, flies jumps, asks for a brick
+ * when it has none and judges collisions with other racers.
+ */
+export class Stickman extends pc.Script {
+    static override scriptName = 'stickman';
+
+    static attributesSchema: AttributesSchema = {
+        color: { type: 'string' },
+        stickmanModel: { type: 'entity' },
+        backpack: { type: 'entity' },
+        accessoryContainer: { type: 'entity' },
+        modelAsset: { type: 'asset' },
+        animStateGraph: { type: 'asset' },
+        animClips: { type: 'asset' }
+    };
+
+    color = '';
+    stickmanModel: pc.Entity | null = null;
+    backpack: pc.Entity | null = null;
+    accessoryContainer: pc.Entity | null = null;
+    /** The model container, its state graph and the state-to-clip table. */
+    modelAsset: pc.Asset | null = null;
+    animStateGraph: pc.Asset | null = null;
+    animClips: pc.Asset | null = null;
+
+    private _color = '';
+    private _nickname = 'Stickman';
+    private _alive = true;
+    private _finished = false;
+    private _finishPlace = 0;
+    private _running = false;
+    private _jumping = false;
+    private _lastPlatformID = 0;
+    private _floor: pc.Entity | null = null;
+
+    private _jumpProgress = 0;
+    private _jumpStartPosition: pc.Vec3 | null = null;
+    private _jumpTargetPosition: pc.Vec3 | null = null;
+    private _jumpDeltaPosition: pc.Vec3 | null = null;
+    private _jumpDuration = 0;
+    private _jumpCurve: pc.Curve | null = null;
+
+    private _onCollision = (result: ContactResult) => this._collide(result);
+
+    private get _s(): StickmanEntity {
+        return this.entity as StickmanEntity;
+    }
+
+    initialize(): void {
+        const s = this._s;
+        if (!this.stickmanModel && this.modelAsset) {
+            this.stickmanModel = buildStickmanModel(this.entity, this.modelAsset, this.animStateGraph,
+                (this.animClips?.resource as StateClips | undefined) ?? null);
+        }
+        s.backpack = this.backpack;
+        s.stickmanModel = this.stickmanModel;
+        s.accessoryContainer = this.accessoryContainer;
+        s.nicknameTextField = this.entity.findByName('StickmanText') as pc.Entity | null;
+        s.invincibleCountdown = 0;
+        this._initializeEntityProperties();
+        this._assignEntityMethods();
+        let color = this.color;
+        if (!color) {
+            console.error('Color should be set for stickman ' + this.entity.path);
+            color = this.app.colorsStorage?.getRandomColor() ?? '';
+        }
+        s.color = color;
+        s.isPlayer = this.entity.tags.has('player-stickman');
+        this._resetJump();
+        this.once('destroy', () => {
+            this.entity.collision?.off('collisionstart', this._onCollision);
+            s.backpack?.destroy();
+            s.stickmanModel?.destroy();
+        });
+    }
+
+    postInitialize(): void {
+        const s = this._s;
+        s.backpack?.init?.(s);
+        this.entity.collision?.on('collisionstart', this._onCollision);
+    }
+
+    private _initializeEntityProperties(): void {
+        const self = this;
+        const s = this._s;
+        const body = () => this.entity.rigidbody;
+        Object.defineProperties(s, {
+            color: {
+                get: () => self._color,
+                set: (value: string) => self._setColor(value),
+                configurable: true
+            },
+            nickname: {
+                get: () => self._nickname,
+                set: (value: string) => {
+                    self._nickname = value;
+                    const element = s.nicknameTextField?.element;
+                    if (element) element.text = value;
+                },
+                configurable: true
+            },
+            alive: {
+                get: () => self._alive,
+                set: (value: boolean) => {
+                    if (value === self._alive) return;
+                    self._alive = value;
+                    s.fire('status:alive', value);
+                    s.fire(value ? EventTypes.Stickman.REVIVED : EventTypes.Stickman.DIED);
+                },
+                configurable: true
+            },
+            finished: {
+                get: () => self._finished,
+                set: (value: boolean) => {
+                    if (value !== self._finished) s.fire('status:finished', value);
+                    self._finished = value;
+                    if (value) {
+                        const rb = body();
+                        if (rb) rb.linearVelocity = pc.Vec3.ZERO;
+                    }
+                },
+                configurable: true
+            },
+            finishPlace: {
+                get: () => self._finishPlace,
+                set: (value: number) => {
+                    if (value !== self._finishPlace) s.fire('status:finishedAtPlace', value);
+                    self._finishPlace = value;
+                },
+                configurable: true
+            },
+            running: {
+                get: () => self._running,
+                set: (value: boolean) => {
+                    if (value !== self._running) s.fire('status:running', value);
+                    self._running = value;
+                },
+                configurable: true
+            },
+            jumping: {
+                get: () => self._jumping,
+                set: (value: boolean) => {
+                    if (value !== self._jumping) s.fire('status:jumping', value);
+                    self._jumping = value;
+                    const rb = body();
+                    if (rb) rb.enabled = !value;
+                },
+                configurable: true
+            },
+            invincible: {
+                get: () => !self._alive || self._finished || s.invincibleCountdown > 0 ||
+                    isStairsEntity(self._floor) || isFinishPlatformEntity(self._floor),
+                configurable: true
+            },
+            groundPosition: {
+                get: () => self.entity.getPosition().clone().add(new pc.Vec3(0, -FEET_OFFSET, 0)),
+                configurable: true
+            },
+            slowdownFactor: { get: () => self._slowdownFactor(), configurable: true },
+            runningVelocity: {
+                get: () => (GameConfig.getAttribute('movement', 'velocity') ?? 5) * self._slowdownFactor(),
+                configurable: true
+            },
+            lastPlatformID: { get: () => self._lastPlatformID, configurable: true },
+            floor: {
+                get: () => self._floor,
+                set: (value: pc.Entity | null) => self._setFloor(value ?? null),
+                configurable: true
+            }
+        });
+    }
+
+    private _assignEntityMethods(): void {
+        const s = this._s;
+        s.pickupBrick = brick => this._pickupBrick(brick);
+        s.createBrick = () => this._createBrick();
+        s.teleportTo = position => this._teleportTo(position);
+        s.jumpTo = target => this._jumpTo(target);
+        s.lookAtCamera = camera => this._lookAtCamera(camera);
+    }
+
+    private _carried(): number {
+        return this._s.backpack?.capacity ?? 0;
+    }
+
+    private _slowdownFactor(): number {
+        const perBrick = GameConfig.getAttribute('gameplay', 'slowdownFactorPerBrick') ?? 0.01;
+        const min = GameConfig.getAttribute('gameplay', 'minRunningVelocityFactor') ?? 0.5;
+        return pc.math.clamp(1 - this._carried() * perBrick, min, 1);
+    }
+
+    private _setColor(value: string): void {
+        this._color = value;
+        const colors = this.app.colorsStorage;
+        const model = this._s.stickmanModel;
+        if (model && colors) {
+            const renders = model.findComponents('render') as pc.RenderComponent[];
+            const material = renders.length ? colors.getMaterial(value) : null;
+            if (material) {
+                for (const render of renders) for (const mi of render.meshInstances) mi.material = material;
+            }
+        }
+        const rb = this.entity.rigidbody;
+        if (rb) rb.group = colors?.getStickmanCollisionGroup(value) ?? 0;
+    }
+
+    private _setFloor(value: pc.Entity | null): void {
+        const old = this._floor;
+        if (value === old) return;
+        this._floor = value;
+        const s = this._s;
+        if (isPlatformEntity(old)) s.fire(EventTypes.Stickman.LEAVED_PLATFORM, old);
+        else if (isStairsEntity(old)) s.fire(EventTypes.Stickman.LEAVED_STAIRS, old);
+        if (isPlatformEntity(value)) {
+            this._lastPlatformID = value.platformIndex;
+            s.fire(EventTypes.Stickman.ENTERED_PLATFORM, value);
+        }
+        if (isFinishPlatformEntity(value)) {
+            this._lastPlatformID = value.platformIndex;
+            s.fire(EventTypes.Stickman.ENTERED_FINISH_PLATFORM, value);
+        }
+        if (isStairsEntity(value)) s.fire(EventTypes.Stickman.ENTERED_STAIRS, value);
+    }
+
+    update(dt: number): void {
+        const s = this._s;
+        if (s.invincibleCountdown > 0) s.invincibleCountdown = Math.max(0, s.invincibleCountdown - dt);
+        const rb = this.entity.rigidbody;
+        const colors = this.app.colorsStorage;
+        if (rb && colors) {
+            rb.mask = s.invincible ? colors.getStickmanInvincibleMask() : colors.getStickmanCollisionMask(this._color);
+        }
+        if (this._jumping) this._advanceJump(dt);
+        this._requestBrick();
+    }
+
+    private _requestBrick(): void {
+        if (this.app.frame % BRICK_REQUEST_FRAMES !== 0) return;
+        const session = GameSession.peek();
+        if (!session?.sessionStarted || !session.sessionActive || session.sessionPaused) return;
+        const s = this._s;
+        const floor = this._floor;
+        if (!this._alive || this._carried() > 0 || !isPlatformEntity(floor)) return;
+        if ((floor as PlatformEntity).getBrickSpotsWithColoredBricks(this._color).length) return;
+        floor.fire(EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT, s.color);
+    }
+
+    private _resetJump(): void {
+        this._jumpProgress = 0;
+        this._jumpStartPosition = null;
+        this._jumpTargetPosition = null;
+        this._jumpDeltaPosition = null;
+        this._jumpDuration = 0;
+    }
+
+    private _jumpTo(target: pc.Vec3): void {
+        if (!this.entity.rigidbody) {
+            console.warn('Can not jump stickman to its target position: rigidbody is undefined', this.entity);
+            return;
+        }
+        const start = this.entity.getPosition().clone();
+        const end = target.clone().add(new pc.Vec3(0, FEET_OFFSET + LANDING_CLEARANCE, 0));
+        this._jumpProgress = 0;
+        this._jumpStartPosition = start;
+        this._jumpTargetPosition = end;
+        this._jumpDeltaPosition = this._jumpTargetPosition.clone().sub(start);
+        const horizontal = Math.hypot(end.x - start.x, end.z - start.z);
+        const speed = GameConfig.getAttribute('jumper', 'horizontalSpeed') ?? 25;
+        this._jumpDuration = speed > 0 ? horizontal / speed : 0;
+        this._jumpCurve = GameConfig.getAttribute('jumper', 'jumpCurve');
+        this._s.jumping = true;
+        this.app.fire(EventTypes.PLAY_SFX, 'jump');
+        if (this._s.isPlayer) Apicontroller.trackStats('jumper_used');
+    }
+
+    private _advanceJump(dt: number): void {
+        const start = this._jumpStartPosition;
+        const delta = this._jumpDeltaPosition;
+        if (!start || !delta) return;
+        // A zero-length jump lands at once; a zero dt leaves it where it is.
+        const step = this._jumpDuration > 0 ? dt / this._jumpDuration : 1;
+        const p = pc.math.clamp(this._jumpProgress + (Number.isFinite(step) ? step : 1), 0, 1);
+        this._jumpProgress = p;
+        const e = easingOrLinear(GameConfig.getAttribute('jumper', 'easing'), 'Stickman.jump')(p);
+        const k = Math.max(GameConfig.getAttribute('jumper', 'easingPower') ?? 1, 1e-3);
+        const q = Math.pow(e, k) * (1 - p) + Math.pow(e, 1 / k) * p;
+        const height = GameConfig.getAttribute('jumper', 'jumpHeight') ?? 10;
+        const curve = this._jumpCurve ? this._jumpCurve.value(q) : 0;
+        this.entity.setPosition(start.x + delta.x * q, start.y + delta.y * q + curve * height, start.z + delta.z * q);
+        if (p === 1) {
+            this._resetJump();
+            this._s.jumping = false;
+            this._s.fire(EventTypes.Stickman.TELEPORTED);
+        }
+    }
+
+    private _teleportTo(position: pc.Vec3): void {
+        const rb = this.entity.rigidbody;
+        if (!rb) {
+            console.warn('Can not teleport stickman to its target position: rigidbody is undefined', this.entity);
+            return;
+        }
+        // A teleport ends any jump in flight.
+        if (this._jumping) {
+            this._resetJump();
+            this._s.jumping = false;
+        }
+        rb.teleport(position);
+        this._s.fire(EventTypes.Stickman.TELEPORTED);
+    }
+
+    private _lookAtCamera(camera: pc.Entity): void {
+        const model = this._s.stickmanModel;
+        if (!model) return;
+        model.lookAt(camera.getPosition());
+        // lookAt faces -Z; the model faces +Z.
+        const yaw = model.getLocalEulerAngles().y + 180;
+        model.setLocalEulerAngles(0, yaw, 0);
+    }
+
+    private _pickupBrick(brick: pc.Entity): void {
+        const s = this._s;
+        s.backpack?.addBrick?.(brick);
+        s.fire(EventTypes.Stickman.BRICK_PICKED_UP, brick);
+        Apicontroller.trackStats('brick_collected', { color: this._color, by_player: s.isPlayer });
+        if (s.isPlayer) {
+            this.app.fire(EventTypes.PLAY_SFX, ['pickUp01', 'pickUp02']);
+            this.app.fire(EventTypes.Stats.PLAYER_PICKED_UP_A_BRICK);
+        }
+    }
+
+    private _createBrick(): void {
+        const pool = (this.app as BrickPoolApp).bricksCache;
+        const s = this._s;
+        const brick = pool?.getBrick(this._color);
+        if (!brick || !s.backpack) return;
+        brick.setPosition(s.backpack.getPosition());
+        s.backpack.addBrick?.(brick, false);
+        brick.color = this._color;
+    }
+
+    private _collide(result: ContactResult): void {
+        const other = result.other as StickmanEntity;
+        const s = this._s;
+        if (!this._alive || !other?.tags?.has('stickman') || !other.alive) return;
+        const mine = this._carried();
+        const theirs = other.backpack?.capacity ?? 0;
+        if (mine >= theirs) return;
+        if (other.isPlayer) Apicontroller.trackStats('enemy_kicked', { color: this._color, dropped_bricks: mine });
+        s.fire(EventTypes.Stickman.COLLIDED_WITH_OTHER_STICKMAN, other, result);
+    }
+}

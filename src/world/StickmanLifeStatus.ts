@@ -1,0 +1,210 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from '../core/EventTypes';
+import { GameConfig } from '../core/GameConfig';
+import { GameSession } from '../core/GameSession';
+import { GameplayController } from '../core/GameplayController';
+import { Apicontroller } from '../core/Apicontroller';
+import { UIWindows } from '../core/UIWindows';
+import { Constants } from '../core/Constants';
+import type { Tween } from '../core/tween/Tween';
+import type { FinishPlatformEntity, PlatformEntity, StickmanEntity } from './faces';
+
+interface Backpack {
+    capacity?: number;
+    dropBricks?(): void;
+}
+
+interface Contact {
+    normal: pc.Vec3;
+}
+
+type LifeEntity = StickmanEntity & { _backpackCapacityBeforeDied: number };
+
+/**
+ * Whether a racer lives: platform changes and the finish, knock-overs, the
+ * fall into the water, respawns, revives and respawn invincibility.
+ */
+export class StickmanLifeStatus extends pc.Script {
+    static override scriptName = 'stickmanLifeStatus';
+
+    lastPlatform: PlatformEntity | null = null;
+    private _respawnDelay: Tween | null = null;
+
+    private get _s(): LifeEntity {
+        return this.entity as LifeEntity;
+    }
+
+    initialize(): void {
+        const s = this._s;
+        s._backpackCapacityBeforeDied = 0;
+        const appHandlers: Array<[string, () => void]> = [
+            [EventTypes.GameSession.SESSION_STARTED, () => this._grantInvincibility()],
+            [EventTypes.RESPAWN_PLAYER, () => this._revivePlayer()]
+        ];
+        const ownHandlers: Array<[string, (...args: never[]) => void]> = [
+            [EventTypes.Stickman.ENTERED_PLATFORM, (p: PlatformEntity) => this._enterPlatform(p)],
+            [EventTypes.Stickman.ENTERED_FINISH_PLATFORM, (f: FinishPlatformEntity) => this._finish(f)],
+            [EventTypes.Stickman.COLLIDED_WITH_OTHER_STICKMAN, (other: StickmanEntity, result: { contacts?: Contact[] }) => this._knockedOver(other, result)]
+        ];
+        for (const [name, fn] of appHandlers) this.app.on(name, fn);
+        for (const [name, fn] of ownHandlers) s.on(name, fn as (...args: unknown[]) => void);
+        this.once('destroy', () => {
+            for (const [name, fn] of appHandlers) this.app.off(name, fn);
+            for (const [name, fn] of ownHandlers) s.off(name, fn as (...args: unknown[]) => void);
+            this._cancelRespawn();
+        });
+    }
+
+    private _backpack(): Backpack | null {
+        return (this._s.backpack as Backpack | null) ?? null;
+    }
+
+    private _carried(): number {
+        return this._backpack()?.capacity ?? 0;
+    }
+
+    private _grantInvincibility(): void {
+        this._s.invincibleCountdown = GameConfig.getAttribute('gameplay', 'invincibleAfterRespawnDuration') ?? 1;
+    }
+
+    private _enterPlatform(platform: PlatformEntity): void {
+        this.lastPlatform = platform;
+        for (const stairs of platform.ingoingStairs ?? []) {
+            (stairs as pc.Entity & { setPassStatus?(color: string, passed: boolean): void }).setPassStatus?.(this._s.color, true);
+        }
+        this.app.fire(EventTypes.STICKMAN_CHANGED_PLATFORM, this._s, platform);
+    }
+
+    private _finish(platform: FinishPlatformEntity): void {
+        this._s.finished = true;
+        this.app.fire(EventTypes.STICKMAN_FINISHED, this._s, platform);
+    }
+
+    private _knockedOver(other: StickmanEntity, result: { contacts?: Contact[] }): void {
+        const s = this._s;
+        s.alive = false;
+        if (this._carried() > 0) this.app.fire(EventTypes.PLAY_SFX, 'bricksCollapse');
+        this._backpack()?.dropBricks?.();
+        if (s.isPlayer || other?.isPlayer) this.app.fire(EventTypes.PLAY_SFX, 'bump');
+        this.entity.rigidbody?.applyImpulse(this._kickImpulse(other, result.contacts?.[0]?.normal));
+        const delay = GameConfig.getAttribute('gameplay', 'respawnDelay') ?? 2000;
+        this._cancelRespawn();
+        this._respawnDelay = this.entity.delayedCall(delay, () => {
+            this._respawnDelay = null;
+            const session = GameSession.peek();
+            if (session?.sessionPaused) {
+                this.app.once(EventTypes.GameSession.SESSION_RESUMED, () => {
+                    if (this.entity.parent) this._respawn();
+                });
+            } else {
+                this._respawn();
+            }
+        }, this);
+    }
+
+    /**
+     * The kick away from the winner: the contact normal turned to point from
+     * the winner to the loser, whichever body it was reported on.
+     */
+    private _kickImpulse(other: StickmanEntity | null, normal?: pc.Vec3): pc.Vec3 {
+        const away = new pc.Vec3();
+        if (other) away.sub2(this.entity.getPosition(), other.getPosition());
+        away.y = 0;
+        const dir = normal ? normal.clone() : away.clone();
+        dir.y = 0;
+        if (dir.lengthSq() < 1e-8) dir.copy(away);
+        if (dir.lengthSq() < 1e-8) dir.set(0, 0, 1);
+        dir.normalize();
+        if (away.lengthSq() > 1e-8 && dir.dot(away) < 0) dir.mulScalar(-1);
+        const scale = GameConfig.getAttribute('movement', 'kickScaleXZ') ?? 3;
+        dir.mulScalar(scale);
+        dir.y = GameConfig.getAttribute('movement', 'kickForceY') ?? 12;
+        return dir;
+    }
+
+    update(): void {
+        const s = this._s;
+        const groundY = GameConfig.getAttribute('gameplay', 'groundY') ?? -12;
+        if (s.alive && this.entity.getPosition().y < groundY) this._fall();
+        const label = s.nicknameTextField?.element;
+        if (label) {
+            if (GameConfig.getAttribute('debug', 'showFloorName') === true) label.text = s.floor?.name ?? '-';
+            else if (GameConfig.getAttribute('debug', 'showVelocitySlowdown') === true) {
+                const full = GameConfig.getAttribute('movement', 'velocity') ?? 5;
+                label.text = `${Math.floor(s.runningVelocity / full * 100)}%`;
+            }
+        }
+    }
+
+    private _fall(): void {
+        const s = this._s;
+        this.app.fire(EventTypes.PLAY_SFX, 'dropIntoWater');
+        s._backpackCapacityBeforeDied = this._carried();
+        this._backpack()?.dropBricks?.();
+        s.alive = false;
+        this._setBodyType(pc.BODYTYPE_STATIC);
+        if (s.isPlayer) {
+            if (Apicontroller.hasRewardedVideo()) UIWindows.show(Constants.UI_LOCATIONS.REVIVE);
+            else GameplayController.getInstance()?.triggerDefeat();
+            return;
+        }
+        const cooldown = GameConfig.getAttribute('AI', 'aiRespawnCooldown') ?? 3000;
+        this._cancelRespawn();
+        this._respawnDelay = this.entity.delayedCall(cooldown, () => {
+            this._respawnDelay = null;
+            const session = GameSession.peek();
+            const ready = session ? session.waitUntilSessionResumed() : Promise.resolve(true);
+            ready.then(() => {
+                if (this.entity.parent) this.respawnOnStart();
+            }, () => undefined);
+        }, this);
+    }
+
+    /** Switches the body type and restores the racer's group and mask, which the switch resets. */
+    private _setBodyType(type: typeof pc.BODYTYPE_STATIC | typeof pc.BODYTYPE_DYNAMIC): void {
+        const rb = this.entity.rigidbody;
+        if (!rb) return;
+        rb.type = type;
+        const s = this._s;
+        s.color = s.color;
+        const colors = this.app.colorsStorage;
+        if (colors) rb.mask = s.invincible ? colors.getStickmanInvincibleMask() : colors.getStickmanCollisionMask(s.color);
+    }
+
+    /** Respawns at the last platform's spawn spot for the racer's colour. */
+    respawnOnStart(): void {
+        const s = this._s;
+        const target = this.lastPlatform ? this.lastPlatform.getSpawnPosition(s.color) : new pc.Vec3(0, 1, 0);
+        s.teleportTo(target);
+        this._respawn();
+        s.teleportTo(target);
+    }
+
+    private _respawn(): void {
+        const s = this._s;
+        s.alive = true;
+        this._setBodyType(pc.BODYTYPE_DYNAMIC);
+        s.color = s.color;
+        this._grantInvincibility();
+        s.fire(EventTypes.Stickman.RESPAWNED);
+        const rb = this.entity.rigidbody;
+        if (rb) rb.linearVelocity = pc.Vec3.ZERO;
+        this._cancelRespawn();
+    }
+
+    private _cancelRespawn(): void {
+        this._respawnDelay?.stop();
+        this._respawnDelay = null;
+    }
+
+    private _revivePlayer(): void {
+        const s = this._s;
+        if (!s.isPlayer || s.alive) return;
+        this.app.fire(EventTypes.PLAY_SFX, 'revive');
+        this.respawnOnStart();
+        if (s._backpackCapacityBeforeDied > 0) {
+            this.app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, s._backpackCapacityBeforeDied);
+            s._backpackCapacityBeforeDied = 0;
+        }
+    }
+}
