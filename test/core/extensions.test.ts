@@ -179,3 +179,29 @@ describe('Application.raycastAll', () => {
         }
     });
 });
+
+describe('Application.afterPhysics', () => {
+    it('runs a change queued inside a contact callback after the step, before the next frame', () => {
+        const floor = child('floor');
+        floor.addComponent('collision', { type: 'box', halfExtents: new pc.Vec3(5, 0.5, 5) });
+        floor.addComponent('rigidbody', { type: 'static' });
+        const box = child('box');
+        box.setPosition(0, 1.2, 0);
+        box.addComponent('collision', { type: 'box', halfExtents: new pc.Vec3(0.5, 0.5, 0.5) });
+        box.addComponent('rigidbody', { type: 'dynamic' });
+        const order: string[] = [];
+        box.collision!.on('collisionstart', () => {
+            order.push('contact');
+            app.afterPhysics(() => {
+                order.push('retyped');
+                box.rigidbody!.type = pc.BODYTYPE_STATIC;
+            });
+        });
+        for (let i = 0; i < 60 && !order.includes('retyped'); i++) frame(app, DT);
+        expect(order).toEqual(['contact', 'retyped']);
+        expect(box.rigidbody!.type).toBe(pc.BODYTYPE_STATIC);
+        const y = box.getPosition().y;
+        frame(app, DT, 10);
+        expect(box.getPosition().y).toBe(y);
+    });
+});

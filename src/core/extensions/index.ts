@@ -3,9 +3,11 @@ import type { Tween } from '../tween/Tween';
 import { getTweenManager, type TweenManager } from '../tween/TweenManager';
 import { delayedCall } from './delayedCall';
 import { raycastAll, raycastFiltered, type RaycastHit } from './raycast';
+import { afterPhysics, installAfterPhysics } from './afterPhysics';
 
 export { delayedCall, DELAYED_CALL_SLOT } from './delayedCall';
 export { raycastAll, raycastFiltered, type RaycastHit } from './raycast';
+export { afterPhysics, installAfterPhysics } from './afterPhysics';
 
 declare module 'playcanvas' {
     interface Entity {
@@ -23,10 +25,12 @@ declare module 'playcanvas' {
         raycastFiltered(from: pc.Vec3, to: pc.Vec3): RaycastHit | null;
         /** Stops every running tween owned by `target`, its pending delayed calls included. */
         stopAllTweens(target: pc.Entity): void;
+        /** Runs `fn` right after the next physics step. */
+        afterPhysics(fn: () => void): void;
     }
 }
 
-type AppExtension = 'raycastAll' | 'raycastFiltered' | 'stopAllTweens';
+type AppExtension = 'raycastAll' | 'raycastFiltered' | 'stopAllTweens' | 'afterPhysics';
 
 /** Puts a method on the application unless the engine already has one of that name. */
 function define<K extends AppExtension>(app: pc.AppBase, name: K, method: pc.AppBase[K]): void {
@@ -58,4 +62,6 @@ export function installEngineExtensions(app: pc.AppBase): void {
     define(app, 'raycastAll', (from, to, hits) => raycastAll(app, from, to, hits));
     define(app, 'raycastFiltered', (from, to) => raycastFiltered(app, from, to));
     define(app, 'stopAllTweens', target => manager.stopAll(target));
+    installAfterPhysics(app);
+    define(app, 'afterPhysics', fn => afterPhysics(app, fn));
 }
