@@ -8,7 +8,7 @@ import { installEngineExtensions } from './extensions';
 import { installHostGlue } from './HostGlue';
 
 /** How an asset reaches the registry: by address in the page, from disk in the harness. */
-export type AssetSource = (def: GameAssetDef) => pc.Asset;
+export type AssetSource = (def: GameAssetDef, app: pc.AppBase) => pc.Asset;
 
 export const urlAssetSource: AssetSource = def => new pc.Asset(def.name, def.type, { url: def.url });
 
@@ -81,7 +81,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     installHostGlue(app);
     const defs = [...GAME_ASSETS, ...[...TEMPLATE_ASSETS, ...LEVEL_ASSETS].map(d => ({ ...d, name: templateDataName(d.name) }))];
     for (const def of defs) {
-        const asset = source(def);
+        const asset = source(def, app);
         asset.preload = true;
         app.assets.add(asset);
     }

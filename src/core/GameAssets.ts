@@ -18,6 +18,7 @@ export interface DataAssetDef {
 export const GAME_ASSETS: readonly GameAssetDef[] = [
     { name: 'scene', type: 'json', url: 'assets/scene/scene.json' },
     { name: 'gameConfig', type: 'json', url: 'assets/scene/gameConfig.json' },
+    { name: 'GameFont', type: 'font', url: 'assets/fonts/GameFont.json' },
     { name: 'stickman.glb', type: 'container', url: 'assets/models/stickman.glb' },
     { name: 'Stickman Anim State Graph', type: 'animstategraph', url: 'assets/anim/stickmanStateGraph.json' },
     { name: 'stickmanStateClips', type: 'json', url: 'assets/anim/stickmanStateClips.json' }
