@@ -342,8 +342,10 @@ export class Stickman extends pc.Script {
         const model = this._s.stickmanModel;
         if (!model) return;
         model.lookAt(camera.getPosition());
-        // lookAt faces -Z; the model faces +Z.
-        const yaw = model.getLocalEulerAngles().y + 180;
+        // lookAt points -Z at the camera and the model faces +Z. Take the yaw from
+        // that direction: Euler angles of a pitched rotation may carry it in x and z.
+        const toCamera = model.getLocalRotation().transformVector(pc.Vec3.FORWARD, new pc.Vec3());
+        const yaw = Math.atan2(toCamera.x, toCamera.z) * pc.math.RAD_TO_DEG;
         model.setLocalEulerAngles(0, yaw, 0);
     }
 

@@ -167,8 +167,14 @@ export class StickmanLifeStatus extends pc.Script {
         rb.type = type;
         const s = this._s;
         s.color = s.color;
+        this._writeMask();
+    }
+
+    private _writeMask(): void {
+        const rb = this.entity.rigidbody;
         const colors = this.app.colorsStorage;
-        if (colors) rb.mask = s.invincible ? colors.getStickmanInvincibleMask() : colors.getStickmanCollisionMask(s.color);
+        const s = this._s;
+        if (rb && colors) rb.mask = s.invincible ? colors.getStickmanInvincibleMask() : colors.getStickmanCollisionMask(s.color);
     }
 
     /** Respawns at the last platform's spawn spot for the racer's colour. */
@@ -184,8 +190,9 @@ export class StickmanLifeStatus extends pc.Script {
         const s = this._s;
         s.alive = true;
         this._setBodyType(pc.BODYTYPE_DYNAMIC);
-        s.color = s.color;
         this._grantInvincibility();
+        // The mask written with the type switch predates the invincibility.
+        this._writeMask();
         s.fire(EventTypes.Stickman.RESPAWNED);
         const rb = this.entity.rigidbody;
         if (rb) rb.linearVelocity = pc.Vec3.ZERO;
