@@ -87,10 +87,15 @@ export class GameSession extends pc.Script {
         const gate = analytics
             ? Promise.resolve().then(() => analytics.trackEvent(event, { levelName: this._levelName() }))
             : Promise.resolve();
-        gate.then(() => {
-            // A stop, or a newer start, while waiting cancels this one.
+        // A stop, or a newer start, while waiting cancels this one. A failed
+        // report must not keep the race from starting.
+        const go = () => {
             if (epoch === this._epoch) this._startRoutine();
-        }, err => console.error('GameSession: level start report failed: ', err));
+        };
+        gate.then(go, err => {
+            console.warn('GameSession: level start report failed: ', err);
+            go();
+        });
     }
 
     private _startRoutine(): void {
@@ -116,12 +121,16 @@ export class GameSession extends pc.Script {
             return;
         }
         const epoch = this._epoch;
+        // An answer that arrives after a stop or a new start changes nothing.
+        const apply = () => {
+            if (epoch === this._epoch) this._setPaused(paused);
+        };
         Promise.resolve()
             .then(() => analytics.trackEvent(paused ? 'EVENT_PAUSE' : 'EVENT_RESUME'))
-            .then(() => {
-                // An answer that arrives after a stop or a new start changes nothing.
-                if (epoch === this._epoch) this._setPaused(paused);
-            }, err => console.error('GameSession: pause report failed: ', err));
+            .then(apply, err => {
+                console.warn('GameSession: pause report failed: ', err);
+                apply();
+            });
     }
 
     private _setPaused(value: boolean): void {

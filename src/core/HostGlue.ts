@@ -96,9 +96,11 @@ export function installHostGlue(app: pc.AppBase): GameApplication {
             ['enableMusic', () => app.fire(EventTypes.ENABLE_MUSIC)],
             ['disableMusic', () => app.fire(EventTypes.DISABLE_MUSIC)],
             ['changeVolume', (volume: unknown) => {
-                const v = Number(volume);
+                // Only a number or a numeric text; null, booleans and empty text would read as 0 or 1.
+                const v = typeof volume === 'number' ? volume
+                    : typeof volume === 'string' && volume.trim() !== '' ? Number(volume) : Number.NaN;
                 if (!Number.isFinite(v)) {
-                    console.warn('changeVolume: not a number', volume);
+                    console.warn('HostGlue: changeVolume ignored, not a finite number:', volume);
                     return;
                 }
                 app.fire(EventTypes.SET_VOLUME_MULTIPLIER, Math.min(1, Math.max(0, v)));

@@ -57,11 +57,20 @@ export class InputController extends pc.Script {
             this._listen(keyboard, pc.EVENT_KEYDOWN, this.onKeyDown);
             this._listen(keyboard, pc.EVENT_KEYUP, this.onKeyUp);
         }
-        if (typeof window !== 'undefined') {
-            // Keys held while the window loses focus never report their release.
+        // Keys held while the window loses focus or the page is hidden never report their release.
+        const win = typeof window !== 'undefined' ? window : null;
+        if (win && typeof win.addEventListener === 'function') {
             const onBlur = () => this.releaseAllKeys();
-            window.addEventListener('blur', onBlur);
-            this._unbind.push(() => window.removeEventListener('blur', onBlur));
+            win.addEventListener('blur', onBlur);
+            this._unbind.push(() => win.removeEventListener('blur', onBlur));
+        }
+        const doc = typeof document !== 'undefined' ? document : null;
+        if (doc && typeof doc.addEventListener === 'function') {
+            const onVisibility = () => {
+                if (doc.visibilityState === 'hidden') this.releaseAllKeys();
+            };
+            doc.addEventListener('visibilitychange', onVisibility);
+            this._unbind.push(() => doc.removeEventListener('visibilitychange', onVisibility));
         }
         this.once('destroy', () => {
             for (const unbind of this._unbind) unbind();

@@ -62,7 +62,7 @@ export class LocalStorageController extends pc.Script {
             return;
         }
         if (LocalStorageController._readFailed) {
-            console.warn('localStorage: the saved record could not be read; not overwriting it');
+            console.warn('LocalStorageController: the saved record could not be read; not overwriting it');
             return;
         }
         const write = (data: Partial<SaveData>) => {
@@ -72,7 +72,7 @@ export class LocalStorageController extends pc.Script {
             try {
                 storage.setItem(LocalStorageController.getSlotKey(), JSON.stringify(data));
             } catch (err) {
-                console.warn('localStorage: saving failed', err);
+                console.warn('LocalStorageController: saving failed', err);
             }
         };
         if (immediately) write(record ?? LocalStorageController.getActualSaveData());
@@ -90,7 +90,7 @@ export class LocalStorageController extends pc.Script {
                 throw new Error('storage is not readable');
             }
         } catch (err) {
-            console.error('localStorage: the saved record cannot be read; progress will not be saved this time', err);
+            console.error('LocalStorageController: the saved record cannot be read; progress will not be saved this time', err);
             LocalStorageController._readFailed = true;
             LocalStorageController.lastSaveData = defaultSaveData();
             return;
@@ -100,7 +100,7 @@ export class LocalStorageController extends pc.Script {
             try {
                 record = sanitizeSaveData(JSON.parse(text));
             } catch {
-                console.warn('localStorage: the saved record is not valid JSON; starting from the defaults');
+                console.warn('LocalStorageController: the saved record is not valid JSON; starting from the defaults');
                 record = defaultSaveData();
                 LocalStorageController.saveData(record);
             }

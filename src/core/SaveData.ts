@@ -62,7 +62,7 @@ const CHECKS: { [K in keyof SaveData]: (v: unknown) => boolean } = {
  */
 export function sanitizeSaveData(raw: unknown): Partial<SaveData> {
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
-        console.warn('Save data is not a record; starting from the defaults');
+        console.warn('SaveData: the stored value is not a record; starting from the defaults');
         return defaultSaveData();
     }
     const source = raw as Record<string, unknown>;
@@ -76,10 +76,10 @@ export function sanitizeSaveData(raw: unknown): Partial<SaveData> {
         } else if (key === 'unlockedSkins' && Array.isArray(value)) {
             // Keep the skins we know; drop only the unknown keys.
             out.unlockedSkins = value.filter((k): k is string => typeof k === 'string' && KNOWN_SKIN_KEYS.has(k));
-            console.warn(`Save data: unknown skins dropped from "${key}"`);
+            console.warn(`SaveData: unknown skins dropped from "${key}"`);
         } else {
             (out as Record<string, unknown>)[key] = defaults[key];
-            console.warn(`Save data: bad value for "${key}" replaced by the default`, value);
+            console.warn(`SaveData: bad value for "${key}" replaced by the default`, value);
         }
     }
     return out;

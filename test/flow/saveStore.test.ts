@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, type Harness } from '../harness';
+import {
+    fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage,
+    type FakePageStorage, type FakePublisher
+} from '../harness/fakePublisher';
+import { EventTypes } from '../../src/core/EventTypes';
+import { LevelController } from '../../src/core/LevelController';
+import { LocalStorageController } from '../../src/core/LocalStorageController';
+import { defaultSaveData, sanitizeSaveData, type SaveData } from '../../src/core/SaveData';
+import { resetForcedModeCache } from '../../src/core/FeatureShortcuts';
+
+const SLOT = 'Brantelv1.0.0';
+const PREFIXED = 'brantel-3d:' + SLOT;
+const KEYS = ['currentLevel', 'maxUnlockedLevel', 'coins', 'musicVolue', 'sfxVolume', 'unlockedSkins',
+    'characterSkin', 'brickSkin', 'colorSkin', 'levelTimes'];
+const REFUSED = 'localStorage: saving not allowed until app is fully initialized';
+const UNLOCK = 'Unlocking localstorage for writing...';
+
+let h: Harness | null = null;
+let morvik: FakePublisher | null = null;
+let page: FakePageStorage;
+let order: string[];
+
+interface BootOptions {
+    stored?: unknown;
+    features?: Record<string, unknown>;
+    publisher?: boolean;
+    /** Fire "app:save" after the scripts initialized and before "postinitialize". */
+    saveBeforePostInitialize?: boolean;
+}
+
+async function boot(options: BootOptions = {}): Promise<Harness> {
+    morvik = options.publisher === false ? null : installFakePublisher(options.features ?? {});
+    const key = morvik ? PREFIXED : SLOT;
+    const initial: Record<string, string> = {};
+    if (options.stored !== undefined) initial[key] = typeof options.stored === 'string' ? options.stored : JSON.stringify(options.stored);
+    page = fakePageStorage(initial);
+    if (morvik) installFakeStorage(morvik, page);
+    else Object.defineProperty(globalThis, 'localStorage', { value: page, configurable: true, writable: true });
+    order = [];
+    const setItem = page.setItem;
+    page.setItem = (k, v) => { order.push('write ' + k); setItem(k, v); };
+    if (morvik) {
+        const log = morvik.log;
+        morvik.log = (...args) => { order.push(String(args[0])); log(...args); };
+    }
+    h = await createHarness({
+        beforeStart: app => {
+            if (options.saveBeforePostInitialize) app.once('initialize', () => app.fire(EventTypes.SAVE_APP));
+        }
+    });
+    return h;
+}
+
+const stored = (key = PREFIXED): Record<string, unknown> | null => {
+    const text = page.data.get(key);
+    return text === undefined ? null : JSON.parse(text);
+};
+
+beforeEach(() => {
+    LevelController.CURRENT_LEVEL_INDEX = 0;
+    LevelController.MAX_UNLOCKED_LEVEL_INDEX = 0;
+    LevelController.levelSetViaForcedMode = false;
+    LocalStorageController.lastSaveData = null;
+    resetForcedModeCache();
+});
+
+afterEach(() => {
+    h?.destroy();
+    h = null;
+    removeFakePublisher();
+    removeFakeStorage();
+    vi.restoreAllMocks();
+});
+
+describe('writing the record', () => {
+    it('first run: defaults in memory, every write refused until "postinitialize", then one whole record per "app:save"', async () => {
+        await boot({ saveBeforePostInitialize: true });
+        const unlock = order.indexOf(UNLOCK);
+        expect(unlock).toBeGreaterThan(0);
+        expect(order.slice(0, unlock).filter(line => line === REFUSED).length).toBeGreaterThanOrEqual(2);
+        expect(order.slice(0, unlock).some(line => line.startsWith('write'))).toBe(false);
+        expect(LocalStorageController.getSavedValue('musicVolue')).toBe(0.5);
+
+        const before = page.writes.length;
+        h!.app.fire(EventTypes.SAVE_APP);
+        h!.app.fire(EventTypes.SAVE_APP);
+        expect(page.writes.slice(before).map(w => w[0])).toEqual([PREFIXED, PREFIXED]);
+        expect([...page.data.keys()]).toEqual([PREFIXED]);
+        const record = stored()!;
+        expect(Object.keys(record)).toEqual(KEYS);
+        expect(record).toEqual(defaultSaveData());
+        expect(LocalStorageController.getSlotKey()).toBe(SLOT);
+    });
+
+    it('without the publisher the page storage holds the record under the bare slot key', async () => {
+        await boot({ publisher: false });
+        h!.app.fire(EventTypes.SAVE_APP);
+        expect([...page.data.keys()]).toEqual([SLOT]);
+        expect(Object.keys(stored(SLOT)!)).toEqual(KEYS);
+    });
+
+    it.each([
+        [4, 5, 5],
+        [4, 4, 4],
+        [2, 5, 2]
+    ])('current %i and highest unlocked %i store "currentLevel" %i', async (current, max, expected) => {
+        await boot();
+        LevelController.CURRENT_LEVEL_INDEX = current;
+        LevelController.MAX_UNLOCKED_LEVEL_INDEX = max;
+        h!.app.fire(EventTypes.SAVE_APP);
+        expect(stored()).toMatchObject({ currentLevel: expected, maxUnlockedLevel: max });
+    });
+
+    it('forced mode: the stored text stays byte for byte what it was, whatever is saved', async () => {
+        const text = JSON.stringify({ ...defaultSaveData(), coins: 77, currentLevel: 3, maxUnlockedLevel: 3 });
+        await boot({ stored: text, features: { forced_mode: { state: { level: 1 } } } });
+        LevelController.CURRENT_LEVEL_INDEX = 9;
+        LevelController.MAX_UNLOCKED_LEVEL_INDEX = 10;
+        h!.app.fire(EventTypes.SAVE_APP);
+        h!.app.fire(EventTypes.SAVE_APP);
+        expect(page.data.get(PREFIXED)).toBe(text);
+        expect(page.writes).toEqual([]);
+        expect(morvik!.logs()).toContain('localStorage: savedata disabled in forced mode');
+    });
+
+    it('keeps a good stored record and carries values it does not own into the next write', async () => {
+        const record: SaveData = {
+            ...defaultSaveData(), currentLevel: 2, maxUnlockedLevel: 3, coins: 120, musicVolue: 0.2,
+            unlockedSkins: ['characterHat', 'colorRed'], characterSkin: 'characterHat', colorSkin: 'colorRed', levelTimes: [12.5, null, 30]
+        };
+        await boot({ stored: record });
+        expect(LevelController.CURRENT_LEVEL_INDEX).toBe(2);
+        expect(LevelController.MAX_UNLOCKED_LEVEL_INDEX).toBe(3);
+        h!.app.fire(EventTypes.SAVE_APP);
+        // Current 2, highest 3: the current-level rule stores 3.
+        expect(stored()).toEqual({ ...record, currentLevel: 3 });
+    });
+});
+
+describe('a record that cannot be read', () => {
+    const good = JSON.stringify({ ...defaultSaveData(), coins: 500, maxUnlockedLevel: 7 });
+
+    it.each([
+        ['the publisher storage over a page storage whose reads throw', true, 'reads'],
+        ['the page storage alone, whose reads throw', false, 'reads'],
+        ['the publisher storage over a page storage that is blocked outright', true, 'getter']
+    ])('%s: the stored record is never overwritten', async (_name, publisher, how) => {
+        const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        morvik = publisher ? installFakePublisher() : null;
+        page = fakePageStorage({ [publisher ? PREFIXED : SLOT]: good });
+        if (morvik) installFakeStorage(morvik, page);
+        else Object.defineProperty(globalThis, 'localStorage', { value: page, configurable: true, writable: true });
+        // The storage fails while the scene's scripts initialize and works again right after.
+        const getItem = page.getItem;
+        if (how === 'reads') page.getItem = () => { throw new Error('SecurityError'); };
+        else Object.defineProperty(globalThis, 'localStorage', { get: () => { throw new Error('SecurityError'); }, configurable: true });
+        h = await createHarness({
+            beforeStart: () => {
+                page.getItem = getItem;
+                Object.defineProperty(globalThis, 'localStorage', { value: page, configurable: true, writable: true });
+            }
+        });
+        expect(error.mock.calls.some(c => String(c[0]).includes('cannot be read'))).toBe(true);
+        // The game runs on the defaults in memory...
+        expect(LevelController.MAX_UNLOCKED_LEVEL_INDEX).toBe(0);
+        // ...and no save replaces the record it could not read.
+        LevelController.CURRENT_LEVEL_INDEX = 1;
+        LevelController.MAX_UNLOCKED_LEVEL_INDEX = 1;
+        h.app.fire(EventTypes.SAVE_APP);
+        expect(page.data.get(publisher ? PREFIXED : SLOT)).toBe(good);
+        expect(page.writes).toEqual([]);
+    });
+
+    it('text that is not JSON gives the defaults in memory and stays stored until the first allowed write', async () => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        await boot({ stored: '{"coins": 5,' });
+        expect(page.data.get(PREFIXED)).toBe('{"coins": 5,');
+        expect(LocalStorageController.getSavedValue('coins')).toBe(0);
+        h!.app.fire(EventTypes.SAVE_APP);
+        expect(stored()).toEqual(defaultSaveData());
+    });
+});
+
+describe('checking a parsed record', () => {
+    it('a record missing a key answers nothing for it, without a warning; no record at all warns', async () => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const { coins: _coins, ...rest } = defaultSaveData();
+        await boot({ stored: rest });
+        warn.mockClear();
+        expect(LocalStorageController.getSavedValue('coins')).toBeUndefined();
+        expect(warn).not.toHaveBeenCalled();
+        LocalStorageController.lastSaveData = null;
+        expect(LocalStorageController.getSavedValue('coins')).toBeUndefined();
+        expect(warn).toHaveBeenCalledWith("getSavedValue: No saved value with key 'coins' found");
+    });
+
+    const bad: Array<[keyof SaveData, unknown, unknown]> = [
+        ['currentLevel', -1, 0],
+        ['currentLevel', 2.5, 0],
+        ['currentLevel', '3', 0],
+        ['maxUnlockedLevel', null, 0],
+        ['coins', -10, 0],
+        ['coins', 'lots', 0],
+        ['coins', Number.POSITIVE_INFINITY, 0],
+        ['musicVolue', 1.5, 0.5],
+        ['sfxVolume', -0.1, 0.5],
+        ['sfxVolume', true, 0.5],
+        ['unlockedSkins', 'characterHat', []],
+        ['unlockedSkins', ['characterHat', 'characterDragon', 7, 'colorRed'], ['characterHat', 'colorRed']],
+        ['characterSkin', 'characterDragon', null],
+        ['characterSkin', 'brickBone', null],
+        ['brickSkin', 42, null],
+        ['colorSkin', 'red', null],
+        ['levelTimes', [10, -1], []],
+        ['levelTimes', { 0: 10 }, []]
+    ];
+
+    it.each(bad)('"%s" of %j becomes %j with a warning; the other fields are kept', (key, value, expected) => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const good: SaveData = {
+            currentLevel: 4, maxUnlockedLevel: 6, coins: 990, musicVolue: 0.25, sfxVolume: 1,
+            unlockedSkins: ['brickBone'], characterSkin: 'characterHair', brickSkin: 'brickBone', colorSkin: 'colorAqua', levelTimes: [null, 14]
+        };
+        const out = sanitizeSaveData(structuredClone({ ...good, [key]: value }));
+        expect(out).toEqual({ ...good, [key]: expected });
+        expect(warn).toHaveBeenCalledTimes(1);
+        expect(String(warn.mock.calls[0][0])).toContain(key);
+    });
+
+    it.each([[null], [5], ['text'], [[1, 2]]])('a stored %j that is no record gives the defaults with a warning', value => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        expect(sanitizeSaveData(value)).toEqual(defaultSaveData());
+        expect(warn).toHaveBeenCalledTimes(1);
+    });
+
+    it('a stored record with bad fields loads the good ones into the game and writes the repaired record', async () => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        await boot({ stored: { ...defaultSaveData(), currentLevel: 3, maxUnlockedLevel: 'all', coins: -5, brickSkin: 'brickGold', musicVolue: 0.7 } });
+        expect(LevelController.CURRENT_LEVEL_INDEX).toBe(3);
+        expect(LocalStorageController.getSavedValue('coins')).toBe(0);
+        expect(LocalStorageController.getSavedValue('musicVolue')).toBe(0.7);
+        h!.app.fire(EventTypes.SAVE_APP);
+        expect(stored()).toMatchObject({ coins: 0, brickSkin: null, musicVolue: 0.7 });
+        expect(Object.keys(stored()!)).toEqual(KEYS);
+    });
+});
