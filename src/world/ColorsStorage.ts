@@ -50,7 +50,8 @@ export class ColorsStorage extends pc.Script {
     }
 
     prepareRoundColors(amount: number, playerColorName: string): void {
-        if (amount > this.coloredSkins.length - 1) {
+        // The racers' colours: there is a shortage only past the last one.
+        if (amount > this.coloredSkins.length) {
             console.error(`ColorsStorage:prepareColors - not enough colors is storage (${this.coloredSkins.length}/${amount})`);
         }
         const player = this.coloredSkins.find(s => s.name === playerColorName);

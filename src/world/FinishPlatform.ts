@@ -48,10 +48,12 @@ export class FinishPlatform extends pc.Script {
         const f = this.entity as FinishPlatformEntity;
         const index = this._winners.length;
         const position = f.getWinnerPosition(index);
-        if (index >= PODIUM_PLACES || !position) {
+        if (index >= PODIUM_PLACES) {
             console.error('Stickman can not finish cause all 3 winners are already defined');
             return 0;
         }
+        // Without podium spots (reported once at start) nobody is placed.
+        if (!position) return 0;
         stickman.teleportTo(position.add(new pc.Vec3(0, STAND_HEIGHT, 0)));
         const camera = GameConfig.getAttribute('hierarchy', 'Camera') as pc.Entity | null;
         if (camera) stickman.lookAtCamera(camera);

@@ -28,6 +28,7 @@ export class Platform extends pc.Script {
     private _ingoingElevators: pc.Entity[] = [];
     private _unlockStatuses = new Set<string>();
     private _spawnSpotsContainer: pc.Entity | null = null;
+    private _missingSpots = new Set<string>();
 
     private get _p(): PlatformEntity {
         return this.entity as PlatformEntity;
@@ -95,6 +96,7 @@ export class Platform extends pc.Script {
         const colors = [...(this.app.colorsStorage?.getColorsList() ?? [])];
         const map = new Map<string, pc.Entity>();
         this._p.spawnSpots = map;
+        this._missingSpots.clear();
         const show = GameConfig.getAttribute('debug', 'showSpawnSpots') === true;
         for (const node of this._spawnSpotsContainer?.children ?? []) {
             const spot = node as pc.Entity;
@@ -115,7 +117,11 @@ export class Platform extends pc.Script {
     private _getSpawnPosition(color: string): pc.Vec3 {
         const spot = this._p.spawnSpots.get(color);
         if (!spot) {
-            console.error('No spawn spot of color ' + color);
+            // Reported once per colour: respawns and requests may ask again and again.
+            if (!this._missingSpots.has(color)) {
+                this._missingSpots.add(color);
+                console.error('No spawn spot of color ' + color);
+            }
             return new pc.Vec3();
         }
         return spot.getPosition().clone().add(new pc.Vec3(0, SPAWN_HEIGHT, 0));

@@ -48,11 +48,8 @@ describe('prepareRoundColors', () => {
         const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
         colors.prepareRoundColors(amount, player);
         expect(colors.getColorsList()).toEqual(expected);
-        if (amount === 9) {
-            expect(error).toHaveBeenCalledWith('ColorsStorage:prepareColors - not enough colors is storage (9/9)');
-        } else {
-            expect(error).not.toHaveBeenCalled();
-        }
+        // Nine racer colours are enough for nine racers: no shortage is logged.
+        expect(error).not.toHaveBeenCalled();
     });
 
     it.each([2, 3, 4])('%i racers with blue: blue and distinct colours drawn from green, yellow, red and aqua', amount => {
@@ -72,13 +69,13 @@ describe('prepareRoundColors', () => {
         expect(seen.size).toBe(4);
     });
 
-    it('with more racers than colours takes every colour once and logs the shortage', () => {
+    it.each([10, 12])('with %i racers, more than the colours, takes every colour once and logs the shortage', amount => {
         const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-        colors.prepareRoundColors(12, 'green');
+        colors.prepareRoundColors(amount, 'green');
         const list = colors.getColorsList();
         expect(list[0]).toBe('green');
         expect([...list].sort()).toEqual([...TABLE].sort());
-        expect(error).toHaveBeenCalledWith('ColorsStorage:prepareColors - not enough colors is storage (9/12)');
+        expect(error).toHaveBeenCalledWith(`ColorsStorage:prepareColors - not enough colors is storage (9/${amount})`);
     });
 
     it('with randomizeAIColors still puts the player first and draws distinct colours', () => {

@@ -124,6 +124,9 @@ describe('spawn spots', () => {
         const position = p1.getSpawnPosition(missing[0]);
         expect([position.x, position.y, position.z]).toEqual([0, 0, 0]);
         expect(error).toHaveBeenCalledWith('No spawn spot of color ' + missing[0]);
+        // Asked again (respawns, every frame): reported once only, and still the origin.
+        for (let i = 0; i < 5; i++) expect(p1.getSpawnPosition(missing[0]).length()).toBe(0);
+        expect(error.mock.calls.filter(c => String(c[0]).startsWith('No spawn spot'))).toHaveLength(1);
     });
 
     it('spread the colours over the spots at random', async () => {
@@ -322,7 +325,10 @@ describe('finish platform', () => {
         expect(finish.finishSpots).toEqual([]);
         expect(finish.centerNode).toBeNull();
         const before = race.player.getPosition().clone();
-        expect(finish.placeWinnerStickman(race.player)).toBe(0);
+        const reported = error.mock.calls.length;
+        for (let i = 0; i < 3; i++) expect(finish.placeWinnerStickman(race.player)).toBe(0);
         expect(race.player.getPosition().distance(before)).toBeLessThan(1e-6);
+        // The missing spots were reported once, at start; placing adds nothing.
+        expect(error.mock.calls.length).toBe(reported);
     });
 });
