@@ -1,18 +1,21 @@
 // Prints the page's load figures, one "name: value" a line:
 // transfer_gzip_bytes and requests_until_ready for a cold load, and
 // boot_to_ready_ms, navigation to "game" "ready", median of 5 cold loads;
-// sim_ms_per_frame, the median time of one game frame in the headless harness.
+// draw_calls_peak, the most draw calls of a frame on level 20 fully stocked;
+// sim_ms_per_frame(_7), the median time of one game frame in the headless
+// harness on level 20 with 4 (7) racers.
 import { serveDist } from './static-server.mjs';
 import { launchBrowser, READY_PROBE } from './chromium.mjs';
 import { build } from 'vite';
+import { drawCallsPeak } from './drawCallsBench.mjs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Builds the harness benchmark for Node and runs it. */
-async function simMsPerFrame() {
+/** Builds the harness benchmarks for Node and runs them. */
+async function simFigures() {
     // Two levels below the root, as the harness finds the repository from its own file.
     const outDir = path.join(root, '.bench', 'sim');
     try {
@@ -23,7 +26,7 @@ async function simMsPerFrame() {
             build: { ssr: path.join(root, 'tools/simBench.ts'), outDir, emptyOutDir: true, target: 'node20' }
         });
         const module = await import(pathToFileURL(path.join(outDir, 'simBench.js')).href);
-        return await module.simMsPerFrame();
+        return { four: await module.simMsPerFrame(), seven: await module.simMsPerFrame7() };
     } finally {
         await rm(path.join(root, '.bench'), { recursive: true, force: true });
     }
@@ -66,4 +69,7 @@ try {
 console.log(`transfer_gzip_bytes: ${transfer}`);
 console.log(`requests_until_ready: ${requests}`);
 console.log(`boot_to_ready_ms: ${Math.round(median(times))}`);
-console.log(`sim_ms_per_frame: ${(await simMsPerFrame()).toFixed(3)}`);
+console.log(`draw_calls_peak: ${(await drawCallsPeak()).peak}`);
+const sim = await simFigures();
+console.log(`sim_ms_per_frame: ${sim.four.toFixed(3)}`);
+console.log(`sim_ms_per_frame_7: ${sim.seven.toFixed(3)}`);

@@ -14,6 +14,7 @@ const MAX_SLOPE = 0.75;
 const CABIN_WIDTH = 2.6;
 const MIN_SPAWN_SPOTS = 7;
 const BRICK_SIZE = [0.65, 0.15, 0.35];
+const L_SPOT_LINK = 4.6;
 const DEFAULT_BRICK_STEP = [1.5, 1.25];
 const DEFAULT_NAV_LIMIT = 3;
 
@@ -27,6 +28,12 @@ export const LEVEL_MATERIALS = [
     material('ZoneMaterial', { diffuse: [0.3, 0.9, 0.45], opacity: 0.4, blendType: 2, depthWrite: false }),
     material('MarkerMaterial', { diffuse: [1, 1, 1], shininess: 10 }),
     material('JumperMaterial', { diffuse: [1, 0.45, 0.18], emissive: [0.35, 0.12, 0.02], shininess: 70 }),
+    material('JumperBaseMaterial', { diffuse: [0.2, 0.22, 0.27], shininess: 50 }),
+    material('ArrowMaterial', { diffuse: [1, 1, 1], emissive: [0.6, 0.6, 0.6], shininess: 20 }),
+    material('PodiumMaterial', { diffuse: [0.2, 0.27, 0.48], shininess: 40 }),
+    material('PodiumGoldMaterial', { diffuse: [1, 0.86, 0.3], emissive: [0.45, 0.34, 0.05], shininess: 80 }),
+    material('PodiumSilverMaterial', { diffuse: [0.78, 0.8, 0.86], emissive: [0.08, 0.08, 0.1], shininess: 70 }),
+    material('PodiumBronzeMaterial', { diffuse: [0.85, 0.5, 0.28], emissive: [0.12, 0.06, 0.02], shininess: 60 }),
     material('ElevatorMaterial', { diffuse: [0.33, 0.38, 0.48], shininess: 60 }),
     material('GlassMaterial', { diffuse: [0.7, 0.9, 1], opacity: 0.3, blendType: 2, depthWrite: false, shininess: 90 }),
     material('BlockerMaterial', { diffuse: [1, 0.2, 0.2], opacity: 0.5, blendType: 2, depthWrite: false })
@@ -261,11 +268,26 @@ function landingsEntity(p) {
     return [{ name: 'Landings', children: p.landings.map(l => ({ name: l.name, position: v3(l.x, 0, l.z) })) }];
 }
 
+/**
+ * A jump pad: a dark rim, a glowing disc and a chevron pointing at the
+ * landing; the trigger child "jumper" launches the racers.
+ */
 function jumpPadEntity(pad) {
+    const chevron = (name, side) => ({
+        name, position: v3(side * 0.17, 0, 0.08), rotation: [0, side * 40, 0], scale: [0.14, 0.03, 0.62],
+        components: { render: renderOf('box', 'ArrowMaterial', { castShadows: false }) }
+    });
     return {
         name: pad.name, position: v3(pad.x, 0, pad.z),
         children: [
-            { name: 'Model', position: [0, 0.05, 0], scale: [1.6, 0.1, 1.6], components: { render: renderOf('cylinder', 'JumperMaterial') } },
+            {
+                name: 'Model',
+                children: [
+                    { name: 'Rim', position: [0, 0.04, 0], scale: [1.9, 0.08, 1.9], components: { render: renderOf('cylinder', 'JumperBaseMaterial') } },
+                    { name: 'Disc', position: [0, 0.1, 0], scale: [1.5, 0.06, 1.5], components: { render: renderOf('cylinder', 'JumperMaterial') } },
+                    { name: 'Arrow', position: [0, 0.145, 0], rotation: [0, pad.yaw, 0], children: [chevron('ChevronLeft', -1), chevron('ChevronRight', 1)] }
+                ]
+            },
             {
                 name: 'jumper', tags: ['jumper'], position: [0, 0.05, 0],
                 components: { collision: boxCollision(0.7, 0.25, 0.7) },
@@ -359,9 +381,11 @@ function stairsEntity(f) {
         steps.push({
             name: `Stair_${String(i + 1).padStart(2, '0')}`,
             position: v3(0, top - STEP_THICKNESS / 2, -(i + 0.5) * f.depth),
-            scale: v3(f.width, STEP_THICKNESS, f.depth * 0.96),
+            // A seam between steps lets the flight read as steps from above.
+            scale: v3(f.width, STEP_THICKNESS, f.depth * 0.88),
             components: {
-                render: renderOf('box', 'StepMaterial'),
+                // Hidden until a racer paints it.
+                render: renderOf('box', 'StepMaterial', { enabled: false }),
                 collision: boxCollision(f.width / 2, 0.5, f.depth / 2)
             },
             scripts: { stair: {} }
@@ -399,6 +423,28 @@ function finishArch(p) {
     return {
         name: 'FinishArch',
         children: [post(-half), post(half), { name: 'Beam', position: v3(part.x, 3.6, z), scale: v3(2 * half + 0.35, 0.5, 0.35), components: { render: renderOf('box', 'FinishMaterial') } }]
+    };
+}
+
+/** The three winners' blocks, first place tallest; a finish spot stands on each. */
+const PODIUM_BLOCKS = [
+    { name: 'First', height: 0.75, top: 'PodiumGoldMaterial' },
+    { name: 'Second', height: 0.5, top: 'PodiumSilverMaterial' },
+    { name: 'Third', height: 0.3, top: 'PodiumBronzeMaterial' }
+];
+
+function podiumEntity(blocks) {
+    const W = 1.5, D = 1.3;
+    return {
+        name: 'Podium',
+        children: blocks.map(b => ({
+            name: b.name, position: v3(b.x, b.height / 2, b.z),
+            components: { collision: boxCollision(W / 2, b.height / 2, D / 2), rigidbody: staticBody() },
+            children: [
+                { name: 'Block', scale: v3(W, b.height, D), components: { render: renderOf('box', 'PodiumMaterial') } },
+                { name: 'Top', position: v3(0, b.height / 2, 0), scale: v3(W + 0.08, 0.06, D + 0.08), components: { render: renderOf('box', b.top) } }
+            ]
+        }))
     };
 }
 
@@ -477,7 +523,10 @@ export function buildLevel(src, defaultName) {
         const landing = { name: `Landing_${to.landings.length + 1}`, x: lx, z: lz };
         to.landings.push(landing);
         const list = padsOn.get(on) ?? [];
-        list.push({ name: `JumpPad_${list.length + 1}`, x: px, z: pz, targetPath: `${pathOf(to)}/Landings/${landing.name}` });
+        // The chevron's local -Z points at the landing.
+        const dx = to.x + lx - (on.x + px), dz = to.z + lz - (on.z + pz);
+        const yaw = r4(Math.atan2(-dx, -dz) * 180 / Math.PI);
+        list.push({ name: `JumpPad_${list.length + 1}`, x: px, z: pz, yaw, targetPath: `${pathOf(to)}/Landings/${landing.name}` });
         padsOn.set(on, list);
         on.skipZones.push([px, pz, 2.4, 2.4]);
     });
@@ -555,12 +604,14 @@ export function buildLevel(src, defaultName) {
             if (!Array.isArray(z) || z.length !== 4 || z.some(v => typeof v !== 'number')) throw new LevelSourceError(`${where}: a zone must be [x, z, width, depth]`);
         }
         const brickStep = p.src.brickStep ?? DEFAULT_BRICK_STEP;
+        // The spot grids of an L's two arms leave a gap at the joint wider than a plain link.
+        const spotLink = p.src.spotLink ?? (p.shape === 'L' || p.shape === 'Lr' ? L_SPOT_LINK : 3);
         return {
             name: p.name, position: v3(p.x, p.h, p.z),
             scripts: {
                 platform: {},
                 bricksSpawner: { step: [...brickStep], displacement: [0, 0, 0] },
-                platformNavigationGraph: { maxSpotSpotConnectionLength: 3, maxSpotStairConnectionLength: DEFAULT_NAV_LIMIT }
+                platformNavigationGraph: { maxSpotSpotConnectionLength: spotLink, maxSpotStairConnectionLength: DEFAULT_NAV_LIMIT }
             },
             children: [
                 floorEntity(p, 'PlatformMaterial'),
@@ -583,6 +634,7 @@ export function buildLevel(src, defaultName) {
     const finishSpotCount = src.finish.finishSpots ?? 3;
     const fpart = largestPart(finish);
     const podium = [[0, 0], [-1.6, 0.6], [1.6, 0.6], [-3.2, 1.2], [3.2, 1.2]];
+    const standHeight = k => PODIUM_BLOCKS[k]?.height ?? 0;
     const finishEntity = {
         name: FINISH, position: v3(finish.x, finish.h, finish.z),
         scripts: { finishPlatform: {} },
@@ -593,11 +645,12 @@ export function buildLevel(src, defaultName) {
                 children: Array.from({ length: finishSpotCount }, (_, k) => {
                     const [dx, dz] = podium[k] ?? [0, 0];
                     return {
-                        name: `FinishSpot_${k + 1}`, position: v3(fpart.x + dx, 0.01, fpart.z + dz), scale: [0.8, 0.02, 0.8],
+                        name: `FinishSpot_${k + 1}`, position: v3(fpart.x + dx, standHeight(k) + 0.01, fpart.z + dz), scale: [0.8, 0.02, 0.8],
                         components: { render: renderOf('cylinder', 'MarkerMaterial', { castShadows: false }) }
                     };
                 })
             },
+            podiumEntity(PODIUM_BLOCKS.slice(0, finishSpotCount).map((b, k) => ({ ...b, x: fpart.x + podium[k][0], z: fpart.z + podium[k][1] }))),
             finishArch(finish),
             ...landingsEntity(finish)
         ]

@@ -36,6 +36,8 @@ export const DATA_ASSETS: readonly DataAssetDef[] = [
 export const TEMPLATE_ASSETS: readonly GameAssetDef[] = [
     { name: 'stickman', type: 'json', url: 'assets/templates/stickman.json' },
     { name: 'stickmanAI', type: 'json', url: 'assets/templates/stickmanAI.json' },
+    { name: 'Brick', type: 'json', url: 'assets/templates/Brick.json' },
+    { name: 'BrickSpot', type: 'json', url: 'assets/templates/BrickSpot.json' },
     ...levelIndex.templates.map(name => ({ name, type: 'json' as const, url: `assets/levels/${name}.json` }))
 ];
 

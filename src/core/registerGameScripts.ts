@@ -18,6 +18,20 @@ import { StickmanMovement } from '../world/StickmanMovement';
 import { StickmanAnimator } from '../world/StickmanAnimator';
 import { StickmanFloorDetector } from '../world/StickmanFloorDetector';
 import { StickmanLifeStatus } from '../world/StickmanLifeStatus';
+import { Brick } from '../world/bricks/Brick';
+import { Backpack } from '../world/bricks/Backpack';
+import { BricksCache } from '../world/bricks/BricksCache';
+import { BrickSpot } from '../world/bricks/BrickSpot';
+import { BricksSpawner } from '../world/bricks/BricksSpawner';
+import { Stairs } from '../world/stairs/Stairs';
+import { Stair } from '../world/stairs/Stair';
+import { Jumper } from '../world/movers/Jumper';
+import { Elevator } from '../world/movers/Elevator';
+import { PlatformNavigationGraph } from '../bots/PlatformNavigationGraph';
+import { StairsNavigationGraph } from '../bots/StairsNavigationGraph';
+import { Aiplayer } from '../bots/Aiplayer';
+import { Aimovement } from '../bots/Aimovement';
+import { AIManager } from '../bots/AIManager';
 
 /** Every script type the scene and its templates may use. */
 const GAME_SCRIPTS: SchemaScript[] = [
@@ -38,7 +52,21 @@ const GAME_SCRIPTS: SchemaScript[] = [
     StickmanMovement,
     StickmanAnimator,
     StickmanFloorDetector,
-    StickmanLifeStatus
+    StickmanLifeStatus,
+    Brick,
+    Backpack,
+    BricksCache,
+    BrickSpot,
+    BricksSpawner,
+    Stairs,
+    Stair,
+    Jumper,
+    Elevator,
+    PlatformNavigationGraph,
+    StairsNavigationGraph,
+    Aiplayer,
+    Aimovement,
+    AIManager
 ];
 
 export function registerGameScripts(app: AppBase): void {

@@ -80,6 +80,12 @@ export class Stickman extends pc.Script {
         if (!this.stickmanModel && this.modelAsset) {
             this.stickmanModel = buildStickmanModel(this.entity, this.modelAsset, this.animStateGraph,
                 (this.animClips?.resource as StateClips | undefined) ?? null);
+            // The body never turns, the model does: the stack rides on the model's back.
+            if (this.stickmanModel && this.backpack) {
+                const at = this.backpack.getPosition().clone();
+                this.backpack.reparent(this.stickmanModel);
+                this.backpack.setPosition(at);
+            }
         }
         s.backpack = this.backpack;
         s.stickmanModel = this.stickmanModel;

@@ -1,26 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, READY_PROBE, recordConsole, serveDist } from './browser';
+import { devSdkInterface, launchBrowser, READY_PROBE, recordConsole, serveDist } from './browser';
 
 type StaticServer = Awaited<ReturnType<typeof serveDist>>;
 
 const SHOTS = new URL('../../test-results/', import.meta.url);
-
-/** A development settings file: the shipped one with "skip_title" on. */
-function devSdkInterface(): string {
-    const shipped = readFileSync(new URL('../../dist/sdk_interface.js', import.meta.url), 'utf8');
-    const dev = shipped.replace('skip_title:!1', 'skip_title:!0');
-    if (dev === shipped) throw new Error('sdk_interface.js: the skip_title setting was not found');
-    return dev;
-}
 
 let browser: Browser;
 let server: StaticServer;
 
 beforeAll(async () => {
     browser = await launchBrowser();
-    server = await serveDist({ 'sdk_interface.js': devSdkInterface() });
+    server = await serveDist({ 'sdk_interface.js': devSdkInterface({ skip_title: true }) });
 });
 
 afterAll(async () => {

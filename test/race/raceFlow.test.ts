@@ -216,9 +216,9 @@ describe('a race', () => {
         expect(log).toContain(EventTypes.GameSession.START);
     });
 
-    it('on the shipped level 1 the keyboard takes the player up the stairs to the finish', async () => {
+    it('on the shipped level 1 the player, given bricks, paints the flight by keyboard and finishes', async () => {
         LevelController.levelSetViaForcedMode = true;
-        installFakePublisher({});
+        installFakePublisher({ forced_mode: { override: { num_enemies: 0 } } });
         log = [];
         h = await createHarness({ beforeStart: app => app.on(EventTypes.LEVEL_LOADED, () => log.push(EventTypes.LEVEL_LOADED)) });
         const app = h.app;
@@ -229,7 +229,9 @@ describe('a race', () => {
         await wait();
         const player = g.playerStickman!;
         const stairs = g.level!.findByName('Bridges')!.children[0] as pc.Entity;
-        const steps = stairs.findByName('StairsContainer')!.children as pc.Entity[];
+        const steps = stairs.findByName('StairsContainer')!.children as Array<pc.Entity & { color?: string }>;
+        app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, steps.length + 2);
+        await runUntil(h, () => (player.backpack?.capacity ?? 0) >= steps.length, 'the bricks on the back');
         const route = [steps[0], steps[steps.length - 1], g.level!.finishPlatform!].map(e => e.getPosition().clone());
         let leg = 0;
         const floors = new Set<string>();
@@ -241,8 +243,9 @@ describe('a race', () => {
             app.fire(EventTypes.GameInput.KEYBOARD_UPDATED, Math.atan2(route[leg].x - p.x, route[leg].z - p.z));
             if (player.floor) floors.add(player.floor.name);
             return player.finished;
-        }, 'the finish', 1500);
+        }, 'the finish', 1800);
         expect([...floors]).toEqual(['Platform_1', stairs.name, 'Platform_Finish']);
+        expect(steps.every(step => step.color === player.color)).toBe(true);
         expect(player.finishPlace).toBe(1);
     });
 

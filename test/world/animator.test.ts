@@ -80,7 +80,8 @@ describe('state graph', () => {
         ['no place left: no finish state', [run, place(0, 'Run')]]
     ])('%s', async (_what, steps) => {
         const race = await bootRace();
-        const racer = race.bots[0];
+        // The player's racer: no bot decisions touch its status here.
+        const racer = race.player;
         race.h.step(5);
         expect(state(racer)).toBe('Idle');
         for (const [what, act, expected] of steps) {

@@ -67,6 +67,13 @@ export async function bootRace(options: { levels?: EntityDescription[]; features
     const app = h.app;
     const g = app.root.findByName('Gameplay') as GameplayEntity;
     await runUntil(h, () => events.includes(EventTypes.LEVEL_LOADED), 'the first level');
+    // The bots stand still unless a test drives them: these tests are about the world.
+    for (const bot of g.stickmansAI) {
+        for (const name of ['aiplayer', 'aimovement']) {
+            const script = bot.script?.get(name);
+            if (script) script.enabled = false;
+        }
+    }
     return { h, app, g, player: g.playerStickman!, bots: g.stickmansAI, morvik, events };
 }
 

@@ -1,0 +1,131 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from '../core/EventTypes';
+import { GameConfig } from '../core/GameConfig';
+import { GameSession } from '../core/GameSession';
+import { Utils } from '../core/Utils';
+import { isStairsEntity, type StickmanEntity } from '../world/faces';
+import { AIManager } from './AIManager';
+
+/** How much faster than its loaded pace a bot behind the player may run, at most. */
+export const CATCH_UP_FACTOR = 1.3;
+const LINE_COLOR = new pc.Color(0, 0, 0, 0.75);
+
+type PausableApp = pc.AppBase & { applicationPaused?: boolean };
+
+/** The steering face put on the bot's entity. */
+export interface AimovementFace {
+    getTargetPosition(): pc.Vec3 | null;
+}
+
+/**
+ * Runs a bot at the one target point it was given, turns its model at a
+ * limited rate, reports arrival, and lets a bot behind the player catch up.
+ */
+export class Aimovement extends pc.Script {
+    static override scriptName = 'aimovement';
+
+    targetPosition: pc.Vec3 | null = null;
+    moving = false;
+    currentAngle = 0;
+
+    private _velocity = new pc.Vec3();
+
+    private get _s(): StickmanEntity {
+        return this.entity as StickmanEntity;
+    }
+
+    initialize(): void {
+        const e = this.entity as pc.Entity & AimovementFace;
+        e.getTargetPosition = () => this.targetPosition;
+        const onTarget = (point?: pc.Vec3 | null) => this._setTarget(point ?? null);
+        // A finished race leaves nobody running on into the water.
+        const onStopped = () => this._halt();
+        this.entity.on(EventTypes.AI.SET_TARGET_POSITION, onTarget);
+        this.app.on(EventTypes.GameSession.SESSION_STOPED, onStopped);
+        this.once('destroy', () => {
+            this.entity.off(EventTypes.AI.SET_TARGET_POSITION, onTarget);
+            this.app.off(EventTypes.GameSession.SESSION_STOPED, onStopped);
+        });
+    }
+
+    private _setTarget(point: pc.Vec3 | null): void {
+        this.targetPosition = point ? point.clone() : null;
+        this.moving = !!point;
+        this._s.running = !!point;
+    }
+
+    private _halt(): void {
+        const rb = this.entity.rigidbody;
+        if (rb?.enabled) rb.linearVelocity = pc.Vec3.ZERO;
+    }
+
+    /** Alive, on the ground, racing and with somewhere to go. */
+    get ableToMove(): boolean {
+        const s = this._s;
+        return s.alive && !s.jumping && !s.finished && this.moving && !!this.targetPosition;
+    }
+
+    update(dt: number): void {
+        const session = GameSession.peek();
+        if (!session?.sessionActive || (this.app as PausableApp).applicationPaused) return;
+        const rb = this.entity.rigidbody;
+        if (!rb) return;
+        if (session.sessionPaused) {
+            rb.linearVelocity = pc.Vec3.ZERO;
+            return;
+        }
+        const v = this._velocity.copy(rb.linearVelocity);
+        const damping = GameConfig.getAttribute('movement', 'deadVelocityDamping') ?? 0.985;
+        v.x *= damping;
+        v.z *= damping;
+        const position = this.entity.getPosition();
+        if (this.ableToMove && this._reached(position, this.targetPosition!)) {
+            v.x = 0;
+            v.z = 0;
+            rb.linearVelocity = v;
+            this.targetPosition = null;
+            // The bot hands over its next point before this returns.
+            this.entity.fire(EventTypes.AI.TARGET_POSITION_REACHED);
+        }
+        if (this.ableToMove) this._steer(position, this.targetPosition!, v, dt);
+        rb.linearVelocity = v;
+        if (this.targetPosition && GameConfig.getAttribute('debug', 'drawAITargets') === true) {
+            this.app.drawLine(position, this.targetPosition, LINE_COLOR, false);
+        }
+    }
+
+    private _reached(position: pc.Vec3, target: pc.Vec3): boolean {
+        const h = GameConfig.getAttribute('AI', 'targetDistanceThresholdH') ?? 0.5;
+        const vertical = GameConfig.getAttribute('AI', 'targetDistanceThresholdV') ?? 0.85;
+        return Utils.distanceXZ(position, target) < h && Utils.distanceY(position, target) < vertical;
+    }
+
+    private _steer(position: pc.Vec3, target: pc.Vec3, v: pc.Vec3, dt: number): void {
+        const s = this._s;
+        const bearing = Utils.normalizeDegreesAngle(Math.atan2(target.x - position.x, target.z - position.z) * pc.math.RAD_TO_DEG);
+        const speed = GameConfig.getAttribute('AI', isStairsEntity(s.floor) ? 'stairsTurnSpeed' : 'turnSpeed') ?? 450;
+        const maxTurn = speed * dt;
+        const turn = Utils.shortestAngleBetween(Utils.normalizeDegreesAngle(this.currentAngle), bearing);
+        this.currentAngle += Math.sign(turn) * Math.min(Math.abs(turn), maxTurn);
+        const scale = GameConfig.getAttribute('AI', 'velocityScale') ?? 1;
+        const pace = s.runningVelocity * scale;
+        const rad = bearing * pc.math.DEG_TO_RAD;
+        const bonus = this._catchUpBonus();
+        s.stickmanModel?.setLocalEulerAngles(0, this.currentAngle, 0);
+        v.x = Math.sin(rad) * pace * bonus;
+        v.z = Math.cos(rad) * pace * bonus;
+    }
+
+    /** 1, or for a bot behind the player a factor that cancels its load and adds up to 30 % by rank. */
+    private _catchUpBonus(): number {
+        const manager = AIManager.getInstance();
+        const s = this._s;
+        if (!manager || !manager.isPlayerAhead(s)) return 1;
+        const ranking = manager.getStrongestBotsOfPlatform(s.floor);
+        const n = ranking.length;
+        const slowdown = s.slowdownFactor || 1;
+        const i = ranking.indexOf(s);
+        if (n > 1 && i >= 0) return (1 + ((n - i) / n) * (CATCH_UP_FACTOR - 1)) / slowdown;
+        return CATCH_UP_FACTOR / slowdown;
+    }
+}

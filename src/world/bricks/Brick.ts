@@ -1,0 +1,371 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from '../../core/EventTypes';
+import { GameConfig } from '../../core/GameConfig';
+import type { Tween } from '../../core/tween/Tween';
+import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import type { StickmanEntity } from '../faces';
+import type { BrickEntity, BrickSpotEntity } from './brickFaces';
+import { stopBrickFlight } from './brickFlight';
+import { brickInstancerOf } from './BrickInstancing';
+
+const DROPPED_BRICKS = 'DroppedBricks';
+
+/** The groups the engine's trigger volumes watch (its trigger mask). */
+const TRIGGER_WATCHED = pc.BODYMASK_NOT_STATIC ^ pc.BODYGROUP_TRIGGER;
+
+/**
+ * A brick body's group: the brick group without the bits trigger volumes
+ * watch. Each brick lies inside its own trigger; with those bits every one
+ * of them would be a contact pair the physics step walks, frame after frame.
+ */
+export function brickBodyGroup(brickGroup: number): number {
+    return brickGroup & ~TRIGGER_WATCHED || brickGroup;
+}
+
+interface CollisionResult {
+    other: pc.Entity;
+}
+
+/**
+ * A brick: its face, the pick-up trigger, the throw and settling of a
+ * dropped brick, the pop-in and the return to the pool once it fell out.
+ */
+export class Brick extends pc.Script {
+    static override scriptName = 'brick';
+
+    static attributesSchema: AttributesSchema = {
+        trigger: { type: 'entity' },
+        brickModel: { type: 'entity' }
+    };
+
+    trigger: pc.Entity | null = null;
+    brickModel: pc.Entity | null = null;
+
+    private _color: string | undefined = undefined;
+    private _active: boolean | undefined = undefined;
+    private _brickSpot: BrickSpotEntity | null = null;
+    private _activationDelayedCall: Tween | null = null;
+    private _initialScale: pc.Vec3 | null = null;
+    private _appearingTween: Tween | null = null;
+    private _pendingRigidbodyDisable = false;
+    /** A pick-up waits for the end of the physics step; a second one in the same step is ignored. */
+    private _pickupQueued = false;
+    private _broken = false;
+    /** Bumped by every drop, hand-out and parking; a queued throw runs only for its own drop. */
+    private _dropToken = 0;
+
+    private _onTriggerEnter = (other: pc.Entity) => this.onTriggerEnter(other);
+    private _onCollisionStart = (result: CollisionResult) => this.onCollisionStart(result);
+
+    private get _b(): BrickEntity {
+        return this.entity as BrickEntity;
+    }
+
+    /** True after a pick-up was queued in this physics step (tests read it). */
+    get pickupQueued(): boolean {
+        return this._pickupQueued;
+    }
+
+    /** The settling flag: the brick touched a floor and slows down to freeze. */
+    get pendingRigidbodyDisable(): boolean {
+        return this._pendingRigidbodyDisable;
+    }
+
+    initialize(): void {
+        if (!this.trigger) {
+            console.error('Brick: collision trigger is not defined');
+            this._broken = true;
+        }
+        if (!this.brickModel) {
+            console.error('Brick: brick model is not set');
+            this._broken = true;
+        }
+        this._initializeEntityProperties();
+        this._assignEntityMethods();
+        const onReused = () => this._onReused();
+        const onCached = () => this._onCached();
+        this.entity.on(EventTypes.ENTITY_REUSED_FROM_CACHE, onReused);
+        this.entity.on(EventTypes.ENTITY_CACHED, onCached);
+        const instancer = this.brickModel ? brickInstancerOf(this.app) : null;
+        instancer?.add(this._b);
+        this.once('destroy', () => {
+            this.entity.off(EventTypes.ENTITY_REUSED_FROM_CACHE, onReused);
+            this.entity.off(EventTypes.ENTITY_CACHED, onCached);
+            this.trigger?.collision?.off('triggerenter', this._onTriggerEnter);
+            this.entity.collision?.off('collisionstart', this._onCollisionStart);
+            this._cancelActivation();
+            instancer?.remove(this._b);
+            this.app.fire(EventTypes.BRICK_DEACTIVATED, this.entity);
+            this.app.fire(EventTypes.BRICK_DESTROYED, this.entity);
+        });
+    }
+
+    postInitialize(): void {
+        if (this._broken) return;
+        this.trigger?.collision?.on('triggerenter', this._onTriggerEnter);
+        this.entity.collision?.on('collisionstart', this._onCollisionStart);
+    }
+
+    private _initializeEntityProperties(): void {
+        const self = this;
+        const b = this._b;
+        b.triggerVolume = this.trigger;
+        b.brickModel = this.brickModel;
+        b.yElevation = this.brickModel ? -this.brickModel.getLocalPosition().y : 0;
+        Object.defineProperties(b, {
+            color: {
+                get: () => self._color,
+                set: (value: string) => self._setColor(value),
+                configurable: true
+            },
+            active: {
+                get: () => self._active,
+                set: (value: boolean) => {
+                    if (value === self._active) return;
+                    self._active = value;
+                    self.app.fire(value ? EventTypes.BRICK_ACTIVATED : EventTypes.BRICK_DEACTIVATED, self.entity);
+                },
+                configurable: true
+            },
+            brickSpot: {
+                get: () => self._brickSpot,
+                set: (value: BrickSpotEntity | null) => { self._brickSpot = value ?? null; },
+                configurable: true
+            }
+        });
+    }
+
+    private _assignEntityMethods(): void {
+        const b = this._b;
+        b.drop = () => this.drop();
+        b.deactivate = () => this.deactivate();
+        b.activateBody = () => this.activateBody();
+        b.activateTriggerOnly = () => this.activateTriggerOnly();
+        b.deactivateBody = () => this.deactivateBody();
+        b.tweenAppearing = delay => this.tweenAppearing(delay);
+    }
+
+    private _setColor(value: string): void {
+        if (value === this._color) return;
+        this._color = value;
+        const colors = this.app.colorsStorage;
+        if (!colors) return;
+        const instance = this.brickModel?.render?.meshInstances[0];
+        if (instance) {
+            const material = colors.getMaterial(value);
+            if (material) instance.material = material;
+        }
+        this._applyBrickFilter();
+    }
+
+    /** The engine resets group and mask on every body type switch; the brick values go back on. */
+    private _applyBrickFilter(): void {
+        const rb = this.entity.rigidbody;
+        const colors = this.app.colorsStorage;
+        if (!rb || !colors || this._color === undefined) return;
+        rb.group = brickBodyGroup(colors.getBrickCollisionGroup(this._color));
+        rb.mask = colors.getBrickCollisionMask(this._color);
+    }
+
+    private _setBodyType(type: string): void {
+        const rb = this.entity.rigidbody;
+        if (!rb) return;
+        rb.type = type as typeof rb.type;
+        this._applyBrickFilter();
+    }
+
+    private _setTrigger(on: boolean): void {
+        if (this.trigger) this.trigger.enabled = on;
+    }
+
+    private _setBody(on: boolean): void {
+        if (this.entity.rigidbody) this.entity.rigidbody.enabled = on;
+    }
+
+    private _setCollision(on: boolean): void {
+        if (this.entity.collision) this.entity.collision.enabled = on;
+    }
+
+    deactivate(): void {
+        this._setTrigger(false);
+        this._setBody(false);
+        this._setCollision(false);
+        this._b.active = false;
+    }
+
+    activateBody(): void {
+        this._setTrigger(false);
+        this._setBody(true);
+        this._setCollision(true);
+    }
+
+    activateTriggerOnly(): void {
+        this._setTrigger(true);
+        this._b.active = true;
+    }
+
+    deactivateBody(): void {
+        this._setTrigger(true);
+        this._setBody(false);
+        this._setCollision(false);
+    }
+
+    private _cancelActivation(): void {
+        this._activationDelayedCall?.stop();
+        this._activationDelayedCall = null;
+    }
+
+    /** Throws the brick out of a backpack; the body part waits for the end of the physics step. */
+    drop(): void {
+        if (this._broken) return;
+        const b = this._b;
+        stopBrickFlight(b);
+        this._pendingRigidbodyDisable = false;
+        const colors = this.app.colorsStorage;
+        b.color = colors?.getDefaultColor() ?? 'default';
+        const position = this.entity.getPosition().clone();
+        const rotation = this.entity.getRotation().clone();
+        this._setTrigger(false);
+        this._setBody(false);
+        this._setCollision(false);
+        const container = this._droppedBricksContainer();
+        if (container) this.entity.reparent(container);
+        else this.entity.parent?.removeChild(this.entity);
+        this.entity.setPosition(position);
+        this.entity.setRotation(rotation);
+        const token = ++this._dropToken;
+        this.app.afterPhysics(() => {
+            if (token === this._dropToken && this.entity.parent) this._throw();
+        });
+
+        this._cancelActivation();
+        const delay = GameConfig.getAttribute('brick', 'maxActivationDelay') ?? 500;
+        this._activationDelayedCall = this.entity.delayedCall(delay, () => {
+            this._activationDelayedCall = null;
+            this.activateTriggerOnly();
+        }, this);
+    }
+
+    private _throw(): void {
+        const rb = this.entity.rigidbody;
+        if (!rb) return;
+        this._setBodyType(pc.BODYTYPE_DYNAMIC);
+        this.activateBody();
+        const r = (min: number, max: number) => min + Math.random() * (max - min);
+        rb.applyImpulse(new pc.Vec3(r(-5, 5), r(2, 4), r(-5, 5)), new pc.Vec3(r(-0.1, 0.1), r(-0.1, 0.1), r(-0.1, 0.1)));
+    }
+
+    private _droppedBricksContainer(): pc.Entity | null {
+        const configured = GameConfig.getAttribute('hierarchy', DROPPED_BRICKS) as pc.Entity | null;
+        if (configured) return configured;
+        return this.app.root.findByName(DROPPED_BRICKS) as pc.Entity | null;
+    }
+
+    /** Pops the brick in from the configured start scale, after `delay` seconds. */
+    tweenAppearing(delay?: number): void {
+        if (!this._initialScale) this._initialScale = this.entity.getLocalScale().clone();
+        const start = GameConfig.getAttribute('brick', 'appearingStartScale') ?? new pc.Vec3();
+        const duration = GameConfig.getAttribute('brick', 'appearingDuration') ?? 0.2;
+        const easing = GameConfig.getAttribute('brick', 'appearingEasing') ?? 'Linear';
+        this._appearingTween?.stop();
+        this.entity.setLocalScale(start);
+        this._appearingTween = this.app.tweenManager.localScale(this.entity, this._initialScale, duration, {
+            easing,
+            delay: Number(delay) > 0 ? Number(delay) : 0
+        }).start();
+    }
+
+    onCollisionStart(result: CollisionResult): void {
+        const other = result?.other;
+        // A brick lying on its spot touches the floor too; only a thrown brick settles.
+        if (this.entity.rigidbody?.type !== pc.BODYTYPE_DYNAMIC) return;
+        if (other?.tags?.has('platform-collider') || other?.tags?.has('stairs-collider')) {
+            this._pendingRigidbodyDisable = true;
+        }
+    }
+
+    onTriggerEnter(other: pc.Entity): void {
+        if (this._pickupQueued || !this._mayBeTakenBy(other)) return;
+        this._pickupQueued = true;
+        this.app.afterPhysics(() => {
+            this._pickupQueued = false;
+            if (!this.entity.parent || !this._mayBeTakenBy(other)) return;
+            this._pickUp(other as StickmanEntity);
+        });
+    }
+
+    private _mayBeTakenBy(other: pc.Entity): boolean {
+        if (!other?.tags?.has('stickman')) return false;
+        const racer = other as StickmanEntity;
+        if (!racer.alive || !racer.parent) return false;
+        const defaultColor = this.app.colorsStorage?.getDefaultColor() ?? 'default';
+        return this._color === racer.color || this._color === defaultColor;
+    }
+
+    private _pickUp(racer: StickmanEntity): void {
+        this._cancelActivation();
+        this._setCollision(false);
+        // Only the spot the brick still lies on lets go of it.
+        const spot = this._brickSpot;
+        this._brickSpot = null;
+        if (spot?.brick === this.entity) spot.removeBrick();
+        this._b.color = racer.color;
+        racer.pickupBrick(this.entity);
+    }
+
+    update(): void {
+        this._settle();
+        const groundY = GameConfig.getAttribute('gameplay', 'groundY') ?? -12;
+        if (this.entity.getPosition().y < groundY) this._fallOut();
+    }
+
+    private _settle(): void {
+        const rb = this.entity.rigidbody;
+        if (!this._pendingRigidbodyDisable || !rb || !rb.enabled) return;
+        const linearDamping = GameConfig.getAttribute('gameplay', 'brickLinearVelocityDamping') ?? new pc.Vec3(0.75, 0.95, 0.75);
+        const angularDamping = GameConfig.getAttribute('gameplay', 'brickAngularVelocityDamping') ?? new pc.Vec3(0.75, 0.75, 0.75);
+        const linear = rb.linearVelocity.clone().mul(linearDamping);
+        const angular = rb.angularVelocity.clone().mul(angularDamping);
+        rb.linearVelocity = linear;
+        rb.angularVelocity = angular;
+        const linearThreshold = GameConfig.getAttribute('gameplay', 'brickLinearVelocityThreshold') ?? 0.1;
+        const angularThreshold = GameConfig.getAttribute('gameplay', 'brickAngularVelocityThreshold') ?? 0.1;
+        if (linear.length() < linearThreshold && angular.length() < angularThreshold) {
+            this._pendingRigidbodyDisable = false;
+            this.deactivateBody();
+            if (this._activationDelayedCall) {
+                this.activateTriggerOnly();
+                this._cancelActivation();
+            }
+        }
+    }
+
+    private _fallOut(): void {
+        const pool = this.app.bricksCache;
+        if (pool) pool.disposeBrick(this.entity);
+        else this.entity.destroy();
+    }
+
+    private _onReused(): void {
+        this._dropToken++;
+        this._brickSpot = null;
+        this._active = undefined;
+        this._pendingRigidbodyDisable = false;
+        this._pickupQueued = false;
+        this._setBodyType(pc.BODYTYPE_KINEMATIC);
+        this._setBody(true);
+        this._setCollision(true);
+        this._setTrigger(true);
+        if (this.trigger?.collision) this.trigger.collision.enabled = true;
+    }
+
+    private _onCached(): void {
+        this._dropToken++;
+        this._brickSpot = null;
+        this._active = undefined;
+        this._setCollision(false);
+        this._setBody(false);
+        if (this.trigger?.collision) this.trigger.collision.enabled = false;
+        this._cancelActivation();
+    }
+}

@@ -1,0 +1,172 @@
+import * as pc from 'playcanvas';
+import type { BrickEntity } from './brickFaces';
+
+const FLOATS_PER_MATRIX = 16;
+const MIN_CAPACITY = 64;
+
+/** One draw call: every visible brick of one mesh and one material. */
+class InstancedBatch {
+    readonly meshInstance: pc.MeshInstance;
+    private _buffer: pc.VertexBuffer | null = null;
+    private _data = new Float32Array(0);
+    private _capacity = 0;
+    count = 0;
+
+    constructor(private readonly _device: pc.GraphicsDevice, mesh: pc.Mesh, material: pc.Material, source: pc.MeshInstance, node: pc.GraphNode) {
+        this.meshInstance = new pc.MeshInstance(mesh, material, node);
+        this.meshInstance.castShadow = source.castShadow;
+        this.meshInstance.receiveShadow = source.receiveShadow;
+        this._reserve(MIN_CAPACITY);
+    }
+
+    private _reserve(capacity: number): void {
+        if (capacity <= this._capacity) return;
+        let size = Math.max(MIN_CAPACITY, this._capacity);
+        while (size < capacity) size *= 2;
+        this._buffer?.destroy();
+        this._capacity = size;
+        this._data = new Float32Array(size * FLOATS_PER_MATRIX);
+        this._buffer = new pc.VertexBuffer(this._device, pc.VertexFormat.getDefaultInstancingFormat(this._device), size, {
+            usage: pc.BUFFER_DYNAMIC,
+            data: this._data
+        });
+        this.meshInstance.setInstancing(this._buffer);
+    }
+
+    begin(): void {
+        this.count = 0;
+    }
+
+    push(matrix: pc.Mat4): void {
+        if (this.count >= this._capacity) {
+            const old = this._data;
+            this._reserve(this.count + 1);
+            this._data.set(old.subarray(0, this.count * FLOATS_PER_MATRIX));
+        }
+        this._data.set(matrix.data, this.count * FLOATS_PER_MATRIX);
+        this.count++;
+    }
+
+    end(): void {
+        this.meshInstance.instancingCount = this.count;
+        this.meshInstance.visible = this.count > 0;
+        if (this.count > 0) this._buffer?.setData(this._data.buffer);
+    }
+
+    destroy(): void {
+        this.meshInstance.setInstancing(null);
+        this._buffer?.destroy();
+        this._buffer = null;
+    }
+}
+
+/**
+ * Draws every brick with hardware instancing: the bricks' own mesh
+ * instances stay as the record of their mesh and colour but never draw;
+ * before each render the visible bricks are gathered by mesh and material
+ * into one instanced draw call each.
+ */
+export class BrickInstancer {
+    private readonly _bricks = new Set<BrickEntity>();
+    private readonly _batches = new Map<pc.Mesh, Map<pc.Material, InstancedBatch>>();
+    private readonly _node = new pc.GraphNode('BrickInstances');
+    private readonly _layer: pc.Layer | null;
+    private readonly _onPrerender = () => this.update();
+
+    constructor(private readonly _app: pc.AppBase) {
+        this._layer = _app.scene.layers.getLayerById(pc.LAYERID_WORLD);
+        _app.on('prerender', this._onPrerender);
+        _app.once('destroy', () => this.destroy());
+    }
+
+    get size(): number {
+        return this._bricks.size;
+    }
+
+    /** Draw calls the bricks took in the last gathering. */
+    get batchCount(): number {
+        let n = 0;
+        for (const byMaterial of this._batches.values()) for (const batch of byMaterial.values()) if (batch.count) n++;
+        return n;
+    }
+
+    add(brick: BrickEntity): void {
+        if (this._bricks.has(brick)) return;
+        this._bricks.add(brick);
+        for (const render of this._renders(brick)) render.enabled = false;
+    }
+
+    remove(brick: BrickEntity): void {
+        this._bricks.delete(brick);
+    }
+
+    private _renders(brick: BrickEntity): pc.RenderComponent[] {
+        const model = brick.brickModel;
+        return model ? model.findComponents('render') as pc.RenderComponent[] : [];
+    }
+
+    private _batch(source: pc.MeshInstance, mesh: pc.Mesh, material: pc.Material): InstancedBatch {
+        let byMaterial = this._batches.get(mesh);
+        if (!byMaterial) {
+            byMaterial = new Map();
+            this._batches.set(mesh, byMaterial);
+        }
+        let batch = byMaterial.get(material);
+        if (!batch) {
+            batch = new InstancedBatch(this._app.graphicsDevice, mesh, material, source, this._node);
+            byMaterial.set(material, batch);
+            this._layer?.addMeshInstances([batch.meshInstance]);
+        }
+        return batch;
+    }
+
+    /** Gathers the bricks that are in the scene and enabled into their batches. */
+    update(): void {
+        for (const byMaterial of this._batches.values()) for (const batch of byMaterial.values()) batch.begin();
+        for (const brick of this._bricks) {
+            const model = brick.brickModel;
+            if (!model || !model.enabled || !isInScene(brick, this._app.root)) continue;
+            for (const render of this._renders(brick)) {
+                for (const instance of render.meshInstances) {
+                    if (!instance.mesh || !instance.material) continue;
+                    this._batch(instance, instance.mesh, instance.material).push(instance.node.getWorldTransform());
+                }
+            }
+        }
+        for (const byMaterial of this._batches.values()) for (const batch of byMaterial.values()) batch.end();
+    }
+
+    destroy(): void {
+        this._app.off('prerender', this._onPrerender);
+        for (const byMaterial of this._batches.values()) {
+            for (const batch of byMaterial.values()) {
+                this._layer?.removeMeshInstances([batch.meshInstance]);
+                batch.destroy();
+            }
+        }
+        this._batches.clear();
+        this._bricks.clear();
+        instancers.delete(this._app);
+    }
+}
+
+function isInScene(entity: pc.GraphNode, root: pc.GraphNode): boolean {
+    let node: pc.GraphNode | null = entity;
+    while (node) {
+        if (node === root) return true;
+        node = node.parent;
+    }
+    return false;
+}
+
+const instancers = new WeakMap<pc.AppBase, BrickInstancer>();
+
+/** The application's brick instancer, made on first use. */
+export function brickInstancerOf(app: pc.AppBase): BrickInstancer {
+    let instancer = instancers.get(app);
+    if (!instancer) {
+        instancer = new BrickInstancer(app);
+        instancers.set(app, instancer);
+    }
+    return instancer;
+}

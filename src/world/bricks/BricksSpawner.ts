@@ -1,0 +1,189 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from '../../core/EventTypes';
+import { GameConfig } from '../../core/GameConfig';
+import { Utils } from '../../core/Utils';
+import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import type { PlatformEntity, StickmanEntity } from '../faces';
+import type { BrickSpotEntity } from './brickFaces';
+
+const UNIT_HALF = new pc.Vec3(0.5, 0.5, 0.5);
+
+/** A zone as a box in the zone entity's frame: local coordinates within ±0.5. */
+export function zoneBox(zone: pc.Entity): pc.OrientedBox {
+    return new pc.OrientedBox(zone.getWorldTransform().clone(), UNIT_HALF.clone());
+}
+
+/** The zone boxes the spawner puts on its platform. */
+export interface SpawnZonesFace {
+    spawnZonesAABBs: pc.OrientedBox[];
+    skipZonesAABBs: pc.OrientedBox[];
+}
+
+/**
+ * Lays a platform's brick spots out on a grid over its spawn zones and
+ * decides when and in which colour bricks are made or removed on them.
+ */
+export class BricksSpawner extends pc.Script {
+    static override scriptName = 'bricksSpawner';
+
+    static attributesSchema: AttributesSchema = {
+        step: { type: 'vec2', default: [1.5, 1.25] },
+        displacement: { type: 'vec3', default: [0, 0, 0] }
+    };
+
+    step: pc.Vec2 = new pc.Vec2(1.5, 1.25);
+    displacement: pc.Vec3 = new pc.Vec3();
+
+    private _brickSize = new pc.Vec3(0.65, 0.15, 0.35);
+
+    private get _platform(): PlatformEntity & Partial<SpawnZonesFace> {
+        return this.entity as PlatformEntity & Partial<SpawnZonesFace>;
+    }
+
+    initialize(): void {
+        const platform = this._platform;
+        if (!platform.brickSpawner) {
+            console.warn('Platform ' + this.entity.path + ' has no brick spawn zones defined');
+            return;
+        }
+        this._brickSize = GameConfig.getAttribute('brick', 'size') ?? this._brickSize;
+        platform.spawnZonesAABBs ??= [];
+        platform.skipZonesAABBs ??= [];
+        const onLayout = () => this._layOutSpots();
+        const onSessionStarted = () => this._fillFirstPlatform();
+        const onEntered = (racer: StickmanEntity) => this._onStickmanEntered(racer);
+        const onLeaved = (racer: StickmanEntity) => this._onStickmanLeaved(racer);
+        const onRequest = (color: string) => this._onBrickRequested(color);
+        const onAttr = () => this._layOutSpots();
+        this.app.on(EventTypes.LEVEL.SPAWN_BRICK_SPOTS, onLayout);
+        this.app.on(EventTypes.GameSession.SESSION_STARTED, onSessionStarted);
+        platform.on(EventTypes.Platform.GENERATE_BRICKS_WHEN_STICKMAN_ENTERED, onEntered);
+        platform.on(EventTypes.Platform.DESTROY_BRICKS_WHEN_STICKMAN_LEAVED, onLeaved);
+        platform.on(EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT, onRequest);
+        this.on('attr', onAttr);
+        this.once('destroy', () => {
+            this.app.off(EventTypes.LEVEL.SPAWN_BRICK_SPOTS, onLayout);
+            this.app.off(EventTypes.GameSession.SESSION_STARTED, onSessionStarted);
+            platform.off(EventTypes.Platform.GENERATE_BRICKS_WHEN_STICKMAN_ENTERED, onEntered);
+            platform.off(EventTypes.Platform.DESTROY_BRICKS_WHEN_STICKMAN_LEAVED, onLeaved);
+            platform.off(EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT, onRequest);
+            this.off('attr', onAttr);
+        });
+    }
+
+    private _spots(): BrickSpotEntity[] {
+        return (this._platform.brickSpots ?? []) as BrickSpotEntity[];
+    }
+
+    private _layOutSpots(): void {
+        const platform = this._platform;
+        const spawner = platform.brickSpawner;
+        if (!spawner) return;
+        const spawnZones: pc.Entity[] = [];
+        const skipZones: pc.Entity[] = [];
+        for (const node of spawner.children) {
+            const zone = node as pc.Entity;
+            if (zone.tags.has('spawn-zone')) spawnZones.push(zone);
+            if (zone.tags.has('skip-zone')) skipZones.push(zone);
+        }
+        const spawnBoxes = spawnZones.map(zoneBox);
+        const skipBoxes = skipZones.map(zoneBox);
+        platform.spawnZonesAABBs = spawnBoxes;
+        platform.skipZonesAABBs = skipBoxes;
+
+        const spots = this._spots();
+        for (let i = spots.length - 1; i >= 0; i--) platform.destroyBrickSpot(spots[i]);
+
+        const bounds = new pc.BoundingBox();
+        let first = true;
+        for (const zone of spawnZones) {
+            const aabb = zone.render?.meshInstances[0]?.aabb;
+            if (!aabb) continue;
+            if (first) bounds.copy(aabb);
+            else bounds.add(aabb);
+            first = false;
+        }
+
+        const step = this.step;
+        if (!step || step.x === 0 || step.y === 0) {
+            console.error('BrickSpawner step should not be zero!');
+            spawner.enabled = false;
+            return;
+        }
+        const c = bounds.center;
+        const h = bounds.halfExtents;
+        const d = this.displacement ?? pc.Vec3.ZERO;
+        const rows = Math.floor(h.x / step.x);
+        const cols = Math.floor(h.z / step.y);
+        const w = this._brickSize.x / 2;
+        const depth = this._brickSize.z / 2;
+        const lift = this._brickSize.y / 2;
+        const p = new pc.Vec3();
+        const corners = [new pc.Vec3(), new pc.Vec3(), new pc.Vec3(), new pc.Vec3()];
+        for (let i = -rows; i <= rows; i++) {
+            for (let j = -cols; j <= cols; j++) {
+                p.set(c.x + d.x + i * step.x, c.y + d.y, c.z + d.z + j * step.y);
+                corners[0].set(p.x - w, p.y, p.z - depth);
+                corners[1].set(p.x + w, p.y, p.z - depth);
+                corners[2].set(p.x - w, p.y, p.z + depth);
+                corners[3].set(p.x + w, p.y, p.z + depth);
+                const touchesSkip = skipBoxes.some(box => box.containsPoint(p) || corners.some(q => box.containsPoint(q)));
+                if (touchesSkip) continue;
+                const inside = spawnBoxes.some(box => box.containsPoint(p) && corners.every(q => box.containsPoint(q)));
+                if (inside) platform.createBrickSpotAt(p.x, p.y + lift, p.z);
+            }
+        }
+        spawner.enabled = false;
+    }
+
+    private _isFirstPlatform(): boolean {
+        return this._platform.level?.firstPlatform === this.entity;
+    }
+
+    private _fillFirstPlatform(): void {
+        if (!this._isFirstPlatform() || GameConfig.getAttribute('debug', 'demoMode') === true) return;
+        const colors = this.app.colorsStorage;
+        const duration = GameConfig.getAttribute('gameplay', 'initialBricksSpawningDuration') ?? 0.25;
+        for (const spot of this._spots()) {
+            if (spot.hasBrick()) continue;
+            const color = colors?.getRandomColor();
+            if (color === undefined) continue;
+            spot.createBrick(color, Math.random() * duration);
+        }
+    }
+
+    private _onStickmanEntered(racer: StickmanEntity): void {
+        if (this._isFirstPlatform()) return;
+        const color = racer.color;
+        const have = this._platform.getBrickSpotsWithColoredBricks(color).length;
+        const limit = this._platform.getMaxPossibleBricksOfColor(color);
+        const duration = GameConfig.getAttribute('gameplay', 'initialBricksSpawningDuration') ?? 0.25;
+        for (let i = have; i < limit; i++) {
+            this._generateRandomBrick(color, (i - have) / (limit - have) * duration);
+        }
+    }
+
+    private _onStickmanLeaved(racer: StickmanEntity): void {
+        for (const spot of this._platform.getBrickSpotsWithColoredBricks(racer.color) as BrickSpotEntity[]) {
+            spot.destroyBrick();
+        }
+    }
+
+    /** A painted step asks from inside the physics step: the brick is made right after it. */
+    private _onBrickRequested(color: string): void {
+        this.app.afterPhysics(() => {
+            if (!this.entity.parent) return;
+            const have = this._platform.getBrickSpotsWithColoredBricks(color).length;
+            if (have < this._platform.getMaxPossibleBricksOfColor(color)) this._generateRandomBrick(color, 0);
+        });
+    }
+
+    private _generateRandomBrick(color: string, delay: number): void {
+        let candidates = this._platform.getEmptyBrickSpots() as BrickSpotEntity[];
+        if (!candidates.length) candidates = this._platform.getColoredBrickSpotsSkipingColor(color) as BrickSpotEntity[];
+        const spot = Utils.removeRandomItem(candidates);
+        if (!spot) return;
+        if (spot.hasBrick()) spot.destroyBrick();
+        spot.createBrick(color, delay);
+    }
+}

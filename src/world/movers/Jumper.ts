@@ -1,0 +1,53 @@
+import * as pc from 'playcanvas';
+import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import type { StickmanEntity } from '../faces';
+
+/** What a jump pad publishes on its entity. */
+export interface JumperFace {
+    isJumper?: true;
+    targetEntity: pc.Entity | null;
+    readonly neighbors: Set<pc.Entity>;
+}
+export type JumperEntity = pc.Entity & JumperFace;
+
+/** A jump pad: every racer that enters its trigger is thrown onto the target point. */
+export class Jumper extends pc.Script {
+    static override scriptName = 'jumper';
+
+    static attributesSchema: AttributesSchema = {
+        targetEntity: { type: 'entity' }
+    };
+
+    targetEntity: pc.Entity | null = null;
+
+    private _neighbors = new Set<pc.Entity>();
+
+    initialize(): void {
+        const e = this.entity as JumperEntity;
+        Object.defineProperty(e, 'neighbors', { get: () => this._neighbors, configurable: true });
+        e.targetEntity = this.targetEntity;
+        if (!this.targetEntity) {
+            console.error('Jumper target enttiy is not set on ' + this.entity.path);
+            return;
+        }
+        e.isJumper = true;
+        const collision = this.entity.collision;
+        if (!collision) {
+            console.error('Jumper: no trigger volume on ' + this.entity.path);
+            return;
+        }
+        const onEnter = (other: pc.Entity) => this._onTriggerEnter(other);
+        collision.on('triggerenter', onEnter);
+        this.once('destroy', () => collision.off('triggerenter', onEnter));
+    }
+
+    private _onTriggerEnter(other: pc.Entity): void {
+        if (!other?.tags?.has('stickman') || !this.targetEntity) return;
+        const racer = other as StickmanEntity;
+        const target = this.targetEntity.getPosition().clone();
+        // A jump switches the racer's body off: not inside the physics step.
+        this.app.afterPhysics(() => {
+            if (racer.parent && typeof racer.jumpTo === 'function') racer.jumpTo(target);
+        });
+    }
+}

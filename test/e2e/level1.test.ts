@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { devSdkInterface, launchBrowser, READY_PROBE, recordConsole, serveDist } from './browser';
+
+type StaticServer = Awaited<ReturnType<typeof serveDist>>;
+
+const SHOTS = new URL('../../test-results/', import.meta.url);
+
+let browser: Browser;
+let server: StaticServer;
+
+beforeAll(async () => {
+    browser = await launchBrowser();
+    // The player races alone, so the finish is the player's own.
+    server = await serveDist({ 'sdk_interface.js': devSdkInterface({ skip_title: true, forced_mode: { override: { num_enemies: 0 } } }) });
+});
+
+afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+});
+
+/** What the driver needs to know each turn, read through the test handle. */
+interface View {
+    player: { x: number; z: number; bricks: number; floor: string; finished: boolean };
+    target: { x: number; z: number } | null;
+    painted: number;
+}
+
+/** The next place to run to: own bricks until the flight can be paid, then up the stairs to the finish. */
+function look(page: Page): Promise<View> {
+    return page.evaluate(() => {
+        type E = {
+            name: string; children: E[]; getPosition(): { x: number; y: number; z: number };
+            findByName(n: string): E | null; color?: string; [k: string]: unknown;
+        };
+        const app = (window as unknown as { brantelTest: { app: { root: E } } }).brantelTest.app;
+        const g = app.root.findByName('Gameplay') as E & {
+            playerStickman: E & { backpack: { capacity: number }; floor: E | null; finished: boolean };
+            level: E & { firstPlatform: E & { bricks: E[] }; finishPlatform: E };
+        };
+        const p = g.playerStickman;
+        const pos = p.getPosition();
+        const stairs = g.level.findByName('Bridges')!.children[0];
+        const steps = stairs.findByName('StairsContainer')!.children;
+        const painted = steps.filter(s => (s as unknown as { color?: string }).color === p.color).length;
+        const need = steps.length;
+        const flat = (e: E) => ({ x: e.getPosition().x, z: e.getPosition().z });
+        let target: { x: number; z: number } | null = null;
+        const onStart = p.floor === g.level.firstPlatform;
+        if (p.backpack.capacity < need && onStart) {
+            const own = g.level.firstPlatform.bricks.filter(b => b.color === p.color);
+            own.sort((a, b) => {
+                const da = (a.getPosition().x - pos.x) ** 2 + (a.getPosition().z - pos.z) ** 2;
+                const db = (b.getPosition().x - pos.x) ** 2 + (b.getPosition().z - pos.z) ** 2;
+                return da - db;
+            });
+            if (own[0]) target = flat(own[0]);
+        }
+        if (!target) {
+            const bottom = flat(steps[0]);
+            const top = flat(steps[steps.length - 1]);
+            const d = Math.hypot(bottom.x - pos.x, bottom.z - pos.z);
+            target = onStart && d > 0.6 ? bottom : p.floor === g.level.finishPlatform ? flat(g.level.finishPlatform) : top;
+            if (p.floor?.name === stairs.name && Math.hypot(top.x - pos.x, top.z - pos.z) < 0.6) target = flat(g.level.finishPlatform);
+        }
+        return {
+            player: { x: pos.x, z: pos.z, bricks: p.backpack.capacity, floor: p.floor?.name ?? '', finished: p.finished },
+            target,
+            painted
+        };
+    });
+}
+
+const KEYS = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'] as const;
+
+/** Holds the arrow keys that point from the player toward the target (eight directions). */
+async function steerToward(page: Page, held: Set<string>, view: View): Promise<void> {
+    const want = new Set<string>();
+    if (view.target) {
+        const dx = view.target.x - view.player.x;
+        const dz = view.target.z - view.player.z;
+        const len = Math.hypot(dx, dz) || 1;
+        if (dx / len > 0.38) want.add('ArrowRight');
+        if (dx / len < -0.38) want.add('ArrowLeft');
+        if (dz / len < -0.38) want.add('ArrowUp');
+        if (dz / len > 0.38) want.add('ArrowDown');
+    }
+    for (const key of KEYS) {
+        if (want.has(key) && !held.has(key)) { await page.keyboard.down(key); held.add(key); }
+        if (!want.has(key) && held.has(key)) { await page.keyboard.up(key); held.delete(key); }
+    }
+}
+
+describe('level 1 in the browser', () => {
+    it('the player collects bricks, paints the flight and reaches the finish by keyboard', async () => {
+        const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
+        const log = recordConsole(page);
+        await page.addInitScript(READY_PROBE);
+        await page.goto(server.url + '?brantel_test');
+        await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+        mkdirSync(SHOTS, { recursive: true });
+        await page.waitForTimeout(800);
+        await page.screenshot({ path: new URL('level1-start.png', SHOTS).pathname });
+        const held = new Set<string>();
+        let view = await look(page);
+        let shotOnStairs = false;
+        const deadline = Date.now() + 60000;
+        while (!view.player.finished && Date.now() < deadline) {
+            await steerToward(page, held, view);
+            await page.waitForTimeout(50);
+            view = await look(page);
+            if (!shotOnStairs && view.player.floor.startsWith('Stairs') && view.painted >= 3) {
+                shotOnStairs = true;
+                await page.screenshot({ path: new URL('level1-stairs.png', SHOTS).pathname });
+            }
+        }
+        for (const key of held) await page.keyboard.up(key);
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: new URL('level1-finish.png', SHOTS).pathname });
+        expect(view.painted).toBeGreaterThan(0);
+        expect(view.player.finished).toBe(true);
+        expect(log.errors()).toEqual([]);
+        await page.close();
+    }, 90000);
+});

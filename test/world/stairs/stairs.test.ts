@@ -1,0 +1,263 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as pc from 'playcanvas';
+import { EventTypes } from '../../../src/core/EventTypes';
+import { GameConfig } from '../../../src/core/GameConfig';
+import type { StickmanEntity } from '../../../src/world/faces';
+import type { StairEntity, StairsEntity } from '../../../src/world/stairs/faces';
+import type { Stairs } from '../../../src/world/stairs/Stairs';
+import { installFakeAnalytics, removeFakeAnalytics } from '../../harness/fakePublisher';
+import { bootRace, recordOn, startSession, teardown, type Race } from '../worldHarness';
+import { colorsOf, giveBricks, quietBots, stairsOf, twoPlatformCourse, walkPlayer, walkUntilHeld } from './course';
+
+afterEach(() => {
+    vi.restoreAllMocks();
+    GameConfig.setAttribute('debug', 'unlimitedBricks', false);
+    GameConfig.setAttribute('debug', 'showBlockers', false);
+    removeFakeAnalytics();
+    teardown();
+});
+
+const scriptOf = (stairs: StairsEntity) => (stairs as pc.Entity).script!.get('stairs') as Stairs;
+const blockerOf = (stairs: StairsEntity, color: string) => scriptOf(stairs).blockers.get(color) ?? null;
+
+/** Where a colour's blocker stands: the index of the step it blocks, or null when it is off or not made. */
+function blockedStep(stairs: StairsEntity, color: string): number | null {
+    const blocker = blockerOf(stairs, color);
+    if (!blocker || !blocker.enabled) return null;
+    const at = blocker.getPosition();
+    const i = stairs.stairs.findIndex(s => s.getPosition().clone().add(new pc.Vec3(0, 1.3, 0)).distance(at) < 1e-3);
+    if (i < 0) throw new Error(`the ${color} blocker stands on no step (${at.toString()})`);
+    return i;
+}
+
+async function bootCourse(steps = 10): Promise<{ race: Race; stairs: StairsEntity }> {
+    const race = await bootRace({ levels: [twoPlatformCourse('Course', steps)], features: { trackstats: true } });
+    quietBots(race);
+    await startSession(race);
+    race.h.step(2);
+    return { race, stairs: stairsOf(race) };
+}
+
+describe('climbing a flight with real physics', () => {
+    it('a racer with 3 bricks paints 3 of 10 steps and is held on the 4th', async () => {
+        const analytics = installFakeAnalytics();
+        const { race, stairs } = await bootCourse(10);
+        const { app, player } = race;
+        const from = stairs.platformFrom!;
+        const requests = recordOn(from, [EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT]);
+        const entered = recordOn(player, [EventTypes.Stickman.ENTERED_STAIR]);
+        const sounds: unknown[] = [];
+        app.on(EventTypes.PLAY_SFX, (name: unknown) => sounds.push(name));
+        const bricks = await giveBricks(race, player, 3);
+        // Inside the trigger callback the paid brick is still there and the blocker has not moved yet.
+        const alive: boolean[] = [];
+        const blockerInStep: Array<number | null> = [];
+        const painted: Array<[StairEntity, StickmanEntity]> = [];
+        app.on(EventTypes.STAIR_PAINTED, (step: StairEntity, racer: StickmanEntity) => {
+            painted.push([step, racer]);
+            alive.push(bricks.some(b => !!b.parent));
+        });
+        player.on(EventTypes.Stickman.ENTERED_STAIR, () => blockerInStep.push(blockedStep(stairs, 'blue')));
+
+        const top = stairs.getLastStair()!.getPosition().clone();
+        const held = await walkUntilHeld(race, () => top, 'the player held on the stairs');
+
+        expect(player.color).toBe('blue');
+        expect(colorsOf(stairs)).toEqual(['blue', 'blue', 'blue', ...Array(7).fill('default')]);
+        expect(player.backpack!.capacity).toBe(0);
+        expect(bricks.every(b => !b.parent)).toBe(true);
+        expect(blockedStep(stairs, 'blue')).toBe(3);
+        // Held in front of step 4, inside its trigger.
+        expect(held.z).toBeGreaterThan(stairs.stairs[3].getPosition().z);
+        expect(stairs.stairs[3].activeStickmans.has(player)).toBe(true);
+        expect(player.floor).toBe(stairs);
+
+        expect(painted.map(([s, r]) => [s.index, r])).toEqual([[0, player], [1, player], [2, player]]);
+        expect(alive).toEqual([true, true, true]);
+        expect(blockerInStep.slice(0, 2)).toEqual([null, 3]);
+        // The bot's own periodic requests for a brick come in between.
+        expect(requests.filter(r => r[1] === 'blue')).toEqual(Array(3).fill([EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT, 'blue']));
+        expect(sounds.filter(s => s === 'buildStair')).toHaveLength(3);
+        expect(analytics.stats.filter(s => s[0] === 'stair_painted')).toEqual(Array(3).fill(['stair_painted', { color: 'blue', by_player: true }]));
+        // Every step entered, the 4th too, reports on the racer.
+        expect(entered.map(e => (e[1] as StairEntity).index).slice(0, 4)).toEqual([0, 1, 2, 3]);
+    });
+
+    it('with unlimited bricks the player paints the whole flight without paying and reaches the top', async () => {
+        const { race, stairs } = await bootCourse(10);
+        GameConfig.setAttribute('debug', 'unlimitedBricks', true);
+        const bricks = await giveBricks(race, race.player, 1);
+        const bottom = stairs.getFirstStair()!.getPosition().clone().add(new pc.Vec3(0, 0, 1));
+        await walkPlayer(race, () => bottom, () => race.player.getPosition().distance(bottom) < 1, 'the bottom step');
+        const beyond = stairs.platformTo!.getPosition().clone().add(new pc.Vec3(0, 0, -2));
+        await walkPlayer(race, () => beyond, () => race.player.floor === stairs.platformTo, 'the upper platform');
+        expect(colorsOf(stairs)).toEqual(Array(10).fill('blue'));
+        expect(race.player.backpack!.capacity).toBe(1);
+        expect(bricks.every(b => !!b.parent)).toBe(true);
+        expect(stairs.isFullyPainted()).toBe(true);
+        expect(stairs.isPassed('blue')).toBe(true);
+    });
+});
+
+describe('blockers', () => {
+    type Setup = {
+        race: Race; stairs: StairsEntity; bot: StickmanEntity; color: string;
+        /** Moves the racer up (+1), down (-1) or not at all along the flight. */
+        go(way: 1 | -1 | 0): void;
+        enter(i: number): void;
+        leave(i: number): void;
+    };
+
+    async function setup(): Promise<Setup> {
+        const { race, stairs } = await bootCourse(10);
+        const bot = race.bots[0];
+        const along = new pc.Vec3().sub2(stairs.stairs[1].getPosition(), stairs.stairs[0].getPosition()).normalize();
+        const settle = () => race.h.step(1);
+        return {
+            race, stairs, bot, color: bot.color,
+            go: way => { bot.rigidbody!.linearVelocity = along.clone().mulScalar(4 * way); },
+            enter: i => { stairs.fire(EventTypes.Stairs.STICKMAN_ENTERED_STAIR, bot, stairs.stairs[i]); settle(); },
+            leave: i => { stairs.fire(EventTypes.Stairs.STICKMAN_LEAVED_STAIR, bot, stairs.stairs[i]); settle(); }
+        };
+    }
+
+    /** A blocker already standing on step 2, so that "disabled" shows. */
+    async function withBlockerOn2(t: Setup): Promise<void> {
+        t.go(1);
+        t.enter(2);
+        expect(blockedStep(t.stairs, t.color)).toBe(2);
+    }
+
+    const paint = (t: Setup, color: string, ...indices: number[]) => {
+        for (const i of indices) t.stairs.stairs[i].color = color;
+    };
+
+    it.each([
+        {
+            row: 'an unpaid step going up without bricks: on that step',
+            run: async (t: Setup) => { t.go(1); t.enter(5); },
+            blocked: 5, colors: {}
+        },
+        {
+            row: 'paying going up: on the first other step above index + bricks left',
+            run: async (t: Setup) => { await giveBricks(t.race, t.bot, 3); paint(t, t.color, 7); t.go(1); t.enter(4); },
+            blocked: 8, colors: { 4: 'own' }, left: 2
+        },
+        {
+            row: 'paying going up with nothing left to pay for above: disabled',
+            run: async (t: Setup) => { await withBlockerOn2(t); await giveBricks(t.race, t.bot, 2); paint(t, t.color, 7, 8, 9); t.go(1); t.enter(6); },
+            blocked: null, colors: { 6: 'own' }, left: 1
+        },
+        {
+            row: 'paying going down, even for a step of another colour: disabled, no pop-in',
+            run: async (t: Setup) => { await withBlockerOn2(t); await giveBricks(t.race, t.bot, 1); paint(t, 'blue', 4); t.go(-1); t.enter(4); },
+            blocked: null, colors: { 4: 'own' }, left: 0
+        },
+        {
+            row: 'an unpaid step going down without bricks: disabled',
+            run: async (t: Setup) => { await withBlockerOn2(t); paint(t, 'blue', 1); t.go(-1); t.enter(1); },
+            blocked: null, colors: { 1: 'blue' }
+        },
+        {
+            row: 'a step of its own colour: nothing paid, the blocker stays',
+            run: async (t: Setup) => { await withBlockerOn2(t); await giveBricks(t.race, t.bot, 2); paint(t, t.color, 5); t.go(1); t.enter(5); },
+            blocked: 2, colors: { 5: 'own' }, left: 2
+        },
+        {
+            row: 'leaving an unpainted first step for the platform below: on the first step',
+            run: async (t: Setup) => { t.bot.floor = t.stairs.platformFrom; t.leave(0); },
+            blocked: 0, colors: {}
+        },
+        {
+            row: 'leaving an unpainted first step onto the stairs: nothing',
+            run: async (t: Setup) => { await withBlockerOn2(t); t.bot.floor = t.stairs; t.leave(0); },
+            blocked: 2, colors: {}
+        },
+        {
+            row: 'a stuck bot going down: disabled',
+            run: async (t: Setup) => {
+                await withBlockerOn2(t);
+                t.stairs.stairs[3].activeStickmans.add(t.bot);
+                t.go(-1);
+                t.stairs.fire(EventTypes.Stairs.UPDATE_BLOCKER_POSITION, t.bot);
+                t.race.h.step(1);
+            },
+            blocked: null, colors: {}
+        },
+        {
+            row: 'a stuck bot going up: nothing',
+            run: async (t: Setup) => {
+                await withBlockerOn2(t);
+                t.stairs.stairs[3].activeStickmans.add(t.bot);
+                t.go(1);
+                t.stairs.fire(EventTypes.Stairs.UPDATE_BLOCKER_POSITION, t.bot);
+                t.race.h.step(1);
+            },
+            blocked: 2, colors: {}
+        }
+    ] as Array<{ row: string; run: (t: Setup) => Promise<void>; blocked: number | null; colors: Record<number, string>; left?: number }>)('$row', async ({ run, blocked, colors, left }) => {
+        const t = await setup();
+        await run(t);
+        expect(blockedStep(t.stairs, t.color)).toBe(blocked);
+        for (const [i, c] of Object.entries(colors)) expect(t.stairs.stairs[Number(i)].color).toBe(c === 'own' ? t.color : c);
+        if (left !== undefined) expect(t.bot.backpack!.capacity).toBe(left);
+    });
+
+    it('a blocker stops only racers of its colour, with the mask of its colour and a translucent copy of its material', async () => {
+        const t = await setup();
+        t.go(1);
+        t.enter(3);
+        const blocker = blockerOf(t.stairs, t.color)!;
+        const colors = t.race.app.colorsStorage!;
+        expect(blocker.parent?.name).toBe('BlockersContainer');
+        expect(blocker.rigidbody!.mask).toBe(colors.getBlockerCollisionMask(t.color));
+        expect(blocker.rigidbody!.mask & colors.getStickmanCollisionGroup(t.race.player.color)).toBe(0);
+        const material = blocker.render!.meshInstances[0].material as pc.StandardMaterial;
+        expect(material).not.toBe(colors.getMaterial(t.color));
+        expect([material.opacity, material.blendType]).toEqual([0.5, pc.BLEND_NORMAL]);
+        expect(blocker.getRotation().equalsApprox(t.stairs.stairs[3].getRotation(), 1e-4)).toBe(true);
+        // The debug switch shows the blockers' models, and hides them again.
+        expect(blocker.render!.enabled).toBe(false);
+        GameConfig.setAttribute('debug', 'showBlockers', true);
+        t.race.h.step(1);
+        expect(blocker.render!.enabled).toBe(true);
+        GameConfig.setAttribute('debug', 'showBlockers', false);
+        t.race.h.step(1);
+        expect(blocker.render!.enabled).toBe(false);
+        // One blocker per colour and stairs.
+        t.enter(6);
+        expect([...scriptOf(t.stairs).blockers.keys()]).toEqual([t.color]);
+    });
+
+    it('closes passed stairs from above for that colour only, and lets a racer on the stairs through', async () => {
+        const t = await setup();
+        const morvik = t.race.morvik!;
+        const last = t.stairs.stairs.length - 1;
+        // The bot steps onto the upper platform: its colour has passed these stairs.
+        t.bot.floor = t.stairs.platformTo;
+        expect(t.stairs.isPassed(t.color)).toBe(true);
+        expect(t.stairs.isPassed('blue')).toBe(false);
+        await giveBricks(t.race, t.bot, 2);
+        t.go(-1);
+        t.enter(last);
+        expect(blockedStep(t.stairs, t.color)).toBe(last);
+        expect(t.stairs.stairs[last].color).toBe('default');
+        expect(t.bot.backpack!.capacity).toBe(2);
+        expect(morvik.logs()).toContain(`An attempt to step at already passed stairs by [${t.color}] has been prevented`);
+        // Standing on the stairs, the same racer passes and pays as usual.
+        t.bot.floor = t.stairs;
+        t.go(1);
+        t.enter(last);
+        expect(blockedStep(t.stairs, t.color)).toBe(null);
+        expect(t.stairs.stairs[last].color).toBe(t.color);
+        expect(t.bot.backpack!.capacity).toBe(1);
+    });
+
+    it('a stuck bot inside no step is only logged', async () => {
+        const t = await setup();
+        t.stairs.fire(EventTypes.Stairs.UPDATE_BLOCKER_POSITION, t.bot);
+        t.race.h.step(1);
+        expect(t.race.morvik!.logs()).toContain('onUpdateBlockerPosition: no current stair for stickman ' + t.color);
+        expect(blockerOf(t.stairs, t.color)).toBeNull();
+    });
+});

@@ -1,0 +1,95 @@
+// Prints "draw_calls_peak: N": the most draw calls of one frame over a few
+// seconds of level 20 with four racers, once every brick spot of every
+// platform holds a brick of one of the four race colours. Serves dist/ (build
+// it first) with "skip_title" on and the level forced through the ad SDK
+// interface settings. Run with "--shot <file>" for a screenshot, and with
+// "--plain" to draw every brick on its own, for comparison.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serveDist } from './static-server.mjs';
+import { launchBrowser, READY_PROBE } from './chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SAMPLE_MS = 2500;
+
+const FORCED_MODE = { state: { level: 20 }, override: { num_enemies: 3 } };
+
+/** The shipped settings file with "skip_title" on and the forced level; the settings' features win over morvik.json's. */
+async function benchSdkInterface() {
+    const shipped = await readFile(path.join(root, 'dist/sdk_interface.js'), 'utf8');
+    let dev = shipped;
+    for (const [from, to] of [['skip_title:!1', 'skip_title:!0'], ['forced_mode:!1', 'forced_mode:' + JSON.stringify(FORCED_MODE)]]) {
+        const next = dev.replace(from, to);
+        if (next === dev) throw new Error(`sdk_interface.js: the setting "${from}" was not found`);
+        dev = next;
+    }
+    return dev;
+}
+
+export async function drawCallsPeak({ shot, plain = false } = {}) {
+    const server = await serveDist({ 'sdk_interface.js': await benchSdkInterface() });
+    const browser = await launchBrowser();
+    try {
+        const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
+        await page.addInitScript(READY_PROBE);
+        await page.goto(server.url + '?brantel_test');
+        await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
+        // The pool's stock, then the race start with the first platform's bricks.
+        await page.waitForFunction(() => {
+            const app = window.brantelTest?.app;
+            const pool = app?.bricksCache;
+            const level = app?.root.findByName('Gameplay')?.level;
+            return !!pool && !pool.cacheIsRefilling && pool.cache.length > 0 && (level?.firstPlatform?.bricks.length ?? 0) > 0;
+        }, null, { timeout: 60000 });
+        const stocked = await page.evaluate(plainBricks => {
+            const app = window.brantelTest.app;
+            const gameplay = app.root.findByName('Gameplay');
+            const level = gameplay.level;
+            const colors = app.colorsStorage.getColorsList();
+            let spots = 0;
+            for (const platform of level.platforms) {
+                for (const [i, spot] of (platform.brickSpots ?? []).entries()) {
+                    if (!spot.hasBrick()) spot.createBrick(colors[i % colors.length], 0);
+                    spots++;
+                }
+            }
+            if (plainBricks) {
+                // For comparison: every brick draws its own mesh, the instanced batches leave the layer.
+                const layer = app.scene.layers.getLayerByName('World');
+                layer.removeMeshInstances(layer.meshInstances.filter(mi => mi.instancingData && mi.node?.name === 'BrickInstances'));
+                const showAll = () => {
+                    for (const brick of app.root.findByTag('brick')) for (const r of brick.findComponents('render')) r.enabled = true;
+                };
+                showAll();
+                app.on('update', showAll);
+            }
+            return { level: level.name, colors: colors.length, spots, racers: gameplay.numStickmans };
+        }, plain);
+        await page.waitForTimeout(600);
+        const peak = await page.evaluate(ms => new Promise(resolve => {
+            const stats = window.brantelTest.app.stats;
+            let most = 0;
+            const end = performance.now() + ms;
+            const sample = () => {
+                most = Math.max(most, stats.drawCalls.total);
+                if (performance.now() < end) requestAnimationFrame(sample);
+                else resolve(most);
+            };
+            requestAnimationFrame(sample);
+        }), SAMPLE_MS);
+        if (shot) await page.screenshot({ path: shot });
+        return { peak, ...stocked };
+    } finally {
+        await browser.close();
+        await server.close();
+    }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+    const at = process.argv.indexOf('--shot');
+    const plain = process.argv.includes('--plain');
+    const result = await drawCallsPeak({ shot: at > 0 ? process.argv[at + 1] : undefined, plain });
+    console.error(`${result.level}: ${result.racers} racers, ${result.colors} colours, ${result.spots} brick spots filled${plain ? ', bricks drawn one by one' : ''}`);
+    console.log(`draw_calls_peak: ${result.peak}`);
+}
