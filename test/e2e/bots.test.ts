@@ -1,24 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { devSdkInterface, launchBrowser, READY_PROBE, recordConsole, serveDist } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useDevGame } from './browser';
 
-type StaticServer = Awaited<ReturnType<typeof serveDist>>;
-
-const SHOTS = new URL('../../test-results/', import.meta.url);
-
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await serveDist({ 'sdk_interface.js': devSdkInterface({ skip_title: true }) });
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-});
+const game = useDevGame({ skip_title: true });
 
 interface BotView {
     name: string;
@@ -47,11 +31,7 @@ function bots(page: Page): Promise<BotView[]> {
 
 describe('bots in the browser', () => {
     it('race on level 1: they run, collect their bricks and take the stairs', async () => {
-        const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
-        const log = recordConsole(page);
-        await page.addInitScript(READY_PROBE);
-        await page.goto(server.url + '?brantel_test');
-        await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+        const { page, log } = await game.open();
         const start = await bots(page);
         expect(start.length).toBeGreaterThan(0);
         let now = start;
@@ -60,8 +40,7 @@ describe('bots in the browser', () => {
             await page.waitForTimeout(250);
             now = await bots(page);
         }
-        mkdirSync(SHOTS, { recursive: true });
-        await page.screenshot({ path: new URL('bots-level1.png', SHOTS).pathname });
+        await game.shot(page, 'bots-level1.png');
         const moved = now.filter((b, i) => Math.hypot(b.x - start[i].x, b.z - start[i].z) > 1);
         expect(moved.length).toBe(start.length);
         expect(now.some(b => b.floor.startsWith('Stairs') || b.floor === 'Platform_Finish')).toBe(true);

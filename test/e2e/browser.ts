@@ -1,7 +1,10 @@
-import { readFileSync } from 'node:fs';
-import type { Page, ConsoleMessage } from 'playwright-core';
-export { launchBrowser, READY_PROBE } from '../../tools/chromium.mjs';
-export { serveDist } from '../../tools/static-server.mjs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Page, ConsoleMessage } from 'playwright-core';
+import { launchBrowser, READY_PROBE } from '../../tools/chromium.mjs';
+import { serveDist } from '../../tools/static-server.mjs';
+
+export { launchBrowser, READY_PROBE, serveDist };
 
 export interface ConsoleLog {
     all: Array<{ type: string; text: string }>;
@@ -34,4 +37,43 @@ export function devSdkInterface(features: Record<string, unknown>): string {
         text = text.replace(shipped, `${name}:${JSON.stringify(value)}`);
     }
     return text;
+}
+
+/** Where browser tests save their screenshots. */
+export const SHOTS = new URL('../../test-results/', import.meta.url);
+
+export interface GamePage {
+    page: Page;
+    log: ConsoleLog;
+}
+
+/**
+ * Serves the built page with development settings for the tests of one file
+ * and opens it, ready to race, with the test handle on.
+ */
+export function useDevGame(features: Record<string, unknown>): { open(): Promise<GamePage>; shot(page: Page, name: string): Promise<void> } {
+    let browser: Browser;
+    let server: Awaited<ReturnType<typeof serveDist>>;
+    beforeAll(async () => {
+        browser = await launchBrowser();
+        server = await serveDist({ 'sdk_interface.js': devSdkInterface(features) });
+    });
+    afterAll(async () => {
+        await browser?.close();
+        await server?.close();
+    });
+    return {
+        async open() {
+            const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
+            const log = recordConsole(page);
+            await page.addInitScript(READY_PROBE);
+            await page.goto(server.url + '?brantel_test');
+            await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+            return { page, log };
+        },
+        async shot(page, name) {
+            mkdirSync(SHOTS, { recursive: true });
+            await page.screenshot({ path: new URL(name, SHOTS).pathname });
+        }
+    };
 }

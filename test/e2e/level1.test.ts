@@ -1,25 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { devSdkInterface, launchBrowser, READY_PROBE, recordConsole, serveDist } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useDevGame } from './browser';
 
-type StaticServer = Awaited<ReturnType<typeof serveDist>>;
-
-const SHOTS = new URL('../../test-results/', import.meta.url);
-
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-    browser = await launchBrowser();
-    // The player races alone, so the finish is the player's own.
-    server = await serveDist({ 'sdk_interface.js': devSdkInterface({ skip_title: true, forced_mode: { override: { num_enemies: 0 } } }) });
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-});
+// The player races alone, so the finish is the player's own.
+const game = useDevGame({ skip_title: true, forced_mode: { override: { num_enemies: 0 } } });
 
 /** What the driver needs to know each turn, read through the test handle. */
 interface View {
@@ -95,14 +79,9 @@ async function steerToward(page: Page, held: Set<string>, view: View): Promise<v
 
 describe('level 1 in the browser', () => {
     it('the player collects bricks, paints the flight and reaches the finish by keyboard', async () => {
-        const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
-        const log = recordConsole(page);
-        await page.addInitScript(READY_PROBE);
-        await page.goto(server.url + '?brantel_test');
-        await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
-        mkdirSync(SHOTS, { recursive: true });
+        const { page, log } = await game.open();
         await page.waitForTimeout(800);
-        await page.screenshot({ path: new URL('level1-start.png', SHOTS).pathname });
+        await game.shot(page, 'level1-start.png');
         const held = new Set<string>();
         let view = await look(page);
         let shotOnStairs = false;
@@ -113,12 +92,12 @@ describe('level 1 in the browser', () => {
             view = await look(page);
             if (!shotOnStairs && view.player.floor.startsWith('Stairs') && view.painted >= 3) {
                 shotOnStairs = true;
-                await page.screenshot({ path: new URL('level1-stairs.png', SHOTS).pathname });
+                await game.shot(page, 'level1-stairs.png');
             }
         }
         for (const key of held) await page.keyboard.up(key);
         await page.waitForTimeout(300);
-        await page.screenshot({ path: new URL('level1-finish.png', SHOTS).pathname });
+        await game.shot(page, 'level1-finish.png');
         expect(view.painted).toBeGreaterThan(0);
         expect(view.player.finished).toBe(true);
         expect(log.errors()).toEqual([]);
