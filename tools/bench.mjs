@@ -40,6 +40,9 @@ const median = values => {
     return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+// The frame figures first, on a quiet machine, before any browser runs.
+const sim = await simFigures();
+
 const server = await serveDist();
 const browser = await launchBrowser();
 const times = [];
@@ -70,6 +73,5 @@ console.log(`transfer_gzip_bytes: ${transfer}`);
 console.log(`requests_until_ready: ${requests}`);
 console.log(`boot_to_ready_ms: ${Math.round(median(times))}`);
 console.log(`draw_calls_peak: ${(await drawCallsPeak()).peak}`);
-const sim = await simFigures();
 console.log(`sim_ms_per_frame: ${sim.four.toFixed(3)}`);
 console.log(`sim_ms_per_frame_7: ${sim.seven.toFixed(3)}`);
