@@ -33,7 +33,7 @@ export class LocalStorageController extends pc.Script {
     static _writingAllowed = false;
     /** The stored record could not be read: never overwrite it this run. */
     static _readFailed = false;
-    /** Parts that contribute live values to the snapshot. */
+    /** The owners of the live values the snapshot takes. */
     static sources: SaveSources[] = [];
 
     static getSlotKey(): string {
