@@ -188,17 +188,7 @@ export function park(racer: StickmanEntity, position: pc.Vec3): void {
     if (racer.rigidbody) racer.rigidbody.linearVelocity = pc.Vec3.ZERO;
 }
 
-/** Records events fired on an entity or the application, with their arguments. */
-export function recordOn(target: pc.EventHandler, names: string[]): Array<[string, ...unknown[]]> {
-    const seen: Array<[string, ...unknown[]]> = [];
-    for (const name of names) {
-        target.on(name, (...args: unknown[]) => {
-            while (args.length && args[args.length - 1] === undefined) args.pop();
-            seen.push([name, ...args]);
-        });
-    }
-    return seen;
-}
+export { recordOn } from '../worldHarness';
 
 /** The brick script behind a brick entity. */
 export const brickScript = (brick: BrickEntity) => (brick.script as unknown as { brick: import('../../../src/world/bricks/Brick').Brick }).brick;
