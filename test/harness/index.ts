@@ -150,3 +150,15 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
         destroy: () => app.destroy()
     };
 }
+
+export const wait = (ms = 0) => new Promise(resolve => setTimeout(resolve, ms));
+
+/** Steps frames, letting promise continuations and timers run, until the predicate holds. */
+export async function runUntil(h: Harness, predicate: () => boolean, what: string, maxFrames = 900): Promise<void> {
+    for (let i = 0; i < maxFrames; i++) {
+        if (predicate()) return;
+        h.step();
+        if (i % 4 === 0) await wait();
+    }
+    throw new Error(`timed out waiting for ${what}`);
+}

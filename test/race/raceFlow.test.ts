@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import * as pc from 'playcanvas';
-import { createHarness, type Harness } from '../harness';
+import { createHarness, runUntil, wait, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/core/LevelController';
@@ -16,17 +16,7 @@ import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
 const FLAT = JSON.parse(readFileSync(new URL('../fixtures/FlatLevel.json', import.meta.url), 'utf8')) as EntityDescription;
 const flat = (name: string): EntityDescription => ({ ...structuredClone(FLAT), name });
 
-const wait = (ms = 0) => new Promise(resolve => setTimeout(resolve, ms));
 
-/** Steps frames, letting promise continuations and page timers run, until the predicate holds. */
-async function runUntil(h: Harness, predicate: () => boolean, what: string, maxFrames = 900): Promise<void> {
-    for (let i = 0; i < maxFrames; i++) {
-        if (predicate()) return;
-        h.step();
-        if (i % 4 === 0) await wait();
-    }
-    throw new Error(`timed out waiting for ${what}`);
-}
 
 /** A page storage stand-in, as the publisher's prefixed storage offers it. */
 function memoryStorage(): Storage & { data: Map<string, string> } {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import * as pc from 'playcanvas';
-import { createHarness, type Harness } from '../../harness';
+import { createHarness, runUntil, wait, type Harness } from '../../harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../../harness/fakePublisher';
 import { EventTypes } from '../../../src/core/EventTypes';
 import { LevelController } from '../../../src/core/LevelController';
@@ -13,7 +13,7 @@ import { BricksCache } from '../../../src/world/bricks/BricksCache';
 
 const FLAT = JSON.parse(readFileSync(new URL('../../fixtures/FlatLevel.json', import.meta.url), 'utf8')) as EntityDescription;
 
-export const wait = (ms = 0) => new Promise(resolve => setTimeout(resolve, ms));
+export { wait };
 
 export interface ZoneDef {
     tag: 'spawn-zone' | 'skip-zone';
@@ -157,15 +157,7 @@ export async function bootBrickRace(options: {
     return { h, app, g, player: g.playerStickman!, bots: g.stickmansAI, platforms, pool, morvik, events };
 }
 
-/** Steps frames, letting promise continuations and timers run, until the predicate holds. */
-export async function runUntil(h: Harness, predicate: () => boolean, what: string, maxFrames = 900): Promise<void> {
-    for (let i = 0; i < maxFrames; i++) {
-        if (predicate()) return;
-        h.step();
-        if (i % 4 === 0) await wait();
-    }
-    throw new Error(`timed out waiting for ${what}`);
-}
+export { runUntil };
 
 export async function startSession(race: BrickRace): Promise<void> {
     let started = false;
