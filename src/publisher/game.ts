@@ -10,6 +10,29 @@ function pausableGame(): { paused: unknown } | undefined {
 }
 
 /**
+ * Hands a pause or a resume to the page: the game's hook, else a page-global
+ * pausable `game`, else the suspend function. True when one took it.
+ */
+function reachPage(paused: boolean): boolean {
+    const hook = paused ? globalThis.morvik_onPauseRequested : globalThis.morvik_onResumeRequested;
+    if (typeof hook === 'function') {
+        hook();
+        return true;
+    }
+    const game = pausableGame();
+    if (game) {
+        game.paused = paused;
+        return true;
+    }
+    const suspend = pageGlobal('cr_setSuspended');
+    if (typeof suspend === 'function') {
+        (suspend as Suspender)(paused);
+        return true;
+    }
+    return false;
+}
+
+/**
  * Counted pause: nested pauses reach the game once, and only the resume that
  * ends the last pending pause reaches it again.
  */
@@ -42,21 +65,7 @@ export function createGameGroup(m: Morvik): GameGroup {
             }
             group.waitingCounter += 1;
             try {
-                const hook = globalThis.morvik_onPauseRequested;
-                if (typeof hook === 'function') {
-                    hook();
-                    return true;
-                }
-                const game = pausableGame();
-                if (game) {
-                    game.paused = true;
-                    return true;
-                }
-                const suspend = pageGlobal('cr_setSuspended');
-                if (typeof suspend === 'function') {
-                    (suspend as Suspender)(true);
-                    return true;
-                }
+                if (reachPage(true)) return true;
             } catch (err) {
                 m.log('Pausing game failed: ' + err);
             }
@@ -71,21 +80,7 @@ export function createGameGroup(m: Morvik): GameGroup {
             }
             group.waitingCounter = 0;
             try {
-                const hook = globalThis.morvik_onResumeRequested;
-                if (typeof hook === 'function') {
-                    hook();
-                    return true;
-                }
-                const game = pausableGame();
-                if (game) {
-                    game.paused = false;
-                    return true;
-                }
-                const suspend = pageGlobal('cr_setSuspended');
-                if (typeof suspend === 'function') {
-                    (suspend as Suspender)(false);
-                    return true;
-                }
+                if (reachPage(false)) return true;
             } catch (err) {
                 m.log('Resuming game failed: ' + err);
             }
