@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import type { StickmanEntity } from './faces';
+import type { RaycastHit } from '../core/extensions';
 
 const RAY_FROM = new pc.Vec3(0, 1.0, 0);
 const RAY_TO = new pc.Vec3(0, -7, 0);
@@ -10,6 +11,8 @@ export class StickmanFloorDetector extends pc.Script {
 
     private _from = new pc.Vec3();
     private _to = new pc.Vec3();
+    /** Reused every frame: the ray runs for every racer in every frame. */
+    private _hits: RaycastHit[] = [];
 
     update(): void {
         const position = this.entity.getPosition();
@@ -20,7 +23,8 @@ export class StickmanFloorDetector extends pc.Script {
 
     /** The platform or stairs entity under the segment's first floor collider. */
     findFloor(from: pc.Vec3, to: pc.Vec3): pc.Entity | null {
-        for (const hit of this.app.raycastAll(from, to)) {
+        this._hits.length = 0;
+        for (const hit of this.app.raycastAll(from, to, this._hits)) {
             const e = hit.entity;
             if (!e) continue;
             if (e.tags.has('platform-collider')) return (e.parent?.parent as pc.Entity | null) ?? null;
