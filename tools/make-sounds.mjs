@@ -24,6 +24,7 @@ if (!('AudioContext' in globalThis)) {
 const { ZZFX } = await import('zzfx');
 
 const SAMPLE_RATE = 44100;
+const OVERSAMPLE = 4;
 const FRAME_SAMPLES = 1152;
 // samples lamejs puts in front of the signal, as the gapless tag counts them
 // (decoders add their own 529 on top)
@@ -49,7 +50,8 @@ const LOOP_GUARD = FRAME_SAMPLES;
  *   voices: Record<string, Voice>, effects: Record<string, Effect>, music: Record<string, Music> }} SoundData
  */
 
-// zzfx's parameters in the order buildSamples takes them
+// zzfx's parameters in the order buildSamples takes them; voices give the
+// filter as "lowpass" or "highpass" (cutoff in Hz) instead of "filter"
 const PARAMS = ['volume', 'randomness', 'frequency', 'attack', 'sustain', 'release', 'shape', 'shapeCurve',
     'slide', 'deltaSlide', 'pitchJump', 'pitchJumpTime', 'repeatTime', 'noise', 'modulation', 'bitCrush',
     'delay', 'sustainVolume', 'decay', 'tremolo', 'filter'];
@@ -107,7 +109,13 @@ function renderVoice(data, name, set) {
     const merged = { ...voice, ...set };
     const args = DEFAULTS.slice();
     for (const [key, value] of Object.entries(merged)) {
-        const at = PARAMS.indexOf(key);
+        if (key === 'lowpass' || key === 'highpass') {
+            // zzfx's filter: cutoff / 2, negative for a low-pass
+            if (typeof value !== 'number' || value <= 0) fail(`voice "${name}": "${key}" must be a frequency`);
+            args[PARAMS.indexOf('filter')] = (key === 'lowpass' ? -value : value) / 2;
+            continue;
+        }
+        const at = key === 'filter' ? -1 : PARAMS.indexOf(key);
         if (at < 0) fail(`voice "${name}": unknown parameter "${key}"`);
         if (key === 'shape') {
             const shape = SHAPES.indexOf(String(value));
@@ -123,7 +131,44 @@ function renderVoice(data, name, set) {
     }
     args[1] = 0; // zzfx's randomness draws from Math.random: keep it off
     ZZFX.volume = 1;
-    return ZZFX.buildSamples(...args);
+    // square and saw waves alias badly at 44.1 kHz: build them faster, then filter down
+    const oversample = args[6] === SHAPES.indexOf('square') || args[6] === SHAPES.indexOf('saw');
+    ZZFX.sampleRate = oversample ? SAMPLE_RATE * OVERSAMPLE : SAMPLE_RATE;
+    const samples = ZZFX.buildSamples(...args);
+    ZZFX.sampleRate = SAMPLE_RATE;
+    return oversample ? decimate(samples) : samples;
+}
+
+/** windowed-sinc low-pass (Blackman) for OVERSAMPLE× down-sampling */
+const DECIMATION = (() => {
+    const taps = 95;
+    const cutoff = 20000 / (SAMPLE_RATE * OVERSAMPLE);
+    const h = [];
+    let sum = 0;
+    for (let i = 0; i < taps; i++) {
+        const n = i - (taps - 1) / 2;
+        const sinc = n === 0 ? 2 * cutoff : Math.sin(2 * Math.PI * cutoff * n) / (Math.PI * n);
+        const w = 0.42 - 0.5 * Math.cos((2 * Math.PI * i) / (taps - 1)) + 0.08 * Math.cos((4 * Math.PI * i) / (taps - 1));
+        h.push(sinc * w);
+        sum += sinc * w;
+    }
+    return h.map(v => v / sum);
+})();
+
+/** keeps every OVERSAMPLE-th sample of the low-passed signal, centred (no delay) */
+function decimate(/** @type {number[]} */ samples) {
+    const half = (DECIMATION.length - 1) / 2;
+    const out = new Array(Math.ceil(samples.length / OVERSAMPLE));
+    for (let k = 0; k < out.length; k++) {
+        let acc = 0;
+        const centre = k * OVERSAMPLE;
+        for (let j = 0; j < DECIMATION.length; j++) {
+            const v = samples[centre + j - half];
+            if (v !== undefined) acc += DECIMATION[j] * v;
+        }
+        out[k] = acc;
+    }
+    return out;
 }
 
 /** Adds samples into a mix at a time; a loop wraps what runs past its end. */

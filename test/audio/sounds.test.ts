@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { Constants } from '../../src/core/Constants';
-import { buildSounds } from '../../tools/make-sounds.mjs';
+import { buildSounds, type BuiltSound } from '../../tools/make-sounds.mjs';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const AUDIO_DIR = path.join(ROOT, 'assets/audio');
@@ -82,10 +81,12 @@ for (const name of [...EFFECTS, MUSIC]) {
 
 describe('sound assets', () => {
     let decoder: MPEGDecoder;
+    let built: BuiltSound[];
 
     beforeAll(async () => {
         decoder = new MPEGDecoder();
         await decoder.ready;
+        built = buildSounds();
     });
 
     afterAll(() => decoder.free());
@@ -145,9 +146,9 @@ describe('sound assets', () => {
     it('decodes in step with the samples it was made from', async () => {
         // a wrong lead-in in the gapless tag shifts the sound by the encoder's or decoder's delay
         const lags = [-1105, -576, -529, 0, 529, 576, 1105];
-        for (const { name, pcm } of buildSounds()) {
+        for (const { name, pcm, bytes } of built) {
             await decoder.reset();
-            const decoded = decoder.decode(files.get(name)!).channelData[0];
+            const decoded = decoder.decode(bytes).channelData[0];
             const span = Math.min(pcm.length, 20000);
             const error = (lag: number) => {
                 let sum = 0;
@@ -160,7 +161,9 @@ describe('sound assets', () => {
     });
 
     it('rebuilds byte for byte from its data', () => {
-        const out = execFileSync(process.execPath, [path.join(ROOT, 'tools/make-sounds.mjs'), '--check'], { encoding: 'utf8' });
-        expect(out).toContain('up to date');
+        expect(built.map(b => b.name).sort()).toEqual([...files.keys()].sort());
+        for (const { name, bytes } of built) {
+            expect(Buffer.compare(Buffer.from(bytes), Buffer.from(files.get(name)!)), `${name}: run npm run sounds:make`).toBe(0);
+        }
     });
 });
