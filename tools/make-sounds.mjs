@@ -21,6 +21,8 @@ const OUT_DIR = path.join(ROOT, 'assets/audio');
 if (!('AudioContext' in globalThis)) {
     Object.defineProperty(globalThis, 'AudioContext', { value: class {}, configurable: true });
 }
+/** @type {{ ZZFX: { volume: number, sampleRate: number, buildSamples: (...params: number[]) => number[] } }} */
+// @ts-ignore zzfx ships no types
 const { ZZFX } = await import('zzfx');
 
 const SAMPLE_RATE = 44100;
@@ -32,6 +34,9 @@ const ENCODER_DELAY = 576;
 // for loops: this much of the loop's tail goes before its head (and head after
 // its tail) so the encoder sees the wrap-around, then the tag trims it away
 const LOOP_GUARD = FRAME_SAMPLES;
+// one-shots start after this much silence: an onset in the encoder's very
+// first granule comes out smeared
+const ONE_SHOT_LEAD = 576;
 
 /**
  * @typedef {{ [param: string]: number | string }} Voice
@@ -373,8 +378,8 @@ function frameOffsets(/** @type {Uint8Array} */ bytes) {
  * For a loop the wrap-around is encoded on both sides and trimmed by the tag.
  */
 function encodeMp3(/** @type {Int16Array} */ pcm, /** @type {number} */ kbps, /** @type {boolean} */ loop) {
-    const guard = Math.min(LOOP_GUARD, pcm.length);
-    const input = new Int16Array(pcm.length + 2 * guard);
+    const guard = loop ? Math.min(LOOP_GUARD, pcm.length) : ONE_SHOT_LEAD;
+    const input = new Int16Array(pcm.length + (loop ? 2 : 1) * guard);
     if (loop) {
         input.set(pcm.subarray(pcm.length - guard), 0);
         input.set(pcm.subarray(0, guard), guard + pcm.length);
