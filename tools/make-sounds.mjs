@@ -237,7 +237,7 @@ function renderEffect(data, name, effect) {
     const out = new Float64Array(length);
     for (const p of parts) mixInto(out, p.samples, p.at, p.gain, loop);
     const toned = applyTone(out, effect.tone ?? data.effectTone, loop);
-    return loop ? toned : trimTail(toned);
+    return loop ? toned : trimEdges(toned);
 }
 
 /**
@@ -275,16 +275,18 @@ function applyTone(/** @type {Float64Array} */ mix, /** @type {Tone | undefined}
     return out;
 }
 
-/** drops a silent tail and fades the last few milliseconds */
-function trimTail(/** @type {Float64Array} */ out) {
+/** drops silence before and after a one-shot (it sounds the moment it plays) and fades its last milliseconds */
+function trimEdges(/** @type {Float64Array} */ out) {
     let peak = 0;
     for (const v of out) peak = Math.max(peak, Math.abs(v));
     const floor = peak * 10 ** (-60 / 20);
+    let start = 0;
+    while (start < out.length - 1 && Math.abs(out[start]) < floor) start++;
     let end = out.length;
-    while (end > 1 && Math.abs(out[end - 1]) < floor) end--;
-    const trimmed = out.slice(0, end);
-    const fade = Math.min(end, Math.round(0.004 * SAMPLE_RATE));
-    for (let i = 0; i < fade; i++) trimmed[end - 1 - i] *= i / fade;
+    while (end > start + 1 && Math.abs(out[end - 1]) < floor) end--;
+    const trimmed = out.slice(start, end);
+    const fade = Math.min(trimmed.length, Math.round(0.004 * SAMPLE_RATE));
+    for (let i = 0; i < fade; i++) trimmed[trimmed.length - 1 - i] *= i / fade;
     return trimmed;
 }
 

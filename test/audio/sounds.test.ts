@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
+import type { Browser } from 'playwright-core';
 import { Constants } from '../../src/core/Constants';
+import { launchBrowser } from '../../tools/chromium.mjs';
 import { buildSounds, type BuiltSound } from '../../tools/make-sounds.mjs';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -165,5 +167,33 @@ describe('sound assets', () => {
         for (const { name, bytes } of built) {
             expect(Buffer.compare(Buffer.from(bytes), Buffer.from(files.get(name)!)), `${name}: run npm run sounds:make`).toBe(0);
         }
+    });
+});
+
+describe('sound assets in the browser', () => {
+    let browser: Browser;
+
+    beforeAll(async () => {
+        browser = await launchBrowser();
+    });
+
+    afterAll(() => browser?.close());
+
+    it('decodes every file in chromium to its tagged length, sounding from its first millisecond', async () => {
+        const page = await browser.newPage();
+        for (const [name, bytes] of files) {
+            const decoded = await page.evaluate(async base64 => {
+                const raw = Uint8Array.from(atob(base64), c => c.charCodeAt(0));
+                const buffer = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(raw.buffer);
+                const pcm = buffer.getChannelData(0);
+                let first = 0;
+                while (first < pcm.length && Math.abs(pcm[first]) < 1e-3) first++;
+                return { length: buffer.length, channels: buffer.numberOfChannels, first };
+            }, Buffer.from(bytes).toString('base64'));
+            expect(decoded.channels, name).toBe(1);
+            expect(decoded.length, name).toBe(readMp3(bytes).samples);
+            expect(decoded.first, name).toBeLessThan(SAMPLE_RATE / 1000);
+        }
+        await page.close();
     });
 });
