@@ -6,8 +6,9 @@
 // (the engine's texture-atlas format: rect from the bottom-left corner,
 // pivot, 9-slice border as left, bottom, right, top).
 //
-//   node tools/make-ui-art.mjs [--preview DIR] [--svg DIR]
+//   node tools/make-ui-art.mjs [--check] [--preview DIR] [--svg DIR]
 //
+// --check only compares the freshly made bytes with the files on disk.
 // --preview writes a contact sheet of every frame and mock windows built from
 // the packed atlas; --svg writes each frame's SVG source. No text and no
 // system font goes into the atlas, so the same data gives the same bytes.
@@ -66,12 +67,6 @@ function fill() {
 `;
 }
 
-await mkdir(out, { recursive: true });
-await writeFile(path.join(out, 'logo.svg'), logo());
-await writeFile(path.join(out, 'loader-track.svg'), track());
-await writeFile(path.join(out, 'loader-fill.svg'), fill());
-console.log('wrote assets/ui/logo.svg, loader-track.svg, loader-fill.svg');
-
 // ---------- window and shop art ----------
 
 /** @typedef {{ svg: string, w: number, h: number, border: number[], pivot: number[] }} Frame */
@@ -116,9 +111,10 @@ class Doc {
             `<stop offset="1" stop-color="${colours[1]}" stop-opacity="${opacity[1]}"/></linearGradient>`);
         return `url(#${id})`;
     }
-    radial(/** @type {string} */ colour, /** @type {number[]} */ opacity) {
+    /** Radial fade around the middle of the document, reaching `opacity[1]` at its edge. */
+    radial(/** @type {string} */ colour, /** @type {number[]} */ opacity, reach = 0.5) {
         const id = `g${this.ids++}`;
-        this.defs.push(`<radialGradient id="${id}" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${colour}" stop-opacity="${opacity[0]}"/>` +
+        this.defs.push(`<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${this.w / 2}" cy="${this.h / 2}" r="${num(this.w * reach)}"><stop offset="0" stop-color="${colour}" stop-opacity="${opacity[0]}"/>` +
             `<stop offset="1" stop-color="${colour}" stop-opacity="${opacity[1]}"/></radialGradient>`);
         return `url(#${id})`;
     }
@@ -336,7 +332,7 @@ function drawRays(o) {
         wedges.push(polyPath([[c, c], [c + c * 1.5 * Math.cos(a - d), c + c * 1.5 * Math.sin(a - d)], [c + c * 1.5 * Math.cos(a + d), c + c * 1.5 * Math.sin(a + d)]]));
     }
     doc.add(`<path d="${wedges.join('')}" fill="${doc.radial(o.colour, o.opacity)}"/>`);
-    doc.add(`<circle cx="${c}" cy="${c}" r="${c * 0.42}" fill="${doc.radial(o.colour, [o.opacity[0] * 0.8, 0])}"/>`);
+    doc.add(`<circle cx="${c}" cy="${c}" r="${c * 0.42}" fill="${doc.radial(o.colour, [o.opacity[0] * 0.8, 0], 0.21)}"/>`);
     return doc;
 }
 
@@ -415,7 +411,38 @@ function buildFrames(art) {
 /** @param {string} svg @param {boolean} [systemFonts] */
 function rasterise(svg, systemFonts = false) {
     const image = new Resvg(svg, { font: { loadSystemFonts: systemFonts, defaultFontFamily: 'DejaVu Sans' }, shapeRendering: 2, textRendering: 1 }).render();
-    return { width: image.width, height: image.height, pixels: new Uint8Array(image.pixels) };
+    return { width: image.width, height: image.height, pixels: straightAlpha(new Uint8Array(image.pixels), image.width, image.height) };
+}
+
+/**
+ * resvg gives premultiplied colour; PNG and the UI shader want it straight.
+ * Fully transparent pixels next to visible ones take their colour (alpha
+ * stays 0), so filtering at an edge fades the edge colour, not black.
+ * @param {Uint8Array} px @param {number} w @param {number} h
+ */
+function straightAlpha(px, w, h) {
+    for (let i = 0; i < px.length; i += 4) {
+        const a = px[i + 3];
+        if (a > 0 && a < 255) for (let k = 0; k < 3; k++) px[i + k] = Math.min(255, Math.round(px[i + k] * 255 / a));
+    }
+    const src = px.slice();
+    for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+            const i = (y * w + x) * 4;
+            if (src[i + 3] > 0) continue;
+            let best = -1, bestA = 0;
+            for (let dy = -1; dy <= 1; dy++) {
+                for (let dx = -1; dx <= 1; dx++) {
+                    const xx = x + dx, yy = y + dy;
+                    if (xx < 0 || yy < 0 || xx >= w || yy >= h) continue;
+                    const j = (yy * w + xx) * 4;
+                    if (src[j + 3] > bestA) { bestA = src[j + 3]; best = j; }
+                }
+            }
+            if (best >= 0) for (let k = 0; k < 3; k++) px[i + k] = src[best + k];
+        }
+    }
+    return px;
 }
 
 /**
@@ -445,9 +472,7 @@ function renderAtlas(art) {
             for (let x = -e; x < f.w + e; x++) {
                 const sx = Math.min(Math.max(x, 0), f.w - 1);
                 const si = (sy * f.w + sx) * 4, di = ((r.y + e + y) * W + r.x + e + x) * 4;
-                const a = img.pixels[si + 3];
-                for (let k = 0; k < 3; k++) atlas[di + k] = a ? img.pixels[si + k] : 0;
-                atlas[di + 3] = a;
+                for (let k = 0; k < 4; k++) atlas[di + k] = img.pixels[si + k];
             }
         }
         out[name] = { rect: [r.x + e, H - (r.y + e) - f.h, f.w, f.h], pivot: f.pivot, border: f.border };
@@ -630,9 +655,25 @@ function renderPreviews(png, atlas) {
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const art = JSON.parse(await readFile(path.join(root, 'tools/data/ui-art.json'), 'utf8'));
 const { png, json, frames } = renderAtlas(art);
-await writeFile(path.join(out, 'atlas.png'), png);
-await writeFile(path.join(out, 'atlas.json'), json);
-console.log(`wrote assets/ui/atlas.png (${png.length} bytes, ${Object.keys(frames).length} frames) and atlas.json`);
+/** @type {Record<string, string | Buffer>} */
+const outputs = { 'logo.svg': logo(), 'loader-track.svg': track(), 'loader-fill.svg': fill(), 'atlas.png': png, 'atlas.json': json };
+
+if (process.argv.includes('--check')) {
+    const stale = [];
+    for (const [file, bytes] of Object.entries(outputs)) {
+        const disk = await readFile(path.join(out, file)).catch(() => null);
+        if (!disk || !disk.equals(Buffer.from(bytes))) stale.push(file);
+    }
+    if (stale.length) {
+        console.error(`assets/ui differs from what tools/data/ui-art.json makes: ${stale.join(', ')} (run npm run ui:make)`);
+        process.exit(1);
+    }
+    console.log('assets/ui is up to date');
+    process.exit(0);
+}
+await mkdir(out, { recursive: true });
+for (const [file, bytes] of Object.entries(outputs)) await writeFile(path.join(out, file), bytes);
+console.log(`wrote assets/ui/logo.svg, loader-track.svg, loader-fill.svg, atlas.png (${png.length} bytes, ${Object.keys(frames).length} frames) and atlas.json`);
 
 /** @param {string} flag */
 const option = flag => {

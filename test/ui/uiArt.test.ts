@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -48,6 +49,11 @@ const SLICED = [...NEEDED.buttons, ...NEEDED.pressed, 'panel_window', 'panel_inn
 
 describe('UI atlas data', () => {
     const { width, height } = pngSize(ATLAS_PNG);
+
+    it('is what the generator makes from its data, byte for byte (loading-screen pictures too)', () => {
+        const out = execFileSync(process.execPath, [path.join(ROOT, 'tools/make-ui-art.mjs'), '--check'], { encoding: 'utf8' });
+        expect(out).toContain('up to date');
+    });
 
     it('is one small power-of-two png', () => {
         for (const side of [width, height]) expect(Math.log2(side) % 1, `side ${side}`).toBe(0);
