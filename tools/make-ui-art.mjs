@@ -21,6 +21,7 @@ import { MaxRectsPacker } from 'maxrects-packer/dist/maxrects-packer.mjs';
 
 const out = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets/ui');
 
+/** @type {Record<string, string>} */
 const palette = {
     blue: '#3d8bff', green: '#39c45a', yellow: '#ffd23d', red: '#ff4d4d',
     aqua: '#2fd6d6', pink: '#ff6fcf', orange: '#ff9b2f', purple: '#9b5cff'
