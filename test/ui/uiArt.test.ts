@@ -1,0 +1,219 @@
+import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as pc from 'playcanvas';
+import { fakeCanvas } from '../harness';
+
+const require = createRequire(import.meta.url);
+const UPNG = require('upng-js') as {
+    decode(buffer: ArrayBuffer): { width: number; height: number };
+    toRGBA8(image: { width: number; height: number }): ArrayBuffer[];
+};
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+const ATLAS_JSON = 'assets/ui/atlas.json';
+const ATLAS_PNG = 'assets/ui/atlas.png';
+
+interface AtlasFrame { rect: number[]; pivot: number[]; border: number[] }
+interface AtlasData { minfilter: string; magfilter: string; mipmaps: boolean; frames: Record<string, AtlasFrame> }
+
+const atlas = JSON.parse(readFileSync(path.join(ROOT, ATLAS_JSON), 'utf8')) as AtlasData;
+const frames = Object.entries(atlas.frames);
+
+/** Width and height from a png's IHDR chunk. */
+function pngSize(file: string): { width: number; height: number } {
+    const bytes = readFileSync(path.join(ROOT, file));
+    expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+// The frames the windows and the shop draw, by what they are for.
+const NEEDED: Record<string, string[]> = {
+    buttons: ['button_green', 'button_blue', 'button_yellow', 'button_orange', 'button_red', 'button_purple', 'button_grey'],
+    pressed: ['button_green_pressed', 'button_blue_pressed', 'button_yellow_pressed', 'button_orange_pressed', 'button_red_pressed'],
+    round: ['round_green', 'round_blue', 'round_yellow', 'round_orange', 'round_red', 'round_purple', 'round_grey'],
+    icons: ['icon_settings', 'icon_close', 'icon_sound', 'icon_music', 'icon_muted', 'icon_play', 'icon_video', 'icon_lock', 'icon_coin',
+        'icon_home', 'icon_restart', 'icon_next', 'icon_trophy', 'icon_star', 'icon_levels', 'icon_shop', 'icon_check', 'icon_plus',
+        'icon_brick', 'icon_clock', 'icon_sad', 'icon_hat', 'icon_paint', 'badge_x2', 'notify_dot'],
+    panels: ['panel_window', 'panel_inner', 'panel_dark', 'ribbon', 'backdrop', 'white', 'rays', 'counter_pad'],
+    levels: ['card_level', 'preview_frame', 'preview_mask', 'scroll_track', 'scroll_handle'],
+    shop: ['tile_frame', 'tile_pad', 'tick', 'skin_colour', 'price_pad', 'price_pad_unavailable', 'tab_on', 'tab_off'],
+    slider: ['slider_track', 'slider_fill', 'slider_handle']
+};
+// Frames drawn stretched: each needs a 9-slice border.
+const SLICED = [...NEEDED.buttons, ...NEEDED.pressed, 'panel_window', 'panel_inner', 'panel_dark', 'ribbon', 'counter_pad', 'card_level',
+    'preview_frame', 'preview_mask', 'scroll_track', 'scroll_handle', 'tile_frame', 'tile_pad', 'price_pad', 'price_pad_unavailable',
+    'tab_on', 'tab_off', 'slider_track', 'slider_fill'];
+
+describe('UI atlas data', () => {
+    const { width, height } = pngSize(ATLAS_PNG);
+
+    it('is what the generator makes from its data, byte for byte (loading-screen pictures too)', () => {
+        const out = execFileSync(process.execPath, [path.join(ROOT, 'tools/make-ui-art.mjs'), '--check'], { encoding: 'utf8' });
+        expect(out).toContain('up to date');
+    });
+
+    it('is one small power-of-two png', () => {
+        for (const side of [width, height]) expect(Math.log2(side) % 1, `side ${side}`).toBe(0);
+        expect(Math.max(width, height)).toBeLessThanOrEqual(2048);
+        expect(readFileSync(path.join(ROOT, ATLAS_PNG)).length).toBeLessThanOrEqual(120 * 1024);
+    });
+
+    it.each(Object.entries(NEEDED))('has every %s frame', (_group, names) => {
+        for (const name of names) expect(atlas.frames[name], name).toBeDefined();
+    });
+
+    it('places every frame on whole pixels inside the png, pivot inside the frame', () => {
+        for (const [name, f] of frames) {
+            const [x, y, w, h] = f.rect;
+            expect(f.rect.every(Number.isInteger), name).toBe(true);
+            expect(w > 0 && h > 0, name).toBe(true);
+            expect(x >= 0 && y >= 0 && x + w <= width && y + h <= height, `${name} ${f.rect}`).toBe(true);
+            expect(f.pivot.every(p => p >= 0 && p <= 1), name).toBe(true);
+        }
+    });
+
+    it('keeps at least 2 px between frames, so filtering never reads a neighbour', () => {
+        for (let i = 0; i < frames.length; i++) {
+            for (let j = i + 1; j < frames.length; j++) {
+                const [a, b] = [frames[i][1].rect, frames[j][1].rect];
+                const apart = a[0] + a[2] + 2 <= b[0] || b[0] + b[2] + 2 <= a[0] || a[1] + a[3] + 2 <= b[1] || b[1] + b[3] + 2 <= a[1];
+                expect(apart, `${frames[i][0]} is within 2 px of ${frames[j][0]}`).toBe(true);
+            }
+        }
+    });
+
+    it('gives stretched frames a 9-slice border that leaves a centre to stretch', () => {
+        for (const [name, f] of frames) {
+            const [l, b, r, t] = f.border;
+            const [, , w, h] = f.rect;
+            expect(f.border.every(v => Number.isInteger(v) && v >= 0), name).toBe(true);
+            expect(l + r, `${name} width`).toBeLessThan(w);
+            expect(b + t, `${name} height`).toBeLessThan(h);
+        }
+        for (const name of SLICED) expect(atlas.frames[name].border.some(v => v > 0), name).toBe(true);
+        // A pressed frame swaps in on the same element, so it slices like its button.
+        for (const name of NEEDED.pressed) expect(atlas.frames[name].border).toEqual(atlas.frames[name.replace('_pressed', '')].border);
+    });
+
+    it('measures rects from the bottom-left corner, as the engine reads them', () => {
+        const image = UPNG.decode(readFileSync(path.join(ROOT, ATLAS_PNG)).buffer as ArrayBuffer);
+        const pixels = new Uint8Array(UPNG.toRGBA8(image)[0]);
+        const alphaAt = (x: number, yFromTop: number) => pixels[(yFromTop * width + x) * 4 + 3];
+        // The solid white frame is opaque white (give or take the palette) everywhere in its rect, counted from the bottom.
+        const [x, y, w, h] = atlas.frames.white.rect;
+        const top = height - y - h;
+        for (let j = 0; j < h; j++) {
+            for (let i = 0; i < w; i++) {
+                const k = ((top + j) * width + x + i) * 4;
+                expect(Math.min(pixels[k], pixels[k + 1], pixels[k + 2]), `white at ${i},${j}`).toBeGreaterThanOrEqual(250);
+                expect(pixels[k + 3]).toBe(255);
+            }
+        }
+        // Every frame has something to show in its rect.
+        for (const [name, f] of frames) {
+            const [fx, fy, fw, fh] = f.rect;
+            const ft = height - fy - fh;
+            let visible = 0;
+            for (let j = 0; j < fh; j += 2) for (let i = 0; i < fw; i += 2) if (alphaAt(fx + i, ft + j) > 0) visible++;
+            expect(visible, name).toBeGreaterThan(0);
+        }
+    });
+});
+
+/** Node decodes no pictures: answers with a blank texture of the png's real size. */
+class PngSizeTextureHandler extends pc.ResourceHandler {
+    readonly requested: string[] = [];
+    constructor(app: pc.AppBase) {
+        super(app, 'texture');
+    }
+    override load(url: string | { load: string; original: string }, callback: (err: string | null, texture?: pc.Texture) => void): void {
+        const file = typeof url === 'string' ? url : url.original;
+        this.requested.push(file);
+        try {
+            const { width, height } = pngSize(file);
+            callback(null, new pc.Texture(this._app.graphicsDevice, { name: file, width, height, mipmaps: false }));
+        } catch (e) {
+            callback(String(e));
+        }
+    }
+    override open(_url: string, data: unknown): unknown {
+        return data;
+    }
+}
+
+describe('UI atlas in the engine', () => {
+    let app: pc.AppBase;
+    let asset: pc.Asset;
+    let textures: PngSizeTextureHandler;
+    const realGet = pc.http.get;
+
+    beforeAll(async () => {
+        const canvas = fakeCanvas();
+        app = new pc.AppBase(canvas);
+        const options = new pc.AppOptions();
+        options.graphicsDevice = new pc.NullGraphicsDevice(canvas);
+        options.componentSystems = [pc.ScreenComponentSystem, pc.ElementComponentSystem] as unknown as typeof options.componentSystems;
+        options.resourceHandlers = [pc.TextureAtlasHandler] as unknown as typeof options.resourceHandlers;
+        app.init(options);
+        textures = new PngSizeTextureHandler(app);
+        app.loader.addHandler('texture', textures);
+        // The atlas handler fetches its json over http; serve it from the repository.
+        (pc.http as { get: unknown }).get = (url: string, _options: unknown, callback: (err: unknown, data?: unknown) => void) => {
+            try {
+                callback(null, JSON.parse(readFileSync(path.join(ROOT, url), 'utf8')));
+            } catch (e) {
+                callback(String(e));
+            }
+        };
+        app.start();
+        asset = new pc.Asset('ui-atlas', 'textureatlas', { url: ATLAS_JSON });
+        app.assets.add(asset);
+        await new Promise<void>((resolve, reject) => {
+            asset.once('load', () => resolve());
+            asset.once('error', (err: unknown) => reject(new Error(String(err))));
+            app.assets.load(asset);
+        });
+    });
+
+    afterAll(() => {
+        (pc.http as { get: unknown }).get = realGet;
+        app?.destroy();
+    });
+
+    it('loads as a texture atlas over the png next to its json, with every frame', () => {
+        const resource = asset.resource as pc.TextureAtlas;
+        expect(resource).toBeInstanceOf(pc.TextureAtlas);
+        expect(textures.requested).toEqual([ATLAS_PNG]);
+        const { width, height } = pngSize(ATLAS_PNG);
+        expect([resource.texture.width, resource.texture.height]).toEqual([width, height]);
+        expect(resource.texture.mipmaps).toBe(false);
+        expect(resource.texture.minFilter).toBe(pc.FILTER_LINEAR);
+        expect(Object.keys(resource.frames).sort()).toEqual(Object.keys(atlas.frames).sort());
+        const green = (resource.frames as Record<string, { rect: pc.Vec4; border: pc.Vec4 }>).button_green;
+        expect([green.rect.x, green.rect.y, green.rect.z, green.rect.w]).toEqual(atlas.frames.button_green.rect);
+        expect([green.border.x, green.border.y, green.border.z, green.border.w]).toEqual(atlas.frames.button_green.border);
+    });
+
+    it.each([
+        ['button_green', pc.SPRITE_RENDERMODE_SLICED, 420, 124],
+        ['panel_window', pc.SPRITE_RENDERMODE_SLICED, 620, 700],
+        ['icon_settings', pc.SPRITE_RENDERMODE_SIMPLE, 88, 88]
+    ])('draws %s as an image element sprite', (frame, renderMode, width, height) => {
+        const sprite = new pc.Sprite(app.graphicsDevice, { atlas: asset.resource as pc.TextureAtlas, frameKeys: [frame], pixelsPerUnit: 1, renderMode });
+        expect(sprite.meshes).toHaveLength(1);
+        expect(sprite.meshes[0]).toBeInstanceOf(pc.Mesh);
+        const screen = new pc.Entity('screen');
+        screen.addComponent('screen', { screenSpace: true, referenceResolution: new pc.Vec2(720, 1280), scaleMode: pc.SCALEMODE_NONE });
+        const entity = new pc.Entity(frame);
+        entity.addComponent('element', { type: pc.ELEMENTTYPE_IMAGE, sprite, spriteFrame: 0, width, height });
+        screen.addChild(entity);
+        app.root.addChild(screen);
+        app.update(1 / 60);
+        expect(entity.element!.sprite).toBe(sprite);
+        expect([entity.element!.width, entity.element!.height]).toEqual([width, height]);
+        screen.destroy();
+    });
+});
