@@ -171,3 +171,14 @@ describe('brick skin models', () => {
         brick.destroy();
     });
 });
+
+describe('shop icons', () => {
+    it.each([...CHARACTER_KEYS, ...BRICK_KEYS])('%s has a 128 x 128 transparent PNG icon', key => {
+        const bytes = readFileSync(path.join(ROOT, `assets/ui/skins/${key}.png`));
+        expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+        expect(bytes.readUInt32BE(16)).toBe(128);
+        expect(bytes.readUInt32BE(20)).toBe(128);
+        // colour type 6: RGBA
+        expect(bytes[25]).toBe(6);
+    });
+});
