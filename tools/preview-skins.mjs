@@ -161,11 +161,17 @@ window.sheet = (name) => {
     camera.camera.fov = 40;
     camera.setPosition(0, 6.4, 6.4);
     camera.lookAt(0, 0, 0.1);
+  } else if (name === 'bricks-stacks') {
+    // carried piles: one brick every 0.12 m, as on a racer's back
+    BRICK_KEYS.forEach((k, i) => { for (let s = 0; s < 8; s++) brick(k, COLORS[ORDER[(i + s) % ORDER.length]], (i - 4) * 0.85, 0.075 + s * 0.12, 0, 60); });
+    camera.camera.fov = 40;
+    camera.setPosition(0, 2.2, 5.6);
+    camera.lookAt(0, 0.55, 0);
   } else if (name === 'bricks-phone') {
     BRICK_KEYS.forEach((k, r) => {
       for (let i = 0; i < 4; i++) brick(k, COLORS[ORDER[(r + i * 2) % ORDER.length]], (i - 1.5) * 1.1 + (r % 2) * 0.3, 0.075, (r - 4) * 0.9, (r * 31 + i * 57) % 180);
       // a carried stack: one brick every 0.12 m
-      for (let s = 0; s < 5; s++) brick(k, COLORS.blue, 3.1, 0.3 + s * 0.12, (r - 4) * 0.9, 90);
+      for (let s = 0; s < 5; s++) brick(k, COLORS.blue, 2.6, 0.3 + s * 0.12, (r - 4) * 0.9, 90);
     });
     camera.camera.fov = 50;
     camera.setPosition(0.5, 10, 8.5);
@@ -299,6 +305,7 @@ async function main() {
             { name: 'accessories-back', w: 1400, h: 520 },
             { name: 'accessories-phone', w: 360, h: 640 },
             { name: 'bricks-colors', w: 1200, h: 900 },
+            { name: 'bricks-stacks', w: 1200, h: 520 },
             { name: 'bricks-phone', w: 360, h: 640 }
         ];
         for (const s of sheets) {
