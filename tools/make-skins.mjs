@@ -331,14 +331,28 @@ function placement(/** @type {NonNullable<PartData['place']>} */ pl) {
     return { pos, rot: matMul(basis(x, up, z), spin) };
 }
 
+/** Volume swept from the centroid: positive when the faces look outward. */
+function outwardVolume(/** @type {Tri[]} */ tris) {
+    /** @type {V3} */
+    let c = [0, 0, 0];
+    for (const t of tris) for (const v of t) c = add(c, v);
+    c = scl(c, 1 / (tris.length * 3 || 1));
+    let volume = 0;
+    for (const [a, b, d] of tris) volume += dot(sub(a, c), cross(sub(b, c), sub(d, c))) / 6;
+    return volume;
+}
+
 /**
  * Triangles of one part in model space, with its copies.
  * @param {PartData} part
+ * @param {string} label for messages
  * @returns {Tri[]}
  */
-function partTriangles(part) {
+function partTriangles(part, label) {
     const make = SHAPES[part.shape] ?? fail(`unknown shape ${part.shape}`);
     const local = make(part);
+    // a profile or outline listed the wrong way round turns the part inside out
+    if (!(outwardVolume(local) > 0)) fail(`${label} faces inward: list its profile the other way round`);
     const s = part.scale ?? [1, 1, 1];
     let rot = eulerMatrix(part.rot ?? [0, 0, 0]);
     /** @type {V3} */
@@ -436,10 +450,10 @@ function buildMesh(soups) {
 async function buildModel(name, model, data, materialOrder) {
     /** @type {Map<string, { tris: Tri[], crease: number }[]>} */
     const byMaterial = new Map();
-    for (const part of model.parts) {
+    for (const [i, part] of model.parts.entries()) {
         if (!data.materials[part.material]) fail(`${name}: unknown material ${part.material}`);
         const list = byMaterial.get(part.material) ?? [];
-        list.push({ tris: partTriangles(part), crease: part.crease ?? 50 });
+        list.push({ tris: partTriangles(part, `${name}: ${part.shape} part ${i + 1}`), crease: part.crease ?? 50 });
         byMaterial.set(part.material, list);
     }
     const order = [...materialOrder.filter(m => byMaterial.has(m)), ...[...byMaterial.keys()].filter(m => !materialOrder.includes(m))];

@@ -94,7 +94,9 @@ describe('skin model files', () => {
                 ['unknown shape', { accessories: {}, bricks: { b: { parts: [{ ...box, shape: 'blob' }] } } }, 'unknown shape blob'],
                 ['unknown material', { accessories: { a: { parts: [{ ...box, material: 'Gold' }] } }, bricks: {} }, 'a: unknown material Gold'],
                 ['brick without body', { accessories: {}, bricks: { b: { parts: [{ ...box, material: 'Dark' }] } } }, 'b: a brick needs a BrickBody part'],
-                ['missing size', { accessories: {}, bricks: { b: { parts: [{ shape: 'box', material: 'BrickBody' }] } } }, 'box needs size']
+                ['missing size', { accessories: {}, bricks: { b: { parts: [{ shape: 'box', material: 'BrickBody' }] } } }, 'box needs size'],
+                ['inside-out profile', { accessories: { a: { parts: [{ shape: 'lathe', profile: [[0, 0.1], [0.1, 0], [0, -0.1]], material: 'Dark' }] } }, bricks: {} },
+                    'a: lathe part 1 faces inward']
             ];
             for (const [name, models, message] of cases) {
                 const file = path.join(dir, `${name}.json`);
