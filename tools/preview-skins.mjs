@@ -83,6 +83,7 @@ function reset(opaque, ambient) {
   scene.destroy();
   scene = new pc.Entity('scene');
   app.root.addChild(scene);
+  camera.camera.horizontalFov = false;
   camera.camera.clearColor = opaque ? new pc.Color(0.53, 0.78, 0.93, 1) : new pc.Color(0, 0, 0, 0);
   app.scene.ambientLight = new pc.Color(ambient, ambient, ambient * 1.05);
 }
@@ -150,6 +151,12 @@ window.sheet = (name) => {
     camera.camera.fov = 32;
     camera.setPosition(0, 2.1, back ? -3.6 : 3.6);
     camera.lookAt(0, 1.45, 0);
+  } else if (name === 'accessories-heads') {
+    CHAR_KEYS.forEach((k, i) => figure(ORDER[i % ORDER.length], k, (i - 4) * 0.62, 0, 28));
+    camera.camera.horizontalFov = true;
+    camera.camera.fov = 34;
+    camera.setPosition(0, 2.0, 9.5);
+    camera.lookAt(0, 1.6, 0);
   } else if (name === 'accessories-phone') {
     // the game camera: 45 degrees down, 10 m behind and above the racers
     CHAR_KEYS.forEach((k, i) => figure(ORDER[(i + 3) % ORDER.length], k, (i % 3 - 1) * 1.5, Math.floor(i / 3) * 1.6 - 1.6, 180 + (i * 47) % 90 - 45));
@@ -303,6 +310,7 @@ async function main() {
         const sheets = [
             { name: 'accessories-front', w: 1400, h: 520 },
             { name: 'accessories-back', w: 1400, h: 520 },
+            { name: 'accessories-heads', w: 1800, h: 300 },
             { name: 'accessories-phone', w: 360, h: 640 },
             { name: 'bricks-colors', w: 1200, h: 900 },
             { name: 'bricks-stacks', w: 1200, h: 520 },
