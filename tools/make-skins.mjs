@@ -2,8 +2,9 @@
 // Builds the shop's skin models from tools/data/skins.json: one glb per
 // character accessory (assets/models/accessories/<key>.glb) and per brick skin
 // (assets/models/bricks/<key>.glb). Shapes are primitives (box, cylinder, cone,
-// sphere, capsule, lathe, torus, tube, extrude) merged into one primitive per
-// material. Deterministic: same input, same bytes.
+// sphere, capsule, lathe, torus, tube, extrude); their colours become vertex
+// colours under one shared paint material, so an accessory is one draw call.
+// Deterministic: same input, same bytes.
 //
 //   node tools/make-skins.mjs [--check] [--data skins.json] [--out dir]
 //
@@ -21,16 +22,18 @@ export const ACCESSORY_DIR = 'assets/models/accessories';
 export const BRICK_DIR = 'assets/models/bricks';
 
 const DEG = Math.PI / 180;
+/** The colour name of a brick's parts that take the racer's colour. */
+const BODY = 'body';
 
 /** @typedef {[number, number, number]} V3 */
 /** @typedef {[V3, V3, V3]} Tri */
 /**
- * @typedef {{ color: number[], roughness?: number, metallic?: number, emissive?: number[], doubleSided?: boolean }} MaterialData
- * @typedef {{ shape: string, material: string, pos?: number[], rot?: number[], scale?: number[], crease?: number,
+ * @typedef {{ name: string, color?: number[], roughness?: number }} MaterialData
+ * @typedef {{ shape: string, color: string, pos?: number[], rot?: number[], scale?: number[], crease?: number,
  *   mirror?: string, repeat?: { count: number[], step: number[] }, place?: { radius: number | number[], lon: number, lat: number, center?: number[], spin?: number },
  *   [key: string]: any }} PartData
  * @typedef {{ parts: PartData[], attach?: { bone: string, localPosition: number[], localEulerAngles?: number[], localScale?: number[] }, iconColor?: number[] }} ModelData
- * @typedef {{ materials: Record<string, MaterialData>, bodyMaterial: string, brickSize: number[], ambientFill?: number,
+ * @typedef {{ materials: { body: MaterialData, paint: MaterialData }, colors: Record<string, number[]>, brickSize: number[],
  *   accessories: Record<string, ModelData>, bricks: Record<string, ModelData> }} SkinsData
  */
 
@@ -390,9 +393,9 @@ function partTriangles(part, label) {
 }
 
 /**
- * Indexed mesh from triangle soups, one crease angle each: a corner's normal
- * averages the faces around its position that turn less than the crease angle.
- * @param {{ tris: Tri[], crease: number }[]} soups
+ * Indexed mesh from triangle soups, one crease angle and colour each: a corner's
+ * normal averages the faces around its position that turn less than the crease angle.
+ * @param {{ tris: Tri[], crease: number, color: number[] }[]} soups
  */
 function buildMesh(soups) {
     /** @type {number[]} */
@@ -400,12 +403,15 @@ function buildMesh(soups) {
     /** @type {number[]} */
     const normals = [];
     /** @type {number[]} */
+    const colors = [];
+    /** @type {number[]} */
     const indices = [];
     /** @type {Map<string, number>} */
     const welded = new Map();
     const q = (/** @type {number} */ v) => Math.round(v * 1e5);
     const key = (/** @type {V3} */ v) => `${q(v[0])},${q(v[1])},${q(v[2])}`;
-    for (const { tris, crease } of soups) {
+    for (const { tris, crease, color } of soups) {
+        const rgba = [...color.map(c => Math.round(Math.min(1, Math.max(0, c)) * 255)), 255];
         const faces = tris
             .map(t => ({ t, n: cross(sub(t[1], t[0]), sub(t[2], t[0])) }))
             .filter(f => len(f.n) > 1e-12);
@@ -424,61 +430,71 @@ function buildMesh(soups) {
                 let sum = [0, 0, 0];
                 for (const n of around.get(key(v)) ?? []) if (dot(norm(n), own) >= cosCrease - 1e-9) sum = add(sum, n);
                 const n = norm(sum);
-                const id = `${key(v)}|${q(n[0])},${q(n[1])},${q(n[2])}`;
+                const id = `${key(v)}|${q(n[0])},${q(n[1])},${q(n[2])}|${rgba.join(',')}`;
                 let index = welded.get(id);
                 if (index === undefined) {
                     index = positions.length / 3;
                     welded.set(id, index);
                     positions.push(...v);
                     normals.push(...n);
+                    colors.push(...rgba);
                 }
                 indices.push(index);
             }
         }
     }
-    return { positions, normals, indices };
+    return { positions, normals, colors, indices };
 }
 
 // ---------- glb ----------
 
 /**
+ * One glb: a node named after the skin with one mesh of at most two primitives,
+ * the racer-coloured body (bricks only) first, then every painted part in one
+ * primitive whose vertex colours carry the palette under the shared paint material.
  * @param {string} name
  * @param {ModelData} model
  * @param {SkinsData} data
- * @param {string[]} materialOrder materials in primitive order (the first listed present one first)
+ * @param {boolean} isBrick
  */
-async function buildModel(name, model, data, materialOrder) {
-    /** @type {Map<string, { tris: Tri[], crease: number }[]>} */
-    const byMaterial = new Map();
+async function buildModel(name, model, data, isBrick) {
+    /** @type {{ tris: Tri[], crease: number, color: number[] }[]} */
+    const body = [];
+    /** @type {{ tris: Tri[], crease: number, color: number[] }[]} */
+    const paint = [];
     for (const [i, part] of model.parts.entries()) {
-        if (!data.materials[part.material]) fail(`${name}: unknown material ${part.material}`);
-        const list = byMaterial.get(part.material) ?? [];
-        list.push({ tris: partTriangles(part, `${name}: ${part.shape} part ${i + 1}`), crease: part.crease ?? 50 });
-        byMaterial.set(part.material, list);
+        const label = `${name}: ${part.shape} part ${i + 1}`;
+        const isBody = part.color === BODY;
+        if (isBody && !isBrick) fail(`${label}: only a brick has a ${BODY} colour`);
+        const color = isBody ? [1, 1, 1] : data.colors[part.color] ?? fail(`${name}: unknown colour ${part.color}`);
+        (isBody ? body : paint).push({ tris: partTriangles(part, label), crease: part.crease ?? 50, color });
     }
-    const order = [...materialOrder.filter(m => byMaterial.has(m)), ...[...byMaterial.keys()].filter(m => !materialOrder.includes(m))];
+    // the brick recolours its first mesh instance with the racer's colour
+    if (isBrick && !body.length) fail(`${name}: a brick needs a ${BODY} part`);
     const doc = new Document();
     doc.getRoot().getAsset().generator = 'make-skins';
     const buffer = doc.createBuffer();
     const mesh = doc.createMesh(name);
     let triangles = 0, vertices = 0;
-    for (const matName of order) {
-        const md = data.materials[matName];
-        const material = doc.createMaterial(matName)
-            .setBaseColorFactor([md.color[0], md.color[1], md.color[2], 1])
-            .setMetallicFactor(md.metallic ?? 0)
-            .setRoughnessFactor(md.roughness ?? 0.5)
-            .setDoubleSided(md.doubleSided === true);
-        // the scene has no ambient light: a faint emissive fill keeps shaded sides from going black
-        const fill = data.ambientFill ?? 0;
-        material.setEmissiveFactor(/** @type {V3} */ (md.emissive ?? md.color.map(c => c * fill)));
-        const built = buildMesh(byMaterial.get(matName) ?? []);
+    /** @type {[typeof body, MaterialData, boolean][]} */
+    const groups = [[body, data.materials.body, false], [paint, data.materials.paint, true]];
+    for (const [soups, md, painted] of groups) {
+        if (!soups.length) continue;
+        const color = md.color ?? [1, 1, 1];
+        const material = doc.createMaterial(md.name)
+            .setBaseColorFactor([color[0], color[1], color[2], 1])
+            .setMetallicFactor(0)
+            .setRoughnessFactor(md.roughness ?? 0.5);
+        const built = buildMesh(soups);
         if (built.positions.length / 3 > 65535) fail(`${name}: too many vertices`);
         const prim = doc.createPrimitive()
             .setAttribute('POSITION', doc.createAccessor().setType('VEC3').setArray(new Float32Array(built.positions)).setBuffer(buffer))
             .setAttribute('NORMAL', doc.createAccessor().setType('VEC3').setArray(new Float32Array(built.normals)).setBuffer(buffer))
             .setIndices(doc.createAccessor().setType('SCALAR').setArray(new Uint16Array(built.indices)).setBuffer(buffer))
             .setMaterial(material);
+        if (painted) {
+            prim.setAttribute('COLOR_0', doc.createAccessor().setType('VEC4').setArray(new Uint8Array(built.colors)).setNormalized(true).setBuffer(buffer));
+        }
         mesh.addPrimitive(prim);
         triangles += built.indices.length / 3;
         vertices += built.positions.length / 3;
@@ -497,12 +513,10 @@ export function loadSkinsData(file = DATA_FILE) {
 export async function buildSkins(data = loadSkinsData()) {
     const out = [];
     for (const [key, model] of Object.entries(data.accessories)) {
-        out.push({ file: `${ACCESSORY_DIR}/${key}.glb`, key, ...(await buildModel(key, model, data, [])) });
+        out.push({ file: `${ACCESSORY_DIR}/${key}.glb`, key, ...(await buildModel(key, model, data, false)) });
     }
     for (const [key, model] of Object.entries(data.bricks)) {
-        // the body comes first: the brick recolours its first mesh instance
-        if (!model.parts.some(p => p.material === data.bodyMaterial)) fail(`${key}: a brick needs a ${data.bodyMaterial} part`);
-        out.push({ file: `${BRICK_DIR}/${key}.glb`, key, ...(await buildModel(key, model, data, [data.bodyMaterial])) });
+        out.push({ file: `${BRICK_DIR}/${key}.glb`, key, ...(await buildModel(key, model, data, true)) });
     }
     return out;
 }

@@ -20,9 +20,11 @@ const BRICKS = BRICK_KEYS.filter(k => k !== 'brickBasic');
 
 interface Attach { bone: string; localPosition: number[]; localEulerAngles?: number[]; localScale?: number[] }
 const skins = JSON.parse(readFileSync(path.join(ROOT, 'tools/data/skins.json'), 'utf8')) as {
-    bodyMaterial: string;
+    materials: { body: { name: string }; paint: { name: string } };
     accessories: Record<string, { attach: Attach }>;
 };
+const BODY = skins.materials.body.name;
+const PAINT = skins.materials.paint.name;
 const brickTemplate = JSON.parse(readFileSync(path.join(ROOT, 'assets/templates/Brick.json'), 'utf8')) as {
     children: { name: string; scale?: number[] }[];
 };
@@ -88,14 +90,15 @@ describe('skin model files', () => {
     it('stop the build with a clear message on a bad part, a missing body or an unknown material', () => {
         const dir = mkdtempSync(path.join(os.tmpdir(), 'skins-'));
         try {
-            const base = { bodyMaterial: 'BrickBody', brickSize: [0.65, 0.15, 0.35], materials: { BrickBody: { color: [1, 1, 1] }, Dark: { color: [0, 0, 0] } } };
-            const box = { shape: 'box', size: [0.6, 0.15, 0.3], material: 'BrickBody' };
+            const base = { materials: { body: { name: 'BrickBody' }, paint: { name: 'SkinPaint' } }, colors: { Dark: [0, 0, 0] } };
+            const box = { shape: 'box', size: [0.6, 0.15, 0.3], color: 'body' };
             const cases: [string, object, string][] = [
                 ['unknown shape', { accessories: {}, bricks: { b: { parts: [{ ...box, shape: 'blob' }] } } }, 'unknown shape blob'],
-                ['unknown material', { accessories: { a: { parts: [{ ...box, material: 'Gold' }] } }, bricks: {} }, 'a: unknown material Gold'],
-                ['brick without body', { accessories: {}, bricks: { b: { parts: [{ ...box, material: 'Dark' }] } } }, 'b: a brick needs a BrickBody part'],
-                ['missing size', { accessories: {}, bricks: { b: { parts: [{ shape: 'box', material: 'BrickBody' }] } } }, 'box needs size'],
-                ['inside-out profile', { accessories: { a: { parts: [{ shape: 'lathe', profile: [[0, 0.1], [0.1, 0], [0, -0.1]], material: 'Dark' }] } }, bricks: {} },
+                ['unknown colour', { accessories: { a: { parts: [{ ...box, color: 'Gold' }] } }, bricks: {} }, 'a: unknown colour Gold'],
+                ['brick without body', { accessories: {}, bricks: { b: { parts: [{ ...box, color: 'Dark' }] } } }, 'b: a brick needs a body part'],
+                ['accessory in racer colour', { accessories: { a: { parts: [box] } }, bricks: {} }, 'a: box part 1: only a brick has a body colour'],
+                ['missing size', { accessories: {}, bricks: { b: { parts: [{ shape: 'box', color: 'body' }] } } }, 'box needs size'],
+                ['inside-out profile', { accessories: { a: { parts: [{ shape: 'lathe', profile: [[0, 0.1], [0.1, 0], [0, -0.1]], color: 'Dark' }] } }, bricks: {} },
                     'a: lathe part 1 faces inward']
             ];
             for (const [name, models, message] of cases) {
@@ -118,12 +121,13 @@ describe('skin model files', () => {
 });
 
 describe('accessory models', () => {
-    it.each(ACCESSORIES)('%s loads and sits on the stickman\'s head at its bone and offset', key => {
+    it.each(ACCESSORIES)('%s loads as one painted mesh and sits on the stickman\'s head at its bone and offset', key => {
         const accessory = containers.get(key)!.instantiateRenderEntity();
         expect(accessory.name).toBe(key);
+        // one draw call a racer: every colour rides on the vertices of one shared material
         const instances = accessory.render!.meshInstances;
-        expect(instances.length).toBeGreaterThan(0);
-        expect(instances.length).toBeLessThanOrEqual(4);
+        expect(instances.map(mi => mi.material?.name)).toEqual([PAINT]);
+        expect(instances[0].mesh!.vertexBuffer!.format.elements.some(e => e.name === pc.SEMANTIC_COLOR)).toBe(true);
 
         const stickman = containers.get('stickman')!.instantiateRenderEntity();
         app.root.addChild(stickman);
@@ -155,12 +159,9 @@ describe('brick skin models', () => {
         const brick = containers.get(key)!.instantiateRenderEntity();
         app.root.addChild(brick);
         expect(brick.name).toBe(key);
-        const instances = brick.render!.meshInstances;
-        expect(instances.length).toBeGreaterThan(0);
-        expect(instances.length).toBeLessThanOrEqual(4);
-        // the brick recolours its first mesh instance with the racer's colour
-        expect(instances[0].material?.name).toBe(skins.bodyMaterial);
-        expect(instances.slice(1).every(mi => mi.material?.name !== skins.bodyMaterial)).toBe(true);
+        // the brick recolours its first mesh instance with the racer's colour; the rest is one painted mesh
+        const names = brick.render!.meshInstances.map(mi => mi.material?.name);
+        expect([[BODY], [BODY, PAINT]]).toContainEqual(names);
 
         const box = bounds(brick);
         const s = size(box);
