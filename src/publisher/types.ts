@@ -274,6 +274,7 @@ export interface SdkInterface {
     setMorvikAdapters(): void;
     overwrite(): void;
     getOriginal(target: 'morvik' | 'morvik_analytics', name: string): AnyCallback | undefined;
+    preload(type: AdType): void;
     hasCooledDown(type?: AdType): boolean;
     _hasRewardedAd(): boolean;
     _showAd(callback?: () => void, force?: boolean, isInitial?: boolean): void;
