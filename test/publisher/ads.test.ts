@@ -146,6 +146,40 @@ describe('ad SDK interface: interstitial', () => {
     });
 });
 
+describe('ad SDK interface: debug lines', () => {
+    it.each([[0, false], [1, true]])('with debugLevel %s they print: %s', async (level, printed) => {
+        page = await adPage({ interstitial: { enabled: true }, debugLevel: level });
+        const w = page.window;
+        w.morvik.showAd(() => {});
+        await page.advance(1000);
+        const expected = [
+            '[init] SDK_INTERFACE %s... 1.0.0',
+            '[SDK_INTERFACE] using mock object... SKIPPED',
+            '[SDK_INTERFACE] init... OK',
+            '[%s] changed state: %s interstitial IDLE',
+            '[%s] changed state: %s interstitial PRELOADING',
+            '[%s] preloading... OK interstitial',
+            '[%s] changed state: %s interstitial READY',
+            '[morvik] showAd',
+            '[%s] changed state: %s interstitial PLAYING',
+            '[morvik] game.pause... OK',
+            'SDK_INTERFACE_SHOW_AD()',
+            'OK',
+            '[%s] changed state: %s interstitial CLOSED',
+            '[morvik] game.resume... OK'
+        ];
+        const texts = page.texts().map(t => t.replace(/^(\[init\] SDK_INTERFACE %s\.\.\. 1\.0\.0).*$/, '$1'));
+        const found = expected.filter(line => texts.includes(line));
+        expect(found).toEqual(printed ? expected : []);
+        // A refusal names the state.
+        const before = page.texts().length;
+        w.morvik.showAd(() => {}, false, false);
+        w.morvik.showAd(() => {});
+        expect(page.texts().slice(before).includes('[morvik] showAd SKIPPED')
+            || page.texts().slice(before).some(t => t.startsWith('[morvik] showAd SKIPPED (state: %s)'))).toBe(printed);
+    });
+});
+
 describe('ad SDK interface: the pause is taken back exactly once', () => {
     const hang = (w: Record<string, any>) => () => new w.Promise(() => {});
     const reject = (w: Record<string, any>) => () => w.Promise.reject(new Error('player closed'));
@@ -250,6 +284,31 @@ describe('ad SDK interface: rewarded', () => {
         expect(got[0]).toMatchObject({ adDidShow: false, rewardGranted: false });
         expect(w.morvik.game.waitingCounter).toBe(0);
         expect(w.__hooks.map((h: unknown[]) => h[0])).toEqual(['pause', 'resume']);
+    });
+});
+
+describe('ad SDK interface: ad results on the hub', () => {
+    it('each played ad is reported on "ads" "callback"; refused requests are not', async () => {
+        page = await bootedClockPage({
+            config: { features: { rewarded: 1 } },
+            files: { 'sdk_interface.js': settingsFile({ interstitial: { enabled: true }, rewarded: { enabled: true } }) },
+            before: `window.__reports = []; window.morvik_adapters = { ads: { callback: function (r) { window.__reports.push(r); } } };`
+        });
+        const p = page;
+        const w = p.window;
+        await p.until(() => stateOf(p, 'interstitial') === 'READY' && stateOf(p, 'rewarded') === 'READY', 'both READY');
+        w.__plan = { show: () => w.Promise.reject(new Error('no fill')) };
+        let done = 0;
+        w.morvik.showAd(() => { done += 1; });
+        await p.until(() => done === 1, 'the interstitial answer');
+        w.morvik.rewardedAd(() => { done += 1; });
+        // Refused while the first plays.
+        w.morvik.rewardedAd(() => { done += 1; });
+        await p.until(() => done === 3, 'the rewarded answers');
+        expect(w.__reports).toEqual([
+            { adType: 'interstitial', adDidLoad: true, adDidShow: false },
+            { adType: 'rewarded', adDidLoad: true, adDidShow: true, adCount: 1, rewardGranted: true }
+        ]);
     });
 });
 

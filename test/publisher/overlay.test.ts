@@ -141,6 +141,25 @@ describe('overlay menu', () => {
         expect(page.warnings().some(t => t.includes('refused "javascript:alert(3)"'))).toBe(true);
     });
 
+    it('the more-games link opens its page with the opener cut', async () => {
+        page = await bootedClockPage({
+            config: { features: {}, more_games_url: 'https://games.test/more', branding_url: 'https://games.test/brand' },
+            setup(window) {
+                window.__opened = [];
+                window.open = (...args: unknown[]) => {
+                    const opened = { opener: window };
+                    window.__opened.push([args, opened]);
+                    return opened;
+                };
+            }
+        });
+        const w = page.window;
+        w.morvik.openBrandingLink();
+        expect(w.__opened.map((o: unknown[]) => o[0])).toEqual([['https://games.test/more', '_blank']]);
+        expect(w.__opened[0][1].opener).toBeNull();
+        expect(byId(page, 'kx-overlay')!.querySelector('.kx-related-games a')!.getAttribute('href')).toBe('https://games.test/brand');
+    });
+
     const placements: Array<[unknown, unknown, Record<string, string>, string[]]> = [
         ['bottom', 20, { bottom: '20px', top: '' }, ['overlay-bottom', 'clip-bottom']],
         [undefined, '5%', { bottom: '', top: '5%' }, []],
