@@ -15,6 +15,7 @@ export const classicScripts = {
     'html5games/gameapi/morvik_analytics_v1': 'src/publisher/morvik_analytics_v1.ts',
     'html5games/gameapi/detection': 'src/publisher/detection.ts',
     'html5games/gameapi/query': 'src/publisher/query.ts',
+    'html5games/gameapi/morvik_tracking': 'src/publisher/morvik_tracking.ts',
     'sdk_interface': 'src/publisher/sdk_interface.ts',
     'brantel': 'src/main.ts'
 };

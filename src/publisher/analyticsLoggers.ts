@@ -1,3 +1,4 @@
+import { publisherConsole } from './quietConsole';
 import type { Morvik } from './types';
 
 const LABEL = 'color:#fff;padding:1px 2px;border-radius:2px;background:';
@@ -13,19 +14,19 @@ export function registerAnalyticsLoggers(m: Morvik): void {
 
     hub.add('analytics', 'trackStats', (key: unknown, value: unknown) => {
         if (!logging()) return;
-        console.log('%c ' + key + ' ', GREY, '(trackStats)');
-        if (value !== undefined) console.log(value);
+        publisherConsole().log('%c ' + key + ' ', GREY, '(trackStats)');
+        if (value !== undefined) publisherConsole().log(value);
     });
 
     hub.add('analytics', 'trackEvent', (event: unknown, params: unknown) => {
         if (!logging() || event === 'EVENT_LIVESCORE') return;
-        console.log('%c ' + event + ' ', BLUE, '(trackEvent)');
-        if (params !== undefined) console.log(params);
+        publisherConsole().log('%c ' + event + ' ', BLUE, '(trackEvent)');
+        if (params !== undefined) publisherConsole().log(params);
     });
 
     hub.add('analytics', 'trackScreen', (screen: unknown, pageTitle: unknown) => {
         if (!logging()) return;
-        console.log('%c ' + screen + ' ', AMBER, '(trackScreen)');
-        if (pageTitle !== undefined && pageTitle !== null && pageTitle !== '') console.log('pageTitle: ' + pageTitle);
+        publisherConsole().log('%c ' + screen + ' ', AMBER, '(trackScreen)');
+        if (pageTitle !== undefined && pageTitle !== null && pageTitle !== '') publisherConsole().log('pageTitle: ' + pageTitle);
     });
 }

@@ -42,7 +42,15 @@ export function moreGamesLink(m: Morvik): void {
     } catch (err) {
         console.warn('moreGamesLink: could not open a window', err);
     }
-    if (opened) return;
+    if (opened) {
+        // The opened page gets no hold on this one.
+        try {
+            opened.opener = null;
+        } catch {
+            // a window that refuses it is already cut off
+        }
+        return;
+    }
     try {
         (window.top || window).location.href = url;
     } catch (err) {

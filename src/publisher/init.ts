@@ -78,7 +78,7 @@ export function createInit(m: Morvik): () => Promise<void> {
             applySdkSettings(config);
             m.config = config;
 
-            step('console', () => { if (config.disable_console) quietConsole(); });
+            step('console', () => { if (config.disable_console) quietConsole(m); });
             m.log('init...');
             step('pause counter', () => m.game.init());
             step('style sheets', () => {

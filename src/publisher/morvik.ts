@@ -12,6 +12,7 @@ import { createSplash } from './splash';
 import { createStorage } from './storage';
 import { createTranslation } from './translation';
 import type { AnyCallback, Morvik } from './types';
+import { publisherConsole } from './quietConsole';
 import { getUrlParams } from './urlParams';
 import { setVolume } from './volume';
 
@@ -38,12 +39,12 @@ export function createMorvik(): Morvik {
 
         log(...args: unknown[]) {
             if (!logging(m)) return;
-            console.log(args.length === 1 ? args[0] : args);
+            publisherConsole().log(args.length === 1 ? args[0] : args);
         },
 
         warn(...args: unknown[]) {
             if (!logging(m)) return;
-            console.warn(...args);
+            publisherConsole().warn(...args);
         },
 
         hasFeature(name: string) {
@@ -60,7 +61,7 @@ export function createMorvik(): Morvik {
         },
 
         setPreloadProgress(percent: number) {
-            if (m.config && m.config.logging) console.info(percent + '%');
+            if (m.config && m.config.logging) publisherConsole().info(percent + '%');
         },
 
         gameReady() {

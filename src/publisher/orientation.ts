@@ -1,3 +1,4 @@
+import { lazyPicture, revealPictures } from './menu';
 import { IMAGES } from './paths';
 import type { AnyCallback, Morvik, Orientation, QuerySelection } from './types';
 
@@ -9,12 +10,14 @@ export interface OrientationParts {
 function overlay(id: string, picture: string, alt: string): HTMLElement {
     const block = document.createElement('div');
     block.id = id;
-    const img = document.createElement('img');
-    img.className = 'kx-orientation-icon';
-    img.src = IMAGES + picture;
-    img.alt = alt;
-    block.appendChild(img);
+    block.appendChild(lazyPicture(IMAGES + picture, alt, 'kx-orientation-icon'));
     return block;
+}
+
+/** Whether the screen is now held as the media query says. */
+function held(orientation: 'portrait' | 'landscape'): boolean {
+    if (typeof window.matchMedia !== 'function') return false;
+    return window.matchMedia('all and (orientation: ' + orientation + ')').matches;
 }
 
 /** Whether this device gets rotate overlays: `rotation` decides, else phones only. */
@@ -50,10 +53,27 @@ export function createOrientation(m: Morvik): OrientationParts {
                 orientation.kxPortraitOverlay = overlay('kx-portrait-overlay', 'RotateToPortrait.png', 'switch to portrait');
                 root.appendChild(orientation.kxLandscapeOverlay);
                 root.appendChild(orientation.kxPortraitOverlay);
+                window.addEventListener('resize', revealShown);
             }
+            revealShown();
             return orientation;
         }
     };
+
+    /**
+     * The style sheet shows an overlay while the screen is held the wrong
+     * way; its picture loads the first time that happens.
+     */
+    function revealShown(): void {
+        const root = orientation.rootElement;
+        if (!root) return;
+        if (orientation.kxPortraitOverlay && root.classList.contains('kx-orientation-portrait') && held('landscape')) {
+            revealPictures(orientation.kxPortraitOverlay);
+        }
+        if (orientation.kxLandscapeOverlay && root.classList.contains('kx-orientation-landscape') && held('portrait')) {
+            revealPictures(orientation.kxLandscapeOverlay);
+        }
+    }
 
     function onOrientationChange(callback: AnyCallback): QuerySelection | undefined {
         if (typeof callback !== 'function') {

@@ -3,9 +3,46 @@ import type { AdType, AdTypeSettings, AnyCallback, Morvik, RewardedAdResult, Sdk
 
 const AD_STATES = Object.freeze({ OFF: 0, IDLE: 1, PRELOADING: 2, READY: 3, PLAYING: 4, CLOSED: 5 });
 const ANALYTICS_POLL_MS = 500;
+const CLOSED_MS = 500;
+/** An ad hook that neither settles nor fails within this is given up as failed. */
+export const AD_HOOK_LIMIT_MS = 30000;
 const OWN_FLOWS = ['showAd', 'rewardedAd', 'hasRewardedAd'];
 
 type HookName = 'SDK_INTERFACE_MOCK_OBJECT' | 'SDK_INTERFACE_INIT';
+type AdHookName = 'SDK_INTERFACE_PRELOAD_AD' | 'SDK_INTERFACE_SHOW_AD' | 'SDK_INTERFACE_REWARDED_AD';
+
+/** A timer length from settings: a finite number of 0 or more, else 0. */
+function whole(value: unknown): number {
+    return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+function stateName(state: number | null): string {
+    const name = Object.keys(AD_STATES).find(key => AD_STATES[key as keyof typeof AD_STATES] === state);
+    return name ?? String(state);
+}
+
+/**
+ * Calls an ad hook of the settings script. The promise follows the hook's,
+ * rejects when the hook is missing or throws, and rejects when the hook has
+ * not settled within the limit, so no flow waits for ever.
+ */
+function runAdHook(name: AdHookName, args: unknown[]): Promise<unknown> {
+    return new Promise<unknown>((resolve, reject) => {
+        const hook = globalThis[name] as ((...a: unknown[]) => unknown) | undefined;
+        if (typeof hook !== 'function') {
+            reject(new Error(name + ' is not defined'));
+            return;
+        }
+        const timer = setTimeout(() => reject(new Error(name + ' did not settle within ' + AD_HOOK_LIMIT_MS + ' ms')), AD_HOOK_LIMIT_MS);
+        let outcome: Promise<unknown>;
+        try {
+            outcome = Promise.resolve(hook(...args));
+        } catch (err) {
+            outcome = Promise.reject(err);
+        }
+        outcome.then(value => { clearTimeout(timer); resolve(value); }, err => { clearTimeout(timer); reject(err); });
+    });
+}
 
 /**
  * The bridge between the publisher object and an ad SDK. The shipped
@@ -45,11 +82,57 @@ export function createSdkInterface(): SdkInterface {
         }
     }
 
+    let rewardedShown = 0;
+
+    /** IDLE again, unless something moved the type on meanwhile. */
+    function backToIdle(type: AdType): void {
+        if (sdk.getAdState(type) === AD_STATES.CLOSED) sdk.setAdState(type, AD_STATES.IDLE);
+    }
+
+    /** Makes the type IDLE and starts its preload timer, which runs while the type stays enabled. */
+    function enable(type: AdType): void {
+        sdk.setAdState(type, AD_STATES.IDLE);
+        const every = whole(typeSettings(type).preload);
+        if (every <= 0) return;
+        setInterval(() => {
+            if (typeSettings(type).enabled) sdk.preload(type);
+        }, every);
+    }
+
+    /** Pauses the game for an ad; true when this flow holds a pause to take back. */
+    function takePause(): boolean {
+        const m = globalThis.morvik;
+        if (!m) return false;
+        sdk.pauseGame();
+        return true;
+    }
+
+    /** The end of a played ad: CLOSED, IDLE 500 ms later, and after `timeout` the resume and the answer. */
+    function closeAd(type: AdType, paused: boolean, answerCaller: () => void): void {
+        sdk.setAdState(type, AD_STATES.CLOSED);
+        setTimeout(() => backToIdle(type), CLOSED_MS);
+        setTimeout(() => {
+            if (paused) sdk.resumeGame();
+            answerCaller();
+        }, whole(typeSettings(type).timeout));
+    }
+
+    /** Hands the outcome of a played ad to the hub's "ads" "callback" entry, where tracking listens. */
+    function report(result: Record<string, unknown>): void {
+        const m = globalThis.morvik;
+        if (!m || !m.adapters) return;
+        try {
+            m.adapters.run('ads', 'callback', result);
+        } catch (err) {
+            console.warn('SDK_INTERFACE: ad report failed', err);
+        }
+    }
+
     function onApiCreated(): void {
         sdk.overwrite();
         const rewarded = typeSettings('rewarded');
         const m = globalThis.morvik;
-        if (m && m.hasFeature('rewarded') && rewarded.enabled) sdk.setAdState('rewarded', AD_STATES.IDLE);
+        if (m && m.hasFeature('rewarded') && rewarded.enabled) enable('rewarded');
     }
 
     const sdk: SdkInterface = {
@@ -75,7 +158,7 @@ export function createSdkInterface(): SdkInterface {
                 .catch(() => undefined)
                 .then(() => {
                     sdk.setMorvikAdapters();
-                    if (typeSettings('interstitial').enabled) sdk.setAdState('interstitial', AD_STATES.IDLE);
+                    if (typeSettings('interstitial').enabled) enable('interstitial');
                     if (!own.forceMockObject) {
                         debug('[SDK_INTERFACE] using mock object... SKIPPED');
                         return undefined;
@@ -171,6 +254,19 @@ export function createSdkInterface(): SdkInterface {
             return getOwn(originals[target], name) as AnyCallback | undefined;
         },
 
+        preload(type: AdType) {
+            if (sdk.getAdState(type) !== AD_STATES.IDLE) return;
+            sdk.setAdState(type, AD_STATES.PRELOADING);
+            void runAdHook('SDK_INTERFACE_PRELOAD_AD', [type]).then(() => {
+                debug('[%s] preloading... OK', type);
+                sdk.setAdState(type, AD_STATES.READY);
+            }, () => {
+                debug('[%s] preloading... FAILED', type);
+                sdk.setAdState(type, AD_STATES.CLOSED);
+                setTimeout(() => backToIdle(type), whole(typeSettings(type).retry));
+            });
+        },
+
         hasCooledDown(type: AdType = 'interstitial') {
             const block = typeSettings(type);
             const cooldown = block.cooldown;
@@ -185,18 +281,75 @@ export function createSdkInterface(): SdkInterface {
             return sdk.getAdState('rewarded') === AD_STATES.READY && sdk.hasCooledDown('rewarded');
         },
 
-        // The playing flows come with the ad SDK; until then a request is
-        // answered at once, as for a type that has no ad ready.
-        _showAd(callback?: () => void) {
-            debug('[morvik] showAd SKIPPED (state: %s)', sdk.getAdState('interstitial'));
-            answer('showAd', callback);
+        _showAd(callback?: () => void, force?: boolean, isInitial?: boolean) {
+            debug('[morvik] showAd');
+            const state = sdk.getAdState('interstitial');
+            if (state !== AD_STATES.READY) {
+                debug('[morvik] showAd SKIPPED (state: %s)', stateName(state));
+                answer('showAd', callback);
+                return;
+            }
+            if (!sdk.hasCooledDown('interstitial')) {
+                debug('[morvik] showAd SKIPPED');
+                answer('showAd', callback);
+                return;
+            }
+            const initial = isInitial === true;
+            sdk.setAdState('interstitial', AD_STATES.PLAYING);
+            const paused = initial ? false : takePause();
+            const wait = whole(typeSettings('interstitial').timeout);
+            let shown = false;
+            setTimeout(() => {
+                debug('SDK_INTERFACE_SHOW_AD()');
+                void runAdHook('SDK_INTERFACE_SHOW_AD', [force, isInitial]).then(() => {
+                    debug('OK');
+                    shown = true;
+                    if (!initial) typeSettings('interstitial').last = Date.now();
+                }, reason => debug('FAILED', reason)).then(() => closeAd('interstitial', paused, () => {
+                    answer('showAd', callback);
+                    report({ adType: 'interstitial', adDidLoad: true, adDidShow: shown });
+                }));
+            }, wait);
         },
 
         _rewardedAd(callback?: (result: RewardedAdResult) => void) {
-            const block = typeSettings('rewarded');
-            const result: RewardedAdResult = { rewardGranted: !!block.reward, adDidLoad: true, adDidShow: true };
-            debug('[morvik] rewardedAd SKIPPED (state: %s)', sdk.getAdState('rewarded'));
-            answer('rewardedAd', callback, result);
+            debug('[morvik] rewardedAd');
+            // A refused request gets a record of its own that grants nothing.
+            const result: RewardedAdResult = {
+                adType: 'rewarded', adDidLoad: false, adDidShow: false, adCount: rewardedShown, rewardGranted: false
+            };
+            const state = sdk.getAdState('rewarded');
+            if (state !== AD_STATES.READY) {
+                debug('[morvik] rewardedAd SKIPPED (state: %s)', stateName(state));
+                answer('rewardedAd', callback, result);
+                return;
+            }
+            if (!sdk.hasCooledDown('rewarded')) {
+                debug('[morvik] rewardedAd SKIPPED');
+                answer('rewardedAd', callback, result);
+                return;
+            }
+            sdk.setAdState('rewarded', AD_STATES.PLAYING);
+            const paused = takePause();
+            result.adDidLoad = true;
+            setTimeout(() => {
+                debug('SDK_INTERFACE_REWARDED_AD()');
+                void runAdHook('SDK_INTERFACE_REWARDED_AD', []).then(flag => {
+                    debug('OK');
+                    typeSettings('rewarded').last = Date.now();
+                    rewardedShown += 1;
+                    result.adDidShow = true;
+                    result.adCount = rewardedShown;
+                    result.rewardGranted = flag === true;
+                }, reason => {
+                    // No ad decided: the configured reward stands.
+                    debug('FAILED', reason);
+                    result.rewardGranted = typeSettings('rewarded').reward === true;
+                }).then(() => closeAd('rewarded', paused, () => {
+                    answer('rewardedAd', callback, result);
+                    report({ ...result });
+                }));
+            }, whole(typeSettings('rewarded').timeout));
         },
 
         pauseGame() {
@@ -207,9 +360,10 @@ export function createSdkInterface(): SdkInterface {
 
         resumeGame() {
             const m = globalThis.morvik;
-            if (m && m.game.canResume()) {
-                m.game.resume();
-                debug('[morvik] game.resume... OK');
+            // Takes back one pause: the game itself resumes when it was the last.
+            if (m && m.game.isWaiting()) {
+                const reached = m.game.resume();
+                debug(reached ? '[morvik] game.resume... OK' : '[morvik] game.resume... SKIPPED');
             } else {
                 debug('[morvik] game.resume... SKIPPED');
             }
@@ -221,8 +375,7 @@ export function createSdkInterface(): SdkInterface {
             const block = isRecord(getOwn(settings, type)) ? getOwn(settings, type) as AdTypeSettings : {};
             block.state = state;
             setOwn(settings, type, block);
-            const name = Object.keys(AD_STATES).find(key => AD_STATES[key as keyof typeof AD_STATES] === state);
-            debug('[%s] changed state: %s', type, name);
+            debug('[%s] changed state: %s', type, stateName(state));
         },
 
         getAdState(type: AdType = 'interstitial') {

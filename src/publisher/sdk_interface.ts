@@ -54,20 +54,33 @@ const settings: SdkSettings = {
     menuless: true
 };
 
+/** A level end waits on analytics: an event not settled by then is let go. */
+const ANALYTICS_LIMIT_MS = 3000;
+
 const overrides: SdkOverrides = {
     morvik: {},
     morvik_analytics: {
-        /** Keeps the module's own reporting and always settles. */
+        /** Keeps the module's own reporting and always settles, within the limit at the latest. */
         trackEvent(name: unknown, params: unknown): Promise<void> {
             const sdk = globalThis.SDK_INTERFACE;
             const original = sdk ? sdk.getOriginal('morvik_analytics', 'trackEvent') : undefined;
             if (typeof original !== 'function') return Promise.resolve();
-            try {
-                return Promise.resolve(original.call(globalThis.morvik_analytics, name, params)).then(() => undefined, () => undefined);
-            } catch (err) {
-                console.warn('morvik_analytics.trackEvent failed', err);
-                return Promise.resolve();
-            }
+            return new Promise<void>(resolve => {
+                const timer = setTimeout(() => {
+                    console.warn('morvik_analytics.trackEvent: ' + String(name) + ' not settled after ' + ANALYTICS_LIMIT_MS + ' ms; going on');
+                    resolve();
+                }, ANALYTICS_LIMIT_MS);
+                const done = (): void => { clearTimeout(timer); resolve(); };
+                try {
+                    Promise.resolve(original.call(globalThis.morvik_analytics, name, params)).then(done, err => {
+                        console.warn('morvik_analytics.trackEvent failed', err);
+                        done();
+                    });
+                } catch (err) {
+                    console.warn('morvik_analytics.trackEvent failed', err);
+                    done();
+                }
+            });
         }
     }
 };

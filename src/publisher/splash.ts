@@ -45,6 +45,8 @@ export function createSplash(m: Morvik): SplashParts {
         showSplashScreen(callback, endEvent, modal) {
             if (m.splashScreen) {
                 m.splashScreen.style.display = '';
+                // Its animation, held still since it was hidden, runs again.
+                m.splashScreen.classList.remove('splash-paused');
                 scheduleHide(callback, endEvent, modal);
                 return;
             }
@@ -70,6 +72,7 @@ export function createSplash(m: Morvik): SplashParts {
             const splash = m.splashScreen;
             if (!splash) return;
             splash.style.display = 'none';
+            splash.classList.add('splash-paused');
             if (typeof callback !== 'function') return;
             try {
                 callback(splash);

@@ -101,7 +101,8 @@ export function createTranslation(m: Morvik): TranslationParts {
                 if (root instanceof Element && root.hasAttribute('data-i18n')) marked.unshift(root);
                 for (const element of marked) {
                     const value = gametranslation.translateString(element.getAttribute('data-i18n') || '');
-                    element.innerHTML = value === null || value === undefined ? '' : String(value);
+                    // Text only: a translation never becomes markup.
+                    element.textContent = value === null || value === undefined ? '' : String(value);
                 }
             }
             return selection;

@@ -125,11 +125,20 @@ export interface Menu {
     kxHeader: HTMLElement | null;
     kxNavigation: HTMLElement | null;
     kxOverlay_visible: boolean;
+    eventHandler: ((event: Event) => false) | null;
     create(): void;
     show(): Menu;
     hide(): Menu;
     hideAll(): Menu;
     toggleOverlay(event?: Event): false;
+    /** Replaces the navigation's content with nodes (never markup text) and binds their events. */
+    setHtml(content: Node): void;
+    bindEvents(): void;
+    toggleLanguages(): void;
+    switchLanguage(code: string): void;
+    handleClick(target: HTMLElement, callback: (this: HTMLElement, event: Event) => unknown): (event: Event) => false;
+    removeClick(target: HTMLElement, wrapper: unknown): HTMLElement;
+    eventTrap(event: Event): void;
 }
 
 export interface Orientation {
@@ -274,6 +283,7 @@ export interface SdkInterface {
     setMorvikAdapters(): void;
     overwrite(): void;
     getOriginal(target: 'morvik' | 'morvik_analytics', name: string): AnyCallback | undefined;
+    preload(type: AdType): void;
     hasCooledDown(type?: AdType): boolean;
     _hasRewardedAd(): boolean;
     _showAd(callback?: () => void, force?: boolean, isInitial?: boolean): void;

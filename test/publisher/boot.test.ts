@@ -44,7 +44,8 @@ describe('boot chain', () => {
         expect(m.hasRewardedAd()).toBe(false);
         const answered: unknown[] = [];
         m.rewardedAd((r: unknown) => answered.push(r));
-        expect(answered).toEqual([{ rewardGranted: true, adDidLoad: true, adDidShow: true }]);
+        // Refused: nothing loaded, nothing shown, nothing granted.
+        expect(answered).toEqual([{ adType: 'rewarded', adDidLoad: false, adDidShow: false, adCount: 0, rewardGranted: false }]);
         let resolved = false;
         await m.showInterstitialAd().then(() => { resolved = true; });
         expect(resolved).toBe(true);

@@ -11,6 +11,7 @@ export const PUBLISHER_SCRIPTS: Record<string, string> = {
     'html5games/gameapi/morvik_analytics_v1.js': 'src/publisher/morvik_analytics_v1.ts',
     'html5games/gameapi/detection.js': 'src/publisher/detection.ts',
     'html5games/gameapi/query.js': 'src/publisher/query.ts',
+    'html5games/gameapi/morvik_tracking.js': 'src/publisher/morvik_tracking.ts',
     'sdk_interface.js': 'src/publisher/sdk_interface.ts'
 };
 

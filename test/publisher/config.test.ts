@@ -47,12 +47,21 @@ describe('morvik.json faults', () => {
 });
 
 describe('disable_console', () => {
-    it('silences log, info and debug; warnings and errors stay', async () => {
-        page = await bootedPage({ config: { features: {}, disable_console: true, logging: true } });
-        const c = page.window.console;
+    it.each([
+        // [logging, what shows of the page's lines and the publisher's own]
+        [false, []],
+        [true, [['error', 'E'], ['log', 'publisher line'], ['warn', 'publisher warning']]]
+    ])('silences log, warn, info and debug; errors reach the publisher log only with logging %s', async (logging, shown) => {
+        page = await bootedPage({ config: { features: {}, disable_console: true, logging } });
+        const w = page.window;
         const before = page.lines.length;
+        const c = w.console;
         c.log('L'); c.info('I'); c.debug('D'); c.warn('W'); c.error('E');
-        expect(page.lines.slice(before).map(l => [l.type, l.text])).toEqual([['warn', 'W'], ['error', 'E']]);
+        w.morvik.log('publisher line');
+        w.morvik.warn('publisher warning');
+        // A refusal that warns whatever the logging setting is silenced too.
+        w.morvik.requestAction('jump');
+        expect(page.lines.slice(before).map(l => [l.type, l.text])).toEqual(shown);
     });
 });
 

@@ -26,6 +26,8 @@ export interface PageOptions {
     before?: string;
     /** The start-up list the entry page sets; the shipped page's when absent. */
     gameJS?: string;
+    /** Runs on the new window before any of its scripts (fake timers, stand-ins). */
+    setup?: (window: Record<string, any>) => void;
 }
 
 export interface TestPage {
@@ -102,7 +104,8 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
         if (Object.prototype.hasOwnProperty.call(files, path)) return files[path];
         if (Object.prototype.hasOwnProperty.call(scripts, path)) return scripts[path];
         if (path === 'brantel.js') return FAKE_GAME;
-        if (path === 'styles.css' || path === 'html5games/gameapi/v1/play.css') return publicFile(path);
+        if (path === 'styles.css' || path === 'html5games/gameapi/v1/play.css'
+            || path === 'html5games/splash/splash.html' || path === 'html5games/splash/splash.css') return publicFile(path);
         return null;
     };
 
@@ -119,7 +122,8 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
         pretendToBeVisual: true,
         virtualConsole,
         beforeParse(window) {
-            installFakeXhr(window as unknown as Record<string, unknown>, answer, requested);
+            options.setup?.(window as unknown as Record<string, any>);
+            installFakeXhr(window as unknown as Record<string, unknown>, answer, requested, serve);
             window.document.addEventListener('deviceready', () => {
                 (window as unknown as Record<string, unknown>).__deviceReady = true;
             });
@@ -140,8 +144,9 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
     };
 }
 
-/** XMLHttpRequest for the page: morvik.json gets the configured answer, anything else 404. */
-function installFakeXhr(window: Record<string, unknown>, answer: ConfigAnswer, requested: string[]): void {
+/** XMLHttpRequest for the page: morvik.json gets the configured answer, other files as served, else 404. */
+function installFakeXhr(window: Record<string, unknown>, answer: ConfigAnswer, requested: string[],
+    serve: (path: string) => string | null): void {
     class FakeXhr {
         status = 0;
         responseText = '';
@@ -166,7 +171,8 @@ function installFakeXhr(window: Record<string, unknown>, answer: ConfigAnswer, r
             requested.push('xhr:' + this.url);
             setTimeout(() => {
                 if (this.url !== 'morvik.json') {
-                    this.finish(404, '');
+                    const body = serve(this.url);
+                    this.finish(body === null ? 404 : 200, body ?? '');
                     return;
                 }
                 if ('fail' in answer) {
