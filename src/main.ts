@@ -23,14 +23,12 @@ function loadPhysics(): Promise<void> {
 
 async function launch(): Promise<void> {
     const canvas = createCanvas();
-    const [graphicsDevice] = await Promise.all([
-        pc.createGraphicsDevice(canvas, {
-            deviceTypes: [pc.DEVICETYPE_WEBGL2],
-            antialias: true,
-            powerPreference: 'high-performance'
-        }),
-        loadPhysics()
-    ]);
+    // WebGL 2 only: the device class itself, so the bundle leaves out the WebGPU device.
+    const graphicsDevice = new pc.WebglGraphicsDevice(canvas, {
+        antialias: true,
+        powerPreference: 'high-performance'
+    });
+    await loadPhysics();
     // Element input first, so a press on the interface can stop the event
     // before the pointer devices steer with it.
     const elementInput = new pc.ElementInput(canvas, { useMouse: true, useTouch: true });

@@ -3,11 +3,16 @@
 // boot_to_ready_ms, navigation to "game" "ready", median of 5 cold loads;
 // draw_calls_peak, the most draw calls of a frame on level 20 fully stocked;
 // sim_ms_per_frame(_7), the median time of one game frame in the headless
-// harness on level 20 with 4 (7) racers.
+// harness on level 20 with 4 (7) racers; physics_ms_per_frame, the same
+// four-racer world stepped with the game's scripts disabled, and
+// sim_over_physics, the ratio of the two from the same run;
+// heap_growth_pct_50_reloads, the page's heap growth over 50 host restarts.
+// The page is served by the same server code as `npm start`.
 import { serveDist } from './static-server.mjs';
 import { launchBrowser, READY_PROBE } from './chromium.mjs';
 import { build } from 'vite';
 import { drawCallsPeak } from './drawCallsBench.mjs';
+import { heapGrowthPct } from './heapBench.mjs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -26,7 +31,8 @@ async function simFigures() {
             build: { ssr: path.join(root, 'tools/simBench.ts'), outDir, emptyOutDir: true, target: 'node20' }
         });
         const module = await import(pathToFileURL(path.join(outDir, 'simBench.js')).href);
-        return { four: await module.simMsPerFrame(), seven: await module.simMsPerFrame7() };
+        const { sim, physics } = await module.simAndPhysicsMsPerFrame();
+        return { four: sim, physics, seven: await module.simMsPerFrame7() };
     } finally {
         await rm(path.join(root, '.bench'), { recursive: true, force: true });
     }
@@ -75,3 +81,6 @@ console.log(`boot_to_ready_ms: ${Math.round(median(times))}`);
 console.log(`draw_calls_peak: ${(await drawCallsPeak()).peak}`);
 console.log(`sim_ms_per_frame: ${sim.four.toFixed(3)}`);
 console.log(`sim_ms_per_frame_7: ${sim.seven.toFixed(3)}`);
+console.log(`physics_ms_per_frame: ${sim.physics.toFixed(3)}`);
+console.log(`sim_over_physics: ${(sim.four / sim.physics).toFixed(2)}`);
+console.log(`heap_growth_pct_50_reloads: ${(await heapGrowthPct()).toFixed(2)}`);

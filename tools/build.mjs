@@ -1,8 +1,10 @@
 // Builds the page into dist/: the publisher's classic scripts at their page
-// paths, the game bundle (engine, game, launcher) as one classic script, the
-// physics module and the static page files from public/.
+// paths, the game bundle (engine, game, launcher, and the scene, template,
+// configuration and animation data it packs) as one classic script, the
+// physics module, the fetched assets (font, model, one file per level) and the
+// static page files from public/.
 import { build } from 'vite';
-import { cp, mkdir, rm } from 'node:fs/promises';
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -57,7 +59,23 @@ export async function buildAll() {
     await mkdir(path.join(out, 'lib/ammo'), { recursive: true });
     await cp(path.join(ammo, 'ammo.wasm.js'), path.join(out, 'lib/ammo/ammo.wasm.js'));
     await cp(path.join(ammo, 'ammo.wasm.wasm'), path.join(out, 'lib/ammo/ammo.wasm.wasm'));
-    await cp(path.join(root, 'assets'), path.join(out, 'assets'), { recursive: true });
+    await copyFetchedAssets();
+}
+
+/** The assets the page fetches; the rest of assets/ is packed into the bundle. */
+async function copyFetchedAssets() {
+    const assets = path.join(root, 'assets');
+    for (const dir of ['fonts', 'models']) {
+        await cp(path.join(assets, dir), path.join(out, 'assets', dir), { recursive: true });
+    }
+    /** @type {{ levels: string[] }} */
+    const index = JSON.parse(await readFile(path.join(assets, 'levels/index.json'), 'utf8'));
+    await mkdir(path.join(out, 'assets/levels'), { recursive: true });
+    for (const name of index.levels) {
+        const file = `levels/${name}.json`;
+        const description = JSON.parse(await readFile(path.join(assets, file), 'utf8'));
+        await writeFile(path.join(out, 'assets', file), JSON.stringify(description));
+    }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

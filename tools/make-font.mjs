@@ -341,7 +341,25 @@ function chunk(type, data) {
     return Buffer.concat([len, body, crc]);
 }
 
-// 8-bit greyscale png: decoders hand it over as RGBA with r = g = b.
+// PNG row filters (none, sub, up, average, paeth) for one byte a pixel.
+function filterRow(type, row, prev, out) {
+    for (let x = 0; x < row.length; x++) {
+        const a = x > 0 ? row[x - 1] : 0, b = prev[x], c = x > 0 ? prev[x - 1] : 0;
+        let p = 0;
+        if (type === 1) p = a;
+        else if (type === 2) p = b;
+        else if (type === 3) p = (a + b) >> 1;
+        else if (type === 4) {
+            const e = a + b - c, da = Math.abs(e - a), db = Math.abs(e - b), dc = Math.abs(e - c);
+            p = da <= db && da <= dc ? a : db <= dc ? b : c;
+        }
+        out[x] = (row[x] - p) & 0xff;
+    }
+}
+
+// 8-bit greyscale png: decoders hand it over as RGBA with r = g = b. Each row
+// takes the filter with the smallest sum of (signed) residues: a smooth field
+// then deflates to a fraction of its unfiltered size.
 function encodePng(pixels, width, height) {
     const ihdr = Buffer.alloc(13);
     ihdr.writeUInt32BE(width, 0);
@@ -349,9 +367,21 @@ function encodePng(pixels, width, height) {
     ihdr[8] = 8; // bit depth
     ihdr[9] = 0; // greyscale
     const raw = Buffer.alloc((width + 1) * height);
+    const zero = new Uint8Array(width);
+    const trial = new Uint8Array(width);
     for (let y = 0; y < height; y++) {
-        raw[y * (width + 1)] = 0;
-        pixels.subarray(y * width, (y + 1) * width).forEach((v, x) => { raw[y * (width + 1) + 1 + x] = v; });
+        const row = pixels.subarray(y * width, (y + 1) * width);
+        const prev = y > 0 ? pixels.subarray((y - 1) * width, y * width) : zero;
+        let best = 0, bestCost = Infinity;
+        for (let type = 0; type < 5; type++) {
+            filterRow(type, row, prev, trial);
+            let cost = 0;
+            for (const v of trial) cost += v < 128 ? v : 256 - v;
+            if (cost < bestCost) { bestCost = cost; best = type; }
+        }
+        filterRow(best, row, prev, trial);
+        raw[y * (width + 1)] = best;
+        raw.set(trial, y * (width + 1) + 1);
     }
     return Buffer.concat([
         Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

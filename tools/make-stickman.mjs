@@ -414,10 +414,11 @@ class BinWriter {
         this.accessors = [];
     }
 
-    view(bytes, target) {
+    view(bytes, target, byteStride) {
         const pad = (4 - (this.length % 4)) % 4;
         if (pad) { this.chunks.push(new Uint8Array(pad)); this.length += pad; }
         const view = { buffer: 0, byteOffset: this.length, byteLength: bytes.byteLength };
+        if (byteStride) view.byteStride = byteStride;
         if (target) view.target = target;
         this.chunks.push(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
         this.length += bytes.byteLength;
@@ -425,8 +426,8 @@ class BinWriter {
         return this.bufferViews.length - 1;
     }
 
-    accessor(typed, componentType, type, count, { target, minMax, normalized } = {}) {
-        const bufferView = this.view(typed, target);
+    accessor(typed, componentType, type, count, { target, minMax, normalized, byteStride } = {}) {
+        const bufferView = this.view(typed, target, byteStride);
         const acc = { bufferView, componentType, count, type };
         if (normalized) acc.normalized = true;
         if (minMax) {
@@ -456,19 +457,52 @@ class BinWriter {
     }
 }
 
-const FLOAT = 5126, UBYTE = 5121, USHORT = 5123;
+const FLOAT = 5126, BYTE = 5120, UBYTE = 5121, SHORT = 5122, USHORT = 5123;
 const ARRAY_BUFFER = 34962, ELEMENT_ARRAY_BUFFER = 34963;
 
 const f32 = rows => new Float32Array(rows.flat());
+
+// ---------- quantization ----------
+// Normals as normalized bytes (KHR_mesh_quantization, padded to 4 bytes a
+// vertex), weights as normalized unsigned bytes and rotation keys as
+// normalized shorts (both core glTF). Positions, the hips' translation and
+// the key times stay float.
+
+/** Unit normals -> signed normalized bytes, 4 a vertex (the 4th is padding). */
+function normalsI8(rows) {
+    const out = new Int8Array(rows.length * 4);
+    rows.forEach((n, i) => { for (let d = 0; d < 3; d++) out[i * 4 + d] = Math.round(Math.max(-1, Math.min(1, n[d])) * 127); });
+    return out;
+}
+
+/** Skin weights -> unsigned normalized bytes that still sum to 255 exactly. */
+function weightsU8(rows) {
+    const out = new Uint8Array(rows.length * 4);
+    rows.forEach((w, i) => {
+        const q = w.map(v => Math.round(v * 255));
+        let big = 0;
+        for (let d = 1; d < 4; d++) if (q[d] > q[big]) big = d;
+        q[big] += 255 - q.reduce((a, b) => a + b, 0);
+        out.set(q, i * 4);
+    });
+    return out;
+}
+
+/** Unit quaternions -> signed normalized shorts. */
+function rotationsI16(rows) {
+    const out = new Int16Array(rows.length * 4);
+    rows.forEach((q, i) => { for (let d = 0; d < 4; d++) out[i * 4 + d] = Math.round(Math.max(-1, Math.min(1, q[d])) * 32767); });
+    return out;
+}
 
 function buildGltf(data, skeleton, mesh, clips) {
     const bin = new BinWriter();
     const count = mesh.count;
     const attributes = {
         POSITION: bin.accessor(f32(mesh.positions), FLOAT, 'VEC3', count, { target: ARRAY_BUFFER, minMax: true }),
-        NORMAL: bin.accessor(f32(mesh.normals), FLOAT, 'VEC3', count, { target: ARRAY_BUFFER }),
+        NORMAL: bin.accessor(normalsI8(mesh.normals), BYTE, 'VEC3', count, { target: ARRAY_BUFFER, normalized: true, byteStride: 4 }),
         JOINTS_0: bin.accessor(new Uint8Array(mesh.joints.flat()), UBYTE, 'VEC4', count, { target: ARRAY_BUFFER }),
-        WEIGHTS_0: bin.accessor(f32(mesh.weights), FLOAT, 'VEC4', count, { target: ARRAY_BUFFER })
+        WEIGHTS_0: bin.accessor(weightsU8(mesh.weights), UBYTE, 'VEC4', count, { target: ARRAY_BUFFER, normalized: true })
     };
     const indices = bin.accessor(new Uint16Array(mesh.indices), USHORT, 'SCALAR', mesh.indices.length, { target: ELEMENT_ARRAY_BUFFER });
 
@@ -508,13 +542,14 @@ function buildGltf(data, skeleton, mesh, clips) {
             // a bone that holds still gets two keys only
             const still = ch.values.every(v => v.every((c, i) => Math.abs(c - ch.values[0][i]) < 1e-6));
             let output, chInput = input;
+            const values = still ? [ch.values[0], ch.values[0]] : ch.values;
             if (still) {
                 endsInput ??= bin.accessor(new Float32Array(ends), FLOAT, 'SCALAR', 2, { minMax: true });
                 chInput = endsInput;
-                output = bin.accessor(f32([ch.values[0], ch.values[0]]), FLOAT, width, 2);
-            } else {
-                output = bin.accessor(f32(ch.values), FLOAT, width, ch.values.length);
             }
+            output = ch.path === 'rotation'
+                ? bin.accessor(rotationsI16(values), SHORT, width, values.length, { normalized: true })
+                : bin.accessor(f32(values), FLOAT, width, values.length);
             samplers.push({ input: chInput, output, interpolation: 'LINEAR' });
             channels.push({ sampler: samplers.length - 1, target: { node: boneNode.get(ch.bone), path: ch.path } });
         }
@@ -524,6 +559,8 @@ function buildGltf(data, skeleton, mesh, clips) {
     const binBytes = bin.bytes();
     const gltf = {
         asset: { version: '2.0', generator: 'make-stickman' },
+        extensionsUsed: ['KHR_mesh_quantization'],
+        extensionsRequired: ['KHR_mesh_quantization'],
         scene: 0,
         scenes: [{ name: data.rootName, nodes: [0] }],
         nodes,

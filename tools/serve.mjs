@@ -1,16 +1,13 @@
-// Serves the built page from dist/ on localhost and prints its address.
-import { preview } from 'vite';
-import { fileURLToPath } from 'node:url';
-import path from 'node:path';
+// @ts-check
+// Serves the built page from dist/ on localhost through the same static
+// server the browser tests and the benchmark use, and prints its address.
+// A busy port falls back to a free one.
+import { serveDist } from './static-server.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT) || 4173;
 
-const server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'info',
-    build: { outDir: 'dist' },
-    preview: { host: '127.0.0.1', port, strictPort: false, open: false }
+const server = await serveDist({}, { port }).catch(err => {
+    console.warn(`port ${port} is not free (${err.code ?? err.message}), using another`);
+    return serveDist();
 });
-server.printUrls();
+console.log(`Brantel 3D: ${server.url}`);

@@ -1,8 +1,11 @@
 // One frame update of the whole game in the headless harness: level 20 with
 // four racers, the player steering; prints the median over 600 frames.
 // simMsPerFrame7: the same with seven racers, the bots racing.
+// physicsMsPerFrame: right after the four-racer figure, on the same world, the
+// same frame with every game script disabled: the engine and physics alone.
 import { performance } from 'node:perf_hooks';
-import { createHarness } from '../test/harness';
+import type * as pc from 'playcanvas';
+import { createHarness, type Harness } from '../test/harness';
 import { installFakePublisher } from '../test/harness/fakePublisher';
 import { EventTypes } from '../src/core/EventTypes';
 import { LevelController } from '../src/core/LevelController';
@@ -10,9 +13,34 @@ import { LevelController } from '../src/core/LevelController';
 const WARM_UP = 120;
 const FRAMES = 600;
 
+/** The four-racer frame, then the same world's frame with the game's scripts off. */
+export async function simAndPhysicsMsPerFrame(): Promise<{ sim: number; physics: number }> {
+    let physics = NaN;
+    const sim = await quietly(() => measure(3, false, h => { physics = physicsOnly(h); }));
+    return { sim, physics };
+}
+
 export async function simMsPerFrame(): Promise<number> {
     return quietly(() => measure(3, false));
 }
+
+/** Disables every script component and times the frames of what is left. */
+function physicsOnly(h: Harness): number {
+    const app = h.app;
+    for (const node of app.root.find(n => !!(n as pc.Entity).script)) (node as pc.Entity).script!.enabled = false;
+    const times: number[] = [];
+    for (let i = 0; i < WARM_UP + FRAMES; i++) {
+        const t = performance.now();
+        app.update(1 / 60);
+        if (i >= WARM_UP) times.push(performance.now() - t);
+    }
+    return median(times);
+}
+
+const median = (times: number[]): number => {
+    const sorted = [...times].sort((a, b) => a - b);
+    return sorted[sorted.length >> 1];
+};
 
 /** Seven racers on level 20; between frames the promise queue runs, so the bots decide and race. */
 export async function simMsPerFrame7(): Promise<number> {
@@ -31,7 +59,7 @@ async function quietly(run: () => Promise<number>): Promise<number> {
 
 const turn = () => new Promise<void>(resolve => setImmediate(resolve));
 
-async function measure(enemies: number, botsRace: boolean): Promise<number> {
+async function measure(enemies: number, botsRace: boolean, then?: (h: Harness) => void): Promise<number> {
     installFakePublisher({ forced_mode: { override: { num_enemies: enemies } } });
     LevelController.levelSetViaForcedMode = true;
     LevelController.CURRENT_LEVEL_INDEX = 19;
@@ -56,7 +84,7 @@ async function measure(enemies: number, botsRace: boolean): Promise<number> {
         if (i >= WARM_UP) times.push(performance.now() - t);
         if (botsRace) await turn();
     }
+    then?.(h);
     h.destroy();
-    times.sort((a, b) => a - b);
-    return times[times.length >> 1];
+    return median(times);
 }

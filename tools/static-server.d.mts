@@ -4,4 +4,7 @@ export interface StaticServer {
     requests: ServedRequest[];
     close(): Promise<void>;
 }
-export function serveDist(overrides?: Record<string, string | Buffer | null>): Promise<StaticServer>;
+export function serveDist(
+    overrides?: Record<string, string | Buffer | null>,
+    options?: { port?: number; host?: string }
+): Promise<StaticServer>;

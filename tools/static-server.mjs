@@ -1,8 +1,10 @@
-// A small static server for dist/ on a free loopback port, used by the
-// browser tests and the benchmark. `overrides` replaces files by page path
-// (a null override answers 404).
+// The static server for dist/: `npm start`, the browser tests and the
+// benchmark all serve the page through it. A missing file answers 404; text,
+// JSON, WASM, glTF and SVG go out gzipped when the browser accepts it, as a
+// static host sends them. `overrides` replaces files by page path (a null
+// override answers 404).
 import http from 'node:http';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,7 +28,28 @@ const TYPES = {
 
 const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg|model\/gltf)/;
 
-export async function serveDist(overrides = {}) {
+/** Compressed bodies by file, kept while the file is unchanged. */
+const gzipCache = new Map();
+
+/**
+ * @param {string} file
+ * @param {Buffer} raw
+ */
+async function gzipFile(file, raw) {
+    const info = await stat(file).catch(() => null);
+    const key = info ? `${info.mtimeMs}:${info.size}` : '';
+    const hit = gzipCache.get(file);
+    if (hit && key && hit.key === key) return hit.gz;
+    const gz = gzipSync(raw, { level: 9 });
+    if (key) gzipCache.set(file, { key, gz });
+    return gz;
+}
+
+/**
+ * @param {Record<string, string | Buffer | null>} [overrides]
+ * @param {{ port?: number, host?: string }} [options]
+ */
+export async function serveDist(overrides = {}, options = {}) {
     const requests = [];
     const server = http.createServer(async (req, res) => {
         let pathname;
@@ -39,10 +62,11 @@ export async function serveDist(overrides = {}) {
         const rel = pathname === '/' ? 'index.html' : pathname.replace(/^\/+/, '');
         const type = TYPES[path.extname(rel)] ?? 'application/octet-stream';
         let body;
+        let file = null;
         if (Object.prototype.hasOwnProperty.call(overrides, rel)) {
             body = overrides[rel];
         } else {
-            const file = path.resolve(DIST, rel);
+            file = path.resolve(DIST, rel);
             if (!file.startsWith(DIST + path.sep)) { res.writeHead(403).end(); return; }
             body = await readFile(file).catch(() => null);
         }
@@ -52,13 +76,18 @@ export async function serveDist(overrides = {}) {
             return;
         }
         const raw = Buffer.from(body);
-        const gz = COMPRESSIBLE.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') ? gzipSync(raw, { level: 9 }) : null;
+        const wantsGzip = COMPRESSIBLE.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+        const gz = !wantsGzip ? null : file ? await gzipFile(file, raw) : gzipSync(raw, { level: 9 });
         requests.push({ path: pathname, status: 200, bytes: raw.length, gzipBytes: gz ? gz.length : raw.length });
         const headers = { 'content-type': type, 'cache-control': 'no-store' };
         if (gz) headers['content-encoding'] = 'gzip';
+        if (COMPRESSIBLE.test(type)) headers['vary'] = 'accept-encoding';
         res.writeHead(200, headers).end(gz ?? raw);
     });
-    await new Promise(resolve => server.listen(0, '127.0.0.1', resolve));
+    await new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve(undefined));
+    });
     const { port } = server.address();
     return {
         url: `http://127.0.0.1:${port}/`,

@@ -1,25 +1,20 @@
 import * as pc from 'playcanvas';
-import { DATA_ASSETS, GAME_ASSETS, LEVEL_ASSETS, TEMPLATE_ASSETS, type GameAssetDef } from './GameAssets';
-import { compileScene, type EngineTemplateData } from './scene/compileScene';
+import {
+    DATA_ASSETS, GAME_ASSETS, LEVEL_ASSETS, TEMPLATE_ASSETS,
+    compileDescription, packedAsset, templateDataName, type GameAssetDef
+} from './GameAssets';
 import type { EntityDescription } from './scene/SceneDescription';
 import { registerGameScripts } from './registerGameScripts';
 import { registerLoadingScreen } from './LoadingScreen';
 import { installEngineExtensions } from './extensions';
 import { installHostGlue } from './HostGlue';
 
-/** How an asset reaches the registry: by address in the page, from disk in the harness. */
+export { compileDescription };
+
+/** How a fetched asset reaches the registry: by address in the page, from disk in the harness. */
 export type AssetSource = (def: GameAssetDef, app: pc.AppBase) => pc.Asset;
 
-export const urlAssetSource: AssetSource = def => new pc.Asset(def.name, def.type, { url: def.url });
-
-/** Compiles a JSON scene description asset into template data. */
-export function compileDescription(app: pc.AppBase, description: EntityDescription, idPrefix: string): EngineTemplateData {
-    return compileScene(description, {
-        idPrefix,
-        assetId: name => app.assets.find(name)?.id,
-        data: name => app.assets.find(name, 'json')?.resource as unknown
-    });
-}
+export const urlAssetSource: AssetSource = def => new pc.Asset(def.name, def.type, { url: def.url ?? '' });
 
 /** Registers the assets made from inline data (materials). */
 export function registerDataAssets(app: pc.AppBase): void {
@@ -30,9 +25,13 @@ export function registerDataAssets(app: pc.AppBase): void {
     }
 }
 
-/** Turns each loaded description into a template asset of its name: racers and parts first, then levels. */
+/**
+ * Turns each packed description into a template asset of its name (racers
+ * and parts first), and adds an unloaded template asset for every level:
+ * a level's description is fetched and built when the level is loaded.
+ */
 export function registerTemplates(app: pc.AppBase): void {
-    for (const def of [...TEMPLATE_ASSETS, ...LEVEL_ASSETS]) {
+    for (const def of TEMPLATE_ASSETS) {
         const source = app.assets.find(templateDataName(def.name), 'json');
         if (!source?.resource) {
             console.error(`Template data "${def.name}" is missing`);
@@ -47,9 +46,8 @@ export function registerTemplates(app: pc.AppBase): void {
             console.error(`Template "${def.name}" cannot be built: `, err);
         }
     }
+    for (const def of LEVEL_ASSETS) app.assets.add(new pc.Asset(def.name, 'template'));
 }
-
-const templateDataName = (name: string): string => `${name}.data`;
 
 /** Instantiates the scene under the application's root. */
 export function buildScene(app: pc.AppBase): pc.Entity {
@@ -79,12 +77,14 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     registerGameScripts(app);
     registerLoadingScreen(app);
     installHostGlue(app);
-    const defs = [...GAME_ASSETS, ...[...TEMPLATE_ASSETS, ...LEVEL_ASSETS].map(d => ({ ...d, name: templateDataName(d.name) }))];
-    for (const def of defs) {
-        const asset = source(def, app);
+    const boot = [...GAME_ASSETS, ...TEMPLATE_ASSETS.map(d => ({ ...d, name: templateDataName(d.name) }))];
+    for (const def of boot) {
+        const asset = def.data !== undefined ? packedAsset(def) : source(def, app);
         asset.preload = true;
         app.assets.add(asset);
     }
+    // Level descriptions: registered now, fetched when their level is loaded.
+    for (const def of LEVEL_ASSETS) app.assets.add(source({ ...def, name: templateDataName(def.name) }, app));
     app.preload(() => {
         try {
             registerDataAssets(app);

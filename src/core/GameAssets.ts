@@ -1,11 +1,27 @@
+import * as pc from 'playcanvas';
 import levelIndex from '../../assets/levels/index.json';
 import library from '../../assets/scene/library.json';
+import scene from '../../assets/scene/scene.json';
+import gameConfig from '../../assets/scene/gameConfig.json';
+import stateGraph from '../../assets/anim/stickmanStateGraph.json';
+import stateClips from '../../assets/anim/stickmanStateClips.json';
+import stickmanTemplate from '../../assets/templates/stickman.json';
+import stickmanAITemplate from '../../assets/templates/stickmanAI.json';
+import brickTemplate from '../../assets/templates/Brick.json';
+import brickSpotTemplate from '../../assets/templates/BrickSpot.json';
+import stairBlockerTemplate from '../../assets/levels/StairBlocker.json';
+import { compileScene, type EngineTemplateData } from './scene/compileScene';
+import type { EntityDescription } from './scene/SceneDescription';
 
-/** The assets the game preloads, by name; addresses are relative to the page. */
+/**
+ * An asset the game registers at boot, by name: either fetched from an
+ * address relative to the page, or `data` packed into the game bundle.
+ */
 export interface GameAssetDef {
     name: string;
     type: 'json' | 'texture' | 'font' | 'container' | 'audio' | 'animation' | 'animstategraph' | 'material' | 'template';
-    url: string;
+    url?: string;
+    data?: unknown;
 }
 
 /** An asset made from inline data (materials), registered before any template is built. */
@@ -15,13 +31,17 @@ export interface DataAssetDef {
     data: Record<string, unknown>;
 }
 
+/**
+ * What the first race needs before the scene is built. The descriptions are
+ * small and packed into the bundle; the font and the model are fetched.
+ */
 export const GAME_ASSETS: readonly GameAssetDef[] = [
-    { name: 'scene', type: 'json', url: 'assets/scene/scene.json' },
-    { name: 'gameConfig', type: 'json', url: 'assets/scene/gameConfig.json' },
+    { name: 'scene', type: 'json', data: scene },
+    { name: 'gameConfig', type: 'json', data: gameConfig },
     { name: 'GameFont', type: 'font', url: 'assets/fonts/GameFont.json' },
     { name: 'stickman.glb', type: 'container', url: 'assets/models/stickman.glb' },
-    { name: 'Stickman Anim State Graph', type: 'animstategraph', url: 'assets/anim/stickmanStateGraph.json' },
-    { name: 'stickmanStateClips', type: 'json', url: 'assets/anim/stickmanStateClips.json' }
+    { name: 'Stickman Anim State Graph', type: 'animstategraph', data: stateGraph },
+    { name: 'stickmanStateClips', type: 'json', data: stateClips }
 ];
 
 export const DATA_ASSETS: readonly DataAssetDef[] = [
@@ -29,19 +49,77 @@ export const DATA_ASSETS: readonly DataAssetDef[] = [
     ...(levelIndex.assets as DataAssetDef[])
 ];
 
+const PACKED_TEMPLATES: Record<string, unknown> = {
+    stickman: stickmanTemplate,
+    stickmanAI: stickmanAITemplate,
+    Brick: brickTemplate,
+    BrickSpot: brickSpotTemplate,
+    StairBlocker: stairBlockerTemplate
+};
+
 /**
  * Template descriptions, in build order (a template may refer to the ones
- * before it); each becomes a template asset of the same name.
+ * before it); each becomes a template asset of the same name at boot.
  */
 export const TEMPLATE_ASSETS: readonly GameAssetDef[] = [
-    { name: 'stickman', type: 'json', url: 'assets/templates/stickman.json' },
-    { name: 'stickmanAI', type: 'json', url: 'assets/templates/stickmanAI.json' },
-    { name: 'Brick', type: 'json', url: 'assets/templates/Brick.json' },
-    { name: 'BrickSpot', type: 'json', url: 'assets/templates/BrickSpot.json' },
-    ...levelIndex.templates.map(name => ({ name, type: 'json' as const, url: `assets/levels/${name}.json` }))
-];
+    'stickman', 'stickmanAI', 'Brick', 'BrickSpot', ...levelIndex.templates
+].map(name => ({ name, type: 'json' as const, data: PACKED_TEMPLATES[name] }));
 
-/** The level templates, in level order. */
+/** The level descriptions, in level order: each is fetched when its level is first loaded. */
 export const LEVEL_ASSETS: readonly GameAssetDef[] = levelIndex.levels.map(name => ({
     name, type: 'json' as const, url: `assets/levels/${name}.json`
 }));
+
+/** The name of the JSON asset that holds a template's description. */
+export const templateDataName = (name: string): string => `${name}.data`;
+
+/** An asset of packed data; each application gets its own copy of the data. */
+export function packedAsset(def: GameAssetDef): pc.Asset {
+    return new pc.Asset(def.name, def.type, undefined, structuredClone(def.data) as object);
+}
+
+/** Compiles a JSON scene description into template data against the registry. */
+export function compileDescription(app: pc.AppBase, description: EntityDescription, idPrefix: string): EngineTemplateData {
+    return compileScene(description, {
+        idPrefix,
+        assetId: name => app.assets.find(name)?.id,
+        data: name => app.assets.find(name, 'json')?.resource as unknown
+    });
+}
+
+/** Waits for an asset to load (starting the load when it has not started). */
+function loadAsset(app: pc.AppBase, asset: pc.Asset): Promise<unknown> {
+    if (asset.loaded && asset.resource) return Promise.resolve(asset.resource);
+    return new Promise((resolve, reject) => {
+        const onLoad = () => { asset.off('error', onError); resolve(asset.resource); };
+        const onError = (err: unknown) => { asset.off('load', onLoad); reject(err); };
+        asset.once('load', onLoad);
+        asset.once('error', onError);
+        // A failed load stays marked loaded; force a fresh attempt then.
+        app.assets.load(asset, { force: asset.loaded });
+    });
+}
+
+/**
+ * Gives a level template ready to instantiate: the description is fetched
+ * and compiled the first time. Rejects with a readable reason when the
+ * description cannot be fetched or built; the template stays unloaded then.
+ */
+export async function loadLevelTemplate(app: pc.AppBase, template: pc.Asset): Promise<pc.Template> {
+    if (template.resource) return template.resource as pc.Template;
+    const source = app.assets.find(templateDataName(template.name), 'json');
+    if (!source) throw new Error(`no description of "${template.name}" is registered`);
+    const where = source.getFileUrl() || source.name;
+    let description: unknown;
+    try {
+        description = await loadAsset(app, source);
+    } catch (err) {
+        throw new Error(`${where} cannot be fetched: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    if (!description || typeof description !== 'object') throw new Error(`${where} holds no level description`);
+    if (template.resource) return template.resource as pc.Template;
+    template.data = compileDescription(app, description as EntityDescription, template.name);
+    app.assets.load(template, { force: true });
+    if (!template.resource) throw new Error(`the template "${template.name}" cannot be built`);
+    return template.resource as pc.Template;
+}

@@ -3,6 +3,7 @@ import { EventTypes } from './EventTypes';
 import { GameConfig } from './GameConfig';
 import { LocalStorageController } from './LocalStorageController';
 import { publisherLog } from './publisher';
+import { loadLevelTemplate } from './GameAssets';
 import { getPlayerColor, getSelectedCharacterSkin } from './playerColor';
 import type { AttributesSchema } from './scene/ScriptSchema';
 import { isLive, type GameplayEntity, type LevelEntity } from '../world/faces';
@@ -36,6 +37,9 @@ export class LevelController extends pc.Script {
 
     /** The load in progress; the next load starts after it. */
     private _queue: Promise<void> = Promise.resolve();
+
+    /** The index of the level that stands in the world (-1 before the first). */
+    private _standingIndex = -1;
 
     static getInstance(): LevelController | null {
         if (!LevelController._instance) {
@@ -146,10 +150,13 @@ export class LevelController extends pc.Script {
     private async _load(): Promise<void> {
         this._clampIndices();
         publisherLog('Loading level ' + (this.getCurrentLevelName() ?? ''));
+        // The level's file first: the previous level stands until it is here.
+        const template = await this._levelTemplate();
         const testLevels = this.app.root.findByName('LevelsTest');
         if (testLevels) testLevels.enabled = false;
         this._destroyPreviousLevel();
-        const level = this._instantiateLevel();
+        const level = this._instantiateLevel(template);
+        this._standingIndex = LevelController.CURRENT_LEVEL_INDEX;
         this._prepareColors(level);
         this.app.fire(EventTypes.LEVEL.PREPARE_SPAWN_SPOTS);
         publisherLog('Creating brick spots...');
@@ -168,13 +175,31 @@ export class LevelController extends pc.Script {
         }
     }
 
-    private _instantiateLevel(): LevelEntity {
+    /**
+     * The current level's template, fetched and built on its first load. When
+     * its file cannot be had and a level stands, that level is kept (the
+     * current index goes back to it) and loads again instead.
+     */
+    private async _levelTemplate(): Promise<pc.Template> {
         const name = this.getCurrentLevelName() ?? '';
-        const asset = this.app.assets.find(name, 'template');
-        const template = asset?.resource as pc.Template | undefined;
-        if (!template) {
-            throw `LevelController._instantiateLevel: Can not find level template "${name}" in the library`;
+        const asset = this.levelTemplates[LevelController.CURRENT_LEVEL_INDEX];
+        if (!asset) throw `LevelController: Can not find level template "${name}" in the library`;
+        try {
+            return await loadLevelTemplate(this.app, asset);
+        } catch (err) {
+            const reason = err instanceof Error ? err.message : String(err);
+            const standing = this.levelTemplates[this._standingIndex];
+            if (!standing?.resource || this._standingIndex === LevelController.CURRENT_LEVEL_INDEX) {
+                throw `LevelController: level "${name}" cannot be loaded: ${reason}`;
+            }
+            console.error(`LevelController: level "${name}" cannot be loaded: ${reason}; staying on "${standing.name}"`);
+            LevelController.CURRENT_LEVEL_INDEX = this._standingIndex;
+            return standing.resource as pc.Template;
         }
+    }
+
+    private _instantiateLevel(template: pc.Template): LevelEntity {
+        const name = this.getCurrentLevelName() ?? '';
         const container = this._gameplay.levelContainer;
         if (!container) throw 'LevelController._instantiateLevel: no level container';
         publisherLog(`Instantiating level '${name}'...`);

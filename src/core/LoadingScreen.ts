@@ -5,8 +5,14 @@ import { getForcedModeProperties, isExternalStart, isForcedMode, skipTitleScreen
 import { LevelController } from './LevelController';
 import { CoinsStorage } from '../ui/CoinsStorage';
 
+import logoSvg from '../../assets/ui/logo.svg?raw';
+import trackSvg from '../../assets/ui/loader-track.svg?raw';
+import fillSvg from '../../assets/ui/loader-fill.svg?raw';
+
 const SPLASH_WRAPPER_ID = 'application-splash-wrapper';
-const SPLASH_IMAGES = 'assets/ui/';
+
+/** The splash pictures travel in the bundle: no request before the bar shows. */
+const svgUrl = (svg: string): string => `data:image/svg+xml,${encodeURIComponent(svg)}`;
 
 const SPLASH_CSS = `
 body { -webkit-user-select: none; user-select: none; touch-action: none; -webkit-touch-callout: none; }
@@ -16,9 +22,9 @@ body { -webkit-user-select: none; user-select: none; touch-action: none; -webkit
   align-items: center; justify-content: space-between; }
 #application-splash #logo { width: 100%; height: 180px; object-fit: contain; }
 #loaderBack { position: relative; width: 418px; height: 60px;
-  background: url(${SPLASH_IMAGES}loader-track.svg) center / 100% 100% no-repeat; }
+  background: url("${svgUrl(trackSvg)}") center / 100% 100% no-repeat; }
 #loaderBar { position: absolute; left: 2px; top: 2px; height: 56px; width: 0%; max-width: 414px; overflow: hidden;
-  background: url(${SPLASH_IMAGES}loader-fill.svg) left center / 414px 56px no-repeat; }
+  background: url("${svgUrl(fillSvg)}") left center / 414px 56px no-repeat; }
 #loadingText { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
   color: #fff; font: bold 38px/1 system-ui, sans-serif; text-shadow: 0 2px 3px rgba(0,0,0,.45); }
 @media (max-width: 480px), (max-height: 480px) {
@@ -63,7 +69,7 @@ function showSplash(): void {
     logo.id = 'logo';
     logo.alt = 'Brantel 3D';
     logo.onload = () => { splash.style.display = 'flex'; };
-    logo.src = SPLASH_IMAGES + 'logo.svg';
+    logo.src = svgUrl(logoSvg);
     splash.appendChild(logo);
 
     const track = document.createElement('div');

@@ -40,6 +40,7 @@ const COMPONENT_SYSTEMS = [
     pc.AudioListenerComponentSystem
 ];
 
+// Scripts are registered in code, never loaded as assets: no script handler.
 const RESOURCE_HANDLERS = [
     pc.TextureHandler,
     pc.ContainerHandler,
@@ -53,8 +54,7 @@ const RESOURCE_HANDLERS = [
     pc.TextureAtlasHandler,
     pc.AudioHandler,
     pc.AnimClipHandler,
-    pc.AnimStateGraphHandler,
-    pc.ScriptHandler
+    pc.AnimStateGraphHandler
 ];
 
 /**

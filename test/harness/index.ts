@@ -47,20 +47,22 @@ export function fakeCanvas(): HTMLCanvasElement {
 
 /** Reads game assets from the repository instead of the network. */
 export const diskAssetSource: AssetSource = (def, app) => {
-    const file = path.join(ROOT, def.url);
+    if (!def.url) throw new Error(`harness: asset ${def.name} has no address`);
+    const url = def.url;
+    const file = path.join(ROOT, url);
     if (def.type === 'json' || def.type === 'animstategraph') {
         return new pc.Asset(def.name, def.type, undefined, JSON.parse(readFileSync(file, 'utf8')));
     }
     if (def.type === 'container') {
         const bytes = readFileSync(file);
         const contents = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-        return new pc.Asset(def.name, def.type, { url: def.url, filename: path.basename(def.url), contents });
+        return new pc.Asset(def.name, def.type, { url, filename: path.basename(url), contents });
     }
     if (def.type === 'font') {
         // Node decodes no pictures: the font gets a blank atlas of its page size.
         const data = JSON.parse(readFileSync(file, 'utf8')) as { info: { maps: Array<{ width: number; height: number }> } };
         const pages = data.info.maps.map(m => new pc.Texture(app.graphicsDevice, { width: m.width, height: m.height }));
-        const asset = new pc.Asset(def.name, 'font', { url: def.url });
+        const asset = new pc.Asset(def.name, 'font', { url });
         asset.resource = new pc.Font(pages, data as never);
         asset.loaded = true;
         return asset;

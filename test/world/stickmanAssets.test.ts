@@ -99,6 +99,33 @@ describe('stickman model file', () => {
         expect(out).toContain('up to date');
     });
 
+    it('ships quantized: normals and weights as normalized bytes, rotation keys as normalized shorts', () => {
+        const bytes = readFileSync(path.join(ROOT, MODEL));
+        const gltf = JSON.parse(bytes.subarray(20, 20 + bytes.readUInt32LE(12)).toString('utf8'));
+        expect(gltf.extensionsRequired).toEqual(['KHR_mesh_quantization']);
+        const attributes = gltf.meshes[0].primitives[0].attributes;
+        const kind = (i: number) => [gltf.accessors[i].componentType, gltf.accessors[i].normalized === true];
+        expect(kind(attributes.NORMAL)).toEqual([5120, true]);
+        expect(kind(attributes.WEIGHTS_0)).toEqual([5121, true]);
+        for (const animation of gltf.animations) {
+            for (const channel of animation.channels) {
+                if (channel.target.path === 'rotation') expect(kind(animation.samplers[channel.sampler].output)).toEqual([5122, true]);
+            }
+        }
+        // The engine hands them to the GPU as normalized attributes of unit length.
+        const mesh = (container.renders[0].resource as { meshes: pc.Mesh[] }).meshes[0];
+        const elements = mesh.vertexBuffer!.format.elements;
+        const element = (semantic: string) => elements.find(e => e.name === semantic)!;
+        expect([element(pc.SEMANTIC_NORMAL).dataType, element(pc.SEMANTIC_NORMAL).normalize]).toEqual([pc.TYPE_INT8, true]);
+        expect([element(pc.SEMANTIC_BLENDWEIGHT).dataType, element(pc.SEMANTIC_BLENDWEIGHT).normalize]).toEqual([pc.TYPE_UINT8, true]);
+        const normals: number[] = [];
+        mesh.getNormals(normals);
+        expect(normals.length).toBe(mesh.vertexBuffer!.numVertices * 3);
+        for (let i = 0; i < normals.length; i += 3) {
+            expect(Math.hypot(normals[i], normals[i + 1], normals[i + 2]) / 127).toBeCloseTo(1, 1);
+        }
+    });
+
     it('has the model root with one skinned mesh and one material over the named skeleton', () => {
         const model = instantiate();
         expect(model.name).toBe('StickmanModel');

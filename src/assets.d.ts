@@ -1,0 +1,5 @@
+// Text of a file, packed into the bundle by the build (`?raw` imports).
+declare module '*.svg?raw' {
+    const text: string;
+    export default text;
+}
