@@ -14,6 +14,7 @@ import { Utils } from './Utils';
 import { CoinsStorage } from '../ui/CoinsStorage';
 import type { AttributesSchema } from './scene/ScriptSchema';
 import { HOST_RESTART_EVENT, type GameApplication } from './HostGlue';
+import type { Stickman } from '../world/Stickman';
 import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity } from '../world/faces';
 
 /** Level score for the level-end reports, when the level statistics are present. */
@@ -131,6 +132,7 @@ export class GameplayController extends pc.Script {
             return null;
         }
         const racer = template.instantiate() as StickmanEntity;
+        (racer.script?.get('stickman') as Stickman | undefined)?.buildModel();
         this._g.stickmansContainer?.addChild(racer);
         return racer;
     }
