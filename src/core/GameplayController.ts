@@ -13,7 +13,7 @@ import { publisherLog } from './publisher';
 import { Utils } from './Utils';
 import { CoinsStorage } from '../ui/CoinsStorage';
 import type { AttributesSchema } from './scene/ScriptSchema';
-import { HOST_RESTART_EVENT, type GameApplication } from './HostGlue';
+import { HOST_RESTART_EVENT, holdTime, type GameApplication } from './HostGlue';
 import type { Stickman } from '../world/Stickman';
 import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity } from '../world/faces';
 
@@ -216,7 +216,7 @@ export class GameplayController extends pc.Script {
             if (isForcedMode()) {
                 publisherLog(won ? 'Level is completed in forced mode' : 'Level is failed in forced mode');
                 const game = this.app as GameApplication;
-                this.app.timeScale = 0;
+                holdTime(this.app, 'forcedFreeze', true);
                 game.applicationPaused = true;
                 game.applicationFinished = true;
             } else {

@@ -4,6 +4,7 @@ import { getPublisher, publisherLog } from './publisher';
 import { getForcedModeProperties, isExternalStart, isForcedMode, skipTitleScreen } from './FeatureShortcuts';
 import { LevelController } from './LevelController';
 import { CoinsStorage } from '../ui/CoinsStorage';
+import { holdTime } from './HostGlue';
 
 const SPLASH_WRAPPER_ID = 'application-splash-wrapper';
 const SPLASH_IMAGES = 'assets/ui/';
@@ -124,9 +125,11 @@ function injectForcedModeProperties(): void {
 export function doAPIHandshake(app: AppBase, startGameCallback: () => void): void {
     const morvik = getPublisher();
     if (isExternalStart() && morvik) {
-        app.timeScale = 0;
+        holdTime(app, 'externalStart', true);
         morvik.onRequest('startGame', () => {
-            app.timeScale = 1;
+            // Only "startGame" lifts this hold; a host or ad pause keeps its own.
+            holdTime(app, 'forcedFreeze', false);
+            holdTime(app, 'externalStart', false);
             startGameCallback();
         });
     } else {

@@ -160,10 +160,11 @@ describe('level load and spawning', () => {
         expect(app.colorsStorage!.getColorsList()[0]).toBe('blue');
     });
 
-    it('forced num_enemies 0: the player races alone', async () => {
-        const { g } = await race({ features: { forced_mode: { override: { num_enemies: 0 } } } });
-        expect(g.stickmansAI).toHaveLength(0);
-        expect(g.numStickmans).toBe(1);
+    it.each([[0, 0], [3, 3], [1000, 5]])('forced num_enemies %j: the player races with %j bots, each of its own colour', async (sent, bots) => {
+        const { g } = await race({ features: { forced_mode: { override: { num_enemies: sent } } } });
+        expect(g.stickmansAI).toHaveLength(bots);
+        expect(g.numStickmans).toBe(bots + 1);
+        expect(new Set([g.playerStickman!, ...g.stickmansAI].map(r => r.color)).size).toBe(bots + 1);
     });
 });
 
