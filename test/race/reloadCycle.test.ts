@@ -26,6 +26,8 @@ interface Counts {
     app: Record<string, number>;
     scene: Record<string, number>;
     layers: Record<string, number>;
+    /** Handlers registered with the publisher for host requests. */
+    hostHandlers: number;
 }
 
 /** Entities and their components in the scene, leaving out the brick pool's stock (kept on purpose). */
@@ -51,7 +53,8 @@ const RACE_FRAMES = 600;
 describe('races one after another', () => {
     it('leave no entity, component, tween or listener behind from one cycle of levels to the next', async () => {
         resetStatics();
-        installFakePublisher({});
+        // With "external_start" every host restart hands over again: each must wait on the one "startGame".
+        const morvik = installFakePublisher({ external_start: true });
         let watches: { app: ListenerWatch; scene: ListenerWatch; layers: ListenerWatch } | null = null;
         let started = 0;
         h = await createHarness({
@@ -64,6 +67,8 @@ describe('races one after another', () => {
         let loaded = 0;
         app.on(EventTypes.LEVEL_LOADED, () => { loaded++; });
         await runUntil(h, () => loaded > 0, 'the first level');
+        await runUntil(h, () => morvik.calls.some(c => c[0] === 'gameReady'), 'the handover');
+        morvik.request('startGame');
 
         const pool = () => (app as pc.AppBase & { bricksCache?: BricksCache }).bricksCache?.cacheEntityDisabled ?? null;
         const counts = (): Counts => ({
@@ -71,7 +76,8 @@ describe('races one after another', () => {
             tweens: app.tweenManager.running.length,
             app: watches!.app.live(),
             scene: watches!.scene.live(),
-            layers: watches!.layers.live()
+            layers: watches!.layers.live(),
+            hostHandlers: [...morvik.requestHandlers.values()].reduce((n, list) => n + list.length, 0)
         });
         const perCycle: Counts[] = [];
         for (let cycle = 0; cycle < CYCLES; cycle++) {
