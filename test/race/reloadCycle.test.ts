@@ -9,7 +9,7 @@ import { LevelController } from '../../src/core/LevelController';
 import { HOST_RESTART_EVENT } from '../../src/core/HostGlue';
 import { GameConfig } from '../../src/core/GameConfig';
 import type { BricksCache } from '../../src/world/bricks/BricksCache';
-import type { StickmanEntity } from '../../src/world/faces';
+import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
 
 let h: Harness | null = null;
 
@@ -91,6 +91,17 @@ describe('races one after another', () => {
                 for (let i = 0; i < RACE_FRAMES; i++) {
                     h.step();
                     if (i % 4 === 0) await wait();
+                }
+                if (level === LEVELS[LEVELS.length - 1]) {
+                    // The last level of a cycle ends in the player's victory, windows and all.
+                    let won = false;
+                    app.once(EventTypes.GameSession.VICTORY, () => { won = true; });
+                    const g = app.root.findByName('Gameplay') as GameplayEntity;
+                    const finish = g.level!.finishPlatform!;
+                    g.playerStickman!.teleportTo(finish.getPosition().clone().add(new pc.Vec3(0, 1.5, 0)));
+                    await runUntil(h, () => won, `the victory in cycle ${cycle + 1}`, 120);
+                    for (let i = 0; i < 60; i++) h.step();
+                    await wait();
                 }
             }
         }
