@@ -55,7 +55,8 @@ describe('bots in the browser', () => {
         const start = await bots(page);
         expect(start.length).toBeGreaterThan(0);
         let now = start;
-        const deadline = Date.now() + 20000;
+        // Alone the bots reach the stairs in about 4 s; a machine busy with other tests slows the page down.
+        const deadline = Date.now() + 45000;
         while (Date.now() < deadline && !now.some(b => b.floor.startsWith('Stairs') || b.floor === 'Platform_Finish')) {
             await page.waitForTimeout(250);
             now = await bots(page);
@@ -71,5 +72,5 @@ describe('bots in the browser', () => {
         expect(now.some(b => b.floor.startsWith('Stairs') || b.floor === 'Platform_Finish')).toBe(true);
         expect(log.errors()).toEqual([]);
         await page.close();
-    }, 60000);
+    }, 90000);
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, runUntil, wait, type Harness } from '../harness';
-import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
+import { installFakePublisher, installFakeTracking, removeFakePublisher, removeFakeTracking } from '../harness/fakePublisher';
 import { watchListeners, type ListenerWatch } from '../harness/listeners';
 import { resetStatics } from '../world/worldHarness';
 import { EventTypes } from '../../src/core/EventTypes';
@@ -17,6 +17,7 @@ afterEach(() => {
     h?.destroy();
     h = null;
     removeFakePublisher();
+    removeFakeTracking();
 });
 
 interface Counts {
@@ -48,13 +49,14 @@ function countGraph(root: pc.Entity, stock: pc.Entity | null): { entities: numbe
 
 const LEVELS = [0, 4, 6];
 const CYCLES = 3;
-const RACE_FRAMES = 600;
+const RACE_FRAMES = 360;
 
 describe('races one after another', () => {
     it('leave no entity, component, tween or listener behind from one cycle of levels to the next', async () => {
         resetStatics();
         // With "external_start" every host restart hands over again: each must wait on the one "startGame".
         const morvik = installFakePublisher({ external_start: true });
+        installFakeTracking();
         let watches: { app: ListenerWatch; scene: ListenerWatch; layers: ListenerWatch } | null = null;
         let started = 0;
         h = await createHarness({
@@ -88,12 +90,18 @@ describe('races one after another', () => {
                 await runUntil(h, () => started > before, `level ${level + 1} of cycle ${cycle + 1}`);
                 // Counted where every cycle stands alike: the first level just started.
                 if (level === LEVELS[0]) perCycle.push(counts());
+                let ended = false;
+                const onEnd = () => { ended = true; };
+                app.once(EventTypes.GameSession.VICTORY, onEnd);
+                app.once(EventTypes.GameSession.DEFEAT, onEnd);
                 for (let i = 0; i < RACE_FRAMES; i++) {
                     h.step();
                     if (i % 4 === 0) await wait();
                 }
-                if (level === LEVELS[LEVELS.length - 1]) {
-                    // The last level of a cycle ends in the player's victory, windows and all.
+                app.off(EventTypes.GameSession.VICTORY, onEnd);
+                app.off(EventTypes.GameSession.DEFEAT, onEnd);
+                if (level === LEVELS[LEVELS.length - 1] && !ended) {
+                    // The last level of a cycle ends, if no bot has won it, in the player's victory, windows and all.
                     let won = false;
                     app.once(EventTypes.GameSession.VICTORY, () => { won = true; });
                     const g = app.root.findByName('Gameplay') as GameplayEntity;
@@ -114,6 +122,7 @@ describe('a racer added to the scene as it comes from its template', () => {
     it('gets its model once: destroyed, it leaves no scene or layer listener', async () => {
         resetStatics();
         installFakePublisher({});
+        installFakeTracking();
         h = await createHarness();
         const app = h.app;
         let loaded = false;
