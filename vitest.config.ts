@@ -6,6 +6,8 @@ export default defineConfig({
         testTimeout: 30000,
         hookTimeout: 60000,
         pool: 'forks',
-        reporters: ['default']
+        reporters: ['default'],
+        // Every application the engine creates prints its version banner: leave it out of the report.
+        onConsoleLog: log => !log.startsWith('Powered by PlayCanvas ')
     }
 });

@@ -2,6 +2,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from './EventTypes';
 import { getAnalytics, getPublisher, publisherLog } from './publisher';
 import { Constants } from './Constants';
+import { holdTime } from './HostGlue';
 
 export interface RewardedResult {
     rewardGranted?: boolean;
@@ -75,9 +76,9 @@ export class Apicontroller extends pc.Script {
             callback();
             return;
         }
-        app.timeScale = 0;
+        holdTime(app, 'levelEnd', true);
         const goOn = () => {
-            app.timeScale = 1;
+            holdTime(app, 'levelEnd', false);
             callback();
         };
         Promise.resolve()

@@ -148,13 +148,15 @@ export class GameSession extends pc.Script {
 
     waitUntilSessionResumed(): Promise<boolean> {
         if (!this._sessionPaused) return Promise.resolve(true);
+        // Whichever comes first answers and takes the other listener away.
         return new Promise((resolve, reject) => {
-            let done = false;
-            this.app.once(EventTypes.GameSession.SESSION_RESUMED, () => {
-                if (!done) { done = true; resolve(true); }
+            const resumed = this.app.once(EventTypes.GameSession.SESSION_RESUMED, () => {
+                stopped.off();
+                resolve(true);
             });
-            this.app.once(EventTypes.GameSession.SESSION_STOPED, () => {
-                if (!done) { done = true; reject(new Error('session stopped')); }
+            const stopped = this.app.once(EventTypes.GameSession.SESSION_STOPED, () => {
+                resumed.off();
+                reject(new Error('session stopped'));
             });
         });
     }

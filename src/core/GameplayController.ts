@@ -13,7 +13,8 @@ import { publisherLog } from './publisher';
 import { Utils } from './Utils';
 import { CoinsStorage } from '../ui/CoinsStorage';
 import type { AttributesSchema } from './scene/ScriptSchema';
-import { HOST_RESTART_EVENT, type GameApplication } from './HostGlue';
+import { HOST_RESTART_EVENT, holdTime, type GameApplication } from './HostGlue';
+import type { Stickman } from '../world/Stickman';
 import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity } from '../world/faces';
 
 /** Level score for the level-end reports, when the level statistics are present. */
@@ -131,6 +132,7 @@ export class GameplayController extends pc.Script {
             return null;
         }
         const racer = template.instantiate() as StickmanEntity;
+        (racer.script?.get('stickman') as Stickman | undefined)?.buildModel();
         this._g.stickmansContainer?.addChild(racer);
         return racer;
     }
@@ -214,7 +216,7 @@ export class GameplayController extends pc.Script {
             if (isForcedMode()) {
                 publisherLog(won ? 'Level is completed in forced mode' : 'Level is failed in forced mode');
                 const game = this.app as GameApplication;
-                this.app.timeScale = 0;
+                holdTime(this.app, 'forcedFreeze', true);
                 game.applicationPaused = true;
                 game.applicationFinished = true;
             } else {

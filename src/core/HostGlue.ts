@@ -24,6 +24,36 @@ type HookGlobals = {
     morvik_onResumeRequested?: () => void;
 };
 
+/**
+ * What holds time at 0: the application pause (host or ad), the wait for
+ * the host's "startGame", the level-end report, and a finished forced race.
+ * Each is lifted only by its own end; time runs when none is left.
+ */
+export type TimeHold = 'pause' | 'externalStart' | 'levelEnd' | 'forcedFreeze';
+
+const timeHolds = new WeakMap<pc.AppBase, Set<TimeHold>>();
+
+/** Sets or lifts one hold on time and gives the application the resulting time scale. */
+export function holdTime(app: pc.AppBase, hold: TimeHold, held: boolean): void {
+    let holds = timeHolds.get(app);
+    if (!holds) {
+        holds = new Set();
+        timeHolds.set(app, holds);
+    }
+    if (held) holds.add(hold);
+    else holds.delete(hold);
+    app.timeScale = holds.size ? 0 : 1;
+}
+
+/**
+ * A host volume: a finite number, clamped to 0..1, as the publisher's
+ * `setVolume` takes it; null for anything else.
+ */
+export function toVolume(value: unknown): number | null {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+    return Math.min(1, Math.max(0, value));
+}
+
 /** The application event the host's "restartGame" request becomes. */
 export const HOST_RESTART_EVENT = 'morvik:restartGame';
 
@@ -46,6 +76,7 @@ export function installHostGlue(app: pc.AppBase): GameApplication {
     const game = app as GameApplication;
     state.isPageVisible = true;
     state.adIsShowing = false;
+    timeHolds.delete(app);
     game.applicationPaused = false;
     game.applicationFinished = false;
     game.ignoreVisibilityAPI = false;
@@ -56,7 +87,7 @@ export function installHostGlue(app: pc.AppBase): GameApplication {
         game.applicationPaused = true;
         game.soundVolumeBeforePaused = (app as MasterVolumeApp).masterVolume ?? 1;
         app.fire(EventTypes.SET_MASTER_VOLUME, 0);
-        app.timeScale = 0;
+        holdTime(app, 'pause', true);
         setInputBlocker(app, true);
         publisherLog('Application:paused');
     };
@@ -67,7 +98,9 @@ export function installHostGlue(app: pc.AppBase): GameApplication {
             game.applicationPaused = false;
             game.ignoreVisibilityAPI = false;
             app.fire(EventTypes.SET_MASTER_VOLUME, game.soundVolumeBeforePaused || 1);
-            app.timeScale = 1;
+            // A finished forced race, once restarted, runs again with the resume.
+            holdTime(app, 'forcedFreeze', false);
+            holdTime(app, 'pause', false);
             publisherLog('Application:resumed');
             setInputBlocker(app, false);
         } else {
@@ -96,14 +129,12 @@ export function installHostGlue(app: pc.AppBase): GameApplication {
             ['enableMusic', () => app.fire(EventTypes.ENABLE_MUSIC)],
             ['disableMusic', () => app.fire(EventTypes.DISABLE_MUSIC)],
             ['changeVolume', (volume: unknown) => {
-                // Only a number or a numeric text; null, booleans and empty text would read as 0 or 1.
-                const v = typeof volume === 'number' ? volume
-                    : typeof volume === 'string' && volume.trim() !== '' ? Number(volume) : Number.NaN;
-                if (!Number.isFinite(v)) {
+                const v = toVolume(volume);
+                if (v === null) {
                     console.warn('HostGlue: changeVolume ignored, not a finite number:', volume);
                     return;
                 }
-                app.fire(EventTypes.SET_VOLUME_MULTIPLIER, Math.min(1, Math.max(0, v)));
+                app.fire(EventTypes.SET_VOLUME_MULTIPLIER, v);
             }]
         ];
         for (const [name, handler] of requests) morvik.onRequest(name, handler);

@@ -1,9 +1,10 @@
 import type { AppBase } from 'playcanvas';
 import { EventTypes } from './EventTypes';
-import { getPublisher, publisherLog } from './publisher';
+import { getPublisher, publisherLog, type Publisher } from './publisher';
 import { getForcedModeProperties, isExternalStart, isForcedMode, skipTitleScreen } from './FeatureShortcuts';
 import { LevelController } from './LevelController';
 import { CoinsStorage } from '../ui/CoinsStorage';
+import { holdTime } from './HostGlue';
 
 import logoSvg from '../../assets/ui/logo.svg?raw';
 import trackSvg from '../../assets/ui/loader-track.svg?raw';
@@ -123,6 +124,38 @@ function injectForcedModeProperties(): void {
     }
 }
 
+interface StartGameWait {
+    started: boolean;
+    waiting: Array<() => void>;
+}
+
+const startGameWaits = new WeakMap<AppBase, StartGameWait>();
+
+/**
+ * Runs `fn` at the host's "startGame", or at once when it came already. The
+ * application registers one handler with the publisher, however many
+ * handshakes (one per host restart) wait on it.
+ */
+function whenStartGame(app: AppBase, morvik: Publisher, fn: () => void): void {
+    let wait = startGameWaits.get(app);
+    if (wait?.started) {
+        fn();
+        return;
+    }
+    if (!wait) {
+        const created: StartGameWait = { started: false, waiting: [] };
+        startGameWaits.set(app, created);
+        wait = created;
+        morvik.onRequest('startGame', () => {
+            created.started = true;
+            const due = created.waiting.splice(0);
+            for (const run of due) run();
+        });
+    }
+    if (wait.started) fn();
+    else wait.waiting.push(fn);
+}
+
 /**
  * Runs the start handshake: with "external_start" time holds at 0 until the
  * host's "startGame"; the readiness report goes out either way.
@@ -130,9 +163,11 @@ function injectForcedModeProperties(): void {
 export function doAPIHandshake(app: AppBase, startGameCallback: () => void): void {
     const morvik = getPublisher();
     if (isExternalStart() && morvik) {
-        app.timeScale = 0;
-        morvik.onRequest('startGame', () => {
-            app.timeScale = 1;
+        holdTime(app, 'externalStart', true);
+        whenStartGame(app, morvik, () => {
+            // Only "startGame" lifts this hold; a host or ad pause keeps its own.
+            holdTime(app, 'forcedFreeze', false);
+            holdTime(app, 'externalStart', false);
             startGameCallback();
         });
     } else {

@@ -108,9 +108,12 @@ export function runScriptChain(m: Morvik): void {
     next();
 }
 
+/** The longest delay a page timer takes; a longer one would fire at once. */
+const MAX_TIMER_MS = 2147483647;
+
 function nextTimeout(m: Morvik): number {
     const value = m.config ? Number(m.config.nextTimeout) : 0;
-    return Number.isFinite(value) && value > 0 ? value : 0;
+    return Number.isFinite(value) && value > 0 ? Math.min(value, MAX_TIMER_MS) : 0;
 }
 
 /** The boot chain; each step starts when the previous one has finished. */

@@ -61,6 +61,9 @@ export class Stickman extends pc.Script {
     private _jumping = false;
     private _lastPlatformID = 0;
     private _floor: pc.Entity | null = null;
+    /** The model built before the racer entered the scene, and whether a late one waits to be enabled. */
+    private _builtModel: pc.Entity | null = null;
+    private _modelWaiting = false;
 
     private _jumpProgress = 0;
     private _jumpStartPosition: pc.Vec3 | null = null;
@@ -75,17 +78,35 @@ export class Stickman extends pc.Script {
         return this.entity as StickmanEntity;
     }
 
+    /**
+     * Builds the racer's model under its entity. The spawn calls it before
+     * the racer enters the scene, so the model is enabled once, with the
+     * racer. Only the asset attributes are read: entity attributes are
+     * assigned when the racer initializes.
+     */
+    buildModel(): void {
+        if (!this._builtModel && this.modelAsset) this._builtModel = this._newModel(true);
+    }
+
+    private _newModel(enabled: boolean): pc.Entity | null {
+        return buildStickmanModel(this.entity, this.modelAsset!, this.animStateGraph,
+            (this.animClips?.resource as StateClips | undefined) ?? null, enabled);
+    }
+
     initialize(): void {
         const s = this._s;
+        if (!this.stickmanModel && this._builtModel) this.stickmanModel = this._builtModel;
         if (!this.stickmanModel && this.modelAsset) {
-            this.stickmanModel = buildStickmanModel(this.entity, this.modelAsset, this.animStateGraph,
-                (this.animClips?.resource as StateClips | undefined) ?? null);
-            // The body never turns, the model does: the stack rides on the model's back.
-            if (this.stickmanModel && this.backpack) {
-                const at = this.backpack.getPosition().clone();
-                this.backpack.reparent(this.stickmanModel);
-                this.backpack.setPosition(at);
-            }
+            // Entered the scene without its model: an entity added during the
+            // racer's enable pass would be enabled twice, so it waits, off.
+            this.stickmanModel = this._newModel(false);
+            this._modelWaiting = !!this.stickmanModel;
+        }
+        // The body never turns, the model does: the stack rides on the model's back.
+        if (this.stickmanModel && this.backpack && this.backpack.parent !== this.stickmanModel) {
+            const at = this.backpack.getPosition().clone();
+            this.backpack.reparent(this.stickmanModel);
+            this.backpack.setPosition(at);
         }
         s.backpack = this.backpack;
         s.stickmanModel = this.stickmanModel;
@@ -111,6 +132,8 @@ export class Stickman extends pc.Script {
 
     postInitialize(): void {
         const s = this._s;
+        if (this._modelWaiting && s.stickmanModel) s.stickmanModel.enabled = true;
+        this._modelWaiting = false;
         s.backpack?.init?.(s);
         this.entity.collision?.on('collisionstart', this._onCollision);
     }

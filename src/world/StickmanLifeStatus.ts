@@ -29,6 +29,8 @@ export class StickmanLifeStatus extends pc.Script {
 
     lastPlatform: PlatformEntity | null = null;
     private _respawnDelay: Tween | null = null;
+    /** A revive or respawn waiting for the session to resume. */
+    private _resumeWait: pc.EventHandle | null = null;
 
     private get _s(): LifeEntity {
         return this.entity as LifeEntity;
@@ -91,14 +93,7 @@ export class StickmanLifeStatus extends pc.Script {
         this._cancelRespawn();
         this._respawnDelay = this.entity.delayedCall(delay, () => {
             this._respawnDelay = null;
-            const session = GameSession.peek();
-            if (session?.sessionPaused) {
-                this.app.once(EventTypes.GameSession.SESSION_RESUMED, () => {
-                    if (this.entity.parent) this._respawn();
-                });
-            } else {
-                this._respawn();
-            }
+            this._whenSessionRuns(() => this._respawn());
         }, this);
     }
 
@@ -152,12 +147,20 @@ export class StickmanLifeStatus extends pc.Script {
         this._cancelRespawn();
         this._respawnDelay = this.entity.delayedCall(cooldown, () => {
             this._respawnDelay = null;
-            const session = GameSession.peek();
-            const ready = session ? session.waitUntilSessionResumed() : Promise.resolve(true);
-            ready.then(() => {
-                if (this.entity.parent) this.respawnOnStart();
-            }, () => undefined);
+            this._whenSessionRuns(() => this.respawnOnStart());
         }, this);
+    }
+
+    /** Runs `fn` now, or once a paused session resumes; the racer's destruction cancels the wait. */
+    private _whenSessionRuns(fn: () => void): void {
+        if (!GameSession.peek()?.sessionPaused) {
+            fn();
+            return;
+        }
+        this._resumeWait = this.app.once(EventTypes.GameSession.SESSION_RESUMED, () => {
+            this._resumeWait = null;
+            if (this.entity.parent) fn();
+        });
     }
 
     /** Switches the body type and restores the racer's group and mask, which the switch resets. */
@@ -202,6 +205,8 @@ export class StickmanLifeStatus extends pc.Script {
     private _cancelRespawn(): void {
         this._respawnDelay?.stop();
         this._respawnDelay = null;
+        this._resumeWait?.off();
+        this._resumeWait = null;
     }
 
     private _revivePlayer(): void {

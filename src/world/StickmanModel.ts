@@ -11,9 +11,10 @@ const MODEL_OFFSET_Y = -0.8;
 
 /**
  * Instantiates the racer's skinned model (bones as entities) under `parent`
- * and gives it its animation state graph with a clip per state.
+ * and gives it its animation state graph with a clip per state. With
+ * `enabled` false the model is added switched off, for the caller to enable.
  */
-export function buildStickmanModel(parent: pc.Entity, container: pc.Asset, graph: pc.Asset | null, clips: StateClips | null): pc.Entity | null {
+export function buildStickmanModel(parent: pc.Entity, container: pc.Asset, graph: pc.Asset | null, clips: StateClips | null, enabled = true): pc.Entity | null {
     const resource = container.resource as pc.ContainerResource | undefined;
     if (!resource) {
         console.error('Stickman: the model asset is not loaded', container.name);
@@ -21,6 +22,7 @@ export function buildStickmanModel(parent: pc.Entity, container: pc.Asset, graph
     }
     const model = resource.instantiateRenderEntity();
     model.name = 'StickmanModel';
+    model.enabled = enabled;
     parent.addChild(model);
     model.setLocalPosition(0, MODEL_OFFSET_Y, 0);
     if (!graph?.resource || !clips) return model;

@@ -189,6 +189,41 @@ describe('yoyo and loop', () => {
     });
 });
 
+/** Each easing at progress 0.3 and 0.7, worked out from the standard equations. */
+const EASED: Record<string, [number, number]> = {
+    Linear: [0.3, 0.7],
+    QuadraticIn: [0.09, 0.49],
+    QuadraticOut: [0.51, 0.91],
+    QuadraticInOut: [0.18, 0.82],
+    CubicIn: [0.027, 0.343],
+    CubicOut: [0.657, 0.973],
+    CubicInOut: [0.108, 0.892],
+    QuarticIn: [0.0081, 0.2401],
+    QuarticOut: [0.7599, 0.9919],
+    QuarticInOut: [0.0648, 0.9352],
+    QuinticIn: [0.00243, 0.16807],
+    QuinticOut: [0.83193, 0.99757],
+    QuinticInOut: [0.03888, 0.96112],
+    SineIn: [0.108993, 0.54601],
+    SineOut: [0.45399, 0.891007],
+    SineInOut: [0.206107, 0.793893],
+    ExponentialIn: [0.007813, 0.125],
+    ExponentialOut: [0.875, 0.992188],
+    ExponentialInOut: [0.03125, 0.96875],
+    CircularIn: [0.046061, 0.285857],
+    CircularOut: [0.714143, 0.953939],
+    CircularInOut: [0.1, 0.9],
+    BackIn: [-0.0802, 0.092868],
+    BackOut: [0.907132, 1.0802],
+    BackInOut: [-0.078833, 1.078833],
+    BounceIn: [0.069375, 0.319375],
+    BounceOut: [0.680625, 0.930625],
+    BounceInOut: [0.045, 0.955],
+    ElasticIn: [-0.0, 0.0],
+    ElasticOut: [1.0, 1.0],
+    ElasticInOut: [0.03125, 0.96875]
+};
+
 describe('tween targets and easings', () => {
     it('moves rotation, opacity and plain fields with the named easing', () => {
         const e = entityAt();
@@ -207,14 +242,13 @@ describe('tween targets and easings', () => {
         expect(counter.n).toBe(100);
     });
 
-    it('offers the 31 standard easings under their names', () => {
-        expect(EASING_NAMES).toHaveLength(31);
-        expect(new Set(EASING_NAMES).size).toBe(31);
-        const pairs: Array<[string, (k: number) => number]> = [
-            ['Linear', Easing.Linear.None], ['SineInOut', Easing.Sinusoidal.InOut], ['BackOut', Easing.Back.Out],
-            ['CircularOut', Easing.Circular.Out], ['ElasticIn', Easing.Elastic.In], ['BounceInOut', Easing.Bounce.InOut]
-        ];
-        for (const [name, fn] of pairs) expect(Easings[name as keyof typeof Easings](0.3)).toBe(fn(0.3));
+    it('offers the 31 standard easings under their names, in order, each the equation of its name', () => {
+        expect(EASING_NAMES).toEqual(Object.keys(EASED));
+        for (const name of EASING_NAMES) {
+            const [at3, at7] = EASED[name];
+            expect(Easings[name](0.3), name).toBeCloseTo(at3, 5);
+            expect(Easings[name](0.7), name).toBeCloseTo(at7, 5);
+        }
         for (const name of EASING_NAMES) {
             expect(Easings[name](0)).toBeCloseTo(0, 6);
             expect(Easings[name](1)).toBeCloseTo(1, 6);

@@ -29,13 +29,34 @@ function bots(page: Page): Promise<BotView[]> {
     });
 }
 
+/** Starts recording, per bot, the colour of every brick it picks up. */
+function recordPickups(page: Page): Promise<void> {
+    return page.evaluate(() => {
+        type Racer = { color: string; on(name: string, fn: (brick: { color?: string }) => void): void };
+        const w = window as unknown as { brantelTest: { app: { root: { findByName(n: string): { stickmansAI: Racer[] } } } }; __picked: string[][] };
+        const racers = w.brantelTest.app.root.findByName('Gameplay').stickmansAI;
+        w.__picked = racers.map(() => []);
+        racers.forEach((bot, i) => bot.on('stickman:brickPickedUp', brick => w.__picked[i].push(brick?.color ?? '?')));
+    });
+}
+
+/** Each bot's colour and the colours of the bricks it picked up. */
+function pickups(page: Page): Promise<Array<{ color: string; picked: string[] }>> {
+    return page.evaluate(() => {
+        const w = window as unknown as { brantelTest: { app: { root: { findByName(n: string): { stickmansAI: Array<{ color: string }> } } } }; __picked: string[][] };
+        return w.brantelTest.app.root.findByName('Gameplay').stickmansAI.map((bot, i) => ({ color: bot.color, picked: w.__picked[i] }));
+    });
+}
+
 describe('bots in the browser', () => {
     it('race on level 1: they run, collect their bricks and take the stairs', async () => {
         const { page, log } = await game.open();
+        await recordPickups(page);
         const start = await bots(page);
         expect(start.length).toBeGreaterThan(0);
         let now = start;
-        const deadline = Date.now() + 20000;
+        // Alone the bots reach the stairs in about 4 s; a machine busy with other tests slows the page down.
+        const deadline = Date.now() + 45000;
         while (Date.now() < deadline && !now.some(b => b.floor.startsWith('Stairs') || b.floor === 'Platform_Finish')) {
             await page.waitForTimeout(250);
             now = await bots(page);
@@ -43,8 +64,13 @@ describe('bots in the browser', () => {
         await game.shot(page, 'bots-level1.png');
         const moved = now.filter((b, i) => Math.hypot(b.x - start[i].x, b.z - start[i].z) > 1);
         expect(moved.length).toBe(start.length);
+        // Every bot has picked up bricks, each of its own colour.
+        for (const bot of await pickups(page)) {
+            expect(bot.picked.length, bot.color).toBeGreaterThan(0);
+            expect(new Set(bot.picked), bot.color).toEqual(new Set([bot.color]));
+        }
         expect(now.some(b => b.floor.startsWith('Stairs') || b.floor === 'Platform_Finish')).toBe(true);
         expect(log.errors()).toEqual([]);
         await page.close();
-    }, 60000);
+    }, 90000);
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, READY_PROBE, recordConsole, serveDist } from './browser';
+import { launchBrowser, READY_PROBE, recordConsole, serveDist, useDevGame } from './browser';
 
 type StaticServer = Awaited<ReturnType<typeof serveDist>>;
 
@@ -17,6 +17,44 @@ interface HostWindow {
 
 let browser: Browser;
 let server: StaticServer;
+
+// A race under way, the player alone on the course, for the requests that act on the game.
+const race = useDevGame({ skip_title: true, forced_mode: { override: { num_enemies: 0 } } });
+
+interface GameView {
+    timeScale: number;
+    blocker: boolean | null;
+    z: number;
+    level: string | null;
+    player: string | null;
+}
+
+/** The game as the requests should leave it, read through the test handle. */
+function view(page: Page): Promise<GameView> {
+    return page.evaluate(() => {
+        type E = { enabled: boolean; getGuid(): string; getPosition(): { z: number }; findByName(n: string): E | null };
+        const app = (window as unknown as { brantelTest: { app: { timeScale: number; root: E } } }).brantelTest.app;
+        const g = app.root.findByName('Gameplay') as E & { level: E | null; playerStickman: E | null };
+        return {
+            timeScale: app.timeScale,
+            blocker: app.root.findByName('InputBlocker')?.enabled ?? null,
+            z: g.playerStickman?.getPosition().z ?? Number.NaN,
+            level: g.level?.getGuid() ?? null,
+            player: g.playerStickman?.getGuid() ?? null
+        };
+    });
+}
+
+const request = (page: Page, action: string) => page.evaluate(a => (window as unknown as HostWindow).morvik.requestAction(a), action);
+
+/** Holds the Up key for ms and answers how far the player ran away from the camera. */
+async function runUp(page: Page, ms: number): Promise<number> {
+    const before = await view(page);
+    await page.keyboard.down('ArrowUp');
+    await page.waitForTimeout(ms);
+    await page.keyboard.up('ArrowUp');
+    return before.z - (await view(page)).z;
+}
 
 beforeAll(async () => {
     browser = await launchBrowser();
@@ -81,3 +119,41 @@ describe('a host page', () => {
         await page.close();
     });
 });
+
+describe('host requests reach the game', () => {
+    it('"pauseGameplay" stops time and holds input, "resumeGameplay" runs it again, "restartGame" reloads the level', async () => {
+        const { page, log } = await race.open();
+        await page.waitForTimeout(500);
+        expect(await runUp(page, 400)).toBeGreaterThan(0.5);
+
+        await request(page, 'pauseGameplay');
+        const paused = await view(page);
+        expect(paused.timeScale).toBe(0);
+        // The interface's touch blocker is on when the scene has one.
+        expect(paused.blocker ?? true).toBe(true);
+        // Held input moves nothing.
+        expect(await runUp(page, 500)).toBeCloseTo(0, 3);
+        expect((await view(page)).timeScale).toBe(0);
+
+        await request(page, 'resumeGameplay');
+        const resumed = await view(page);
+        expect(resumed.timeScale).toBe(1);
+        expect(resumed.blocker ?? false).toBe(false);
+        expect(await runUp(page, 400)).toBeGreaterThan(0.5);
+
+        const ran = await view(page);
+        await request(page, 'restartGame');
+        await page.waitForFunction(before => {
+            type E = { getGuid(): string; findByName(n: string): E | null };
+            const g = (window as unknown as { brantelTest: { app: { root: E } } }).brantelTest.app.root.findByName('Gameplay') as
+                E & { level: E | null; playerStickman: E | null };
+            return !!g.level && g.level.getGuid() !== before.level && !!g.playerStickman && g.playerStickman.getGuid() !== before.player;
+        }, ran, { timeout: 10000 });
+        const restarted = await view(page);
+        // A new level and a new player, back at the start line.
+        expect(restarted.z).toBeGreaterThan(ran.z + 0.5);
+        expect(log.errors()).toEqual([]);
+        await page.close();
+    }, 60000);
+});
+

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useDevGame } from './browser';
 
-const game = useDevGame({ skip_title: true });
+// The player races alone: a bot running across its path would push it sideways.
+const game = useDevGame({ skip_title: true, forced_mode: { override: { num_enemies: 0 } } });
 
 interface TestWindow {
     brantelTest: { app: { root: { findByName(name: string): { playerStickman?: { getPosition(): { x: number; y: number; z: number } } } } } };

@@ -5,6 +5,7 @@ import {
     installFakeAnalytics, installFakePublisher, installFakeTracking, removeFakeAnalytics, removeFakePublisher,
     removeFakeTracking, type FakeAnalytics, type FakePublisher
 } from '../harness/fakePublisher';
+import { installHostGlue } from '../../src/core/HostGlue';
 import { Apicontroller, type RewardedResult } from '../../src/core/Apicontroller';
 import { EventTypes } from '../../src/core/EventTypes';
 
@@ -126,6 +127,36 @@ describe('the level-end gate', () => {
         analytics.settle('EVENT_CUSTOM', outcome);
         await flush();
         expect(called).toBe(1);
+        expect(h.app.timeScale).toBe(1);
+    });
+});
+
+describe('holds on time', () => {
+    it('an application pause lifted during the level-end hold leaves time at 0 until the report settles', async () => {
+        morvik = installFakePublisher();
+        analytics = installFakeAnalytics(false);
+        const game = installHostGlue(h.app);
+        Apicontroller.handleLevelEndEvent(h.app, 'success', 1, () => undefined);
+        game.pauseGame(true);
+        game.unpauseGame();
+        expect(h.app.timeScale).toBe(0);
+        await flush();
+        analytics.settle('EVENT_CUSTOM');
+        await flush();
+        expect(h.app.timeScale).toBe(1);
+    });
+
+    it('a report settling during an application pause leaves the pause in force', async () => {
+        morvik = installFakePublisher();
+        analytics = installFakeAnalytics(false);
+        const game = installHostGlue(h.app);
+        Apicontroller.handleLevelEndEvent(h.app, 'success', 1, () => undefined);
+        game.pauseGame(true);
+        await flush();
+        analytics.settle('EVENT_CUSTOM');
+        await flush();
+        expect(h.app.timeScale).toBe(0);
+        game.unpauseGame();
         expect(h.app.timeScale).toBe(1);
     });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../harness';
+import { watchListeners } from '../harness/listeners';
 import {
     installFakeAnalytics, installFakePublisher, installFakeTracking, removeFakeAnalytics, removeFakePublisher,
     removeFakeTracking, type FakeAnalytics, type FakePublisher, type FakeTracking
@@ -272,15 +273,18 @@ describe('pause, resume and stop', () => {
         expect(session.sessionPaused).toBe(true);
     });
 
-    it('waitUntilSessionResumed resolves at once when not paused, on the resume when paused', async () => {
+    it('waitUntilSessionResumed resolves at once when not paused, on the resume when paused, and leaves no listener', async () => {
         await expect(session.waitUntilSessionResumed()).resolves.toBe(true);
+        const listeners = watchListeners(h!.app);
         session.sessionPaused = true;
         let outcome: unknown = 'pending';
         session.waitUntilSessionResumed().then(v => { outcome = v; });
         await flush();
         expect(outcome).toBe('pending');
+        expect(listeners.total()).toBe(2);
         session.sessionPaused = false;
         await flush();
         expect(outcome).toBe(true);
+        expect(listeners.live()).toEqual({});
     });
 });

@@ -162,15 +162,15 @@ describe('host requests', () => {
         [0, 0],
         [1, 1],
         [1.5, 1],
-        [-2, 0],
-        ['0.4', 0.4]
+        [-2, 0]
     ])('"changeVolume" with %j sets the multiplier %j', async (volume, expected) => {
         await setUp();
         morvik!.request('changeVolume', volume);
         expect(heard).toEqual([[EventTypes.SET_VOLUME_MULTIPLIER, expected]]);
     });
 
-    it.each([[Number.NaN], [Number.POSITIVE_INFINITY], [Number.NEGATIVE_INFINITY], [undefined], [null], [''], ['loud'], [true], [{}], [[0.5]]])(
+    // What the publisher's setVolume refuses, the request refuses too: a volume is a finite number.
+    it.each([[Number.NaN], [Number.POSITIVE_INFINITY], [Number.NEGATIVE_INFINITY], [undefined], [null], [''], ['0.4'], ['loud'], [true], [{}], [[0.5]]])(
         '"changeVolume" with %j is ignored with a warning', async volume => {
             const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
             await setUp();
@@ -196,6 +196,35 @@ describe('forced-mode readers', () => {
         await setUp();
         morvik!.getFeatureProperties = () => ({ override: { hide_ui: ['coins'] } });
         expect(isUIHidden('coins')).toBe(false);
+    });
+
+    it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+        ['num_enemies 1000', { override: { num_enemies: 1000 } }, { override: { num_enemies: 5 } }],
+        ['num_enemies -2', { override: { num_enemies: -2 } }, { override: { num_enemies: 0 } }],
+        ['num_enemies 2.7', { override: { num_enemies: 2.7 } }, { override: { num_enemies: 2 } }],
+        ['level 99', { state: { level: 99 } }, { state: { level: 20 } }],
+        ['level 0', { state: { level: 0 } }, { state: { level: 1 } }],
+        ['initial_bricks -3', { state: { initial_bricks: -3 } }, { state: { initial_bricks: 0 } }],
+        ['initial_bricks 1e9', { state: { initial_bricks: 1e9 } }, { state: { initial_bricks: 250 } }],
+        ['coins -10', { state: { coins: -10 } }, { state: { coins: 0 } }],
+        ['level "many"', { state: { level: 'many' } }, { state: {} }],
+        ['num_enemies null', { override: { num_enemies: null, player_color: 'red' } }, { override: { player_color: 'red' } }]
+    ])('forced %s is brought into the published range with one warning', async (_what, sent, read) => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        await setUp({ features: { forced_mode: sent } });
+        expect(getForcedModeProperties()).toEqual(read);
+        expect(getForcedModeProperties()).toEqual(read);
+        expect(warn.mock.calls.filter(c => String(c[0]).startsWith('Forced mode: '))).toHaveLength(1);
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+        ['in range', { state: { level: 20, coins: 12.5, initial_bricks: 0 }, override: { num_enemies: 0, hide_ui: ['coins'] } }],
+        ['the endless level', { state: { level: -1 } }]
+    ])('a forced record %s is read as sent, without a warning', async (_what, sent) => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        await setUp({ features: { forced_mode: sent } });
+        expect(getForcedModeProperties()).toEqual(sent);
+        expect(warn.mock.calls.filter(c => String(c[0]).startsWith('Forced mode: '))).toEqual([]);
     });
 
     it('the record is asked once and kept; a record without blocks has every field absent', async () => {

@@ -6,6 +6,8 @@ import { LevelController } from '../../src/core/LevelController';
 import { CoinsStorage } from '../../src/ui/CoinsStorage';
 import { resetForcedModeCache } from '../../src/core/FeatureShortcuts';
 
+const hooks = globalThis as { morvik_onPauseRequested?: () => void; morvik_onResumeRequested?: () => void };
+
 const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 /** Steps frames and lets page timers run until the predicate holds. */
@@ -95,10 +97,38 @@ describe('start-up in the headless harness', () => {
         expect(fired).toEqual([EventTypes.LEVEL_LOADED, EventTypes.APP_LOADED]);
     });
 
+    it.each<[string, (morvik: FakePublisher) => void]>([
+        ['a host pause and resume', morvik => { morvik.request('pauseGameplay'); morvik.request('resumeGameplay'); }],
+        ['an ad\'s pause and resume', () => { hooks.morvik_onPauseRequested!(); hooks.morvik_onResumeRequested!(); }]
+    ])('with "external_start", %s before "startGame" leave time held; only "startGame" starts the game', async (_what, pauseAndResume) => {
+        const { h, morvik } = await boot({ external_start: true });
+        await runUntil(h, () => calls(morvik).includes('gameReady'), 'gameReady');
+        pauseAndResume(morvik);
+        h.step(3);
+        expect(h.app.timeScale).toBe(0);
+        expect(fired).toEqual([EventTypes.LEVEL_LOADED]);
+        morvik.request('startGame');
+        expect(h.app.timeScale).toBe(1);
+        expect(fired).toEqual([EventTypes.LEVEL_LOADED, EventTypes.APP_LOADED]);
+    });
+
+    it('with "external_start", "startGame" during a host pause keeps the pause until "resumeGameplay"', async () => {
+        const { h, morvik } = await boot({ external_start: true });
+        await runUntil(h, () => calls(morvik).includes('gameReady'), 'gameReady');
+        morvik.request('pauseGameplay');
+        morvik.request('startGame');
+        h.step(2);
+        expect(h.app.timeScale).toBe(0);
+        morvik.request('resumeGameplay');
+        expect(h.app.timeScale).toBe(1);
+    });
+
     it.each([
         ['level 3', { level: 3 }, { current: 2, max: 2, forced: true }],
-        ['level 0', { level: 0 }, { current: 0, max: 0, forced: false }],
-        ['a negative level', { level: -4 }, { current: 0, max: 0, forced: false }],
+        ['level 0, raised to 1', { level: 0 }, { current: 0, max: 0, forced: true }],
+        ['a negative level, raised to 1', { level: -4 }, { current: 0, max: 0, forced: true }],
+        ['level 25, lowered to 20', { level: 25 }, { current: 19, max: 19, forced: true }],
+        ['the endless level -1', { level: -1 }, { current: 0, max: 0, forced: false }],
         ['no level', {}, { current: 0, max: 0, forced: false }]
     ])('forced mode with %s sets the level indices before any script runs', async (_what, state, expected) => {
         await boot({ forced_mode: { state } });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import * as pc from 'playcanvas';
@@ -27,10 +27,20 @@ afterAll(() => h?.destroy());
 function instantiate(name: string): { desc: EntityDescription; level: pc.Entity } {
     const desc = readJson<EntityDescription>(`${name}.json`);
     const data = compileScene(desc, { idPrefix: name, assetId: n => h.app.assets.find(n)?.id ?? (index.templates.includes(n) ? 1 : undefined) });
-    const level = new pc.Template(h.app, data).instantiate();
-    h.app.root.addChild(level);
-    h.step(2);
-    return { desc, level };
+    // The level's scripts are not registered here: only its bodies count. The engine
+    // says so once per script; any other warning goes through.
+    const warn = console.warn;
+    const spy = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+        if (!/^script '\w+' is not found, awaiting it to be added to registry$/.test(String(args[0]))) warn(...args);
+    });
+    try {
+        const level = new pc.Template(h.app, data).instantiate();
+        h.app.root.addChild(level);
+        h.step(2);
+        return { desc, level };
+    } finally {
+        spy.mockRestore();
+    }
 }
 
 const up = (v: pc.Vec3, dy: number) => new pc.Vec3(v.x, v.y + dy, v.z);

@@ -76,6 +76,22 @@ describe('boot chain', () => {
         await waitFor(() => page!.deviceReady(), 2000, 'deviceready');
     });
 
+    it('"nextTimeout" 300: the start-up files wait 300 ms after the hub', async () => {
+        page = await openPage({ config: { features: {}, nextTimeout: 300 } });
+        await waitFor(() => page!.window.morvik?.adapters, 2000, 'hub');
+        await sleep(250);
+        expect(page.requested).not.toContain('brantel.js');
+        await waitFor(() => page!.deviceReady(), 300, 'deviceready');
+    });
+
+    it('"nextTimeout" above the timer maximum waits rather than starting at once', async () => {
+        page = await openPage({ config: { features: {}, nextTimeout: 2 ** 31 + 5000 } });
+        await waitFor(() => page!.window.morvik?.adapters, 2000, 'hub');
+        await sleep(3000);
+        expect(page.requested).not.toContain('brantel.js');
+        expect(page.deviceReady()).toBe(false);
+    });
+
     it('a page that defines morvik first: no boot, but the SDK interface and tracking stub are installed', async () => {
         page = await openPage({ before: 'window.morvik = { mine: true }; window.morvik_tracking = { page: true };' });
         await sleep(700);

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { JSDOM, ResourceLoader, VirtualConsole, type FetchOptions } from 'jsdom';
 import { publicFile, publisherScripts } from './bundle';
 
@@ -196,16 +196,24 @@ function installFakeXhr(window: Record<string, unknown>, answer: ConfigAnswer, r
     window.XMLHttpRequest = FakeXhr;
 }
 
-export function sleep(ms: number): Promise<void> {
-    return new Promise(resolve => setTimeout(resolve, ms));
+/**
+ * The pages run on fake timers: their timers (the page's own, the fake
+ * server's answers) fire as the tests move the clock, not in real time.
+ */
+const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] };
+
+/** Moves the pages' clock on by ms, running every timer due and the promise steps in between. */
+export async function sleep(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
 }
 
-/** Waits until the condition holds (checked every 10 ms). */
+/** Moves the clock on 10 ms at a time until the condition holds, for at most timeoutMs of page time. */
 export async function waitFor(condition: () => unknown, timeoutMs = 4000, what = 'condition'): Promise<void> {
-    const start = Date.now();
+    let waited = 0;
     while (!condition()) {
-        if (Date.now() - start > timeoutMs) throw new Error('timed out waiting for ' + what);
+        if (waited > timeoutMs) throw new Error('timed out waiting for ' + what);
         await sleep(10);
+        waited += 10;
     }
 }
 
@@ -221,8 +229,12 @@ export function usePublisherPages(current: () => TestPage | undefined, clear: ()
     beforeAll(async () => {
         await publisherScripts();
     }, 60000);
+    beforeEach(() => {
+        vi.useFakeTimers(FAKED);
+    });
     afterEach(() => {
         current()?.close();
         clear();
+        vi.useRealTimers();
     });
 }

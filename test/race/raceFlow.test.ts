@@ -9,7 +9,7 @@ import { GameplayController } from '../../src/core/GameplayController';
 import { LocalStorageController } from '../../src/core/LocalStorageController';
 import { UIWindows } from '../../src/core/UIWindows';
 import { resetForcedModeCache } from '../../src/core/FeatureShortcuts';
-import { HOST_RESTART_EVENT } from '../../src/core/HostGlue';
+import { HOST_RESTART_EVENT, type GameApplication } from '../../src/core/HostGlue';
 import type { EntityDescription } from '../../src/core/scene/SceneDescription';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
 
@@ -160,10 +160,11 @@ describe('level load and spawning', () => {
         expect(app.colorsStorage!.getColorsList()[0]).toBe('blue');
     });
 
-    it('forced num_enemies 0: the player races alone', async () => {
-        const { g } = await race({ features: { forced_mode: { override: { num_enemies: 0 } } } });
-        expect(g.stickmansAI).toHaveLength(0);
-        expect(g.numStickmans).toBe(1);
+    it.each([[0, 0], [3, 3], [1000, 5]])('forced num_enemies %j: the player races with %j bots, each of its own colour', async (sent, bots) => {
+        const { g } = await race({ features: { forced_mode: { override: { num_enemies: sent } } } });
+        expect(g.stickmansAI).toHaveLength(bots);
+        expect(g.numStickmans).toBe(bots + 1);
+        expect(new Set([g.playerStickman!, ...g.stickmansAI].map(r => r.color)).size).toBe(bots + 1);
     });
 });
 
@@ -258,6 +259,40 @@ describe('a race', () => {
         expect(log).not.toContain(EventTypes.GameSession.VICTORY);
         expect(UIWindows.lastShown).toBe('DefeatLocation');
         expect(LevelController.MAX_UNLOCKED_LEVEL_INDEX).toBe(0);
+    });
+
+    it.each([
+        ['"resumeGameplay"', false],
+        ['the handshake\'s "startGame"', true]
+    ])('a forced race won freezes the game; after the host\'s restart %s lets time and the race run again', async (_what, externalStart) => {
+        const { app, g, h, morvik } = await race({ features: { forced_mode: { state: { level: 1 } }, external_start: externalStart } });
+        if (externalStart) {
+            await runUntil(h, () => morvik.calls.some(c => c[0] === 'gameReady'), 'the handover');
+            morvik.request('startGame');
+        }
+        await startRace(app, h);
+        const game = app as GameApplication;
+        g.playerStickman!.teleportTo(g.level!.finishPlatform!.getPosition().clone().add(new pc.Vec3(0, 1.5, 0)));
+        await runUntil(h, () => game.applicationFinished, 'the forced finish');
+        expect([app.timeScale, game.applicationPaused]).toEqual([0, true]);
+        morvik.request('resumeGameplay');
+        h.step(2);
+        expect(app.timeScale).toBe(0);
+
+        const before = g.playerStickman;
+        morvik.request('restartGame');
+        for (let i = 0; i < 20; i++) {
+            h.step();
+            await wait(2);
+        }
+        expect([game.applicationPaused, game.applicationFinished]).toEqual([false, false]);
+        if (!externalStart) {
+            // Frozen until the host resumes: the new race's racers wait for time to run.
+            expect(app.timeScale).toBe(0);
+            expect(g.playerStickman).toBeNull();
+            morvik.request('resumeGameplay');
+        }
+        await runUntil(h, () => app.timeScale === 1 && !!g.playerStickman && g.playerStickman !== before, 'the new race');
     });
 
     it('"game:reload_level" stops, reloads and restarts; the host\'s restart reloads and hands over again', async () => {

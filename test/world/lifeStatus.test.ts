@@ -5,6 +5,9 @@ import { Constants } from '../../src/core/Constants';
 import { GameConfig } from '../../src/core/GameConfig';
 import { UIWindows } from '../../src/core/UIWindows';
 import type { StickmanLifeStatus } from '../../src/world/StickmanLifeStatus';
+import type { Stickman } from '../../src/world/Stickman';
+import { watchListeners } from '../harness/listeners';
+import { brickInstancerOf } from '../../src/world/bricks/BrickInstancing';
 import type { PlatformEntity, StickmanEntity } from '../../src/world/faces';
 import { bootRace, carry, collide, recordOn, runUntil, startSession, teardown, wait, type Race } from './worldHarness';
 
@@ -28,6 +31,18 @@ function firedOn(target: pc.EventHandler, names: string[], log: unknown[][]): vo
         if (names.includes(name)) log.push([name, ...args.filter(a => a !== undefined)]);
         return fire(name, ...(args as []));
     }) as typeof target.fire;
+}
+
+/** A racer of a shipped template, spawned as the race spawns them, on the start platform. */
+function addRacer(race: Race, key: 'stickman' | 'stickmanAI', color: string, ai = true): StickmanEntity {
+    const template = (GameConfig.getAttribute('templates', key) as pc.Asset).resource as pc.Template;
+    const racer = template.instantiate() as StickmanEntity;
+    if (!ai) for (const name of ['aiplayer', 'aimovement']) racer.script!.destroy(name);
+    (racer.script!.get('stickman') as unknown as Stickman).buildModel();
+    race.g.stickmansContainer!.addChild(racer);
+    racer.color = color;
+    racer.teleportTo(start(race).getSpawnPosition(color));
+    return racer;
 }
 
 /** Steps frames of 1/60 s, letting promise continuations run. */
@@ -403,29 +418,49 @@ describe('debug labels and lifecycle', () => {
         }
     });
 
-    it('a racer destroyed during its respawn delay leaves nothing behind', async () => {
-        const race = await bootRace();
-        const [a, b] = race.bots;
-        const error = vi.spyOn(console, 'error');
-        a.fire(S.COLLIDED_WITH_OTHER_STICKMAN, b, { other: b, contacts: [] });
-        b.teleportTo(new pc.Vec3(30, -14, 0));
-        await runUntil(race.h, () => !b.alive, 'the fall', 60);
-        const model = a.stickmanModel!;
-        a.destroy();
-        b.destroy();
-        expect(model.parent).toBeNull();
-        await frames(race, 240);
-        race.app.fire(EventTypes.GameSession.START);
-        race.app.fire(EventTypes.RESPAWN_PLAYER);
-        await frames(race, 5);
-        expect(error).not.toHaveBeenCalled();
-    });
+    it.each([['running', false], ['paused', true]])(
+        'racers destroyed while their revives wait (session %s) take every application listener with them', async (_what, paused) => {
+            const race = await bootRace();
+            await startSession(race);
+            // The race's own bots decide once after the start; let that pass.
+            await frames(race, 60);
+            const error = vi.spyOn(console, 'error');
+            // The brick drawing is one per application, made with the first brick.
+            brickInstancerOf(race.app);
+            const listeners = watchListeners(race.app);
+            // The bots' decisions wait for a resume until the session's; paused, only the racers' own count.
+            const [a, b] = race.bots.slice(0, 2).map(bot => addRacer(race, 'stickmanAI', bot.color, !paused));
+            race.h.step(2);
+            expect(listeners.total()).toBeGreaterThan(0);
+            a.fire(S.COLLIDED_WITH_OTHER_STICKMAN, b, { other: b, contacts: [] });
+            b.teleportTo(new pc.Vec3(30, -14, 0));
+            await runUntil(race.h, () => !b.alive, 'the fall', 60);
+            if (paused) race.app.fire(EventTypes.GameSession.PAUSE);
+            // Past the knock's delay: while paused, the revive now waits for the resume.
+            await frames(race, 150);
+            if (paused) expect(a.alive).toBe(false);
+            const model = a.stickmanModel!;
+            a.destroy();
+            b.destroy();
+            expect(model.parent).toBeNull();
+            expect(listeners.live()).toEqual({});
+            race.app.fire(EventTypes.GameSession.RESUME);
+            race.app.fire(EventTypes.RESPAWN_PLAYER);
+            await frames(race, 240);
+            expect(error).not.toHaveBeenCalled();
+        });
 
-    it('the player destroyed: input and revive requests find no listener of it', async () => {
+    it('a player destroyed takes its input and revive listeners with it', async () => {
         const race = await bootRace();
         await startSession(race);
         const error = vi.spyOn(console, 'error');
-        race.player.destroy();
+        brickInstancerOf(race.app);
+        const listeners = watchListeners(race.app);
+        const player = addRacer(race, 'stickman', race.player.color);
+        race.h.step(2);
+        expect(Object.keys(listeners.live())).toEqual(expect.arrayContaining([EventTypes.RESPAWN_PLAYER, EventTypes.GameInput.KEYBOARD_UPDATED]));
+        player.destroy();
+        expect(listeners.live()).toEqual({});
         race.app.fire(EventTypes.GameInput.KEYBOARD_STARTED);
         race.app.fire(EventTypes.GameInput.KEYBOARD_UPDATED, 1);
         race.app.fire(EventTypes.RESPAWN_PLAYER);

@@ -142,7 +142,9 @@ export class Elevator extends pc.Script {
     }
 
     private _onLeftFloor(racer: StickmanEntity): void {
-        if (this._riders.delete(racer) && racer.isPlayer) Apicontroller.trackStats('elevator_used');
+        this._riders.delete(racer);
+        // The statistic counts the player stepping off the lift floor, ridden or not.
+        if (racer.isPlayer) Apicontroller.trackStats('elevator_used');
         this._stickmansInside.delete(racer);
         if (this._stickmansInside.size === 0 && this.elevatorProgress === 1) this._later(() => this.goDown());
     }

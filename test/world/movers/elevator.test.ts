@@ -117,15 +117,18 @@ describe('elevator', () => {
         ]);
     });
 
-    it('a racer that walks in and out at the bottom is no ride: no statistic, no trip', async () => {
+    it('the player walking in and out at the bottom is counted, a bot is not; neither makes a trip', async () => {
         const t = await boot();
         const player = t.race.player;
-        t.touch('ElevatorSensor', player);
-        t.touch('ElevatorFloorTrigger', player);
-        t.touch('ElevatorFloorTrigger', player, true);
-        t.touch('ElevatorSensor', player, true);
+        const bot = t.race.bots[0];
+        for (const racer of [bot, player]) {
+            t.touch('ElevatorSensor', racer);
+            t.touch('ElevatorFloorTrigger', racer);
+            t.touch('ElevatorFloorTrigger', racer, true);
+            t.touch('ElevatorSensor', racer, true);
+        }
         await seconds(t, 7);
-        expect(t.analytics.stats.filter(s => s[0] === 'elevator_used')).toEqual([]);
+        expect(t.analytics.stats.filter(s => s[0] === 'elevator_used')).toEqual([['elevator_used', undefined]]);
         expect(t.lift.elevatorProgress).toBe(0);
         expect(t.lift.bottomDoorProgress).toBe(1);
     });

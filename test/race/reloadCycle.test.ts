@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import * as pc from 'playcanvas';
+import { createHarness, runUntil, wait, type Harness } from '../harness';
+import { installFakePublisher, installFakeTracking, removeFakePublisher, removeFakeTracking } from '../harness/fakePublisher';
+import { watchListeners, type ListenerWatch } from '../harness/listeners';
+import { resetStatics } from '../world/worldHarness';
+import { EventTypes } from '../../src/core/EventTypes';
+import { LevelController } from '../../src/core/LevelController';
+import { HOST_RESTART_EVENT } from '../../src/core/HostGlue';
+import { GameConfig } from '../../src/core/GameConfig';
+import type { BricksCache } from '../../src/world/bricks/BricksCache';
+import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
+
+let h: Harness | null = null;
+
+afterEach(() => {
+    h?.destroy();
+    h = null;
+    removeFakePublisher();
+    removeFakeTracking();
+});
+
+interface Counts {
+    entities: number;
+    components: number;
+    tweens: number;
+    app: Record<string, number>;
+    scene: Record<string, number>;
+    layers: Record<string, number>;
+    /** Handlers registered with the publisher for host requests. */
+    hostHandlers: number;
+}
+
+/** Entities and their components in the scene, leaving out the brick pool's stock (kept on purpose). */
+function countGraph(root: pc.Entity, stock: pc.Entity | null): { entities: number; components: number } {
+    let entities = 0;
+    let components = 0;
+    const walk = (node: pc.GraphNode) => {
+        if (node === stock) return;
+        if (node instanceof pc.Entity) {
+            entities++;
+            components += Object.keys(node.c).length;
+        }
+        for (const child of node.children) walk(child);
+    };
+    walk(root);
+    return { entities, components };
+}
+
+const LEVELS = [0, 4, 6];
+const CYCLES = 3;
+const RACE_FRAMES = 360;
+
+describe('races one after another', () => {
+    it('leave no entity, component, tween or listener behind from one cycle of levels to the next', async () => {
+        resetStatics();
+        // With "external_start" every host restart hands over again: each must wait on the one "startGame".
+        const morvik = installFakePublisher({ external_start: true });
+        installFakeTracking();
+        let watches: { app: ListenerWatch; scene: ListenerWatch; layers: ListenerWatch } | null = null;
+        let started = 0;
+        h = await createHarness({
+            beforeStart: app => {
+                watches = { app: watchListeners(app), scene: watchListeners(app.scene), layers: watchListeners(app.scene.layers) };
+                app.on(EventTypes.GameSession.SESSION_STARTED, () => { started++; });
+            }
+        });
+        const app = h.app;
+        let loaded = 0;
+        app.on(EventTypes.LEVEL_LOADED, () => { loaded++; });
+        await runUntil(h, () => loaded > 0, 'the first level');
+        await runUntil(h, () => morvik.calls.some(c => c[0] === 'gameReady'), 'the handover');
+        morvik.request('startGame');
+
+        const pool = () => (app as pc.AppBase & { bricksCache?: BricksCache }).bricksCache?.cacheEntityDisabled ?? null;
+        const counts = (): Counts => ({
+            ...countGraph(app.root, pool()),
+            tweens: app.tweenManager.running.length,
+            app: watches!.app.live(),
+            scene: watches!.scene.live(),
+            layers: watches!.layers.live(),
+            hostHandlers: [...morvik.requestHandlers.values()].reduce((n, list) => n + list.length, 0)
+        });
+        const perCycle: Counts[] = [];
+        for (let cycle = 0; cycle < CYCLES; cycle++) {
+            for (const level of LEVELS) {
+                LevelController.CURRENT_LEVEL_INDEX = level;
+                const before = started;
+                app.fire(HOST_RESTART_EVENT);
+                await runUntil(h, () => started > before, `level ${level + 1} of cycle ${cycle + 1}`);
+                // Counted where every cycle stands alike: the first level just started.
+                if (level === LEVELS[0]) perCycle.push(counts());
+                let ended = false;
+                const onEnd = () => { ended = true; };
+                app.once(EventTypes.GameSession.VICTORY, onEnd);
+                app.once(EventTypes.GameSession.DEFEAT, onEnd);
+                for (let i = 0; i < RACE_FRAMES; i++) {
+                    h.step();
+                    if (i % 4 === 0) await wait();
+                }
+                app.off(EventTypes.GameSession.VICTORY, onEnd);
+                app.off(EventTypes.GameSession.DEFEAT, onEnd);
+                if (level === LEVELS[LEVELS.length - 1] && !ended) {
+                    // The last level of a cycle ends, if no bot has won it, in the player's victory, windows and all.
+                    let won = false;
+                    app.once(EventTypes.GameSession.VICTORY, () => { won = true; });
+                    const g = app.root.findByName('Gameplay') as GameplayEntity;
+                    const finish = g.level!.finishPlatform!;
+                    g.playerStickman!.teleportTo(finish.getPosition().clone().add(new pc.Vec3(0, 1.5, 0)));
+                    await runUntil(h, () => won, `the victory in cycle ${cycle + 1}`, 120);
+                    for (let i = 0; i < 60; i++) h.step();
+                    await wait();
+                }
+            }
+        }
+        expect(started).toBe(CYCLES * LEVELS.length);
+        for (let i = 2; i < perCycle.length; i++) expect(perCycle[i], `cycle ${i + 1}`).toEqual(perCycle[1]);
+    }, 120000);
+});
+
+describe('a racer added to the scene as it comes from its template', () => {
+    it('gets its model once: destroyed, it leaves no scene or layer listener', async () => {
+        resetStatics();
+        installFakePublisher({});
+        installFakeTracking();
+        h = await createHarness();
+        const app = h.app;
+        let loaded = false;
+        app.once(EventTypes.LEVEL_LOADED, () => { loaded = true; });
+        await runUntil(h, () => loaded, 'the first level');
+        const scene = watchListeners(app.scene);
+        const layers = watchListeners(app.scene.layers);
+        const template = (GameConfig.getAttribute('templates', 'stickmanAI') as pc.Asset).resource as pc.Template;
+        const racer = template.instantiate() as StickmanEntity;
+        app.root.addChild(racer);
+        h.step(2);
+        const model = racer.stickmanModel!;
+        expect(model.parent).toBe(racer);
+        expect(model.enabled && racer.backpack!.enabled).toBe(true);
+        expect(racer.backpack!.parent).toBe(model);
+        expect(scene.total()).toBeGreaterThan(0);
+        racer.destroy();
+        expect([scene.total(), layers.total()]).toEqual([0, 0]);
+    });
+});
