@@ -5,7 +5,7 @@ import { usePublisherPages } from './page';
 
 let page: ClockPage | undefined;
 
-usePublisherPages(() => page, () => { page = undefined; });
+usePublisherPages(() => page, () => { page = undefined; }, { fakeTimers: false });
 
 interface TypeBlock { enabled?: boolean; initial?: boolean; preload?: number; retry?: number; timeout?: number; cooldown?: number; reward?: boolean }
 

@@ -5,7 +5,7 @@ import { usePublisherPages } from './page';
 
 let page: ClockPage | undefined;
 
-usePublisherPages(() => page, () => { page = undefined; });
+usePublisherPages(() => page, () => { page = undefined; }, { fakeTimers: false });
 
 /** A settings file with the shipped ads off and the given page-furniture switches. */
 function settings(extra: Record<string, unknown>): string {

@@ -225,12 +225,16 @@ export async function bootedPage(options: PageOptions = {}): Promise<TestPage> {
 }
 
 /** Builds the publisher scripts once per file and closes each case's page after it. */
-export function usePublisherPages(current: () => TestPage | undefined, clear: () => void): void {
+/**
+ * `fakeTimers: false` for files whose pages carry their own page clock
+ * (see clock.ts): the test process's timers then stay real.
+ */
+export function usePublisherPages(current: () => TestPage | undefined, clear: () => void, { fakeTimers = true } = {}): void {
     beforeAll(async () => {
         await publisherScripts();
     }, 60000);
     beforeEach(() => {
-        vi.useFakeTimers(FAKED);
+        if (fakeTimers) vi.useFakeTimers(FAKED);
     });
     afterEach(() => {
         current()?.close();

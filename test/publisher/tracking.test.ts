@@ -6,7 +6,7 @@ import { usePublisherPages } from './page';
 
 let page: ClockPage | undefined;
 
-usePublisherPages(() => page, () => { page = undefined; });
+usePublisherPages(() => page, () => { page = undefined; }, { fakeTimers: false });
 
 const COLLECTOR = 'https://collector.test/v1/';
 const TRACKING = { tracking: { endpointUrl: COLLECTOR } };
