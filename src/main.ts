@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
-import { createApplication } from './core/createApplication';
-import { bootGame } from './core/Game';
+import { createApplication } from './boot/createApplication';
+import { bootGame } from './boot/Game';
 
 const AMMO_PATH = 'lib/ammo/';
 

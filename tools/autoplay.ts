@@ -5,10 +5,10 @@
 import { createHarness, type Harness } from '../test/harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../test/harness/fakePublisher';
 import { EventTypes } from '../src/core/EventTypes';
-import { LevelController } from '../src/core/LevelController';
-import { UIWindows } from '../src/core/UIWindows';
+import { LevelController } from '../src/flow/LevelController';
+import { UIWindows } from '../src/flow/UIWindows';
 import { Constants } from '../src/core/Constants';
-import { resetForcedModeCache } from '../src/core/FeatureShortcuts';
+import { resetForcedModeCache } from '../src/host/FeatureShortcuts';
 import type { GameplayEntity, StickmanEntity } from '../src/world/faces';
 
 const DT = 1 / 60;

@@ -1,4 +1,4 @@
-import type { EntityDescription } from '../src/core/scene/SceneDescription';
+import type { EntityDescription } from '../src/engine/scene/SceneDescription';
 
 export const BLOCKER_TEMPLATE: string;
 export const LEVEL_MATERIALS: Array<{ name: string; type: 'material'; data: Record<string, unknown> }>;

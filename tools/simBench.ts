@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { createHarness } from '../test/harness';
 import { installFakePublisher } from '../test/harness/fakePublisher';
 import { EventTypes } from '../src/core/EventTypes';
-import { LevelController } from '../src/core/LevelController';
+import { LevelController } from '../src/flow/LevelController';
 
 const WARM_UP = 120;
 const FRAMES = 600;

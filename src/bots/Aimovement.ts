@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
-import { GameSession } from '../core/GameSession';
+import { GameSession } from '../flow/GameSession';
 import { Utils } from '../core/Utils';
 import { isStairsEntity, type StickmanEntity } from '../world/faces';
 import { AIManager } from './AIManager';

@@ -1,9 +1,9 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
-import { GameSession } from '../core/GameSession';
+import { GameSession } from '../flow/GameSession';
 import { Utils } from '../core/Utils';
-import { publisherLog } from '../core/publisher';
+import { publisherLog } from '../core/morvikGlobals';
 import { isLive, isPlatformEntity, isStairsEntity, type PlatformEntity, type StickmanEntity } from '../world/faces';
 import { AIManager } from './AIManager';
 import type { NavigationNode } from './NavigationNode';

@@ -2,9 +2,9 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
-import { publisherLog } from '../core/publisher';
-import type { AttributesSchema } from '../core/scene/ScriptSchema';
-import type { RaycastHit } from '../core/extensions';
+import { publisherLog } from '../core/morvikGlobals';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import type { RaycastHit } from '../engine/extensions';
 import { hasNeighbors, linkNodes, markRoutes, nodeDistance, walkBack, type NavigationNode } from './NavigationNode';
 
 /** Rays between nodes run this far above them. */

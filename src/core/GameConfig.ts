@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
-import { EASING_NAMES, isEasingName, type EasingName } from './tween/Easings';
-import type { AttributeDef, AttributesSchema, FieldDef } from './scene/ScriptSchema';
+import { EASING_NAMES, isEasingName, type EasingName } from '../engine/tween/Easings';
+import type { AttributeDef, AttributesSchema, FieldDef } from '../engine/scene/ScriptSchema';
 
 export interface GameplayConfig {
     maxBackpackCapacity: number;

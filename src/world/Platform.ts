@@ -2,7 +2,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
-import { GameplayController } from '../core/GameplayController';
+import { GameplayController } from '../flow/GameplayController';
 import type { GameplayEntity, LevelEntity, PlatformEntity, StickmanEntity } from './faces';
 
 /** A brick spot as the platform sees it. */

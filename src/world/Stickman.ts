@@ -1,10 +1,10 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
-import { GameSession } from '../core/GameSession';
-import { Apicontroller } from '../core/Apicontroller';
-import { easingOrLinear } from '../core/tween/Easings';
-import type { AttributesSchema } from '../core/scene/ScriptSchema';
+import { GameSession } from '../flow/GameSession';
+import { Apicontroller } from '../host/Apicontroller';
+import { easingOrLinear } from '../engine/tween/Easings';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { buildStickmanModel, type StateClips } from './StickmanModel';
 import { isFinishPlatformEntity, isPlatformEntity, isStairsEntity, type PlatformEntity, type StickmanEntity } from './faces';
 

@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import { GameSession } from '../core/GameSession';
+import { GameSession } from '../flow/GameSession';
 import type { StickmanEntity } from './faces';
 
 /** How much the playback slows with the load: speed = slowdown ^ this. */

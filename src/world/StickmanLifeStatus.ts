@@ -1,12 +1,12 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
-import { GameSession } from '../core/GameSession';
-import { GameplayController } from '../core/GameplayController';
-import { Apicontroller } from '../core/Apicontroller';
-import { UIWindows } from '../core/UIWindows';
+import { GameSession } from '../flow/GameSession';
+import { GameplayController } from '../flow/GameplayController';
+import { Apicontroller } from '../host/Apicontroller';
+import { UIWindows } from '../flow/UIWindows';
 import { Constants } from '../core/Constants';
-import type { Tween } from '../core/tween/Tween';
+import type { Tween } from '../engine/tween/Tween';
 import type { FinishPlatformEntity, PlatformEntity, StickmanEntity } from './faces';
 
 interface Backpack {

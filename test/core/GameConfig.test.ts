@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { bareApp } from './engine';
 import { GameConfig } from '../../src/core/GameConfig';
-import { EASING_NAMES } from '../../src/core/tween/Easings';
-import { registerScript } from '../../src/core/scene/ScriptSchema';
-import { compileScene } from '../../src/core/scene/compileScene';
-import type { EntityDescription } from '../../src/core/scene/SceneDescription';
+import { EASING_NAMES } from '../../src/engine/tween/Easings';
+import { registerScript } from '../../src/engine/scene/ScriptSchema';
+import { compileScene } from '../../src/engine/scene/compileScene';
+import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const readJson = (file: string): unknown => JSON.parse(readFileSync(path.join(ROOT, file), 'utf8'));

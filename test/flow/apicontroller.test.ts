@@ -5,7 +5,7 @@ import {
     installFakeAnalytics, installFakePublisher, installFakeTracking, removeFakeAnalytics, removeFakePublisher,
     removeFakeTracking, type FakeAnalytics, type FakePublisher
 } from '../harness/fakePublisher';
-import { Apicontroller, type RewardedResult } from '../../src/core/Apicontroller';
+import { Apicontroller, type RewardedResult } from '../../src/host/Apicontroller';
 import { EventTypes } from '../../src/core/EventTypes';
 
 const flush = () => new Promise(resolve => setTimeout(resolve, 0));

@@ -5,10 +5,10 @@ import {
     removeFakeTracking, type FakeAnalytics, type FakePublisher, type FakeTracking
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameSession, type SessionEntity } from '../../src/core/GameSession';
-import { LevelController } from '../../src/core/LevelController';
-import { UIWindows } from '../../src/core/UIWindows';
-import { resetForcedModeCache } from '../../src/core/FeatureShortcuts';
+import { GameSession, type SessionEntity } from '../../src/flow/GameSession';
+import { LevelController } from '../../src/flow/LevelController';
+import { UIWindows } from '../../src/flow/UIWindows';
+import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
 
 const S = EventTypes.GameSession;
 const flush = () => new Promise(resolve => setTimeout(resolve, 0));

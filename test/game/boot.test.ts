@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { LevelController } from '../../src/core/LevelController';
+import { LevelController } from '../../src/flow/LevelController';
 import { CoinsStorage } from '../../src/ui/CoinsStorage';
-import { resetForcedModeCache } from '../../src/core/FeatureShortcuts';
+import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
 
 const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 

@@ -3,7 +3,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../../src/core/EventTypes';
 import { Constants } from '../../src/core/Constants';
 import { GameConfig } from '../../src/core/GameConfig';
-import { UIWindows } from '../../src/core/UIWindows';
+import { UIWindows } from '../../src/flow/UIWindows';
 import type { StickmanLifeStatus } from '../../src/world/StickmanLifeStatus';
 import type { PlatformEntity, StickmanEntity } from '../../src/world/faces';
 import { bootRace, carry, collide, recordOn, runUntil, startSession, teardown, wait, type Race } from './worldHarness';

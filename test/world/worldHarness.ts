@@ -3,10 +3,10 @@ import * as pc from 'playcanvas';
 import { createHarness, runUntil, wait, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { LevelController } from '../../src/core/LevelController';
-import { UIWindows } from '../../src/core/UIWindows';
-import { resetForcedModeCache } from '../../src/core/FeatureShortcuts';
-import type { EntityDescription } from '../../src/core/scene/SceneDescription';
+import { LevelController } from '../../src/flow/LevelController';
+import { UIWindows } from '../../src/flow/UIWindows';
+import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
+import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
 
 export const FLAT = JSON.parse(readFileSync(new URL('../fixtures/FlatLevel.json', import.meta.url), 'utf8')) as EntityDescription;

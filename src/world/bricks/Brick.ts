@@ -1,8 +1,8 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
-import type { Tween } from '../../core/tween/Tween';
-import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import type { Tween } from '../../engine/tween/Tween';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import type { StickmanEntity } from '../faces';
 import type { BrickEntity, BrickSpotEntity } from './brickFaces';
 import { stopBrickFlight } from './brickFlight';

@@ -1,8 +1,8 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
-import { publisherLog } from '../../core/publisher';
-import { getPlayerColor } from '../../core/playerColor';
-import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import { publisherLog } from '../../core/morvikGlobals';
+import { getPlayerColor } from '../../flow/playerColor';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import type { BrickEntity, BrickPool } from './brickFaces';
 
 /** Whoever selects the brick skin; the skins catalogue plugs in here. */

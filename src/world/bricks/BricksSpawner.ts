@@ -2,7 +2,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
 import { Utils } from '../../core/Utils';
-import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import type { PlatformEntity, StickmanEntity } from '../faces';
 import type { BrickSpotEntity } from './brickFaces';
 

@@ -1,8 +1,8 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
-import { GameSession } from '../../core/GameSession';
-import { Apicontroller } from '../../core/Apicontroller';
-import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import { GameSession } from '../../flow/GameSession';
+import { Apicontroller } from '../../host/Apicontroller';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import { FEET_OFFSET } from '../Stickman';
 import { isLive, type StickmanEntity } from '../faces';
 

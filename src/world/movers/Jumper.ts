@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import type { StickmanEntity } from '../faces';
 
 /** What a jump pad publishes on its entity. */

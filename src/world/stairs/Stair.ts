@@ -1,8 +1,8 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
-import { publisherLog } from '../../core/publisher';
-import { easingOrLinear } from '../../core/tween/Easings';
+import { publisherLog } from '../../core/morvikGlobals';
+import { easingOrLinear } from '../../engine/tween/Easings';
 import type { StickmanEntity } from '../faces';
 import type { StairEntity, StairsEntity } from './faces';
 

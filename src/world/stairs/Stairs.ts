@@ -1,9 +1,9 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
-import { Apicontroller } from '../../core/Apicontroller';
-import { publisherLog } from '../../core/publisher';
-import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import { Apicontroller } from '../../host/Apicontroller';
+import { publisherLog } from '../../core/morvikGlobals';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import { isLive, type StickmanEntity } from '../faces';
 import { isStairEntity, type PayingBackpack, type StairEntity, type StairsEntity } from './faces';
 

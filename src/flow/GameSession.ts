@@ -1,10 +1,10 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { getAnalytics, getPublisher } from './publisher';
-import { Apicontroller } from './Apicontroller';
+import { EventTypes } from '../core/EventTypes';
+import { getAnalytics, getPublisher } from '../core/morvikGlobals';
+import { Apicontroller } from '../host/Apicontroller';
 import { LevelController } from './LevelController';
 import { UIWindows } from './UIWindows';
-import { Constants } from './Constants';
+import { Constants } from '../core/Constants';
 
 /** The session members the Gameplay entity carries. */
 export interface SessionFace {

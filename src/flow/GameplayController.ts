@@ -1,19 +1,19 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { GameConfig } from './GameConfig';
-import { Constants } from './Constants';
+import { EventTypes } from '../core/EventTypes';
+import { GameConfig } from '../core/GameConfig';
+import { Constants } from '../core/Constants';
 import { LevelController } from './LevelController';
 import { GameSession } from './GameSession';
-import { Apicontroller } from './Apicontroller';
+import { Apicontroller } from '../host/Apicontroller';
 import { UIWindows } from './UIWindows';
 import { getPlayerColor } from './playerColor';
-import { getForcedModeProperties, isForcedMode, skipTitleScreen } from './FeatureShortcuts';
-import { doAPIHandshake } from './LoadingScreen';
-import { publisherLog } from './publisher';
-import { Utils } from './Utils';
+import { getForcedModeProperties, isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
+import { doAPIHandshake } from '../boot/LoadingScreen';
+import { publisherLog } from '../core/morvikGlobals';
+import { Utils } from '../core/Utils';
 import { CoinsStorage } from '../ui/CoinsStorage';
-import type { AttributesSchema } from './scene/ScriptSchema';
-import { HOST_RESTART_EVENT, type GameApplication } from './HostGlue';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { HOST_RESTART_EVENT, type GameApplication } from '../host/HostGlue';
 import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity } from '../world/faces';
 
 /** Level score for the level-end reports, when the level statistics are present. */

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { GameConfig } from './GameConfig';
+import { EventTypes } from '../core/EventTypes';
+import { GameConfig } from '../core/GameConfig';
 
 interface ActivePointer {
     active: boolean;

@@ -1,8 +1,8 @@
 import type { AppBase } from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { getPublisher, publisherLog } from './publisher';
-import { getForcedModeProperties, isExternalStart, isForcedMode, skipTitleScreen } from './FeatureShortcuts';
-import { LevelController } from './LevelController';
+import { EventTypes } from '../core/EventTypes';
+import { getPublisher, publisherLog } from '../core/morvikGlobals';
+import { getForcedModeProperties, isExternalStart, isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
+import { LevelController } from '../flow/LevelController';
 import { CoinsStorage } from '../ui/CoinsStorage';
 
 const SPLASH_WRAPPER_ID = 'application-splash-wrapper';

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
-import { GameConfig } from './GameConfig';
-import { getForcedModeProperties, isForcedMode } from './FeatureShortcuts';
-import type { AttributesSchema } from './scene/ScriptSchema';
+import { GameConfig } from '../core/GameConfig';
+import { getForcedModeProperties, isForcedMode } from '../host/FeatureShortcuts';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import type { FinishPlatformEntity, LevelEntity, PlatformEntity } from '../world/faces';
 
 /** Publishes a level's platforms, its finish platform and its number of bots. */

@@ -1,5 +1,5 @@
 import type { AppBase } from 'playcanvas';
-import { getForcedModeProperties, isForcedMode } from './FeatureShortcuts';
+import { getForcedModeProperties, isForcedMode } from '../host/FeatureShortcuts';
 
 /** The colour of the basic colour skin, worn until the shop selects another. */
 export const DEFAULT_PLAYER_COLOR = 'blue';

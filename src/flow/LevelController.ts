@@ -1,10 +1,10 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { GameConfig } from './GameConfig';
+import { EventTypes } from '../core/EventTypes';
+import { GameConfig } from '../core/GameConfig';
 import { LocalStorageController } from './LocalStorageController';
-import { publisherLog } from './publisher';
+import { publisherLog } from '../core/morvikGlobals';
 import { getPlayerColor, getSelectedCharacterSkin } from './playerColor';
-import type { AttributesSchema } from './scene/ScriptSchema';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { isLive, type GameplayEntity, type LevelEntity } from '../world/faces';
 
 /** Clamps a level index into a list of `count` levels (0 when it is not a number). */

@@ -1,9 +1,9 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { Constants } from './Constants';
-import { getPublisher, publisherLog, type PublisherStorage } from './publisher';
-import { isForcedMode } from './FeatureShortcuts';
-import { defaultSaveData, sanitizeSaveData, type SaveData } from './SaveData';
+import { EventTypes } from '../core/EventTypes';
+import { Constants } from '../core/Constants';
+import { getPublisher, publisherLog, type PublisherStorage } from '../core/morvikGlobals';
+import { isForcedMode } from '../host/FeatureShortcuts';
+import { defaultSaveData, sanitizeSaveData, type SaveData } from '../core/SaveData';
 
 /** Where each part of the record comes from when it is written. */
 export interface SaveSources {

@@ -1,5 +1,5 @@
-import type { UILocation } from './Constants';
-import { publisherLog } from './publisher';
+import type { UILocation } from '../core/Constants';
+import { publisherLog } from '../core/morvikGlobals';
 
 /** What the window controller offers the race flow. */
 export interface WindowOpener {

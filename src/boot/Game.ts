@@ -1,11 +1,11 @@
 import * as pc from 'playcanvas';
 import { DATA_ASSETS, GAME_ASSETS, LEVEL_ASSETS, TEMPLATE_ASSETS, type GameAssetDef } from './GameAssets';
-import { compileScene, type EngineTemplateData } from './scene/compileScene';
-import type { EntityDescription } from './scene/SceneDescription';
+import { compileScene, type EngineTemplateData } from '../engine/scene/compileScene';
+import type { EntityDescription } from '../engine/scene/SceneDescription';
 import { registerGameScripts } from './registerGameScripts';
 import { registerLoadingScreen } from './LoadingScreen';
-import { installEngineExtensions } from './extensions';
-import { installHostGlue } from './HostGlue';
+import { installEngineExtensions } from '../engine/extensions';
+import { installHostGlue } from '../host/HostGlue';
 
 /** How an asset reaches the registry: by address in the page, from disk in the harness. */
 export type AssetSource = (def: GameAssetDef, app: pc.AppBase) => pc.Asset;
