@@ -1,9 +1,10 @@
 import type { AppBase } from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
-import { getForcedModeProperties, isExternalStart, isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
+import { getForcedModeProperties, isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
 import { LevelController } from '../flow/LevelController';
-import { CoinsStorage } from '../ui/CoinsStorage';
+import { GameServices } from '../core/GameServices';
+import { doAPIHandshake } from '../host/apiHandshake';
 
 const SPLASH_WRAPPER_ID = 'application-splash-wrapper';
 const SPLASH_IMAGES = 'assets/ui/';
@@ -112,28 +113,8 @@ function injectForcedModeProperties(): void {
     }
     const coins = state.coins;
     if (typeof coins === 'number' && Number.isFinite(coins) && coins >= 0) {
-        CoinsStorage.coinsSetViaForcedMode = true;
-        CoinsStorage.forcedModeCoins = coins;
+        GameServices.forcedCoins = coins;
     }
-}
-
-/**
- * Runs the start handshake: with "external_start" time holds at 0 until the
- * host's "startGame"; the readiness report goes out either way.
- */
-export function doAPIHandshake(app: AppBase, startGameCallback: () => void): void {
-    const morvik = getPublisher();
-    if (isExternalStart() && morvik) {
-        app.timeScale = 0;
-        morvik.onRequest('startGame', () => {
-            app.timeScale = 1;
-            startGameCallback();
-        });
-    } else {
-        startGameCallback();
-    }
-    if (morvik) morvik.gameReady();
-    else console.warn('LoadingScreen: no publisher, gameReady not reported');
 }
 
 function startLevelDirectly(app: AppBase): void {

@@ -1,6 +1,8 @@
 import type { AppBase } from 'playcanvas';
 import { registerScript, type SchemaScript } from '../engine/scene/ScriptSchema';
 import { GameConfig } from '../core/GameConfig';
+import { GameServices } from '../core/GameServices';
+import { getPlayerColor } from '../flow/playerColor';
 import { Apicontroller } from '../host/Apicontroller';
 import { LocalStorageController } from '../flow/LocalStorageController';
 import { InputController } from '../flow/InputController';
@@ -69,6 +71,9 @@ const GAME_SCRIPTS: SchemaScript[] = [
     AIManager
 ];
 
+/** Registers every script type and plugs the host's services and the race flow's colour rule into the registry. */
 export function registerGameScripts(app: AppBase): void {
+    GameServices.host = Apicontroller;
+    GameServices.playerColor = getPlayerColor;
     for (const script of GAME_SCRIPTS) registerScript(app, script);
 }

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
-import { GameSession } from '../flow/GameSession';
 import { Utils } from '../core/Utils';
 import { isStairsEntity, type StickmanEntity } from '../world/faces';
 import { AIManager } from './AIManager';
@@ -66,7 +66,7 @@ export class Aimovement extends pc.Script {
     }
 
     update(dt: number): void {
-        const session = GameSession.peek();
+        const session = GameServices.session;
         if (!session?.sessionActive || (this.app as PausableApp).applicationPaused) return;
         const rb = this.entity.rigidbody;
         if (!rb) return;

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
-import { GameSession } from '../flow/GameSession';
 import { Utils } from '../core/Utils';
 import { publisherLog } from '../core/morvikGlobals';
 import { isLive, isPlatformEntity, isStairsEntity, type PlatformEntity, type StickmanEntity } from '../world/faces';
@@ -158,7 +158,7 @@ export class Aiplayer extends pc.Script {
     /** Decides after `ms` of scaled time, once the session is not paused. */
     private _decideLater(ms: number): void {
         this.entity.delayedCall(ms, () => {
-            const session = GameSession.peek();
+            const session = GameServices.session;
             const resumed = session ? session.waitUntilSessionResumed() : Promise.resolve(true);
             resumed.then(() => {
                 if (isLive(this.entity) && this.enabled) this.doNextDecision();
@@ -396,7 +396,7 @@ export class Aiplayer extends pc.Script {
 
     update(dt: number): void {
         this._clock += dt;
-        const session = GameSession.peek();
+        const session = GameServices.session;
         if (!session?.sessionActive || session.sessionPaused) return;
         const s = this._s;
         if (!s.alive || s.jumping || s.finished) return;

@@ -3,7 +3,7 @@ import { EventTypes } from '../core/EventTypes';
 import { getAnalytics, getPublisher } from '../core/morvikGlobals';
 import { Apicontroller } from '../host/Apicontroller';
 import { LevelController } from './LevelController';
-import { UIWindows } from './UIWindows';
+import { GameServices, showWindow } from '../core/GameServices';
 import { Constants } from '../core/Constants';
 
 /** The session members the Gameplay entity carries. */
@@ -25,8 +25,6 @@ export type SessionEntity = pc.Entity & SessionFace;
 export class GameSession extends pc.Script {
     static override scriptName = 'gameSession';
 
-    private static _instance: SessionEntity | null = null;
-
     private _sessionStarted = false;
     private _sessionPaused = false;
     /** Counts session starts and stops, so an answer that comes late is dropped. */
@@ -36,18 +34,18 @@ export class GameSession extends pc.Script {
 
     /** The Gameplay entity that carries the session. */
     static getInstance(): SessionEntity | null {
-        if (!GameSession._instance) console.error('GameSession is not initialized yet');
-        return GameSession._instance;
+        if (!GameServices.session) console.error('GameSession is not initialized yet');
+        return GameSession.peek();
     }
 
     /** The session entity without the console error, for per-frame readers. */
     static peek(): SessionEntity | null {
-        return GameSession._instance;
+        return GameServices.session as SessionEntity | null;
     }
 
     initialize(): void {
         const entity = this.entity as SessionEntity;
-        if (!GameSession._instance) GameSession._instance = entity;
+        GameServices.session ??= entity;
         this._initialGravity.copy(this.app.systems.rigidbody?.gravity ?? new pc.Vec3(0, -9.81, 0));
         const self = this;
         Object.defineProperties(entity, {
@@ -72,7 +70,7 @@ export class GameSession extends pc.Script {
         for (const [name, fn] of handlers) this.app.on(name, fn);
         this.once('destroy', () => {
             for (const [name, fn] of handlers) this.app.off(name, fn);
-            if (GameSession._instance === entity) GameSession._instance = null;
+            if (GameServices.session === entity) GameServices.session = null;
         });
     }
 
@@ -103,7 +101,7 @@ export class GameSession extends pc.Script {
         this._setPaused(false);
         this.app.fire(EventTypes.GameSession.SESSION_STARTED);
         this.resetGravity();
-        UIWindows.show(Constants.UI_LOCATIONS.GAMEPLAY);
+        showWindow(Constants.UI_LOCATIONS.GAMEPLAY);
         getPublisher()?.playerReady();
     }
 

@@ -5,21 +5,15 @@ import { Constants } from '../core/Constants';
 import { LevelController } from './LevelController';
 import { GameSession } from './GameSession';
 import { Apicontroller } from '../host/Apicontroller';
-import { UIWindows } from './UIWindows';
+import { GameServices, showWindow } from '../core/GameServices';
 import { getPlayerColor } from './playerColor';
 import { getForcedModeProperties, isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
-import { doAPIHandshake } from '../boot/LoadingScreen';
+import { doAPIHandshake } from '../host/apiHandshake';
 import { publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
-import { CoinsStorage } from '../ui/CoinsStorage';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { HOST_RESTART_EVENT, type GameApplication } from '../host/HostGlue';
 import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity } from '../world/faces';
-
-/** Level score for the level-end reports, when the level statistics are present. */
-export interface LevelScoreSource {
-    getLevelScore(): number;
-}
 
 /**
  * Directs the race: level management, spawning the racers, ranking the
@@ -32,22 +26,18 @@ export class GameplayController extends pc.Script {
         testLevel: { type: 'asset' }
     };
 
-    /** Set by the level statistics when they start. */
-    static levelScore: LevelScoreSource | null = null;
-
-    private static _instance: GameplayController | null = null;
-
     testLevel: pc.Asset | null = null;
 
     /** The race whose end was already decided; a second victory or defeat is ignored. */
     private _raceEnded = false;
 
     static getInstance(): GameplayController | null {
-        if (!GameplayController._instance) {
+        const race = GameServices.race;
+        if (!(race instanceof GameplayController)) {
             console.error('GameplayController is not initialized yet');
             return null;
         }
-        return GameplayController._instance;
+        return race;
     }
 
     private get _g(): GameplayEntity {
@@ -55,7 +45,7 @@ export class GameplayController extends pc.Script {
     }
 
     initialize(): void {
-        if (!GameplayController._instance) GameplayController._instance = this;
+        GameServices.race ??= this;
         const g = this._g;
         g.levelContainer = (GameConfig.getAttribute('hierarchy', 'LevelContainer') as pc.Entity | null)
             ?? (this.entity.findByName('LevelContainer') as pc.Entity | null);
@@ -83,7 +73,7 @@ export class GameplayController extends pc.Script {
         for (const [name, fn] of handlers) this.app.on(name, fn as (...args: unknown[]) => void);
         this.once('destroy', () => {
             for (const [name, fn] of handlers) this.app.off(name, fn as (...args: unknown[]) => void);
-            if (GameplayController._instance === this) GameplayController._instance = null;
+            if (GameServices.race === this) GameServices.race = null;
         });
     }
 
@@ -109,7 +99,7 @@ export class GameplayController extends pc.Script {
             publisherLog('Level ' + levels.getCurrentLevelName() + ' has been loaded');
             this.app.fire(EventTypes.LEVEL_LOADED);
             if (after) after();
-            else if (!skipTitle) UIWindows.show(Constants.UI_LOCATIONS.START);
+            else if (!skipTitle) showWindow(Constants.UI_LOCATIONS.START);
         }, (reason: unknown) => console.error('Level creation failed: ', reason));
     }
 
@@ -117,7 +107,7 @@ export class GameplayController extends pc.Script {
         this.app.fire(EventTypes.GameSession.STOP);
         if (kind === 'next') LevelController.getInstance()?.selectNextLevel();
         this._load(false, () => {
-            if (kind === 'menu') UIWindows.show(Constants.UI_LOCATIONS.START);
+            if (kind === 'menu') showWindow(Constants.UI_LOCATIONS.START);
             else if (kind === 'restart') this.app.fire(EventTypes.GameSession.RESTART);
             else this.app.fire(EventTypes.GameSession.START);
         });
@@ -191,7 +181,7 @@ export class GameplayController extends pc.Script {
     }
 
     private _score(): number {
-        return GameplayController.levelScore?.getLevelScore() ?? 0;
+        return GameServices.levelScore?.getLevelScore() ?? 0;
     }
 
     triggerVictory(): void {
@@ -218,7 +208,7 @@ export class GameplayController extends pc.Script {
                 game.applicationPaused = true;
                 game.applicationFinished = true;
             } else {
-                UIWindows.show(won ? Constants.UI_LOCATIONS.VICTORY : Constants.UI_LOCATIONS.DEFEAT);
+                showWindow(won ? Constants.UI_LOCATIONS.VICTORY : Constants.UI_LOCATIONS.DEFEAT);
             }
         });
     }
@@ -257,8 +247,7 @@ export class GameplayController extends pc.Script {
                 LevelController.MAX_UNLOCKED_LEVEL_INDEX = Math.max(LevelController.CURRENT_LEVEL_INDEX, LevelController.MAX_UNLOCKED_LEVEL_INDEX);
             }
             if (typeof forced.coins === 'number' && Number.isFinite(forced.coins) && forced.coins >= 0) {
-                CoinsStorage.coinsSetViaForcedMode = true;
-                CoinsStorage.forcedModeCoins = forced.coins;
+                GameServices.forcedCoins = forced.coins;
             }
         }
         this.app.fire(EventTypes.UNCHOKE_MUSIC);

@@ -2,6 +2,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
 import { LocalStorageController } from './LocalStorageController';
+import { GameServices } from '../core/GameServices';
 import { publisherLog } from '../core/morvikGlobals';
 import { getPlayerColor, getSelectedCharacterSkin } from './playerColor';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
@@ -58,9 +59,9 @@ export class LevelController extends pc.Script {
                 maxUnlockedLevel: this.getMaxUnlockedLevelIndex()
             })
         };
-        LocalStorageController.sources.push(saved);
+        GameServices.saveSources.push(saved);
         this.once('destroy', () => {
-            LocalStorageController.sources = LocalStorageController.sources.filter(s => s !== saved);
+            GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
             this.app.off(EventTypes.ON_PLAYER_SKIN_CHANGED, onSkin);
             this.app.off(EventTypes.ON_PLAYER_COLOR_CHANGED, onColor);
             if (LevelController._instance === this) LevelController._instance = null;

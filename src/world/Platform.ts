@@ -1,8 +1,8 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
-import { GameplayController } from '../flow/GameplayController';
 import type { GameplayEntity, LevelEntity, PlatformEntity, StickmanEntity } from './faces';
 
 /** A brick spot as the platform sees it. */
@@ -164,7 +164,7 @@ export class Platform extends pc.Script {
 
     private _maxBricksOfColor(): number {
         const spots = this._brickSpots.length;
-        const gameplay = GameplayController.getInstance()?.entity as GameplayEntity | undefined;
+        const gameplay = GameServices.race?.entity as GameplayEntity | undefined;
         const racers = gameplay?.numStickmans ?? 1;
         const limit = GameConfig.getAttribute('gameplay', 'limitBricksPerPlatform') as number;
         const share = limit > 0 ? 1 / limit : racers;

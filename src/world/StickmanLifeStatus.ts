@@ -1,10 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
-import { GameSession } from '../flow/GameSession';
-import { GameplayController } from '../flow/GameplayController';
-import { Apicontroller } from '../host/Apicontroller';
-import { UIWindows } from '../flow/UIWindows';
+import { GameServices, showWindow } from '../core/GameServices';
 import { Constants } from '../core/Constants';
 import type { Tween } from '../engine/tween/Tween';
 import type { FinishPlatformEntity, PlatformEntity, StickmanEntity } from './faces';
@@ -91,7 +88,7 @@ export class StickmanLifeStatus extends pc.Script {
         this._cancelRespawn();
         this._respawnDelay = this.entity.delayedCall(delay, () => {
             this._respawnDelay = null;
-            const session = GameSession.peek();
+            const session = GameServices.session;
             if (session?.sessionPaused) {
                 this.app.once(EventTypes.GameSession.SESSION_RESUMED, () => {
                     if (this.entity.parent) this._respawn();
@@ -144,15 +141,15 @@ export class StickmanLifeStatus extends pc.Script {
         s.alive = false;
         this._setBodyType(pc.BODYTYPE_STATIC);
         if (s.isPlayer) {
-            if (Apicontroller.hasRewardedVideo()) UIWindows.show(Constants.UI_LOCATIONS.REVIVE);
-            else GameplayController.getInstance()?.triggerDefeat();
+            if (GameServices.host?.hasRewardedVideo()) showWindow(Constants.UI_LOCATIONS.REVIVE);
+            else GameServices.race?.triggerDefeat();
             return;
         }
         const cooldown = GameConfig.getAttribute('AI', 'aiRespawnCooldown') ?? 3000;
         this._cancelRespawn();
         this._respawnDelay = this.entity.delayedCall(cooldown, () => {
             this._respawnDelay = null;
-            const session = GameSession.peek();
+            const session = GameServices.session;
             const ready = session ? session.waitUntilSessionResumed() : Promise.resolve(true);
             ready.then(() => {
                 if (this.entity.parent) this.respawnOnStart();

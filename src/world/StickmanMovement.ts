@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
-import { GameSession } from '../flow/GameSession';
 import { Utils } from '../core/Utils';
 import { isStairsEntity, type StickmanEntity } from './faces';
 
@@ -48,7 +48,7 @@ export class StickmanMovement extends pc.Script {
     }
 
     update(): void {
-        const session = GameSession.peek();
+        const session = GameServices.session;
         if (!session?.sessionActive) return;
         const rb = this.entity.rigidbody;
         if (!rb) return;

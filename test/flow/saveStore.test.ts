@@ -8,7 +8,7 @@ import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
 import { LocalStorageController } from '../../src/flow/LocalStorageController';
 import { defaultSaveData, sanitizeSaveData, type SaveData } from '../../src/core/SaveData';
-import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
+import { resetGameState } from '../harness/resetGameState';
 
 const SLOT = 'Brantelv1.0.0';
 const PREFIXED = 'brantel-3d:' + SLOT;
@@ -59,11 +59,7 @@ const stored = (key = PREFIXED): Record<string, unknown> | null => {
 };
 
 beforeEach(() => {
-    LevelController.CURRENT_LEVEL_INDEX = 0;
-    LevelController.MAX_UNLOCKED_LEVEL_INDEX = 0;
-    LevelController.levelSetViaForcedMode = false;
-    LocalStorageController.lastSaveData = null;
-    resetForcedModeCache();
+    resetGameState();
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { installFakePublisher, removeFakePublisher, type FakePublisher } from '.
 import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
 import { CoinsStorage } from '../../src/ui/CoinsStorage';
-import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
+import { resetGameState } from '../harness/resetGameState';
 
 const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
@@ -33,12 +33,7 @@ async function boot(features: Record<string, unknown> = {}): Promise<{ h: Harnes
 }
 
 beforeEach(() => {
-    LevelController.CURRENT_LEVEL_INDEX = 0;
-    LevelController.MAX_UNLOCKED_LEVEL_INDEX = 0;
-    LevelController.levelSetViaForcedMode = false;
-    CoinsStorage.coinsSetViaForcedMode = false;
-    CoinsStorage.forcedModeCoins = 0;
-    resetForcedModeCache();
+    resetGameState();
 });
 
 afterEach(() => {
@@ -110,12 +105,12 @@ describe('start-up in the headless harness', () => {
     });
 
     it.each([
-        ['0 coins', { coins: 0 }, { set: true, coins: 0 }],
-        ['250 coins', { coins: 250 }, { set: true, coins: 250 }],
-        ['no coins', {}, { set: false, coins: 0 }]
+        ['0 coins', { coins: 0 }, 0],
+        ['250 coins', { coins: 250 }, 250],
+        ['no coins', {}, null]
     ])('forced mode with %s sets the wallet start', async (_what, state, expected) => {
         await boot({ forced_mode: { state } });
-        expect({ set: CoinsStorage.coinsSetViaForcedMode, coins: CoinsStorage.forcedModeCoins }).toEqual(expected);
+        expect(CoinsStorage.forcedModeCoins).toBe(expected);
     });
 
     it('boots without a publisher object and loads the level', async () => {

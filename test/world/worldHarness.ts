@@ -3,9 +3,7 @@ import * as pc from 'playcanvas';
 import { createHarness, runUntil, wait, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { LevelController } from '../../src/flow/LevelController';
-import { UIWindows } from '../../src/flow/UIWindows';
-import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
+import { resetGameState } from '../harness/resetGameState';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
 
@@ -31,11 +29,7 @@ let current: Harness | null = null;
 
 /** Resets the static race state the game keeps between boots. */
 export function resetStatics(): void {
-    LevelController.CURRENT_LEVEL_INDEX = 0;
-    LevelController.MAX_UNLOCKED_LEVEL_INDEX = 0;
-    LevelController.levelSetViaForcedMode = false;
-    UIWindows.lastShown = null;
-    resetForcedModeCache();
+    resetGameState();
 }
 
 /** Boots the game on the given levels (the flat level by default) and waits for the first level. */

@@ -1,7 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
-import { GameSession } from '../../flow/GameSession';
-import { Apicontroller } from '../../host/Apicontroller';
+import { GameServices } from '../../core/GameServices';
 import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import { FEET_OFFSET } from '../Stickman';
 import { isLive, type StickmanEntity } from '../faces';
@@ -142,7 +141,7 @@ export class Elevator extends pc.Script {
     }
 
     private _onLeftFloor(racer: StickmanEntity): void {
-        if (this._riders.delete(racer) && racer.isPlayer) Apicontroller.trackStats('elevator_used');
+        if (this._riders.delete(racer) && racer.isPlayer) GameServices.host?.trackStats('elevator_used');
         this._stickmansInside.delete(racer);
         if (this._stickmansInside.size === 0 && this.elevatorProgress === 1) this._later(() => this.goDown());
     }
@@ -267,7 +266,7 @@ export class Elevator extends pc.Script {
 
     /** Keeps every passenger's feet on the lift floor; only ever raises them. */
     postUpdate(): void {
-        if (!this._stickmansInside.size || !GameSession.peek()?.sessionActive) return;
+        if (!this._stickmansInside.size || !GameServices.session?.sessionActive) return;
         const floor = this._parts.ElevatorFloor;
         if (!floor) return;
         const top = floor.getPosition().y + this._floorHalfHeight(floor);

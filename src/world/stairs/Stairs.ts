@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
+import { GameServices } from '../../core/GameServices';
 import { GameConfig } from '../../core/GameConfig';
-import { Apicontroller } from '../../host/Apicontroller';
 import { publisherLog } from '../../core/morvikGlobals';
 import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import { isLive, type StickmanEntity } from '../faces';
@@ -204,7 +204,7 @@ export class Stairs extends pc.Script {
                     this._disableBlocker(color);
                 }
                 if (racer.isPlayer) this.app.fire(EventTypes.PLAY_SFX, 'buildStair');
-                Apicontroller.trackStats('stair_painted', { color, by_player: racer.isPlayer });
+                GameServices.host?.trackStats('stair_painted', { color, by_player: racer.isPlayer });
             } else if (direction === STAIRS_UP) {
                 this._placeBlocker(color, step);
             } else {
