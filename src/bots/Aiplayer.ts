@@ -25,11 +25,11 @@ const STUCK_GOAL_MEMORY = 5;
 
 type BotPlatform = PlatformEntity & PlatformGraphEntity;
 type BotStairs = StairsGraphEntity & {
-    isExitOpenedForColor?(fromStair: pc.Entity, color: string): boolean;
+    isExitOpenedForColor(fromStair: pc.Entity, color: string): boolean;
 };
 /** An exit step as the stairs choice reads it. */
 type ExitStep = NavigationNode & {
-    stairs?: { getNumPaintedStairs?(color: string): number; getTotalPaintedStairs?(): number } | null;
+    stairs?: { getNumPaintedStairs(color: string): number; getTotalPaintedStairs(): number } | null;
 };
 
 /** Floors already reported as having no navigation graph. */
@@ -215,7 +215,7 @@ export class Aiplayer extends pc.Script {
             return;
         }
         const start = stairs.getClosestNode(this.entity.getPosition());
-        const goUp = this._carried() >= 1 || (!!start && !!stairs.isExitOpenedForColor?.(start, this._color));
+        const goUp = this._carried() >= 1 || (!!start && stairs.isExitOpenedForColor(start, this._color));
         const ends = goUp ? stairs.exitNodes : stairs.entranceNodes;
         const target = Utils.getRandomItem(ends ?? []);
         const path = start && target ? stairs.getPath(start, target, true) : null;
@@ -322,8 +322,8 @@ export class Aiplayer extends pc.Script {
             const step = c as ExitStep;
             return {
                 node: c,
-                own: step.stairs?.getNumPaintedStairs?.(color) ?? 0,
-                painted: step.stairs?.getTotalPaintedStairs?.() ?? 0,
+                own: step.stairs?.getNumPaintedStairs(color) ?? 0,
+                painted: step.stairs?.getTotalPaintedStairs() ?? 0,
                 route: step._accumulatedDistance ?? 0
             };
         });

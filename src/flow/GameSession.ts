@@ -5,6 +5,7 @@ import { Apicontroller } from '../host/Apicontroller';
 import { LevelController } from './LevelController';
 import { GameServices, showWindow } from '../core/GameServices';
 import { Constants } from '../core/Constants';
+import { publishFace } from '../engine/publishFace';
 
 /** The session members the Gameplay entity carries. */
 export interface SessionFace {
@@ -47,14 +48,12 @@ export class GameSession extends pc.Script {
         const entity = this.entity as SessionEntity;
         GameServices.session ??= entity;
         this._initialGravity.copy(this.app.systems.rigidbody?.gravity ?? new pc.Vec3(0, -9.81, 0));
-        const self = this;
-        Object.defineProperties(entity, {
-            sessionStarted: { get: () => self._sessionStarted, configurable: true },
-            sessionActive: { get: () => self._sessionStarted, configurable: true },
+        publishFace<SessionFace>(entity, {
+            sessionStarted: { get: () => this._sessionStarted },
+            sessionActive: { get: () => this._sessionStarted },
             sessionPaused: {
-                get: () => self._sessionPaused,
-                set: (value: boolean) => self._setPaused(value),
-                configurable: true
+                get: () => this._sessionPaused,
+                set: (value: boolean) => this._setPaused(value)
             }
         });
         entity.waitUntilSessionResumed = () => this.waitUntilSessionResumed();

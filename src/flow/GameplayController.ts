@@ -13,7 +13,8 @@ import { publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { HOST_RESTART_EVENT, type GameApplication } from '../host/HostGlue';
-import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity } from '../world/faces';
+import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity, type GameplayFace } from '../world/faces';
+import { publishFace } from '../engine/publishFace';
 
 /**
  * Directs the race: level management, spawning the racers, ranking the
@@ -53,9 +54,9 @@ export class GameplayController extends pc.Script {
         g.droppedBricksContainer = this.entity.findByName('DroppedBricks') as pc.Entity | null;
         g.playerStickman = null;
         g.stickmansAI = [];
-        Object.defineProperties(g, {
-            level: { get: () => (g.levelContainer?.children[0] ?? null) as LevelEntity | null, configurable: true },
-            numStickmans: { get: () => g.stickmansContainer?.children.length ?? 0, configurable: true }
+        publishFace<GameplayFace>(g, {
+            level: { get: () => (g.levelContainer?.children[0] ?? null) as LevelEntity | null },
+            numStickmans: { get: () => g.stickmansContainer?.children.length ?? 0 }
         });
 
         const handlers: Array<[string, (...args: never[]) => void]> = [

@@ -5,19 +5,14 @@ import { GameConfig } from '../core/GameConfig';
 import { easingOrLinear } from '../engine/tween/Easings';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { buildStickmanModel, type StateClips } from './StickmanModel';
-import { isFinishPlatformEntity, isPlatformEntity, isStairsEntity, type PlatformEntity, type StickmanEntity } from './faces';
+import { isFinishPlatformEntity, isPlatformEntity, isStairsEntity, type PlatformEntity, type StickmanEntity, type StickmanFace } from './faces';
+import type { BackpackEntity, BrickEntity } from './bricks/brickFaces';
+import { publishFace } from '../engine/publishFace';
 
 /** Centre of the body above the feet. */
 export const FEET_OFFSET = 0.8;
 const LANDING_CLEARANCE = 0.05;
 const BRICK_REQUEST_FRAMES = 60;
-
-interface BrickPool {
-    getBrick(color: string): (pc.Entity & { color?: string }) | null;
-}
-
-/** The application's brick pool, once the bricks are in the game. */
-export type BrickPoolApp = pc.AppBase & { bricksCache?: BrickPool };
 
 interface ContactResult {
     other: pc.Entity;
@@ -86,7 +81,7 @@ export class Stickman extends pc.Script {
                 this.backpack.setPosition(at);
             }
         }
-        s.backpack = this.backpack;
+        s.backpack = this.backpack as BackpackEntity | null;
         s.stickmanModel = this.stickmanModel;
         s.accessoryContainer = this.accessoryContainer;
         s.nicknameTextField = this.entity.findByName('StickmanText') as pc.Entity | null;
@@ -110,96 +105,84 @@ export class Stickman extends pc.Script {
 
     postInitialize(): void {
         const s = this._s;
-        s.backpack?.init?.(s);
+        s.backpack?.init(s);
         this.entity.collision?.on('collisionstart', this._onCollision);
     }
 
     private _initializeEntityProperties(): void {
-        const self = this;
         const s = this._s;
         const body = () => this.entity.rigidbody;
-        Object.defineProperties(s, {
+        publishFace<StickmanFace>(s, {
             color: {
-                get: () => self._color,
-                set: (value: string) => self._setColor(value),
-                configurable: true
+                get: () => this._color,
+                set: (value: string) => this._setColor(value)
             },
             nickname: {
-                get: () => self._nickname,
+                get: () => this._nickname,
                 set: (value: string) => {
-                    self._nickname = value;
+                    this._nickname = value;
                     const element = s.nicknameTextField?.element;
                     if (element) element.text = value;
-                },
-                configurable: true
+                }
             },
             alive: {
-                get: () => self._alive,
+                get: () => this._alive,
                 set: (value: boolean) => {
-                    if (value === self._alive) return;
-                    self._alive = value;
+                    if (value === this._alive) return;
+                    this._alive = value;
                     s.fire('status:alive', value);
                     s.fire(value ? EventTypes.Stickman.REVIVED : EventTypes.Stickman.DIED);
-                },
-                configurable: true
+                }
             },
             finished: {
-                get: () => self._finished,
+                get: () => this._finished,
                 set: (value: boolean) => {
-                    if (value !== self._finished) s.fire('status:finished', value);
-                    self._finished = value;
+                    if (value !== this._finished) s.fire('status:finished', value);
+                    this._finished = value;
                     if (value) {
                         const rb = body();
                         if (rb) rb.linearVelocity = pc.Vec3.ZERO;
                     }
-                },
-                configurable: true
+                }
             },
             finishPlace: {
-                get: () => self._finishPlace,
+                get: () => this._finishPlace,
                 set: (value: number) => {
-                    if (value !== self._finishPlace) s.fire('status:finishedAtPlace', value);
-                    self._finishPlace = value;
-                },
-                configurable: true
+                    if (value !== this._finishPlace) s.fire('status:finishedAtPlace', value);
+                    this._finishPlace = value;
+                }
             },
             running: {
-                get: () => self._running,
+                get: () => this._running,
                 set: (value: boolean) => {
-                    if (value !== self._running) s.fire('status:running', value);
-                    self._running = value;
-                },
-                configurable: true
+                    if (value !== this._running) s.fire('status:running', value);
+                    this._running = value;
+                }
             },
             jumping: {
-                get: () => self._jumping,
+                get: () => this._jumping,
                 set: (value: boolean) => {
-                    if (value !== self._jumping) s.fire('status:jumping', value);
-                    self._jumping = value;
+                    if (value !== this._jumping) s.fire('status:jumping', value);
+                    this._jumping = value;
                     const rb = body();
                     if (rb) rb.enabled = !value;
-                },
-                configurable: true
+                }
             },
             invincible: {
-                get: () => !self._alive || self._finished || s.invincibleCountdown > 0 ||
-                    isStairsEntity(self._floor) || isFinishPlatformEntity(self._floor),
-                configurable: true
+                get: () => !this._alive || this._finished || s.invincibleCountdown > 0 ||
+                    isStairsEntity(this._floor) || isFinishPlatformEntity(this._floor)
             },
             groundPosition: {
-                get: () => self.entity.getPosition().clone().add(new pc.Vec3(0, -FEET_OFFSET, 0)),
-                configurable: true
+                get: () => this.entity.getPosition().clone().add(new pc.Vec3(0, -FEET_OFFSET, 0))
             },
-            slowdownFactor: { get: () => self._slowdownFactor(), configurable: true },
+            slowdownFactor: { get: () => this._slowdownFactor() },
             runningVelocity: {
-                get: () => (GameConfig.getAttribute('movement', 'velocity') ?? 5) * self._slowdownFactor(),
-                configurable: true
+                get: () => (GameConfig.getAttribute('movement', 'velocity') ?? 5) * this._slowdownFactor()
             },
-            lastPlatformID: { get: () => self._lastPlatformID, configurable: true },
+            lastPlatformID: { get: () => this._lastPlatformID },
             floor: {
-                get: () => self._floor,
-                set: (value: pc.Entity | null) => self._setFloor(value ?? null),
-                configurable: true
+                get: () => this._floor,
+                set: (value: pc.Entity | null) => this._setFloor(value ?? null)
             }
         });
     }
@@ -356,7 +339,7 @@ export class Stickman extends pc.Script {
 
     private _pickupBrick(brick: pc.Entity): void {
         const s = this._s;
-        s.backpack?.addBrick?.(brick);
+        s.backpack?.addBrick(brick as BrickEntity);
         s.fire(EventTypes.Stickman.BRICK_PICKED_UP, brick);
         GameServices.host?.trackStats('brick_collected', { color: this._color, by_player: s.isPlayer });
         if (s.isPlayer) {
@@ -366,12 +349,12 @@ export class Stickman extends pc.Script {
     }
 
     private _createBrick(): void {
-        const pool = (this.app as BrickPoolApp).bricksCache;
+        const pool = this.app.bricksCache;
         const s = this._s;
         const brick = pool?.getBrick(this._color);
         if (!brick || !s.backpack) return;
         brick.setPosition(s.backpack.getPosition());
-        s.backpack.addBrick?.(brick, false);
+        s.backpack.addBrick(brick, false);
         brick.color = this._color;
     }
 

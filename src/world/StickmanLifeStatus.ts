@@ -5,11 +5,8 @@ import { GameServices, showWindow } from '../core/GameServices';
 import { Constants } from '../core/Constants';
 import type { Tween } from '../engine/tween/Tween';
 import type { FinishPlatformEntity, PlatformEntity, StickmanEntity } from './faces';
-
-interface Backpack {
-    capacity?: number;
-    dropBricks?(): void;
-}
+import type { BackpackEntity } from './bricks/brickFaces';
+import type { StairsEntity } from './stairs/faces';
 
 interface Contact {
     normal: pc.Vec3;
@@ -52,8 +49,8 @@ export class StickmanLifeStatus extends pc.Script {
         });
     }
 
-    private _backpack(): Backpack | null {
-        return (this._s.backpack as Backpack | null) ?? null;
+    private _backpack(): BackpackEntity | null {
+        return this._s.backpack;
     }
 
     private _carried(): number {
@@ -67,7 +64,7 @@ export class StickmanLifeStatus extends pc.Script {
     private _enterPlatform(platform: PlatformEntity): void {
         this.lastPlatform = platform;
         for (const stairs of platform.ingoingStairs ?? []) {
-            (stairs as pc.Entity & { setPassStatus?(color: string, passed: boolean): void }).setPassStatus?.(this._s.color, true);
+            (stairs as StairsEntity).setPassStatus(this._s.color, true);
         }
         this.app.fire(EventTypes.STICKMAN_CHANGED_PLATFORM, this._s, platform);
     }
@@ -81,7 +78,7 @@ export class StickmanLifeStatus extends pc.Script {
         const s = this._s;
         s.alive = false;
         if (this._carried() > 0) this.app.fire(EventTypes.PLAY_SFX, 'bricksCollapse');
-        this._backpack()?.dropBricks?.();
+        this._backpack()?.dropBricks();
         if (s.isPlayer || other?.isPlayer) this.app.fire(EventTypes.PLAY_SFX, 'bump');
         this.entity.rigidbody?.applyImpulse(this._kickImpulse(other, result.contacts?.[0]?.normal));
         const delay = GameConfig.getAttribute('gameplay', 'respawnDelay') ?? 2000;
@@ -137,7 +134,7 @@ export class StickmanLifeStatus extends pc.Script {
         const s = this._s;
         this.app.fire(EventTypes.PLAY_SFX, 'dropIntoWater');
         s._backpackCapacityBeforeDied = this._carried();
-        this._backpack()?.dropBricks?.();
+        this._backpack()?.dropBricks();
         s.alive = false;
         this._setBodyType(pc.BODYTYPE_STATIC);
         if (s.isPlayer) {

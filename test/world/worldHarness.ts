@@ -79,7 +79,7 @@ export function teardown(): void {
 
 /** Gives a racer a stand-in backpack that reports a fixed brick count. */
 export function carry(racer: StickmanEntity, bricks: number, extra: Record<string, unknown> = {}): void {
-    const backpack = racer.backpack as pc.Entity & Record<string, unknown>;
+    const backpack = racer.backpack as unknown as pc.Entity & Record<string, unknown>;
     Object.defineProperty(backpack, 'capacity', { value: bricks, configurable: true, writable: true });
     Object.assign(backpack, extra);
 }

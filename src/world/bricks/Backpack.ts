@@ -2,8 +2,9 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
 import type { StickmanEntity } from '../faces';
-import type { BackpackEntity, BrickEntity } from './brickFaces';
+import type { BackpackEntity, BrickEntity, BackpackFace } from './brickFaces';
 import { setBrickFlight, stopBrickFlight } from './brickFlight';
+import { publishFace } from '../../engine/publishFace';
 
 /** Height of one brick in the pile. */
 export const BRICK_STEP = 0.12;
@@ -23,12 +24,11 @@ export class Backpack extends pc.Script {
     }
 
     initialize(): void {
-        const self = this;
         const bp = this._bp;
-        Object.defineProperties(bp, {
-            stickman: { get: () => self._stickman, configurable: true },
-            bricks: { get: () => self._bricks, configurable: true },
-            capacity: { get: () => self._bricks.length, configurable: true }
+        publishFace<BackpackFace>(bp, {
+            stickman: { get: () => this._stickman },
+            bricks: { get: () => this._bricks },
+            capacity: { get: () => this._bricks.length }
         });
         bp.init = stickman => { this._stickman = stickman; };
         bp.addBrick = (brick, instantly) => this.addBrick(brick, instantly);
@@ -47,7 +47,7 @@ export class Backpack extends pc.Script {
         const position = brick.getPosition().clone();
         brick.reparent(this.entity);
         brick.setPosition(position);
-        brick.deactivate?.();
+        brick.deactivate();
         const max = GameConfig.getAttribute('gameplay', 'maxBackpackCapacity') ?? 100;
         const full = this._bricks.length >= max;
         if (!full) this._bricks.push(brick);

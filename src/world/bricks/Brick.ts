@@ -4,9 +4,10 @@ import { GameConfig } from '../../core/GameConfig';
 import type { Tween } from '../../engine/tween/Tween';
 import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import type { StickmanEntity } from '../faces';
-import type { BrickEntity, BrickSpotEntity } from './brickFaces';
+import type { BrickEntity, BrickSpotEntity, BrickFace } from './brickFaces';
 import { stopBrickFlight } from './brickFlight';
 import { brickInstancerOf } from './BrickInstancing';
+import { publishFace } from '../../engine/publishFace';
 
 const DROPPED_BRICKS = 'DroppedBricks';
 
@@ -107,30 +108,26 @@ export class Brick extends pc.Script {
     }
 
     private _initializeEntityProperties(): void {
-        const self = this;
         const b = this._b;
         b.triggerVolume = this.trigger;
         b.brickModel = this.brickModel;
         b.yElevation = this.brickModel ? -this.brickModel.getLocalPosition().y : 0;
-        Object.defineProperties(b, {
+        publishFace<BrickFace>(b, {
             color: {
-                get: () => self._color,
-                set: (value: string) => self._setColor(value),
-                configurable: true
+                get: () => this._color,
+                set: (value: string) => this._setColor(value)
             },
             active: {
-                get: () => self._active,
+                get: () => this._active,
                 set: (value: boolean) => {
-                    if (value === self._active) return;
-                    self._active = value;
-                    self.app.fire(value ? EventTypes.BRICK_ACTIVATED : EventTypes.BRICK_DEACTIVATED, self.entity);
-                },
-                configurable: true
+                    if (value === this._active) return;
+                    this._active = value;
+                    this.app.fire(value ? EventTypes.BRICK_ACTIVATED : EventTypes.BRICK_DEACTIVATED, this.entity);
+                }
             },
             brickSpot: {
-                get: () => self._brickSpot,
-                set: (value: BrickSpotEntity | null) => { self._brickSpot = value ?? null; },
-                configurable: true
+                get: () => this._brickSpot,
+                set: (value: BrickSpotEntity | null) => { this._brickSpot = value ?? null; }
             }
         });
     }

@@ -4,6 +4,7 @@ import { GameServices } from '../../core/GameServices';
 import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import { FEET_OFFSET } from '../Stickman';
 import { isLive, type StickmanEntity } from '../faces';
+import { publishFace } from '../../engine/publishFace';
 
 const DOOR_DURATION = 0.85;
 const LIFT_DURATION = 5.0;
@@ -75,13 +76,13 @@ export class Elevator extends pc.Script {
             e[name] = part;
         }
         const exit = this._parts.ExitNode as NodeEntity | null;
-        Object.defineProperties(e, {
-            neighbors: { get: () => this._neighbors, configurable: true },
-            exitPosition: { get: () => exit?.getPosition().clone() ?? null, configurable: true }
+        publishFace<ElevatorFace>(e, {
+            neighbors: { get: () => this._neighbors },
+            exitPosition: { get: () => exit?.getPosition().clone() ?? null }
         });
         if (exit) {
             const exitNeighbors = new Set<pc.Entity>();
-            Object.defineProperty(exit, 'neighbors', { get: () => exitNeighbors, configurable: true });
+            publishFace<Pick<ElevatorFace, 'neighbors'>>(exit, { neighbors: { get: () => exitNeighbors } });
         }
         let ok = true;
         if (!exit) {

@@ -4,7 +4,8 @@ import { GameConfig } from '../../core/GameConfig';
 import { publisherLog } from '../../core/morvikGlobals';
 import { easingOrLinear } from '../../engine/tween/Easings';
 import type { StickmanEntity } from '../faces';
-import type { StairEntity, StairsEntity } from './faces';
+import type { StairEntity, StairsEntity, StairFace } from './faces';
+import { publishFace } from '../../engine/publishFace';
 
 /** Half height of a step's trigger box. */
 const TRIGGER_HALF_HEIGHT = 0.5;
@@ -56,15 +57,13 @@ export class Stair extends pc.Script {
     private _putFace(): void {
         const s = this._s;
         if (s.isStair) return;
-        const self = this;
-        Object.defineProperties(s, {
+        publishFace<StairFace>(s, {
             color: {
-                get: () => self._color,
-                set: (value: string) => self._setColor(value),
-                configurable: true
+                get: () => this._color,
+                set: (value: string) => this._setColor(value)
             },
-            neighbors: { get: () => self._neighbors, configurable: true },
-            activeStickmans: { get: () => self._activeStickmans, configurable: true }
+            neighbors: { get: () => this._neighbors },
+            activeStickmans: { get: () => this._activeStickmans }
         });
         s.stairs = null;
         s.index = -1;
