@@ -58,11 +58,11 @@ export async function serveDist(overrides = {}) {
         if (gz) headers['content-encoding'] = 'gzip';
         res.writeHead(200, headers).end(gz ?? raw);
     });
-    await new Promise(resolve => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address();
+    await new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
     return {
         url: `http://127.0.0.1:${port}/`,
         requests,
-        close: () => new Promise(resolve => { server.closeAllConnections?.(); server.close(() => resolve()); })
+        close: () => new Promise(resolve => { server.closeAllConnections?.(); server.close(() => resolve(undefined)); })
     };
 }

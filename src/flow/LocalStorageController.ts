@@ -75,7 +75,7 @@ export class LocalStorageController extends pc.Script {
 
     static loadData(): void {
         const storage = LocalStorageController.currentLocalStorage;
-        let text: string | null = null;
+        let text: string | null;
         LocalStorageController._readFailed = false;
         try {
             text = storage ? storage.getItem(LocalStorageController.getSlotKey()) : null;

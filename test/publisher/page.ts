@@ -30,6 +30,7 @@ export interface PageOptions {
 
 export interface TestPage {
     dom: JSDOM;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- whatever the page's scripts put on the window
     window: JSDOM['window'] & Record<string, any>;
     lines: ConsoleLine[];
     /** Page paths requested through script and link elements, in order. */
