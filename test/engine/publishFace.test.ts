@@ -7,11 +7,14 @@ interface CounterFace {
     label: string;
 }
 
+/** A bare scene node is enough: the face goes on the object itself. */
+const counter = () => new pc.GraphNode('Counter') as pc.Entity;
+
 describe('publishFace', () => {
     it('publishes live members that read and write through the owner', () => {
         let count = 0;
         let label = 'a';
-        const e = publishFace<CounterFace>(new pc.Entity('Counter'), {
+        const e = publishFace<CounterFace>(counter(), {
             count: { get: () => count },
             label: { get: () => label, set: value => { label = value.toUpperCase(); } }
         });
@@ -26,7 +29,7 @@ describe('publishFace', () => {
 
     it('lets the compiler check the members against the face', () => {
         // The type-check runs over the tests: each line below stops compiling if the check is lost.
-        const e = new pc.Entity('Counter');
+        const e = counter();
         // @ts-expect-error a member the face does not have
         publishFace<CounterFace>(e, { counter: { get: () => 1 } });
         // @ts-expect-error a getter of the wrong type
