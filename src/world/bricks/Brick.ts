@@ -62,16 +62,6 @@ export class Brick extends pc.Script {
         return this.entity as BrickEntity;
     }
 
-    /** True after a pick-up was queued in this physics step (tests read it). */
-    get pickupQueued(): boolean {
-        return this._pickupQueued;
-    }
-
-    /** The settling flag: the brick touched a floor and slows down to freeze. */
-    get pendingRigidbodyDisable(): boolean {
-        return this._pendingRigidbodyDisable;
-    }
-
     initialize(): void {
         if (!this.trigger) {
             console.error('Brick: collision trigger is not defined');
