@@ -83,8 +83,8 @@ export class Aiplayer extends pc.Script {
     initialize(): void {
         this._stuckingCheckTimer = this._cooldown();
         this._lastKnownPosition.copy(this.entity.getPosition());
-        this._droppedBricksContainer = GameConfig.getAttribute('hierarchy', 'DroppedBricks') as pc.Entity | null;
-        this._chanceToPickupDroppedBrick = GameConfig.getAttribute('AI', 'chanceToPickupDroppedBrickVsNormalBrick') ?? 0.6;
+        this._droppedBricksContainer = GameConfig.read('hierarchy', 'DroppedBricks');
+        this._chanceToPickupDroppedBrick = GameConfig.read('AI', 'chanceToPickupDroppedBrickVsNormalBrick');
 
         const S = EventTypes.Stickman;
         const app: Array<[string, (...args: unknown[]) => void]> = [
@@ -109,7 +109,7 @@ export class Aiplayer extends pc.Script {
     }
 
     private _cooldown(): number {
-        return GameConfig.getAttribute('AI', 'stuckingPreventionCooldown') ?? 3;
+        return GameConfig.read('AI', 'stuckingPreventionCooldown');
     }
 
     private get _color(): string {
@@ -195,7 +195,7 @@ export class Aiplayer extends pc.Script {
         if (platform.hasColoredBricks(this._color)) {
             const strongest = !!AIManager.getInstance()?.isStrongestBotOnHisPlatform(this._s);
             if ((strongest || this._roll(this._chanceToPickupDroppedBrick)) && this.moveToClosestDroppedBrick()) return;
-            const perBrick = GameConfig.getAttribute('AI', 'goToStairsChancePerEachBrick') ?? 0.1;
+            const perBrick = GameConfig.read('AI', 'goToStairsChancePerEachBrick');
             if (carried >= 1 && this._roll(carried * perBrick)) this.moveToAppropriateStairs();
             else this.moveToNextBrick();
             return;
@@ -273,7 +273,7 @@ export class Aiplayer extends pc.Script {
         if (!isPlatformEntity(this._s.floor)) return false;
         const container = this._droppedBricksContainer;
         if (!container) return false;
-        const vision = GameConfig.getAttribute('AI', 'droppedBrickVisionDistance') ?? 10;
+        const vision = GameConfig.read('AI', 'droppedBrickVisionDistance');
         let best: pc.Entity | null = null;
         let bestDistance = Infinity;
         for (const child of container.children) {
@@ -381,7 +381,7 @@ export class Aiplayer extends pc.Script {
     }
 
     private _moveToPosition(point: pc.Vec3): void {
-        const j = (GameConfig.getAttribute('AI', 'targetDistanceThresholdH') ?? 0.5) / 4;
+        const j = GameConfig.read('AI', 'targetDistanceThresholdH') / 4;
         const target = point.clone();
         target.x += uniform(-j, j);
         target.z += uniform(-j, j);
@@ -410,7 +410,7 @@ export class Aiplayer extends pc.Script {
         if (this._stuckingCheckTimer > 0) return;
         this._stuckingCheckTimer = this._cooldown();
         const position = this.entity.getPosition();
-        const limit = GameConfig.getAttribute('AI', 'maxDistanceToConsiderStucked') ?? 0.15;
+        const limit = GameConfig.read('AI', 'maxDistanceToConsiderStucked');
         const stuck = position.distance(this._lastKnownPosition) < limit;
         this._lastKnownPosition.copy(position);
         if (!stuck) return;

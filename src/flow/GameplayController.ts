@@ -48,7 +48,7 @@ export class GameplayController extends pc.Script {
     initialize(): void {
         GameServices.race ??= this;
         const g = this._g;
-        g.levelContainer = (GameConfig.getAttribute('hierarchy', 'LevelContainer') as pc.Entity | null)
+        g.levelContainer = GameConfig.read('hierarchy', 'LevelContainer')
             ?? (this.entity.findByName('LevelContainer') as pc.Entity | null);
         g.stickmansContainer = this.entity.findByName('StickmansContainer') as pc.Entity | null;
         g.droppedBricksContainer = this.entity.findByName('DroppedBricks') as pc.Entity | null;
@@ -115,7 +115,7 @@ export class GameplayController extends pc.Script {
     }
 
     private _instantiateRacer(key: 'stickman' | 'stickmanAI'): StickmanEntity | null {
-        const asset = GameConfig.getAttribute('templates', key) as pc.Asset | null;
+        const asset = GameConfig.read('templates', key);
         const template = asset?.resource as pc.Template | undefined;
         if (!template) {
             console.error(`GameplayController: the "${key}" template is not set`);
@@ -143,7 +143,7 @@ export class GameplayController extends pc.Script {
         const playerColor = getPlayerColor(this.app);
         const roundColors = this.app.colorsStorage?.getColorsList() ?? [playerColor];
         const botColors = Utils.shuffle(roundColors.filter(c => c !== playerColor));
-        const names = [...((GameConfig.getAttribute('AI', 'nicknames') as string[] | null) ?? [])];
+        const names = [...GameConfig.read('AI', 'nicknames')];
         const bots = level.totalEnemies;
 
         const player = this._instantiateRacer('stickman');

@@ -41,7 +41,7 @@ export class Level extends pc.Script {
             if (typeof forced === 'number' && Number.isFinite(forced) && forced >= 0) return Math.floor(forced);
         }
         if (GameConfig.getAttribute('debug', 'overrideEnemiesAmount') === true) {
-            const limit = GameConfig.getAttribute('debug', 'limitEnemiesAmount') as number;
+            const limit = GameConfig.read('debug', 'limitEnemiesAmount');
             console.warn('Enemies amount limited to ' + limit + ' via GameCongig->debug');
             return limit;
         }

@@ -55,7 +55,7 @@ export class FinishPlatform extends pc.Script {
         // Without podium spots (reported once at start) nobody is placed.
         if (!position) return 0;
         stickman.teleportTo(position.add(new pc.Vec3(0, STAND_HEIGHT, 0)));
-        const camera = GameConfig.getAttribute('hierarchy', 'Camera') as pc.Entity | null;
+        const camera = GameConfig.read('hierarchy', 'Camera');
         if (camera) stickman.lookAtCamera(camera);
         this._winners.push(stickman);
         return this._winners.length;

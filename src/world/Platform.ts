@@ -122,7 +122,7 @@ export class Platform extends pc.Script {
     }
 
     private _createBrickSpotAt(x: number, y: number, z: number): pc.Entity | null {
-        const asset = GameConfig.getAttribute('templates', 'brickSpot') as pc.Asset | null;
+        const asset = GameConfig.read('templates', 'brickSpot');
         const template = asset?.resource as pc.Template | undefined;
         if (!template) {
             console.error('Platform: the brickSpot template is not set');
@@ -160,7 +160,7 @@ export class Platform extends pc.Script {
         const spots = this._brickSpots.length;
         const gameplay = GameServices.race?.entity as GameplayEntity | undefined;
         const racers = gameplay?.numStickmans ?? 1;
-        const limit = GameConfig.getAttribute('gameplay', 'limitBricksPerPlatform') as number;
+        const limit = GameConfig.read('gameplay', 'limitBricksPerPlatform');
         const share = limit > 0 ? 1 / limit : racers;
         const divisor = Math.max(Math.min(racers, Math.max(share, this._unlockStatuses.size, this._ingoingStairs.length)), 1);
         return Math.max(1, Math.floor(spots / divisor + 0.5));

@@ -61,7 +61,7 @@ export class Stickman extends pc.Script {
     private _jumpTargetPosition: pc.Vec3 | null = null;
     private _jumpDeltaPosition: pc.Vec3 | null = null;
     private _jumpDuration = 0;
-    private _jumpCurve: pc.Curve | null = null;
+    private _jumpCurve: Readonly<pc.Curve> | null = null;
 
     private _onCollision = (result: ContactResult) => this._collide(result);
 
@@ -177,7 +177,7 @@ export class Stickman extends pc.Script {
             },
             slowdownFactor: { get: () => this._slowdownFactor() },
             runningVelocity: {
-                get: () => (GameConfig.getAttribute('movement', 'velocity') ?? 5) * this._slowdownFactor()
+                get: () => GameConfig.read('movement', 'velocity') * this._slowdownFactor()
             },
             lastPlatformID: { get: () => this._lastPlatformID },
             floor: {
@@ -201,8 +201,8 @@ export class Stickman extends pc.Script {
     }
 
     private _slowdownFactor(): number {
-        const perBrick = GameConfig.getAttribute('gameplay', 'slowdownFactorPerBrick') ?? 0.01;
-        const min = GameConfig.getAttribute('gameplay', 'minRunningVelocityFactor') ?? 0.5;
+        const perBrick = GameConfig.read('gameplay', 'slowdownFactorPerBrick');
+        const min = GameConfig.read('gameplay', 'minRunningVelocityFactor');
         return pc.math.clamp(1 - this._carried() * perBrick, min, 1);
     }
 
@@ -282,9 +282,9 @@ export class Stickman extends pc.Script {
         this._jumpTargetPosition = end;
         this._jumpDeltaPosition = this._jumpTargetPosition.clone().sub(start);
         const horizontal = Math.hypot(end.x - start.x, end.z - start.z);
-        const speed = GameConfig.getAttribute('jumper', 'horizontalSpeed') ?? 25;
+        const speed = GameConfig.read('jumper', 'horizontalSpeed');
         this._jumpDuration = speed > 0 ? horizontal / speed : 0;
-        this._jumpCurve = GameConfig.getAttribute('jumper', 'jumpCurve');
+        this._jumpCurve = GameConfig.read('jumper', 'jumpCurve');
         this._s.jumping = true;
         this.app.fire(EventTypes.PLAY_SFX, 'jump');
         if (this._s.isPlayer) GameServices.host?.trackStats('jumper_used');
@@ -299,9 +299,9 @@ export class Stickman extends pc.Script {
         const p = pc.math.clamp(this._jumpProgress + (Number.isFinite(step) ? step : 1), 0, 1);
         this._jumpProgress = p;
         const e = easingOrLinear(GameConfig.getAttribute('jumper', 'easing'), 'Stickman.jump')(p);
-        const k = Math.max(GameConfig.getAttribute('jumper', 'easingPower') ?? 1, 1e-3);
+        const k = Math.max(GameConfig.read('jumper', 'easingPower'), 1e-3);
         const q = Math.pow(e, k) * (1 - p) + Math.pow(e, 1 / k) * p;
-        const height = GameConfig.getAttribute('jumper', 'jumpHeight') ?? 10;
+        const height = GameConfig.read('jumper', 'jumpHeight');
         const curve = this._jumpCurve ? this._jumpCurve.value(q) : 0;
         this.entity.setPosition(start.x + delta.x * q, start.y + delta.y * q + curve * height, start.z + delta.z * q);
         if (p === 1) {

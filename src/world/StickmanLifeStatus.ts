@@ -58,7 +58,7 @@ export class StickmanLifeStatus extends pc.Script {
     }
 
     private _grantInvincibility(): void {
-        this._s.invincibleCountdown = GameConfig.getAttribute('gameplay', 'invincibleAfterRespawnDuration') ?? 1;
+        this._s.invincibleCountdown = GameConfig.read('gameplay', 'invincibleAfterRespawnDuration');
     }
 
     private _enterPlatform(platform: PlatformEntity): void {
@@ -81,7 +81,7 @@ export class StickmanLifeStatus extends pc.Script {
         this._backpack()?.dropBricks();
         if (s.isPlayer || other?.isPlayer) this.app.fire(EventTypes.PLAY_SFX, 'bump');
         this.entity.rigidbody?.applyImpulse(this._kickImpulse(other, result.contacts?.[0]?.normal));
-        const delay = GameConfig.getAttribute('gameplay', 'respawnDelay') ?? 2000;
+        const delay = GameConfig.read('gameplay', 'respawnDelay');
         this._cancelRespawn();
         this._respawnDelay = this.entity.delayedCall(delay, () => {
             this._respawnDelay = null;
@@ -110,21 +110,21 @@ export class StickmanLifeStatus extends pc.Script {
         if (dir.lengthSq() < 1e-8) dir.set(0, 0, 1);
         dir.normalize();
         if (away.lengthSq() > 1e-8 && dir.dot(away) < 0) dir.mulScalar(-1);
-        const scale = GameConfig.getAttribute('movement', 'kickScaleXZ') ?? 3;
+        const scale = GameConfig.read('movement', 'kickScaleXZ');
         dir.mulScalar(scale);
-        dir.y = GameConfig.getAttribute('movement', 'kickForceY') ?? 12;
+        dir.y = GameConfig.read('movement', 'kickForceY');
         return dir;
     }
 
     update(): void {
         const s = this._s;
-        const groundY = GameConfig.getAttribute('gameplay', 'groundY') ?? -12;
+        const groundY = GameConfig.read('gameplay', 'groundY');
         if (s.alive && this.entity.getPosition().y < groundY) this._fall();
         const label = s.nicknameTextField?.element;
         if (label) {
             if (GameConfig.getAttribute('debug', 'showFloorName') === true) label.text = s.floor?.name ?? '-';
             else if (GameConfig.getAttribute('debug', 'showVelocitySlowdown') === true) {
-                const full = GameConfig.getAttribute('movement', 'velocity') ?? 5;
+                const full = GameConfig.read('movement', 'velocity');
                 label.text = `${Math.floor(s.runningVelocity / full * 100)}%`;
             }
         }
@@ -142,7 +142,7 @@ export class StickmanLifeStatus extends pc.Script {
             else GameServices.race?.triggerDefeat();
             return;
         }
-        const cooldown = GameConfig.getAttribute('AI', 'aiRespawnCooldown') ?? 3000;
+        const cooldown = GameConfig.read('AI', 'aiRespawnCooldown');
         this._cancelRespawn();
         this._respawnDelay = this.entity.delayedCall(cooldown, () => {
             this._respawnDelay = null;

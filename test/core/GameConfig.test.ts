@@ -150,6 +150,30 @@ describe('GameConfig on the shipped data', () => {
     });
 });
 
+describe('GameConfig.read', () => {
+    it('hands out the stored value itself, typed by the schema, so a frame allocates nothing', () => {
+        load(sceneLike('@gameConfig'));
+        const damping = GameConfig.read('gameplay', 'brickLinearVelocityDamping');
+        expect(damping).toEqual(new pc.Vec3(0.97, 0.99, 0.97));
+        expect(GameConfig.read('gameplay', 'brickLinearVelocityDamping')).toBe(damping);
+        expect(GameConfig.read('jumper', 'jumpCurve')).toBe(GameConfig.read('jumper', 'jumpCurve'));
+        expect(GameConfig.read('hierarchy', 'Camera')).toBe(app.root.findByName('Camera'));
+        GameConfig.setAttribute('gameplay', 'groundY', -20);
+        expect(GameConfig.read('gameplay', 'groundY')).toBe(-20);
+        expect(warn).not.toHaveBeenCalled();
+    });
+
+    it.each([
+        ['movement', 'velocity', 5],
+        ['gameplay', 'groundY', -12],
+        ['gameplay', 'brickAngularVelocityDamping', new pc.Vec3(0.75, 0.75, 0.75)],
+        ['AI', 'nicknames', []],
+        ['hierarchy', 'Camera', null]
+    ] as const)('gives the schema default of %s > %s before any configuration initializes', (category, key, expected) => {
+        expect(GameConfig.read(category, key as never)).toEqual(expected);
+    });
+});
+
 describe('GameConfig defaults and lifecycle', () => {
     it('takes the defaults for every key the scene leaves unset', () => {
         load(sceneLike({ gameplay: { rewardPerBrick: 3 }, AI: {} }), undefined);

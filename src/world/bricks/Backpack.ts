@@ -48,7 +48,7 @@ export class Backpack extends pc.Script {
         brick.reparent(this.entity);
         brick.setPosition(position);
         brick.deactivate();
-        const max = GameConfig.getAttribute('gameplay', 'maxBackpackCapacity') ?? 100;
+        const max = GameConfig.read('gameplay', 'maxBackpackCapacity');
         const full = this._bricks.length >= max;
         if (!full) this._bricks.push(brick);
         const n = this._bricks.length;
@@ -90,7 +90,7 @@ export class Backpack extends pc.Script {
             brick = this.popBrick();
         }
         if (count > 0) {
-            const delay = (GameConfig.getAttribute('brick', 'maxActivationDelay') ?? 500) + 100;
+            const delay = GameConfig.read('brick', 'maxActivationDelay') + 100;
             this.entity.delayedCall(delay, () => {
                 this.app.fire(EventTypes.STICKMAN_DROPPED_BRICKS, count, position);
             }, this);

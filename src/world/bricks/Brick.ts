@@ -9,7 +9,7 @@ import { stopBrickFlight } from './brickFlight';
 import { brickInstancerOf } from './BrickInstancing';
 import { publishFace } from '../../engine/publishFace';
 
-const DROPPED_BRICKS = 'DroppedBricks';
+const DROPPED_BRICKS = 'DroppedBricks' as const;
 
 /** The groups the engine's trigger volumes watch (its trigger mask). */
 const TRIGGER_WATCHED = pc.BODYMASK_NOT_STATIC ^ pc.BODYGROUP_TRIGGER;
@@ -226,7 +226,7 @@ export class Brick extends pc.Script {
         });
 
         this._cancelActivation();
-        const delay = GameConfig.getAttribute('brick', 'maxActivationDelay') ?? 500;
+        const delay = GameConfig.read('brick', 'maxActivationDelay');
         this._activationDelayedCall = this.entity.delayedCall(delay, () => {
             this._activationDelayedCall = null;
             this.activateTriggerOnly();
@@ -243,7 +243,7 @@ export class Brick extends pc.Script {
     }
 
     private _droppedBricksContainer(): pc.Entity | null {
-        const configured = GameConfig.getAttribute('hierarchy', DROPPED_BRICKS) as pc.Entity | null;
+        const configured = GameConfig.read('hierarchy', DROPPED_BRICKS);
         if (configured) return configured;
         return this.app.root.findByName(DROPPED_BRICKS) as pc.Entity | null;
     }
@@ -251,9 +251,9 @@ export class Brick extends pc.Script {
     /** Pops the brick in from the configured start scale, after `delay` seconds. */
     tweenAppearing(delay?: number): void {
         if (!this._initialScale) this._initialScale = this.entity.getLocalScale().clone();
-        const start = GameConfig.getAttribute('brick', 'appearingStartScale') ?? new pc.Vec3();
-        const duration = GameConfig.getAttribute('brick', 'appearingDuration') ?? 0.2;
-        const easing = GameConfig.getAttribute('brick', 'appearingEasing') ?? 'Linear';
+        const start = GameConfig.read('brick', 'appearingStartScale');
+        const duration = GameConfig.read('brick', 'appearingDuration');
+        const easing = GameConfig.read('brick', 'appearingEasing');
         this._appearingTween?.stop();
         this.entity.setLocalScale(start);
         this._appearingTween = this.app.tweenManager.localScale(this.entity, this._initialScale, duration, {
@@ -302,21 +302,21 @@ export class Brick extends pc.Script {
 
     update(): void {
         this._settle();
-        const groundY = GameConfig.getAttribute('gameplay', 'groundY') ?? -12;
+        const groundY = GameConfig.read('gameplay', 'groundY');
         if (this.entity.getPosition().y < groundY) this._fallOut();
     }
 
     private _settle(): void {
         const rb = this.entity.rigidbody;
         if (!this._pendingRigidbodyDisable || !rb || !rb.enabled) return;
-        const linearDamping = GameConfig.getAttribute('gameplay', 'brickLinearVelocityDamping') ?? new pc.Vec3(0.75, 0.95, 0.75);
-        const angularDamping = GameConfig.getAttribute('gameplay', 'brickAngularVelocityDamping') ?? new pc.Vec3(0.75, 0.75, 0.75);
+        const linearDamping = GameConfig.read('gameplay', 'brickLinearVelocityDamping');
+        const angularDamping = GameConfig.read('gameplay', 'brickAngularVelocityDamping');
         const linear = rb.linearVelocity.clone().mul(linearDamping);
         const angular = rb.angularVelocity.clone().mul(angularDamping);
         rb.linearVelocity = linear;
         rb.angularVelocity = angular;
-        const linearThreshold = GameConfig.getAttribute('gameplay', 'brickLinearVelocityThreshold') ?? 0.1;
-        const angularThreshold = GameConfig.getAttribute('gameplay', 'brickAngularVelocityThreshold') ?? 0.1;
+        const linearThreshold = GameConfig.read('gameplay', 'brickLinearVelocityThreshold');
+        const angularThreshold = GameConfig.read('gameplay', 'brickAngularVelocityThreshold');
         if (linear.length() < linearThreshold && angular.length() < angularThreshold) {
             this._pendingRigidbodyDisable = false;
             this.deactivateBody();

@@ -118,9 +118,9 @@ export class Stair extends pc.Script {
     /** Grows the step from the configured start scale and drops it in from the start offset. */
     private _popIn(): void {
         const e = this.entity;
-        const duration = GameConfig.getAttribute('stair', 'appearingDuration') ?? 0.2;
-        const startScale = GameConfig.getAttribute('stair', 'appearingStartScale') ?? new pc.Vec3();
-        const offset = GameConfig.getAttribute('stair', 'appearingStartPosition') ?? new pc.Vec3(0, -1, 0);
+        const duration = GameConfig.read('stair', 'appearingDuration');
+        const startScale = GameConfig.read('stair', 'appearingStartScale');
+        const offset = GameConfig.read('stair', 'appearingStartPosition');
         const easing = easingOrLinear(GameConfig.getAttribute('stair', 'appearingEasing'), 'Stair');
         const tweens = this.app.tweenManager;
         if (!this._initialScale) this._initialScale = e.getLocalScale().clone();
