@@ -14,6 +14,7 @@ export type FaceAccessors<F> = { [K in keyof F]?: FaceAccessor<F[K]> };
  * writes through the accessor given, typed against the face, so a member
  * the face lacks or a getter of the wrong type does not compile. Members
  * that are plain values or methods are assigned on the typed entity instead.
+ * Write the accessors as arrow functions: they run with the entity as `this`.
  */
 export function publishFace<F>(entity: pc.Entity, accessors: FaceAccessors<F>): pc.Entity & F {
     const descriptors: PropertyDescriptorMap = {};
