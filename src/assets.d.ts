@@ -1,5 +1,5 @@
 // Text of a file, packed into the bundle by the build (`?raw` imports).
-declare module '*.svg?raw' {
+declare module '*?raw' {
     const text: string;
     export default text;
 }

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
-import { createApplication } from './core/createApplication';
-import { bootGame } from './core/Game';
+import { createApplication } from './boot/createApplication';
+import { bootGame } from './boot/Game';
 
 const AMMO_PATH = 'lib/ammo/';
 
@@ -42,8 +42,8 @@ async function launch(): Promise<void> {
             keyboard: new pc.Keyboard(window)
         }
     });
-    // Browser tests reach the application through this handle; never on a normal page.
-    if (new URLSearchParams(window.location.search).has('brantel_test')) {
+    // Browser tests reach the application through this handle, only in the test build.
+    if (__BRANTEL_TEST_HOOKS__ && new URLSearchParams(window.location.search).has('brantel_test')) {
         (window as unknown as { brantelTest?: { app: pc.AppBase } }).brantelTest = { app };
     }
     bootGame(app);

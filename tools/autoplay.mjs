@@ -33,7 +33,8 @@ function raceInChild(entry, level) {
     });
 }
 
-let code = 1;
+/** @type {number} */
+let code;
 try {
     await build({
         root,

@@ -5,10 +5,10 @@
 import { createHarness, type Harness } from '../test/harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../test/harness/fakePublisher';
 import { EventTypes } from '../src/core/EventTypes';
-import { LevelController } from '../src/core/LevelController';
-import { UIWindows } from '../src/core/UIWindows';
+import { LevelController } from '../src/flow/LevelController';
+import { GameServices } from '../src/core/GameServices';
 import { Constants } from '../src/core/Constants';
-import { resetForcedModeCache } from '../src/core/FeatureShortcuts';
+import { resetForcedModeCache } from '../src/host/FeatureShortcuts';
 import type { GameplayEntity, StickmanEntity } from '../src/world/faces';
 
 const DT = 1 / 60;
@@ -86,7 +86,7 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
     LevelController.levelSetViaForcedMode = true;
     LevelController.CURRENT_LEVEL_INDEX = level - 1;
     LevelController.MAX_UNLOCKED_LEVEL_INDEX = LEVEL_COUNT - 1;
-    UIWindows.lastShown = null;
+    GameServices.lastWindow = null;
     let h: Harness | null = null;
     const row: AutoplayRow = { level, finished: false, winner: '-', seconds: 0, falls: 0, stuck: 0 };
     try {
@@ -139,8 +139,8 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
             seconds = frames * DT;
             if (traceEvery && frames % traceEvery === 0) traceRacers(g, frames * DT, options.trace ?? console.log);
             // A fallen player is revived, as after a rewarded video.
-            if (UIWindows.lastShown === Constants.UI_LOCATIONS.REVIVE) {
-                UIWindows.lastShown = null;
+            if (GameServices.lastWindow === Constants.UI_LOCATIONS.REVIVE) {
+                GameServices.lastWindow = null;
                 app.fire(EventTypes.RESPAWN_PLAYER);
             }
         });

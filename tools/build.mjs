@@ -11,6 +11,16 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'dist');
 
+// `--test-hooks` builds the test build: the browser tests' and the benchmark's
+// handle on the application (`?brantel_test`) is compiled in only there.
+const testHooks = process.argv.includes('--test-hooks');
+
+/**
+ * Build-time constants of the game bundle.
+ * @param {boolean} hooks
+ */
+export const buildDefines = hooks => ({ 'process.env.NODE_ENV': '"production"', __BRANTEL_TEST_HOOKS__: JSON.stringify(hooks) });
+
 // page path (without .js) -> source entry
 export const classicScripts = {
     'html5games/gameapi/v1': 'src/publisher/v1.ts',
@@ -28,7 +38,7 @@ async function buildClassic(pagePath, entry, first) {
         configFile: false,
         logLevel: 'warn',
         publicDir: first ? path.join(root, 'public') : false,
-        define: { 'process.env.NODE_ENV': '"production"' },
+        define: buildDefines(testHooks),
         build: {
             outDir: out,
             emptyOutDir: false,

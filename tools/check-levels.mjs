@@ -60,7 +60,7 @@ export async function runCheck(target = defaultDir) {
         try {
             desc = await readJson(file);
         } catch (err) {
-            faults.push(`${label}: cannot be read (${err.message})`);
+            faults.push(`${label}: cannot be read (${/** @type {Error} */ (err).message})`);
             continue;
         }
         const expected = path.basename(file, '.json');

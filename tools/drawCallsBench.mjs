@@ -27,6 +27,7 @@ async function benchSdkInterface() {
     return dev;
 }
 
+/** @param {{ shot?: string; plain?: boolean }} [options] */
 export async function drawCallsPeak({ shot, plain = false } = {}) {
     const server = await serveDist({ 'sdk_interface.js': await benchSdkInterface() });
     const browser = await launchBrowser();

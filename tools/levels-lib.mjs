@@ -18,6 +18,15 @@ const L_SPOT_LINK = 4.6;
 const DEFAULT_BRICK_STEP = [1.5, 1.25];
 const DEFAULT_NAV_LIMIT = 3;
 
+/** @typedef {import('../src/engine/scene/SceneDescription').EntityDescription} EntityDescription */
+/** @typedef {{ levels: Array<Record<string, any>> }} LevelSource */
+/**
+ * @typedef {object} LevelIndex
+ * @property {string[]} levels
+ * @property {string[]} templates
+ * @property {Array<{ name: string; type: string; data: Record<string, unknown> }>} assets
+ */
+
 export const BLOCKER_TEMPLATE = 'StairBlocker';
 
 /** Materials the levels use, as engine material asset data. */
@@ -474,7 +483,12 @@ function placePlatform(src, placed, where) {
     return D.axis === 'z' ? { x: lat, z: along } : { x: along, z: lat };
 }
 
-/** Builds one level's scene description from its source. */
+/**
+ * Builds one level's scene description from its source.
+ * @param {Record<string, any>} src
+ * @param {string} defaultName
+ * @returns {EntityDescription}
+ */
 export function buildLevel(src, defaultName) {
     const name = src.name ?? defaultName;
     const at = sub => `${name}${sub ? ' ' + sub : ''}`;
@@ -666,7 +680,10 @@ export function buildLevel(src, defaultName) {
     };
 }
 
-/** The blocker template of the stairs: a thin wall, 1.3 above a step's position when placed. */
+/**
+ * The blocker template of the stairs: a thin wall, 1.3 above a step's position when placed.
+ * @returns {EntityDescription}
+ */
 export function buildBlockerTemplate() {
     return {
         name: BLOCKER_TEMPLATE, scale: [2.8, 2.6, 0.16],
@@ -678,12 +695,20 @@ export function buildBlockerTemplate() {
     };
 }
 
-/** Level names in order, from a source file. */
+/**
+ * Level names in order, from a source file.
+ * @param {LevelSource} source
+ * @returns {string[]}
+ */
 export function levelNames(source) {
     return source.levels.map((l, i) => l.name ?? `Level_${String(i + 1).padStart(2, '0')}`);
 }
 
-/** Everything the generator writes: file name to JSON value. */
+/**
+ * Everything the generator writes: file name to JSON value.
+ * @param {LevelSource} source
+ * @returns {Map<string, unknown>}
+ */
 export function buildAll(source) {
     const names = levelNames(source);
     const files = new Map();
@@ -697,7 +722,11 @@ export function buildAll(source) {
     return files;
 }
 
-/** Stable JSON text of a generated file: two-space indent, short values on one line. */
+/**
+ * Stable JSON text of a generated file: two-space indent, short values on one line.
+ * @param {unknown} value
+ * @returns {string}
+ */
 export function toJsonText(value) {
     const format = (v, indent) => {
         const flat = JSON.stringify(v);
@@ -726,6 +755,7 @@ function quatFromEuler([ex, ey, ez]) {
     ];
 }
 
+/** @param {number[]} a @param {number[]} b @returns {number[]} */
 function quatMul([ax, ay, az, aw], [bx, by, bz, bw]) {
     return [
         aw * bx + ax * bw + ay * bz - az * by,
@@ -735,6 +765,7 @@ function quatMul([ax, ay, az, aw], [bx, by, bz, bw]) {
     ];
 }
 
+/** @param {number[]} q @param {number[]} v @returns {number[]} */
 function rotate([qx, qy, qz, qw], [x, y, z]) {
     const ix = qw * x + qy * z - qz * y;
     const iy = qw * y + qz * x - qx * z;
@@ -747,7 +778,7 @@ function rotate([qx, qy, qz, qw], [x, y, z]) {
     ];
 }
 
-const conj = ([x, y, z, w]) => [-x, -y, -z, w];
+const conj = (/** @type {number[]} */ [x, y, z, w]) => [-x, -y, -z, w];
 const num3 = (v, d) => (Array.isArray(v) && v.length === 3 && v.every(n => typeof n === 'number') ? v : d);
 
 /** Walks a description: every node with its path, parent and world transform. */
@@ -839,7 +870,11 @@ function layoutBrickSpots(spawner, step = DEFAULT_BRICK_STEP, displacement = [0,
     return spots;
 }
 
-/** Brick spot positions of a platform description standing on its own (its position as the world's). */
+/**
+ * Brick spot positions of a platform description standing on its own (its position as the world's).
+ * @param {EntityDescription} platform
+ * @returns {number[][]}
+ */
 export function brickSpotsOfPlatform(platform) {
     const { root } = indexTree(platform);
     const spawner = childNamed(root, 'BrickSpawner');
@@ -877,6 +912,9 @@ function findRefs(value, out, where) {
  * Checks one level description. Answers the faults, each a text starting with
  * the entity's path ("Level_07/Platforms/Platform_3/SpawnSpots: ...").
  * `assets`: the asset names a level may use; unchecked when absent.
+ * @param {any} desc
+ * @param {{ assets?: Set<string> }} [options]
+ * @returns {string[]}
  */
 export function checkLevel(desc, { assets } = {}) {
     const faults = [];
@@ -1093,7 +1131,11 @@ export function checkLevel(desc, { assets } = {}) {
     return faults;
 }
 
-/** Counts of a level description, for reports. */
+/**
+ * Counts of a level description, for reports.
+ * @param {any} desc
+ * @returns {{ name: string; totalEnemies: number; platforms: number; flights: number; steps: number; jumpers: number; elevators: number }}
+ */
 export function levelSummary(desc) {
     const { nodes } = indexTree(desc);
     const platforms = desc.children?.find(c => c.name === 'Platforms')?.children ?? [];

@@ -68,7 +68,7 @@ async function rasterise(fontBytes) {
 
         const size = E * S;
         const metrics = await page.evaluate(({ list, size }) => {
-            const ctx = document.getElementById('c').getContext('2d');
+            const ctx = /** @type {CanvasRenderingContext2D} */ (/** @type {HTMLCanvasElement} */ (document.getElementById('c')).getContext('2d'));
             ctx.font = `${size}px GameFontSource`;
             ctx.fontKerning = 'normal';
             const m = {};
@@ -85,7 +85,7 @@ async function rasterise(fontBytes) {
         }, { list: chars, size });
 
         const pairs = await page.evaluate(({ list, size }) => {
-            const ctx = document.getElementById('c').getContext('2d');
+            const ctx = /** @type {CanvasRenderingContext2D} */ (/** @type {HTMLCanvasElement} */ (document.getElementById('c')).getContext('2d'));
             ctx.font = `${size}px GameFontSource`;
             ctx.fontKerning = 'normal';
             const w = {};
@@ -104,10 +104,10 @@ async function rasterise(fontBytes) {
             const g = layouts[ch];
             if (g.blank) continue;
             const b64 = await page.evaluate(({ ch, n, px, py, size }) => {
-                const canvas = document.getElementById('c');
+                const canvas = /** @type {HTMLCanvasElement} */ (document.getElementById('c'));
                 canvas.width = n;
                 canvas.height = n;
-                const ctx = canvas.getContext('2d', { willReadFrequently: true });
+                const ctx = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d', { willReadFrequently: true }));
                 ctx.clearRect(0, 0, n, n);
                 ctx.font = `${size}px GameFontSource`;
                 ctx.textAlign = 'left';
@@ -118,7 +118,7 @@ async function rasterise(fontBytes) {
                 const a = new Uint8Array(n * n);
                 for (let i = 0; i < a.length; i++) a[i] = data[i * 4 + 3];
                 let s = '';
-                for (let i = 0; i < a.length; i += 0x8000) s += String.fromCharCode.apply(null, a.subarray(i, i + 0x8000));
+                for (let i = 0; i < a.length; i += 0x8000) s += String.fromCharCode(...a.subarray(i, i + 0x8000));
                 return btoa(s);
             }, { ch, n: g.cell * S, px: (g.shift - g.cellX) * S, py: -g.cellY * S, size });
             masks[ch] = Buffer.from(b64, 'base64');
@@ -528,12 +528,12 @@ async function preview(out) {
         if (!f) { res.writeHead(404).end(); return; }
         res.writeHead(200, { 'content-type': f[1] }).end(f[0]);
     });
-    await new Promise(resolve => server.listen(0, '127.0.0.1', resolve));
+    await new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(undefined)));
     const browser = await launchBrowser();
     try {
         const page = await browser.newPage({ viewport: { width: 720, height: 1280 } });
         page.on('console', m => { if (m.type() === 'error' || m.type() === 'warning') console.log('page:', m.text()); });
-        await page.goto(`http://127.0.0.1:${server.address().port}/`);
+        await page.goto(`http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`);
         await page.waitForFunction(() => window.__drawn === true, null, { timeout: 20000 });
         await page.screenshot({ path: out });
         console.log(`preview: ${out}`);

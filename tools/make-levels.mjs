@@ -29,7 +29,7 @@ async function main() {
         if (/^Level_\d+\.json$/.test(f) && !files.has(f)) await unlink(path.join(outDir, f));
     }
     for (const [name, value] of files) await writeFile(path.join(outDir, name), toJsonText(value));
-    for (const name of files.get('index.json').levels) {
+    for (const name of /** @type {{ levels: string[] }} */ (files.get('index.json')).levels) {
         const s = levelSummary(files.get(`${name}.json`));
         console.log(`${s.name}: ${s.platforms} platforms, ${s.flights} flights (${s.steps} steps), ${s.jumpers} jump pads, ${s.elevators} elevators, ${s.totalEnemies} enemies`);
     }

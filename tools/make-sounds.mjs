@@ -22,7 +22,6 @@ if (!('AudioContext' in globalThis)) {
     Object.defineProperty(globalThis, 'AudioContext', { value: class {}, configurable: true });
 }
 /** @type {{ ZZFX: { volume: number, sampleRate: number, buildSamples: (...params: number[]) => number[] } }} */
-// @ts-ignore zzfx ships no types
 const { ZZFX } = await import('zzfx');
 
 const SAMPLE_RATE = 44100;

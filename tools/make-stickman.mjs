@@ -426,6 +426,13 @@ class BinWriter {
         return this.bufferViews.length - 1;
     }
 
+    /**
+     * @param {any} typed
+     * @param {number} componentType
+     * @param {string} type
+     * @param {number} count
+     * @param {{ target?: number; minMax?: boolean; normalized?: boolean; byteStride?: number }} [options]
+     */
     accessor(typed, componentType, type, count, { target, minMax, normalized, byteStride } = {}) {
         const bufferView = this.view(typed, target, byteStride);
         const acc = { bufferView, componentType, count, type };
@@ -507,6 +514,7 @@ function buildGltf(data, skeleton, mesh, clips) {
     const indices = bin.accessor(new Uint16Array(mesh.indices), USHORT, 'SCALAR', mesh.indices.length, { target: ELEMENT_ARRAY_BUFFER });
 
     // node 0 is the model root carrying the skinned mesh; bones follow in data order
+    /** @type {Array<{ name: string; mesh?: number; skin?: number; translation?: number[]; children?: number[] }>} */
     const nodes = [{ name: data.rootName, mesh: 0, skin: 0, children: [] }];
     const boneNode = new Map();
     skeleton.bones.forEach((bone, i) => {
@@ -515,7 +523,7 @@ function buildGltf(data, skeleton, mesh, clips) {
     });
     for (const bone of skeleton.bones) {
         const parent = bone.parent === null ? nodes[0] : nodes[boneNode.get(bone.parent)];
-        parent.children.push(boneNode.get(bone.name));
+        /** @type {number[]} */ (parent.children).push(boneNode.get(bone.name));
     }
     for (const node of nodes) if (node.children && !node.children.length) delete node.children;
 

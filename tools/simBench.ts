@@ -8,7 +8,7 @@ import type * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../test/harness';
 import { installFakePublisher } from '../test/harness/fakePublisher';
 import { EventTypes } from '../src/core/EventTypes';
-import { LevelController } from '../src/core/LevelController';
+import { LevelController } from '../src/flow/LevelController';
 
 const WARM_UP = 120;
 const FRAMES = 600;

@@ -28,6 +28,11 @@ const TYPES = {
 
 const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg|model\/gltf)/;
 
+/**
+ * @typedef {{ path: string, status: number, bytes: number, gzipBytes: number }} ServedRequest
+ * @typedef {{ url: string, requests: ServedRequest[], close(): Promise<void> }} StaticServer
+ */
+
 /** Compressed bodies by file, kept while the file is unchanged. */
 const gzipCache = new Map();
 
@@ -48,8 +53,10 @@ async function gzipFile(file, raw) {
 /**
  * @param {Record<string, string | Buffer | null>} [overrides]
  * @param {{ port?: number, host?: string }} [options]
+ * @returns {Promise<StaticServer>}
  */
 export async function serveDist(overrides = {}, options = {}) {
+    /** @type {ServedRequest[]} */
     const requests = [];
     const server = http.createServer(async (req, res) => {
         let pathname;
@@ -88,10 +95,10 @@ export async function serveDist(overrides = {}, options = {}) {
         server.once('error', reject);
         server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve(undefined));
     });
-    const { port } = server.address();
+    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
     return {
         url: `http://127.0.0.1:${port}/`,
         requests,
-        close: () => new Promise(resolve => { server.closeAllConnections?.(); server.close(() => resolve()); })
+        close: () => new Promise(resolve => { server.closeAllConnections?.(); server.close(() => resolve(undefined)); })
     };
 }

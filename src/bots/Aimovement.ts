@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
-import { GameSession } from '../core/GameSession';
 import { Utils } from '../core/Utils';
 import { isStairsEntity, type StickmanEntity } from '../world/faces';
 import { AIManager } from './AIManager';
@@ -66,7 +66,7 @@ export class Aimovement extends pc.Script {
     }
 
     update(dt: number): void {
-        const session = GameSession.peek();
+        const session = GameServices.session;
         if (!session?.sessionActive || (this.app as PausableApp).applicationPaused) return;
         const rb = this.entity.rigidbody;
         if (!rb) return;
@@ -75,7 +75,7 @@ export class Aimovement extends pc.Script {
             return;
         }
         const v = this._velocity.copy(rb.linearVelocity);
-        const damping = GameConfig.getAttribute('movement', 'deadVelocityDamping') ?? 0.985;
+        const damping = GameConfig.read('movement', 'deadVelocityDamping');
         v.x *= damping;
         v.z *= damping;
         const position = this.entity.getPosition();
@@ -95,19 +95,19 @@ export class Aimovement extends pc.Script {
     }
 
     private _reached(position: pc.Vec3, target: pc.Vec3): boolean {
-        const h = GameConfig.getAttribute('AI', 'targetDistanceThresholdH') ?? 0.5;
-        const vertical = GameConfig.getAttribute('AI', 'targetDistanceThresholdV') ?? 0.85;
+        const h = GameConfig.read('AI', 'targetDistanceThresholdH');
+        const vertical = GameConfig.read('AI', 'targetDistanceThresholdV');
         return Utils.distanceXZ(position, target) < h && Utils.distanceY(position, target) < vertical;
     }
 
     private _steer(position: pc.Vec3, target: pc.Vec3, v: pc.Vec3, dt: number): void {
         const s = this._s;
         const bearing = Utils.normalizeDegreesAngle(Math.atan2(target.x - position.x, target.z - position.z) * pc.math.RAD_TO_DEG);
-        const speed = GameConfig.getAttribute('AI', isStairsEntity(s.floor) ? 'stairsTurnSpeed' : 'turnSpeed') ?? 450;
+        const speed = GameConfig.read('AI', isStairsEntity(s.floor) ? 'stairsTurnSpeed' : 'turnSpeed');
         const maxTurn = speed * dt;
         const turn = Utils.shortestAngleBetween(Utils.normalizeDegreesAngle(this.currentAngle), bearing);
         this.currentAngle += Math.sign(turn) * Math.min(Math.abs(turn), maxTurn);
-        const scale = GameConfig.getAttribute('AI', 'velocityScale') ?? 1;
+        const scale = GameConfig.read('AI', 'velocityScale');
         const pace = s.runningVelocity * scale;
         const rad = bearing * pc.math.DEG_TO_RAD;
         const bonus = this._catchUpBonus();

@@ -1,9 +1,9 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
-import { GameSession } from '../core/GameSession';
 import { Utils } from '../core/Utils';
-import { publisherLog } from '../core/publisher';
+import { publisherLog } from '../core/morvikGlobals';
 import { isLive, isPlatformEntity, isStairsEntity, type PlatformEntity, type StickmanEntity } from '../world/faces';
 import { AIManager } from './AIManager';
 import type { NavigationNode } from './NavigationNode';
@@ -25,11 +25,11 @@ const STUCK_GOAL_MEMORY = 5;
 
 type BotPlatform = PlatformEntity & PlatformGraphEntity;
 type BotStairs = StairsGraphEntity & {
-    isExitOpenedForColor?(fromStair: pc.Entity, color: string): boolean;
+    isExitOpenedForColor(fromStair: pc.Entity, color: string): boolean;
 };
 /** An exit step as the stairs choice reads it. */
 type ExitStep = NavigationNode & {
-    stairs?: { getNumPaintedStairs?(color: string): number; getTotalPaintedStairs?(): number } | null;
+    stairs?: { getNumPaintedStairs(color: string): number; getTotalPaintedStairs(): number } | null;
 };
 
 /** Floors already reported as having no navigation graph. */
@@ -83,8 +83,8 @@ export class Aiplayer extends pc.Script {
     initialize(): void {
         this._stuckingCheckTimer = this._cooldown();
         this._lastKnownPosition.copy(this.entity.getPosition());
-        this._droppedBricksContainer = GameConfig.getAttribute('hierarchy', 'DroppedBricks') as pc.Entity | null;
-        this._chanceToPickupDroppedBrick = GameConfig.getAttribute('AI', 'chanceToPickupDroppedBrickVsNormalBrick') ?? 0.6;
+        this._droppedBricksContainer = GameConfig.read('hierarchy', 'DroppedBricks');
+        this._chanceToPickupDroppedBrick = GameConfig.read('AI', 'chanceToPickupDroppedBrickVsNormalBrick');
 
         const S = EventTypes.Stickman;
         const app: Array<[string, (...args: unknown[]) => void]> = [
@@ -109,7 +109,7 @@ export class Aiplayer extends pc.Script {
     }
 
     private _cooldown(): number {
-        return GameConfig.getAttribute('AI', 'stuckingPreventionCooldown') ?? 3;
+        return GameConfig.read('AI', 'stuckingPreventionCooldown');
     }
 
     private get _color(): string {
@@ -158,7 +158,7 @@ export class Aiplayer extends pc.Script {
     /** Decides after `ms` of scaled time, once the session is not paused. */
     private _decideLater(ms: number): void {
         this.entity.delayedCall(ms, () => {
-            const session = GameSession.peek();
+            const session = GameServices.session;
             const resumed = session ? session.waitUntilSessionResumed() : Promise.resolve(true);
             resumed.then(() => {
                 if (isLive(this.entity) && this.enabled) this.doNextDecision();
@@ -195,7 +195,7 @@ export class Aiplayer extends pc.Script {
         if (platform.hasColoredBricks(this._color)) {
             const strongest = !!AIManager.getInstance()?.isStrongestBotOnHisPlatform(this._s);
             if ((strongest || this._roll(this._chanceToPickupDroppedBrick)) && this.moveToClosestDroppedBrick()) return;
-            const perBrick = GameConfig.getAttribute('AI', 'goToStairsChancePerEachBrick') ?? 0.1;
+            const perBrick = GameConfig.read('AI', 'goToStairsChancePerEachBrick');
             if (carried >= 1 && this._roll(carried * perBrick)) this.moveToAppropriateStairs();
             else this.moveToNextBrick();
             return;
@@ -215,7 +215,7 @@ export class Aiplayer extends pc.Script {
             return;
         }
         const start = stairs.getClosestNode(this.entity.getPosition());
-        const goUp = this._carried() >= 1 || (!!start && !!stairs.isExitOpenedForColor?.(start, this._color));
+        const goUp = this._carried() >= 1 || (!!start && stairs.isExitOpenedForColor(start, this._color));
         const ends = goUp ? stairs.exitNodes : stairs.entranceNodes;
         const target = Utils.getRandomItem(ends ?? []);
         const path = start && target ? stairs.getPath(start, target, true) : null;
@@ -273,7 +273,7 @@ export class Aiplayer extends pc.Script {
         if (!isPlatformEntity(this._s.floor)) return false;
         const container = this._droppedBricksContainer;
         if (!container) return false;
-        const vision = GameConfig.getAttribute('AI', 'droppedBrickVisionDistance') ?? 10;
+        const vision = GameConfig.read('AI', 'droppedBrickVisionDistance');
         let best: pc.Entity | null = null;
         let bestDistance = Infinity;
         for (const child of container.children) {
@@ -322,8 +322,8 @@ export class Aiplayer extends pc.Script {
             const step = c as ExitStep;
             return {
                 node: c,
-                own: step.stairs?.getNumPaintedStairs?.(color) ?? 0,
-                painted: step.stairs?.getTotalPaintedStairs?.() ?? 0,
+                own: step.stairs?.getNumPaintedStairs(color) ?? 0,
+                painted: step.stairs?.getTotalPaintedStairs() ?? 0,
                 route: step._accumulatedDistance ?? 0
             };
         });
@@ -381,7 +381,7 @@ export class Aiplayer extends pc.Script {
     }
 
     private _moveToPosition(point: pc.Vec3): void {
-        const j = (GameConfig.getAttribute('AI', 'targetDistanceThresholdH') ?? 0.5) / 4;
+        const j = GameConfig.read('AI', 'targetDistanceThresholdH') / 4;
         const target = point.clone();
         target.x += uniform(-j, j);
         target.z += uniform(-j, j);
@@ -396,7 +396,7 @@ export class Aiplayer extends pc.Script {
 
     update(dt: number): void {
         this._clock += dt;
-        const session = GameSession.peek();
+        const session = GameServices.session;
         if (!session?.sessionActive || session.sessionPaused) return;
         const s = this._s;
         if (!s.alive || s.jumping || s.finished) return;
@@ -410,7 +410,7 @@ export class Aiplayer extends pc.Script {
         if (this._stuckingCheckTimer > 0) return;
         this._stuckingCheckTimer = this._cooldown();
         const position = this.entity.getPosition();
-        const limit = GameConfig.getAttribute('AI', 'maxDistanceToConsiderStucked') ?? 0.15;
+        const limit = GameConfig.read('AI', 'maxDistanceToConsiderStucked');
         const stuck = position.distance(this._lastKnownPosition) < limit;
         this._lastKnownPosition.copy(position);
         if (!stuck) return;

@@ -2,10 +2,11 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
-import { publisherLog } from '../core/publisher';
-import type { AttributesSchema } from '../core/scene/ScriptSchema';
-import type { RaycastHit } from '../core/extensions';
+import { publisherLog } from '../core/morvikGlobals';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import type { RaycastHit } from '../engine/extensions';
 import { hasNeighbors, linkNodes, markRoutes, nodeDistance, walkBack, type NavigationNode } from './NavigationNode';
+import { publishFace } from '../engine/publishFace';
 
 /** Rays between nodes run this far above them. */
 const RAY_RAISE = 0.75;
@@ -15,8 +16,8 @@ const LINE_COLOR = new pc.Color(0, 0, 0, 0.15);
 
 /** A stairs flight as the platform graph sees it. */
 export interface GraphStairs {
-    getFirstStair?(): pc.Entity | null;
-    getLastStair?(): pc.Entity | null;
+    getFirstStair(): pc.Entity | null;
+    getLastStair(): pc.Entity | null;
 }
 
 /** An elevator as the platform graph sees it. */
@@ -27,7 +28,7 @@ export interface GraphElevator {
 
 /** A brick spot as the graph reads it. */
 export interface GraphSpot {
-    hasBrick?(): boolean;
+    hasBrick(): boolean;
     brick?: { color?: string } | null;
 }
 
@@ -85,8 +86,8 @@ export class PlatformLinker {
         const ends = (list: pc.Entity[] | undefined, pick: (s: GraphStairs) => pc.Entity | null | undefined) =>
             (list ?? []).map(s => pick(s as pc.Entity & GraphStairs) ?? null).filter((n): n is pc.Entity => !!n);
         return {
-            exitNodes: ends(platform.outgoingStairs, s => s.getFirstStair?.()),
-            entranceNodes: ends(platform.ingoingStairs, s => s.getLastStair?.())
+            exitNodes: ends(platform.outgoingStairs, s => s.getFirstStair()),
+            entranceNodes: ends(platform.ingoingStairs, s => s.getLastStair())
         };
     }
 
@@ -177,10 +178,9 @@ export class PlatformNavigationGraph extends pc.Script {
 
     initialize(): void {
         const e = this.entity as PlatformGraphEntity;
-        const self = this;
-        Object.defineProperties(e, {
-            exitNodes: { get: () => self._exitNodes, configurable: true },
-            entranceNodes: { get: () => self._entranceNodes, configurable: true }
+        publishFace<PlatformGraphFace>(e, {
+            exitNodes: { get: () => this._exitNodes },
+            entranceNodes: { get: () => this._entranceNodes }
         });
         e.getClosestNode = position => this.getClosestNode(position);
         e.findAccessibleColoredNodes = (start, color, avoid) => this.findAccessibleColoredNodes(start, color, avoid);
@@ -239,7 +239,7 @@ export class PlatformNavigationGraph extends pc.Script {
         this._search(start, avoidExitNodes);
         return this._spots().filter(s => {
             const spot = s as NavigationNode & GraphSpot;
-            return (spot._accumulatedDistance ?? -1) >= 0 && !!spot.hasBrick?.() && spot.brick?.color === color;
+            return (spot._accumulatedDistance ?? -1) >= 0 && spot.hasBrick() && spot.brick?.color === color;
         });
     }
 

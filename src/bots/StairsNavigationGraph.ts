@@ -4,6 +4,7 @@ import { GameConfig } from '../core/GameConfig';
 import { isFinishPlatformEntity } from '../world/faces';
 import { hasNeighbors, linkNodes } from './NavigationNode';
 import type { PlatformNavigationGraph } from './PlatformNavigationGraph';
+import { publishFace } from '../engine/publishFace';
 
 const LINE_COLOR = new pc.Color(0, 0, 0, 0.25);
 
@@ -52,10 +53,9 @@ export class StairsNavigationGraph extends pc.Script {
 
     initialize(): void {
         const e = this.entity as StairsGraphEntity;
-        const self = this;
-        Object.defineProperties(e, {
-            entranceNodes: { get: () => self._entranceNodes, configurable: true },
-            exitNodes: { get: () => self._exitNodes, configurable: true }
+        publishFace<StairsGraphFace>(e, {
+            entranceNodes: { get: () => this._entranceNodes },
+            exitNodes: { get: () => this._exitNodes }
         });
         e.getClosestNode = position => this.getClosestNode(position);
         // Replaces the engine's old getPath() (the entity's path string) on this entity only.

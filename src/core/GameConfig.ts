@@ -1,250 +1,167 @@
 import * as pc from 'playcanvas';
-import { EASING_NAMES, isEasingName, type EasingName } from './tween/Easings';
-import type { AttributeDef, AttributesSchema, FieldDef } from './scene/ScriptSchema';
+import { EASING_NAMES, isEasingName, type EasingName } from '../engine/tween/Easings';
+import type { AttributeDef, AttributesSchema, FieldDef } from '../engine/scene/ScriptSchema';
 
-export interface GameplayConfig {
-    maxBackpackCapacity: number;
-    rewardPerBrick: number;
-    rewardPerExtraSecond: number;
-    maxExtraSeconds: number;
-    slowdownFactorPerBrick: number;
-    minRunningVelocityFactor: number;
-    respawnDelay: number;
-    limitBricksPerPlatform: number;
-    invincibleAfterRespawnDuration: number;
-    skinsExtraCoinsForWatchingAVideoAmount: number;
-    groundY: number;
-    initialBricksSpawningDuration: number;
-    randomizeAIColors: boolean;
-    brickLinearVelocityDamping: pc.Vec3;
-    brickAngularVelocityDamping: pc.Vec3;
-    brickLinearVelocityThreshold: number;
-    brickAngularVelocityThreshold: number;
-    victoryWatchVideoRewardMultiplier: number;
+/** One key of a configuration group: its attribute definition, and for the compiler the type of its value. */
+interface Field<T> {
+    readonly def: AttributeDef;
+    /** Never set: carries the value type. */
+    readonly type?: T;
 }
+type Fields = Record<string, Field<unknown>>;
+/** The value types of a group, as its fields declare them. */
+type GroupOf<F extends Fields> = { -readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never };
 
-export interface DebugConfig {
-    unlockAllLevels: boolean;
-    showSpawnSpots: boolean;
-    showBrickSpots: boolean;
-    drawSpotsConnections: boolean;
-    unlimitedBricks: boolean;
-    drawAITargets: boolean;
-    showBlockers: boolean;
-    showFloorName: boolean;
-    logAIDecisions: boolean;
-    showStairsDirection: boolean;
-    showVelocitySlowdown: boolean;
-    overrideEnemiesAmount: boolean;
-    limitEnemiesAmount: number;
-    demoMode: boolean;
-}
+const num = (value: number): Field<number> => ({ def: { type: 'number', default: value } });
+const bool = (value = false): Field<boolean> => ({ def: { type: 'boolean', default: value } });
+const text = (value: string): Field<string> => ({ def: { type: 'string', default: value } });
+const texts = (): Field<string[]> => ({ def: { type: 'string', array: true } });
+const vec3 = (x: number, y: number, z: number): Field<pc.Vec3> => ({ def: { type: 'vec3', default: [x, y, z] } });
+const curve = (keys: number[], type: number): Field<pc.Curve> => ({ def: { type: 'curve', default: { keys, type } } });
+const easing = (value: EasingName = 'Linear'): Field<EasingName> => ({ def: { type: 'string', enum: EASING_NAMES, default: value } });
+const entity = (): Field<pc.Entity | null> => ({ def: { type: 'entity' } });
+const asset = (): Field<pc.Asset | null> => ({ def: { type: 'asset' } });
 
-export interface HierarchyConfig {
-    Gameplay: pc.Entity | null;
-    Camera: pc.Entity | null;
-    LevelContainer: pc.Entity | null;
-    DroppedBricks: pc.Entity | null;
-}
+/**
+ * Every key of the configuration, once: its group, name, type and default.
+ * The scene's "gameConfig" data gives the shipped values; a key it leaves
+ * unset takes the default here.
+ */
+const FIELDS = {
+    gameplay: {
+        maxBackpackCapacity: num(100),
+        rewardPerBrick: num(10),
+        rewardPerExtraSecond: num(1),
+        maxExtraSeconds: num(300),
+        slowdownFactorPerBrick: num(0.01),
+        minRunningVelocityFactor: num(0.5),
+        respawnDelay: num(2000),
+        limitBricksPerPlatform: num(0.4),
+        invincibleAfterRespawnDuration: num(1),
+        skinsExtraCoinsForWatchingAVideoAmount: num(100),
+        groundY: num(-12),
+        initialBricksSpawningDuration: num(0.25),
+        randomizeAIColors: bool(),
+        brickLinearVelocityDamping: vec3(0.75, 0.95, 0.75),
+        brickAngularVelocityDamping: vec3(0.75, 0.75, 0.75),
+        brickLinearVelocityThreshold: num(0.1),
+        brickAngularVelocityThreshold: num(0.1),
+        victoryWatchVideoRewardMultiplier: num(2)
+    },
+    debug: {
+        unlockAllLevels: bool(),
+        showSpawnSpots: bool(),
+        showBrickSpots: bool(),
+        drawSpotsConnections: bool(),
+        unlimitedBricks: bool(),
+        drawAITargets: bool(),
+        showBlockers: bool(),
+        showFloorName: bool(),
+        logAIDecisions: bool(),
+        showStairsDirection: bool(),
+        showVelocitySlowdown: bool(),
+        overrideEnemiesAmount: bool(),
+        limitEnemiesAmount: num(1),
+        demoMode: bool()
+    },
+    hierarchy: { Gameplay: entity(), Camera: entity(), LevelContainer: entity(), DroppedBricks: entity() },
+    input: {
+        mouseDistanceThreshold: num(25),
+        touchDistanceThreshold: num(10),
+        frameDistanceTolerance: num(0.075),
+        frameVelocityDecay: num(0.97),
+        frameVelocityThreshold: num(0.25),
+        mouseFrameDistanceTolerance: num(0.075),
+        mouseFrameVelocityDecay: num(0.97),
+        mouseFrameVelocityThreshold: num(0.25),
+        keyboardSmootheningLerp: num(0.2)
+    },
+    movement: {
+        velocity: num(5),
+        velocityDamping: num(0.01),
+        deadVelocityDamping: num(0.985),
+        kickScaleXZ: num(3),
+        kickForceY: num(12)
+    },
+    jumper: {
+        jumpCurve: curve([0, 0, 0.153, 0.713, 0.4, 1, 1, 0], pc.CURVE_SPLINE),
+        jumpHeight: num(10),
+        horizontalSpeed: num(25),
+        easing: easing(),
+        easingPower: num(1)
+    },
+    AI: {
+        turnSpeed: num(450),
+        stairsTurnSpeed: num(720),
+        velocityScale: num(1),
+        targetDistanceThresholdH: num(0.5),
+        targetDistanceThresholdV: num(0.85),
+        goToStairsChancePerEachBrick: num(0.1),
+        aiRespawnCooldown: num(3000),
+        stuckingPreventionCooldown: num(3),
+        maxDistanceToConsiderStucked: num(0.15),
+        droppedBrickVisionDistance: num(10),
+        droppedBrickSearchCooldown: num(500),
+        chanceToReactOnDroppedBrick: num(0.2),
+        chanceToPickupDroppedBrickVsNormalBrick: num(0.6),
+        nicknames: texts()
+    },
+    brick: {
+        size: vec3(0.65, 0.15, 0.35),
+        appearingDuration: num(0.2),
+        maxActivationDelay: num(500),
+        appearingStartScale: vec3(0, 0, 0),
+        appearingEasing: easing()
+    },
+    stair: {
+        appearingDuration: num(0.2),
+        appearingStartScale: vec3(0, 0, 0),
+        appearingStartPosition: vec3(0, -1, 0),
+        appearingEasing: easing()
+    },
+    templates: { stickman: asset(), stickmanAI: asset(), brickSpot: asset() },
+    platform: { material: asset() }
+} satisfies Record<string, Fields>;
 
-export interface InputConfig {
-    mouseDistanceThreshold: number;
-    touchDistanceThreshold: number;
-    frameDistanceTolerance: number;
-    frameVelocityDecay: number;
-    frameVelocityThreshold: number;
-    mouseFrameDistanceTolerance: number;
-    mouseFrameVelocityDecay: number;
-    mouseFrameVelocityThreshold: number;
-    keyboardSmootheningLerp: number;
-}
+/** One entry of the colour skins list. */
+const SKIN_FIELDS = { material: asset(), name: text('') } satisfies Fields;
 
-export interface MovementConfig {
-    velocity: number;
-    velocityDamping: number;
-    deadVelocityDamping: number;
-    kickScaleXZ: number;
-    kickForceY: number;
-}
-
-export interface JumperConfig {
-    jumpCurve: pc.Curve;
-    jumpHeight: number;
-    horizontalSpeed: number;
-    easing: EasingName;
-    easingPower: number;
-}
-
-export interface AIConfig {
-    turnSpeed: number;
-    stairsTurnSpeed: number;
-    velocityScale: number;
-    targetDistanceThresholdH: number;
-    targetDistanceThresholdV: number;
-    goToStairsChancePerEachBrick: number;
-    aiRespawnCooldown: number;
-    stuckingPreventionCooldown: number;
-    maxDistanceToConsiderStucked: number;
-    droppedBrickVisionDistance: number;
-    droppedBrickSearchCooldown: number;
-    chanceToReactOnDroppedBrick: number;
-    chanceToPickupDroppedBrickVsNormalBrick: number;
-    nicknames: string[];
-}
-
-export interface BrickConfig {
-    size: pc.Vec3;
-    appearingDuration: number;
-    maxActivationDelay: number;
-    appearingStartScale: pc.Vec3;
-    appearingEasing: EasingName;
-}
-
-export interface StairConfig {
-    appearingDuration: number;
-    appearingStartScale: pc.Vec3;
-    appearingStartPosition: pc.Vec3;
-    appearingEasing: EasingName;
-}
-
-export interface TemplatesConfig {
-    stickman: pc.Asset | null;
-    stickmanAI: pc.Asset | null;
-    brickSpot: pc.Asset | null;
-}
-
-export interface PlatformConfig {
-    material: pc.Asset | null;
-}
-
-export interface SkinEntry {
-    material: pc.Asset | null;
-    name: string;
-}
+export type GameplayConfig = GroupOf<typeof FIELDS.gameplay>;
+export type DebugConfig = GroupOf<typeof FIELDS.debug>;
+export type HierarchyConfig = GroupOf<typeof FIELDS.hierarchy>;
+export type InputConfig = GroupOf<typeof FIELDS.input>;
+export type MovementConfig = GroupOf<typeof FIELDS.movement>;
+export type JumperConfig = GroupOf<typeof FIELDS.jumper>;
+export type AIConfig = GroupOf<typeof FIELDS.AI>;
+export type BrickConfig = GroupOf<typeof FIELDS.brick>;
+export type StairConfig = GroupOf<typeof FIELDS.stair>;
+export type TemplatesConfig = GroupOf<typeof FIELDS.templates>;
+export type PlatformConfig = GroupOf<typeof FIELDS.platform>;
+export type SkinEntry = GroupOf<typeof SKIN_FIELDS>;
 
 /** The value types of the configuration groups. */
-export interface GameConfigGroups {
-    gameplay: GameplayConfig;
-    debug: DebugConfig;
-    hierarchy: HierarchyConfig;
-    input: InputConfig;
-    movement: MovementConfig;
-    jumper: JumperConfig;
-    AI: AIConfig;
-    brick: BrickConfig;
-    stair: StairConfig;
-    templates: TemplatesConfig;
-    platform: PlatformConfig;
-    skins: SkinEntry[];
-}
+export type GameConfigGroups = { [C in keyof typeof FIELDS]: GroupOf<typeof FIELDS[C]> } & { skins: SkinEntry[] };
 
 export type GameConfigCategory = keyof GameConfigGroups;
 type GroupKey<C extends GameConfigCategory> = GameConfigGroups[C] extends unknown[] ? number : keyof GameConfigGroups[C];
 type GroupValue<C extends GameConfigCategory, K> = GameConfigGroups[C] extends Array<infer E> ? E : K extends keyof GameConfigGroups[C] ? GameConfigGroups[C][K] : never;
 
-const num = (name: string, value: number): FieldDef => ({ name, type: 'number', default: value });
-const bool = (name: string, value = false): FieldDef => ({ name, type: 'boolean', default: value });
-const vec3 = (name: string, x: number, y: number, z: number): FieldDef => ({ name, type: 'vec3', default: [x, y, z] });
-const easing = (name: string, value: EasingName = 'Linear'): FieldDef => ({ name, type: 'string', enum: EASING_NAMES, default: value });
-const entity = (name: string): FieldDef => ({ name, type: 'entity' });
-const asset = (name: string): FieldDef => ({ name, type: 'asset' });
-const group = (...schema: FieldDef[]): AttributeDef => ({ type: 'json', schema });
+/** The keyed groups (all but the skins list). */
+type KeyedCategory = keyof typeof FIELDS;
+
+/**
+ * A configuration value as `GameConfig.read` hands it out: the stored value
+ * itself, so vectors, curves and lists are read-only views; entities and
+ * assets are the scene objects.
+ */
+export type ConfigView<T> = T extends readonly (infer E)[] ? readonly E[] : T extends pc.Vec3 | pc.Curve ? Readonly<T> : T;
+
+const schemaOf = (fields: Fields): FieldDef[] => Object.entries(fields).map(([name, field]) => ({ name, ...field.def }));
+const group = (fields: Fields): AttributeDef => ({ type: 'json', schema: schemaOf(fields) });
 
 const SCHEMA = {
-    gameplay: group(
-        num('maxBackpackCapacity', 100),
-        num('rewardPerBrick', 10),
-        num('rewardPerExtraSecond', 1),
-        num('maxExtraSeconds', 300),
-        num('slowdownFactorPerBrick', 0.01),
-        num('minRunningVelocityFactor', 0.5),
-        num('respawnDelay', 2000),
-        num('limitBricksPerPlatform', 0.4),
-        num('invincibleAfterRespawnDuration', 1),
-        num('skinsExtraCoinsForWatchingAVideoAmount', 100),
-        num('groundY', -12),
-        num('initialBricksSpawningDuration', 0.25),
-        bool('randomizeAIColors'),
-        vec3('brickLinearVelocityDamping', 0.75, 0.95, 0.75),
-        vec3('brickAngularVelocityDamping', 0.75, 0.75, 0.75),
-        num('brickLinearVelocityThreshold', 0.1),
-        num('brickAngularVelocityThreshold', 0.1),
-        num('victoryWatchVideoRewardMultiplier', 2)
-    ),
-    debug: group(
-        bool('unlockAllLevels'),
-        bool('showSpawnSpots'),
-        bool('showBrickSpots'),
-        bool('drawSpotsConnections'),
-        bool('unlimitedBricks'),
-        bool('drawAITargets'),
-        bool('showBlockers'),
-        bool('showFloorName'),
-        bool('logAIDecisions'),
-        bool('showStairsDirection'),
-        bool('showVelocitySlowdown'),
-        bool('overrideEnemiesAmount'),
-        num('limitEnemiesAmount', 1),
-        bool('demoMode')
-    ),
-    hierarchy: group(entity('Gameplay'), entity('Camera'), entity('LevelContainer'), entity('DroppedBricks')),
-    input: group(
-        num('mouseDistanceThreshold', 25),
-        num('touchDistanceThreshold', 10),
-        num('frameDistanceTolerance', 0.075),
-        num('frameVelocityDecay', 0.97),
-        num('frameVelocityThreshold', 0.25),
-        num('mouseFrameDistanceTolerance', 0.075),
-        num('mouseFrameVelocityDecay', 0.97),
-        num('mouseFrameVelocityThreshold', 0.25),
-        num('keyboardSmootheningLerp', 0.2)
-    ),
-    movement: group(
-        num('velocity', 5),
-        num('velocityDamping', 0.01),
-        num('deadVelocityDamping', 0.985),
-        num('kickScaleXZ', 3),
-        num('kickForceY', 12)
-    ),
-    jumper: group(
-        { name: 'jumpCurve', type: 'curve', default: { keys: [0, 0, 0.153, 0.713, 0.4, 1, 1, 0], type: pc.CURVE_SPLINE } },
-        num('jumpHeight', 10),
-        num('horizontalSpeed', 25),
-        easing('easing'),
-        num('easingPower', 1)
-    ),
-    AI: group(
-        num('turnSpeed', 450),
-        num('stairsTurnSpeed', 720),
-        num('velocityScale', 1),
-        num('targetDistanceThresholdH', 0.5),
-        num('targetDistanceThresholdV', 0.85),
-        num('goToStairsChancePerEachBrick', 0.1),
-        num('aiRespawnCooldown', 3000),
-        num('stuckingPreventionCooldown', 3),
-        num('maxDistanceToConsiderStucked', 0.15),
-        num('droppedBrickVisionDistance', 10),
-        num('droppedBrickSearchCooldown', 500),
-        num('chanceToReactOnDroppedBrick', 0.2),
-        num('chanceToPickupDroppedBrickVsNormalBrick', 0.6),
-        { name: 'nicknames', type: 'string', array: true }
-    ),
-    brick: group(
-        vec3('size', 0.65, 0.15, 0.35),
-        num('appearingDuration', 0.2),
-        num('maxActivationDelay', 500),
-        vec3('appearingStartScale', 0, 0, 0),
-        easing('appearingEasing')
-    ),
-    stair: group(
-        num('appearingDuration', 0.2),
-        vec3('appearingStartScale', 0, 0, 0),
-        vec3('appearingStartPosition', 0, -1, 0),
-        easing('appearingEasing')
-    ),
-    templates: group(asset('stickman'), asset('stickmanAI'), asset('brickSpot')),
-    platform: group(asset('material')),
-    skins: { type: 'json', array: true, schema: [asset('material'), { name: 'name', type: 'string', default: '' }] }
+    ...(Object.fromEntries(Object.entries(FIELDS).map(([category, fields]) => [category, group(fields)])) as Record<KeyedCategory, AttributeDef>),
+    skins: { type: 'json', array: true, schema: schemaOf(SKIN_FIELDS) }
 } satisfies Record<GameConfigCategory, AttributeDef>;
 
 const CATEGORIES = Object.keys(SCHEMA) as GameConfigCategory[];
@@ -281,6 +198,14 @@ function groupDefaults<C extends GameConfigCategory>(category: C): GameConfigGro
     const out: Record<string, unknown> = {};
     for (const field of def.schema ?? []) out[field.name] = fieldDefault(field);
     return out as unknown as GameConfigGroups[C];
+}
+
+let schemaDefaults: Pick<GameConfigGroups, KeyedCategory> | null = null;
+
+/** Every keyed group at its defaults, built once. */
+function defaults(): Pick<GameConfigGroups, KeyedCategory> {
+    schemaDefaults ??= Object.fromEntries((Object.keys(FIELDS) as KeyedCategory[]).map(c => [c, groupDefaults(c)])) as Pick<GameConfigGroups, KeyedCategory>;
+    return schemaDefaults;
 }
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
@@ -387,6 +312,18 @@ export class GameConfig extends pc.Script {
         }
         const value = (group as Record<string | number, unknown>)[key];
         return value === undefined ? null : copyConfigValue(value);
+    }
+
+    /**
+     * The value of `key` in group `category`, typed as the schema declares
+     * it: the stored value itself, not a copy, so a reader in a frame
+     * allocates nothing; readers must not change it (take a copy with
+     * `getAttribute` for that). Before any configuration initializes, the
+     * schema default.
+     */
+    static read<C extends KeyedCategory, K extends keyof GameConfigGroups[C]>(category: C, key: K): ConfigView<GameConfigGroups[C][K]> {
+        const group = (GameConfig.instance ?? defaults())[category];
+        return group[key] as ConfigView<GameConfigGroups[C][K]>;
     }
 
     /**

@@ -1,10 +1,10 @@
 import type * as pc from 'playcanvas';
 import { EventTypes } from './EventTypes';
 import { Constants } from './Constants';
-import type { EasingLike } from './tween/Easings';
-import type { Tween } from './tween/Tween';
-import { tweenManagerOf } from './tween/TweenManager';
-import { delayedCall } from './extensions/delayedCall';
+import type { EasingLike } from '../engine/tween/Easings';
+import type { Tween } from '../engine/tween/Tween';
+import { tweenManagerOf } from '../engine/tween/TweenManager';
+import { delayedCall } from '../engine/extensions/delayedCall';
 
 interface PointXZ { x: number; z: number }
 interface PointY { y: number }

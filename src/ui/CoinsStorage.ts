@@ -1,6 +1,9 @@
-/** The coin wallet; for now only what start-up writes before any script runs. */
+import { GameServices } from '../core/GameServices';
+
+/** The coin wallet; for now only the starting coins the host imposed before any script ran. */
 export class CoinsStorage {
-    /** The host imposed the starting coins. */
-    static coinsSetViaForcedMode = false;
-    static forcedModeCoins = 0;
+    /** The host's starting coins, or null when it imposed none. */
+    static get forcedModeCoins(): number | null {
+        return GameServices.forcedCoins;
+    }
 }

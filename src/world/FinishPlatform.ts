@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { GameConfig } from '../core/GameConfig';
-import type { FinishPlatformEntity, LevelEntity, StickmanEntity } from './faces';
+import type { FinishPlatformEntity, LevelEntity, StickmanEntity, FinishPlatformFace } from './faces';
+import { publishFace } from '../engine/publishFace';
 
 const PODIUM_PLACES = 3;
 /** Finish spots lie on the surface; a racer's centre stands this high above its feet. */
@@ -31,13 +32,12 @@ export class FinishPlatform extends pc.Script {
             const show = GameConfig.getAttribute('debug', 'showSpawnSpots') === true;
             for (const spot of f.finishSpots) if (spot.render) spot.render.enabled = show;
         }
-        const self = this;
-        Object.defineProperties(e, {
-            level: { get: () => self._level, configurable: true },
-            winners: { get: () => self._winners, configurable: true },
-            outgoingStairs: { get: () => self._outgoingStairs, configurable: true },
-            ingoingStairs: { get: () => self._ingoingStairs, configurable: true },
-            centerNode: { get: () => f.finishSpots[0] ?? null, configurable: true }
+        publishFace<FinishPlatformFace>(e, {
+            level: { get: () => this._level },
+            winners: { get: () => this._winners },
+            outgoingStairs: { get: () => this._outgoingStairs },
+            ingoingStairs: { get: () => this._ingoingStairs },
+            centerNode: { get: () => f.finishSpots[0] ?? null }
         });
         f.setLevel = level => { this._level = level; };
         f.getWinnerPosition = index => f.finishSpots[index]?.getPosition().clone() ?? null;
@@ -55,7 +55,7 @@ export class FinishPlatform extends pc.Script {
         // Without podium spots (reported once at start) nobody is placed.
         if (!position) return 0;
         stickman.teleportTo(position.add(new pc.Vec3(0, STAND_HEIGHT, 0)));
-        const camera = GameConfig.getAttribute('hierarchy', 'Camera') as pc.Entity | null;
+        const camera = GameConfig.read('hierarchy', 'Camera');
         if (camera) stickman.lookAtCamera(camera);
         this._winners.push(stickman);
         return this._winners.length;

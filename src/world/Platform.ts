@@ -1,16 +1,11 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
-import { GameplayController } from '../core/GameplayController';
-import type { GameplayEntity, LevelEntity, PlatformEntity, StickmanEntity } from './faces';
-
-/** A brick spot as the platform sees it. */
-interface BrickSpotFace {
-    brick?: (pc.Entity & { color?: string }) | null;
-    init?(platform: PlatformEntity): void;
-}
-type BrickSpotEntity = pc.Entity & BrickSpotFace;
+import type { GameplayEntity, LevelEntity, PlatformEntity, StickmanEntity, PlatformFace } from './faces';
+import { publishFace } from '../engine/publishFace';
+import type { BrickEntity, BrickSpotEntity } from './bricks/brickFaces';
 
 const SPAWN_HEIGHT = 1.0;
 
@@ -58,15 +53,14 @@ export class Platform extends pc.Script {
             p.elevators = e.findByTag('elevator') as pc.Entity[];
         }
         p.spawnSpots = new Map();
-        const self = this;
-        Object.defineProperties(e, {
-            level: { get: () => self._level, configurable: true },
-            brickSpots: { get: () => self._brickSpots, configurable: true },
-            bricks: { get: () => self._brickSpots.map(s => s.brick).filter((b): b is pc.Entity => !!b), configurable: true },
-            outgoingStairs: { get: () => self._outgoingStairs, configurable: true },
-            ingoingStairs: { get: () => self._ingoingStairs, configurable: true },
-            ingoingElevators: { get: () => self._ingoingElevators, configurable: true },
-            unlockStatuses: { get: () => self._unlockStatuses, configurable: true }
+        publishFace<PlatformFace>(e, {
+            level: { get: () => this._level },
+            brickSpots: { get: () => this._brickSpots },
+            bricks: { get: () => this._brickSpots.map(s => s.brick).filter((b): b is BrickEntity => !!b) },
+            outgoingStairs: { get: () => this._outgoingStairs },
+            ingoingStairs: { get: () => this._ingoingStairs },
+            ingoingElevators: { get: () => this._ingoingElevators },
+            unlockStatuses: { get: () => this._unlockStatuses }
         });
         p.setLevel = level => { this._level = level; };
         p.createBrickSpotAt = (x, y, z) => this._createBrickSpotAt(x, y, z);
@@ -128,7 +122,7 @@ export class Platform extends pc.Script {
     }
 
     private _createBrickSpotAt(x: number, y: number, z: number): pc.Entity | null {
-        const asset = GameConfig.getAttribute('templates', 'brickSpot') as pc.Asset | null;
+        const asset = GameConfig.read('templates', 'brickSpot');
         const template = asset?.resource as pc.Template | undefined;
         if (!template) {
             console.error('Platform: the brickSpot template is not set');
@@ -164,9 +158,9 @@ export class Platform extends pc.Script {
 
     private _maxBricksOfColor(): number {
         const spots = this._brickSpots.length;
-        const gameplay = GameplayController.getInstance()?.entity as GameplayEntity | undefined;
+        const gameplay = GameServices.race?.entity as GameplayEntity | undefined;
         const racers = gameplay?.numStickmans ?? 1;
-        const limit = GameConfig.getAttribute('gameplay', 'limitBricksPerPlatform') as number;
+        const limit = GameConfig.read('gameplay', 'limitBricksPerPlatform');
         const share = limit > 0 ? 1 / limit : racers;
         const divisor = Math.max(Math.min(racers, Math.max(share, this._unlockStatuses.size, this._ingoingStairs.length)), 1);
         return Math.max(1, Math.floor(spots / divisor + 0.5));

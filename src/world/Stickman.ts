@@ -1,24 +1,18 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
-import { GameSession } from '../core/GameSession';
-import { Apicontroller } from '../core/Apicontroller';
-import { easingOrLinear } from '../core/tween/Easings';
-import type { AttributesSchema } from '../core/scene/ScriptSchema';
+import { easingOrLinear } from '../engine/tween/Easings';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { buildStickmanModel, type StateClips } from './StickmanModel';
-import { isFinishPlatformEntity, isPlatformEntity, isStairsEntity, type PlatformEntity, type StickmanEntity } from './faces';
+import { isFinishPlatformEntity, isPlatformEntity, isStairsEntity, type PlatformEntity, type StickmanEntity, type StickmanFace } from './faces';
+import type { BackpackEntity, BrickEntity } from './bricks/brickFaces';
+import { publishFace } from '../engine/publishFace';
 
 /** Centre of the body above the feet. */
 export const FEET_OFFSET = 0.8;
 const LANDING_CLEARANCE = 0.05;
 const BRICK_REQUEST_FRAMES = 60;
-
-interface BrickPool {
-    getBrick(color: string): (pc.Entity & { color?: string }) | null;
-}
-
-/** The application's brick pool, once the bricks are in the game. */
-export type BrickPoolApp = pc.AppBase & { bricksCache?: BrickPool };
 
 interface ContactResult {
     other: pc.Entity;
@@ -70,7 +64,7 @@ export class Stickman extends pc.Script {
     private _jumpTargetPosition: pc.Vec3 | null = null;
     private _jumpDeltaPosition: pc.Vec3 | null = null;
     private _jumpDuration = 0;
-    private _jumpCurve: pc.Curve | null = null;
+    private _jumpCurve: Readonly<pc.Curve> | null = null;
 
     private _onCollision = (result: ContactResult) => this._collide(result);
 
@@ -108,7 +102,7 @@ export class Stickman extends pc.Script {
             this.backpack.reparent(this.stickmanModel);
             this.backpack.setPosition(at);
         }
-        s.backpack = this.backpack;
+        s.backpack = this.backpack as BackpackEntity | null;
         s.stickmanModel = this.stickmanModel;
         s.accessoryContainer = this.accessoryContainer;
         s.nicknameTextField = this.entity.findByName('StickmanText') as pc.Entity | null;
@@ -134,96 +128,84 @@ export class Stickman extends pc.Script {
         const s = this._s;
         if (this._modelWaiting && s.stickmanModel) s.stickmanModel.enabled = true;
         this._modelWaiting = false;
-        s.backpack?.init?.(s);
+        s.backpack?.init(s);
         this.entity.collision?.on('collisionstart', this._onCollision);
     }
 
     private _initializeEntityProperties(): void {
-        const self = this;
         const s = this._s;
         const body = () => this.entity.rigidbody;
-        Object.defineProperties(s, {
+        publishFace<StickmanFace>(s, {
             color: {
-                get: () => self._color,
-                set: (value: string) => self._setColor(value),
-                configurable: true
+                get: () => this._color,
+                set: (value: string) => this._setColor(value)
             },
             nickname: {
-                get: () => self._nickname,
+                get: () => this._nickname,
                 set: (value: string) => {
-                    self._nickname = value;
+                    this._nickname = value;
                     const element = s.nicknameTextField?.element;
                     if (element) element.text = value;
-                },
-                configurable: true
+                }
             },
             alive: {
-                get: () => self._alive,
+                get: () => this._alive,
                 set: (value: boolean) => {
-                    if (value === self._alive) return;
-                    self._alive = value;
+                    if (value === this._alive) return;
+                    this._alive = value;
                     s.fire('status:alive', value);
                     s.fire(value ? EventTypes.Stickman.REVIVED : EventTypes.Stickman.DIED);
-                },
-                configurable: true
+                }
             },
             finished: {
-                get: () => self._finished,
+                get: () => this._finished,
                 set: (value: boolean) => {
-                    if (value !== self._finished) s.fire('status:finished', value);
-                    self._finished = value;
+                    if (value !== this._finished) s.fire('status:finished', value);
+                    this._finished = value;
                     if (value) {
                         const rb = body();
                         if (rb) rb.linearVelocity = pc.Vec3.ZERO;
                     }
-                },
-                configurable: true
+                }
             },
             finishPlace: {
-                get: () => self._finishPlace,
+                get: () => this._finishPlace,
                 set: (value: number) => {
-                    if (value !== self._finishPlace) s.fire('status:finishedAtPlace', value);
-                    self._finishPlace = value;
-                },
-                configurable: true
+                    if (value !== this._finishPlace) s.fire('status:finishedAtPlace', value);
+                    this._finishPlace = value;
+                }
             },
             running: {
-                get: () => self._running,
+                get: () => this._running,
                 set: (value: boolean) => {
-                    if (value !== self._running) s.fire('status:running', value);
-                    self._running = value;
-                },
-                configurable: true
+                    if (value !== this._running) s.fire('status:running', value);
+                    this._running = value;
+                }
             },
             jumping: {
-                get: () => self._jumping,
+                get: () => this._jumping,
                 set: (value: boolean) => {
-                    if (value !== self._jumping) s.fire('status:jumping', value);
-                    self._jumping = value;
+                    if (value !== this._jumping) s.fire('status:jumping', value);
+                    this._jumping = value;
                     const rb = body();
                     if (rb) rb.enabled = !value;
-                },
-                configurable: true
+                }
             },
             invincible: {
-                get: () => !self._alive || self._finished || s.invincibleCountdown > 0 ||
-                    isStairsEntity(self._floor) || isFinishPlatformEntity(self._floor),
-                configurable: true
+                get: () => !this._alive || this._finished || s.invincibleCountdown > 0 ||
+                    isStairsEntity(this._floor) || isFinishPlatformEntity(this._floor)
             },
             groundPosition: {
-                get: () => self.entity.getPosition().clone().add(new pc.Vec3(0, -FEET_OFFSET, 0)),
-                configurable: true
+                get: () => this.entity.getPosition().clone().add(new pc.Vec3(0, -FEET_OFFSET, 0))
             },
-            slowdownFactor: { get: () => self._slowdownFactor(), configurable: true },
+            slowdownFactor: { get: () => this._slowdownFactor() },
             runningVelocity: {
-                get: () => (GameConfig.getAttribute('movement', 'velocity') ?? 5) * self._slowdownFactor(),
-                configurable: true
+                get: () => GameConfig.read('movement', 'velocity') * this._slowdownFactor()
             },
-            lastPlatformID: { get: () => self._lastPlatformID, configurable: true },
+            lastPlatformID: { get: () => this._lastPlatformID },
             floor: {
-                get: () => self._floor,
-                set: (value: pc.Entity | null) => self._setFloor(value ?? null),
-                configurable: true
+                get: () => this._floor,
+                set: (value: pc.Entity | null) => this._setFloor(value ?? null)
             }
         });
     }
@@ -242,8 +224,8 @@ export class Stickman extends pc.Script {
     }
 
     private _slowdownFactor(): number {
-        const perBrick = GameConfig.getAttribute('gameplay', 'slowdownFactorPerBrick') ?? 0.01;
-        const min = GameConfig.getAttribute('gameplay', 'minRunningVelocityFactor') ?? 0.5;
+        const perBrick = GameConfig.read('gameplay', 'slowdownFactorPerBrick');
+        const min = GameConfig.read('gameplay', 'minRunningVelocityFactor');
         return pc.math.clamp(1 - this._carried() * perBrick, min, 1);
     }
 
@@ -294,7 +276,7 @@ export class Stickman extends pc.Script {
 
     private _requestBrick(): void {
         if (this.app.frame % BRICK_REQUEST_FRAMES !== 0) return;
-        const session = GameSession.peek();
+        const session = GameServices.session;
         if (!session?.sessionStarted || !session.sessionActive || session.sessionPaused) return;
         const s = this._s;
         const floor = this._floor;
@@ -323,12 +305,12 @@ export class Stickman extends pc.Script {
         this._jumpTargetPosition = end;
         this._jumpDeltaPosition = this._jumpTargetPosition.clone().sub(start);
         const horizontal = Math.hypot(end.x - start.x, end.z - start.z);
-        const speed = GameConfig.getAttribute('jumper', 'horizontalSpeed') ?? 25;
+        const speed = GameConfig.read('jumper', 'horizontalSpeed');
         this._jumpDuration = speed > 0 ? horizontal / speed : 0;
-        this._jumpCurve = GameConfig.getAttribute('jumper', 'jumpCurve');
+        this._jumpCurve = GameConfig.read('jumper', 'jumpCurve');
         this._s.jumping = true;
         this.app.fire(EventTypes.PLAY_SFX, 'jump');
-        if (this._s.isPlayer) Apicontroller.trackStats('jumper_used');
+        if (this._s.isPlayer) GameServices.host?.trackStats('jumper_used');
     }
 
     private _advanceJump(dt: number): void {
@@ -340,9 +322,9 @@ export class Stickman extends pc.Script {
         const p = pc.math.clamp(this._jumpProgress + (Number.isFinite(step) ? step : 1), 0, 1);
         this._jumpProgress = p;
         const e = easingOrLinear(GameConfig.getAttribute('jumper', 'easing'), 'Stickman.jump')(p);
-        const k = Math.max(GameConfig.getAttribute('jumper', 'easingPower') ?? 1, 1e-3);
+        const k = Math.max(GameConfig.read('jumper', 'easingPower'), 1e-3);
         const q = Math.pow(e, k) * (1 - p) + Math.pow(e, 1 / k) * p;
-        const height = GameConfig.getAttribute('jumper', 'jumpHeight') ?? 10;
+        const height = GameConfig.read('jumper', 'jumpHeight');
         const curve = this._jumpCurve ? this._jumpCurve.value(q) : 0;
         this.entity.setPosition(start.x + delta.x * q, start.y + delta.y * q + curve * height, start.z + delta.z * q);
         if (p === 1) {
@@ -380,9 +362,9 @@ export class Stickman extends pc.Script {
 
     private _pickupBrick(brick: pc.Entity): void {
         const s = this._s;
-        s.backpack?.addBrick?.(brick);
+        s.backpack?.addBrick(brick as BrickEntity);
         s.fire(EventTypes.Stickman.BRICK_PICKED_UP, brick);
-        Apicontroller.trackStats('brick_collected', { color: this._color, by_player: s.isPlayer });
+        GameServices.host?.trackStats('brick_collected', { color: this._color, by_player: s.isPlayer });
         if (s.isPlayer) {
             this.app.fire(EventTypes.PLAY_SFX, ['pickUp01', 'pickUp02']);
             this.app.fire(EventTypes.Stats.PLAYER_PICKED_UP_A_BRICK);
@@ -390,12 +372,12 @@ export class Stickman extends pc.Script {
     }
 
     private _createBrick(): void {
-        const pool = (this.app as BrickPoolApp).bricksCache;
+        const pool = this.app.bricksCache;
         const s = this._s;
         const brick = pool?.getBrick(this._color);
         if (!brick || !s.backpack) return;
         brick.setPosition(s.backpack.getPosition());
-        s.backpack.addBrick?.(brick, false);
+        s.backpack.addBrick(brick, false);
         brick.color = this._color;
     }
 
@@ -406,7 +388,7 @@ export class Stickman extends pc.Script {
         const mine = this._carried();
         const theirs = other.backpack?.capacity ?? 0;
         if (mine >= theirs) return;
-        if (other.isPlayer) Apicontroller.trackStats('enemy_kicked', { color: this._color, dropped_bricks: mine });
+        if (other.isPlayer) GameServices.host?.trackStats('enemy_kicked', { color: this._color, dropped_bricks: mine });
         s.fire(EventTypes.Stickman.COLLIDED_WITH_OTHER_STICKMAN, other, result);
     }
 }

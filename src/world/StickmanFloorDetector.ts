@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import type { StickmanEntity } from './faces';
-import type { RaycastHit } from '../core/extensions';
+import type { RaycastHit } from '../engine/extensions';
 
 const RAY_FROM = new pc.Vec3(0, 1.0, 0);
 const RAY_TO = new pc.Vec3(0, -7, 0);

@@ -1,18 +1,12 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
-import { GameSession } from '../core/GameSession';
-import { GameplayController } from '../core/GameplayController';
-import { Apicontroller } from '../core/Apicontroller';
-import { UIWindows } from '../core/UIWindows';
+import { GameServices, showWindow } from '../core/GameServices';
 import { Constants } from '../core/Constants';
-import type { Tween } from '../core/tween/Tween';
+import type { Tween } from '../engine/tween/Tween';
 import type { FinishPlatformEntity, PlatformEntity, StickmanEntity } from './faces';
-
-interface Backpack {
-    capacity?: number;
-    dropBricks?(): void;
-}
+import type { BackpackEntity } from './bricks/brickFaces';
+import type { StairsEntity } from './stairs/faces';
 
 interface Contact {
     normal: pc.Vec3;
@@ -57,8 +51,8 @@ export class StickmanLifeStatus extends pc.Script {
         });
     }
 
-    private _backpack(): Backpack | null {
-        return (this._s.backpack as Backpack | null) ?? null;
+    private _backpack(): BackpackEntity | null {
+        return this._s.backpack;
     }
 
     private _carried(): number {
@@ -66,13 +60,13 @@ export class StickmanLifeStatus extends pc.Script {
     }
 
     private _grantInvincibility(): void {
-        this._s.invincibleCountdown = GameConfig.getAttribute('gameplay', 'invincibleAfterRespawnDuration') ?? 1;
+        this._s.invincibleCountdown = GameConfig.read('gameplay', 'invincibleAfterRespawnDuration');
     }
 
     private _enterPlatform(platform: PlatformEntity): void {
         this.lastPlatform = platform;
         for (const stairs of platform.ingoingStairs ?? []) {
-            (stairs as pc.Entity & { setPassStatus?(color: string, passed: boolean): void }).setPassStatus?.(this._s.color, true);
+            (stairs as StairsEntity).setPassStatus(this._s.color, true);
         }
         this.app.fire(EventTypes.STICKMAN_CHANGED_PLATFORM, this._s, platform);
     }
@@ -86,10 +80,10 @@ export class StickmanLifeStatus extends pc.Script {
         const s = this._s;
         s.alive = false;
         if (this._carried() > 0) this.app.fire(EventTypes.PLAY_SFX, 'bricksCollapse');
-        this._backpack()?.dropBricks?.();
+        this._backpack()?.dropBricks();
         if (s.isPlayer || other?.isPlayer) this.app.fire(EventTypes.PLAY_SFX, 'bump');
         this.entity.rigidbody?.applyImpulse(this._kickImpulse(other, result.contacts?.[0]?.normal));
-        const delay = GameConfig.getAttribute('gameplay', 'respawnDelay') ?? 2000;
+        const delay = GameConfig.read('gameplay', 'respawnDelay');
         this._cancelRespawn();
         this._respawnDelay = this.entity.delayedCall(delay, () => {
             this._respawnDelay = null;
@@ -111,21 +105,21 @@ export class StickmanLifeStatus extends pc.Script {
         if (dir.lengthSq() < 1e-8) dir.set(0, 0, 1);
         dir.normalize();
         if (away.lengthSq() > 1e-8 && dir.dot(away) < 0) dir.mulScalar(-1);
-        const scale = GameConfig.getAttribute('movement', 'kickScaleXZ') ?? 3;
+        const scale = GameConfig.read('movement', 'kickScaleXZ');
         dir.mulScalar(scale);
-        dir.y = GameConfig.getAttribute('movement', 'kickForceY') ?? 12;
+        dir.y = GameConfig.read('movement', 'kickForceY');
         return dir;
     }
 
     update(): void {
         const s = this._s;
-        const groundY = GameConfig.getAttribute('gameplay', 'groundY') ?? -12;
+        const groundY = GameConfig.read('gameplay', 'groundY');
         if (s.alive && this.entity.getPosition().y < groundY) this._fall();
         const label = s.nicknameTextField?.element;
         if (label) {
             if (GameConfig.getAttribute('debug', 'showFloorName') === true) label.text = s.floor?.name ?? '-';
             else if (GameConfig.getAttribute('debug', 'showVelocitySlowdown') === true) {
-                const full = GameConfig.getAttribute('movement', 'velocity') ?? 5;
+                const full = GameConfig.read('movement', 'velocity');
                 label.text = `${Math.floor(s.runningVelocity / full * 100)}%`;
             }
         }
@@ -135,15 +129,15 @@ export class StickmanLifeStatus extends pc.Script {
         const s = this._s;
         this.app.fire(EventTypes.PLAY_SFX, 'dropIntoWater');
         s._backpackCapacityBeforeDied = this._carried();
-        this._backpack()?.dropBricks?.();
+        this._backpack()?.dropBricks();
         s.alive = false;
         this._setBodyType(pc.BODYTYPE_STATIC);
         if (s.isPlayer) {
-            if (Apicontroller.hasRewardedVideo()) UIWindows.show(Constants.UI_LOCATIONS.REVIVE);
-            else GameplayController.getInstance()?.triggerDefeat();
+            if (GameServices.host?.hasRewardedVideo()) showWindow(Constants.UI_LOCATIONS.REVIVE);
+            else GameServices.race?.triggerDefeat();
             return;
         }
-        const cooldown = GameConfig.getAttribute('AI', 'aiRespawnCooldown') ?? 3000;
+        const cooldown = GameConfig.read('AI', 'aiRespawnCooldown');
         this._cancelRespawn();
         this._respawnDelay = this.entity.delayedCall(cooldown, () => {
             this._respawnDelay = null;
@@ -153,7 +147,7 @@ export class StickmanLifeStatus extends pc.Script {
 
     /** Runs `fn` now, or once a paused session resumes; the racer's destruction cancels the wait. */
     private _whenSessionRuns(fn: () => void): void {
-        if (!GameSession.peek()?.sessionPaused) {
+        if (!GameServices.session?.sessionPaused) {
             fn();
             return;
         }
@@ -169,6 +163,7 @@ export class StickmanLifeStatus extends pc.Script {
         if (!rb) return;
         rb.type = type;
         const s = this._s;
+        // eslint-disable-next-line no-self-assign -- the colour setter writes the racer's group and mask again
         s.color = s.color;
         this._writeMask();
     }

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
-import { GameSession } from '../core/GameSession';
 import { Utils } from '../core/Utils';
 import { isStairsEntity, type StickmanEntity } from './faces';
 
@@ -48,7 +48,7 @@ export class StickmanMovement extends pc.Script {
     }
 
     update(): void {
-        const session = GameSession.peek();
+        const session = GameServices.session;
         if (!session?.sessionActive) return;
         const rb = this.entity.rigidbody;
         if (!rb) return;
@@ -62,12 +62,12 @@ export class StickmanMovement extends pc.Script {
             else if (this._isKeyboardActive) this._steerByKeyboard(v);
             else {
                 s.running = false;
-                const damping = GameConfig.getAttribute('movement', 'velocityDamping') ?? 0.01;
+                const damping = GameConfig.read('movement', 'velocityDamping');
                 v.x *= damping;
                 v.z *= damping;
             }
         }
-        const decay = GameConfig.getAttribute('movement', 'deadVelocityDamping') ?? 0.985;
+        const decay = GameConfig.read('movement', 'deadVelocityDamping');
         v.x *= decay;
         v.z *= decay;
         if (session.sessionPaused) v.set(0, 0, 0);
@@ -92,7 +92,7 @@ export class StickmanMovement extends pc.Script {
     }
 
     private _steerByMouse(v: pc.Vec3): void {
-        const cameraEntity = GameConfig.getAttribute('hierarchy', 'Camera') as (pc.Entity & { cameraDisplacement?: pc.Vec3 }) | null;
+        const cameraEntity = GameConfig.read('hierarchy', 'Camera') as (pc.Entity & { cameraDisplacement?: pc.Vec3 }) | null;
         const camera = cameraEntity?.camera;
         if (camera) {
             const feet = this._s.groundPosition;
@@ -108,7 +108,7 @@ export class StickmanMovement extends pc.Script {
         const s = this._s;
         s.running = true;
         this._setVelocity(v);
-        const lerp = GameConfig.getAttribute('input', 'keyboardSmootheningLerp') ?? 0.2;
+        const lerp = GameConfig.read('input', 'keyboardSmootheningLerp');
         const from = Utils.normalizeDegreesAngle(this.currentAngle);
         let to = Utils.normalizeDegreesAngle(this.currentAzimuth * pc.math.RAD_TO_DEG);
         if (to - from > 180) to -= 360;

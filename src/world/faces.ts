@@ -1,4 +1,5 @@
 import type * as pc from "playcanvas";
+import type { BackpackEntity } from "./bricks/brickFaces";
 
 /** What a level entity publishes about itself. */
 export interface LevelFace {
@@ -52,16 +53,8 @@ export interface FinishPlatformFace {
 }
 export type FinishPlatformEntity = pc.Entity & FinishPlatformFace;
 
-/** The backpack as the stickman sees it; the full backpack comes with the bricks. */
-export interface BackpackFace {
-    readonly capacity: number;
-    init?(stickman: StickmanEntity): void;
-    addBrick?(brick: pc.Entity, instant?: boolean): void;
-    readonly bricks?: pc.Entity[];
-}
-
 export interface StickmanFace {
-    backpack: (pc.Entity & Partial<BackpackFace>) | null;
+    backpack: BackpackEntity | null;
     stickmanModel: pc.Entity | null;
     accessoryContainer: pc.Entity | null;
     nicknameTextField: pc.Entity | null;

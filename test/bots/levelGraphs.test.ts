@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import * as pc from 'playcanvas';
 import { bootRace, runUntil, teardown, type Race } from '../world/worldHarness';
 import { EventTypes } from '../../src/core/EventTypes';
-import type { EntityDescription } from '../../src/core/scene/SceneDescription';
+import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { isFinishPlatformEntity, type PlatformEntity } from '../../src/world/faces';
 import type { PlatformGraphEntity } from '../../src/bots/PlatformNavigationGraph';
 import type { StairsGraphEntity } from '../../src/bots/StairsNavigationGraph';

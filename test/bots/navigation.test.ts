@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { linkNodes, markRoutes, walkBack, type NavigationNode } from '../../src/bots/NavigationNode';
 import { PlatformLinker, type GraphPlatform, type Raycast } from '../../src/bots/PlatformNavigationGraph';
-import type { RaycastHit } from '../../src/core/extensions';
+import type { RaycastHit } from '../../src/engine/extensions';
 
 /** A bare entity of the scene graph (no application needed). */
 const bare = (name: string) => new pc.GraphNode(name) as unknown as pc.Entity;

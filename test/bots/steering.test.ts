@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import * as pc from 'playcanvas';
 import { bootRace, carry, startSession, teardown, type Race } from '../world/worldHarness';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameSession } from '../../src/core/GameSession';
+import { GameSession } from '../../src/flow/GameSession';
 import { AIManager } from '../../src/bots/AIManager';
 import type { Aimovement } from '../../src/bots/Aimovement';
 import type { StickmanEntity } from '../../src/world/faces';

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { bareApp } from './engine';
 import { GameConfig } from '../../src/core/GameConfig';
-import { EASING_NAMES } from '../../src/core/tween/Easings';
-import { registerScript } from '../../src/core/scene/ScriptSchema';
-import { compileScene } from '../../src/core/scene/compileScene';
-import type { EntityDescription } from '../../src/core/scene/SceneDescription';
+import { EASING_NAMES } from '../../src/engine/tween/Easings';
+import { registerScript } from '../../src/engine/scene/ScriptSchema';
+import { compileScene } from '../../src/engine/scene/compileScene';
+import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const readJson = (file: string): unknown => JSON.parse(readFileSync(path.join(ROOT, file), 'utf8'));
@@ -147,6 +147,30 @@ describe('GameConfig on the shipped data', () => {
         expect(warn.mock.calls).toEqual([[message]]);
         expect(GameConfig.getAttribute('gameplay')).toEqual(before);
         expect(GameConfig.getAttribute('gameplay')).not.toHaveProperty('speed');
+    });
+});
+
+describe('GameConfig.read', () => {
+    it('hands out the stored value itself, typed by the schema, so a frame allocates nothing', () => {
+        load(sceneLike('@gameConfig'));
+        const damping = GameConfig.read('gameplay', 'brickLinearVelocityDamping');
+        expect(damping).toEqual(new pc.Vec3(0.97, 0.99, 0.97));
+        expect(GameConfig.read('gameplay', 'brickLinearVelocityDamping')).toBe(damping);
+        expect(GameConfig.read('jumper', 'jumpCurve')).toBe(GameConfig.read('jumper', 'jumpCurve'));
+        expect(GameConfig.read('hierarchy', 'Camera')).toBe(app.root.findByName('Camera'));
+        GameConfig.setAttribute('gameplay', 'groundY', -20);
+        expect(GameConfig.read('gameplay', 'groundY')).toBe(-20);
+        expect(warn).not.toHaveBeenCalled();
+    });
+
+    it.each([
+        ['movement', 'velocity', 5],
+        ['gameplay', 'groundY', -12],
+        ['gameplay', 'brickAngularVelocityDamping', new pc.Vec3(0.75, 0.75, 0.75)],
+        ['AI', 'nicknames', []],
+        ['hierarchy', 'Camera', null]
+    ] as const)('gives the schema default of %s > %s before any configuration initializes', (category, key, expected) => {
+        expect(GameConfig.read(category, key as never)).toEqual(expected);
     });
 });
 

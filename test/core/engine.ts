@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import { installEngineExtensions } from '../../src/core/extensions';
+import { installEngineExtensions } from '../../src/engine/extensions';
 import { fakeCanvas, loadAmmo } from '../harness';
 
 export { loadAmmo };

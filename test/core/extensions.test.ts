@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { bareApp, frame, loadAmmo } from './engine';
-import { installEngineExtensions, raycastAll } from '../../src/core/extensions';
+import { installEngineExtensions, raycastAll } from '../../src/engine/extensions';
 
 let app: pc.AppBase;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { Easing } from '@tweenjs/tween.js';
 import { bareApp, frame } from './engine';
-import { EASING_NAMES, Easings, easingOrLinear, type Tween } from '../../src/core/tween';
+import { EASING_NAMES, Easings, easingOrLinear, type Tween } from '../../src/engine/tween';
 
 let app: pc.AppBase;
 

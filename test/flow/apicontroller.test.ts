@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
+import { resetGameState } from '../harness/resetGameState';
 import {
     installFakeAnalytics, installFakePublisher, installFakeTracking, removeFakeAnalytics, removeFakePublisher,
     removeFakeTracking, type FakeAnalytics, type FakePublisher
 } from '../harness/fakePublisher';
-import { installHostGlue } from '../../src/core/HostGlue';
-import { Apicontroller, type RewardedResult } from '../../src/core/Apicontroller';
+import { installHostGlue } from '../../src/host/HostGlue';
+import { Apicontroller, type RewardedResult } from '../../src/host/Apicontroller';
 import { EventTypes } from '../../src/core/EventTypes';
 
 const flush = () => new Promise(resolve => setTimeout(resolve, 0));
-const statics = Apicontroller as unknown as { _lastLiveScore: number | null; _nextReportTimeout: unknown };
 
 let h: Harness;
 let morvik: FakePublisher | null;
@@ -18,12 +18,10 @@ let analytics: FakeAnalytics;
 let heard: string[];
 
 beforeEach(async () => {
+    resetGameState();
     h = await createHarness({ scene: false });
     heard = [];
     for (const name of [EventTypes.BLOCK_INPUT, EventTypes.UNBLOCK_INPUT]) h.app.on(name, () => heard.push(name));
-    Apicontroller.lastLiveScoreReportTimestamp = 0;
-    statics._lastLiveScore = null;
-    statics._nextReportTimeout = null;
 });
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
 import { EventTypes } from '../../src/core/EventTypes';
-import type { Follow } from '../../src/core/Follow';
+import type { Follow } from '../../src/flow/Follow';
 
 type CameraEntity = pc.Entity & { cameraDisplacement: pc.Vec3 };
 

@@ -6,10 +6,10 @@ import {
     removeFakeTracking, type FakeAnalytics, type FakePublisher, type FakeTracking
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameSession, type SessionEntity } from '../../src/core/GameSession';
-import { LevelController } from '../../src/core/LevelController';
-import { UIWindows } from '../../src/core/UIWindows';
-import { resetForcedModeCache } from '../../src/core/FeatureShortcuts';
+import { GameSession, type SessionEntity } from '../../src/flow/GameSession';
+import { LevelController } from '../../src/flow/LevelController';
+import { GameServices } from '../../src/core/GameServices';
+import { resetGameState } from '../harness/resetGameState';
 
 const S = EventTypes.GameSession;
 const flush = () => new Promise(resolve => setTimeout(resolve, 0));
@@ -53,10 +53,7 @@ async function startActive(): Promise<void> {
 }
 
 beforeEach(async () => {
-    LevelController.CURRENT_LEVEL_INDEX = 0;
-    LevelController.MAX_UNLOCKED_LEVEL_INDEX = 0;
-    LevelController.levelSetViaForcedMode = false;
-    resetForcedModeCache();
+    resetGameState();
     await boot();
 });
 
@@ -116,7 +113,7 @@ describe('start and restart', () => {
         await flush();
         expect(state()).toEqual({ started: true, active: true, paused: false });
         expect(heard).toEqual([S.SESSION_STARTED]);
-        expect(UIWindows.lastShown).toBe('GameplayLocation');
+        expect(GameServices.lastWindow).toBe('GameplayLocation');
         expect(playerReadyCalls()).toBe(1);
         expect(gravity()).toBe(SHIPPED);
     });

@@ -3,10 +3,10 @@ import * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { HOST_RESTART_EVENT, hostState, installHostGlue, type GameApplication } from '../../src/core/HostGlue';
+import { HOST_RESTART_EVENT, hostState, installHostGlue, type GameApplication } from '../../src/host/HostGlue';
 import {
     getForcedModeProperties, isExternalPause, isExternalStart, isForcedMode, isUIHidden, resetForcedModeCache, skipTitleScreen
-} from '../../src/core/FeatureShortcuts';
+} from '../../src/host/FeatureShortcuts';
 
 type Hooks = { morvik_onPauseRequested?: () => void; morvik_onResumeRequested?: () => void };
 const hooks = globalThis as Hooks;

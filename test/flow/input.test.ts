@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { fakeCanvas, loadAmmo } from '../harness';
-import { createApplication } from '../../src/core/createApplication';
+import { createApplication } from '../../src/boot/createApplication';
 import { GameConfig } from '../../src/core/GameConfig';
-import { InputController } from '../../src/core/InputController';
+import { InputController } from '../../src/flow/InputController';
 import { EventTypes } from '../../src/core/EventTypes';
 
 const I = EventTypes.GameInput;

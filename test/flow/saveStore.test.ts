@@ -5,10 +5,10 @@ import {
     type FakePageStorage, type FakePublisher
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { LevelController } from '../../src/core/LevelController';
-import { LocalStorageController } from '../../src/core/LocalStorageController';
+import { LevelController } from '../../src/flow/LevelController';
+import { LocalStorageController } from '../../src/flow/LocalStorageController';
 import { defaultSaveData, sanitizeSaveData, type SaveData } from '../../src/core/SaveData';
-import { resetForcedModeCache } from '../../src/core/FeatureShortcuts';
+import { resetGameState } from '../harness/resetGameState';
 
 const SLOT = 'Brantelv1.0.0';
 const PREFIXED = 'brantel-3d:' + SLOT;
@@ -59,11 +59,7 @@ const stored = (key = PREFIXED): Record<string, unknown> | null => {
 };
 
 beforeEach(() => {
-    LevelController.CURRENT_LEVEL_INDEX = 0;
-    LevelController.MAX_UNLOCKED_LEVEL_INDEX = 0;
-    LevelController.levelSetViaForcedMode = false;
-    LocalStorageController.lastSaveData = null;
-    resetForcedModeCache();
+    resetGameState();
 });
 
 afterEach(() => {

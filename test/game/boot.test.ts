@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { LevelController } from '../../src/core/LevelController';
+import { LevelController } from '../../src/flow/LevelController';
 import { CoinsStorage } from '../../src/ui/CoinsStorage';
-import { resetForcedModeCache } from '../../src/core/FeatureShortcuts';
+import { resetGameState } from '../harness/resetGameState';
 
 const hooks = globalThis as { morvik_onPauseRequested?: () => void; morvik_onResumeRequested?: () => void };
 
@@ -35,12 +35,7 @@ async function boot(features: Record<string, unknown> = {}): Promise<{ h: Harnes
 }
 
 beforeEach(() => {
-    LevelController.CURRENT_LEVEL_INDEX = 0;
-    LevelController.MAX_UNLOCKED_LEVEL_INDEX = 0;
-    LevelController.levelSetViaForcedMode = false;
-    CoinsStorage.coinsSetViaForcedMode = false;
-    CoinsStorage.forcedModeCoins = 0;
-    resetForcedModeCache();
+    resetGameState();
 });
 
 afterEach(() => {
@@ -140,12 +135,12 @@ describe('start-up in the headless harness', () => {
     });
 
     it.each([
-        ['0 coins', { coins: 0 }, { set: true, coins: 0 }],
-        ['250 coins', { coins: 250 }, { set: true, coins: 250 }],
-        ['no coins', {}, { set: false, coins: 0 }]
+        ['0 coins', { coins: 0 }, 0],
+        ['250 coins', { coins: 250 }, 250],
+        ['no coins', {}, null]
     ])('forced mode with %s sets the wallet start', async (_what, state, expected) => {
         await boot({ forced_mode: { state } });
-        expect({ set: CoinsStorage.coinsSetViaForcedMode, coins: CoinsStorage.forcedModeCoins }).toEqual(expected);
+        expect(CoinsStorage.forcedModeCoins).toBe(expected);
     });
 
     it('boots without a publisher object and loads the level', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compileScene, SceneCompileError } from '../../src/core/scene/compileScene';
-import type { EntityDescription } from '../../src/core/scene/SceneDescription';
+import { compileScene, SceneCompileError } from '../../src/engine/scene/compileScene';
+import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 
 const tree: EntityDescription = {
     name: 'Root',

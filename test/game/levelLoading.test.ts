@@ -3,8 +3,8 @@ import * as pc from 'playcanvas';
 import { createHarness, runUntil, wait, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { LevelController } from '../../src/core/LevelController';
-import { LEVEL_ASSETS, templateDataName } from '../../src/core/GameAssets';
+import { LevelController } from '../../src/flow/LevelController';
+import { LEVEL_ASSETS, templateDataName } from '../../src/boot/GameAssets';
 import type { GameplayEntity } from '../../src/world/faces';
 
 type Reply = (err: string | null, data?: unknown) => void;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
-import { registerLoadingScreen } from '../../src/core/LoadingScreen';
+import { registerLoadingScreen } from '../../src/boot/LoadingScreen';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
-import { resetForcedModeCache } from '../../src/core/FeatureShortcuts';
+import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
 
 let app: pc.AppBase;
 let morvik: FakePublisher;

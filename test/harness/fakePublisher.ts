@@ -1,4 +1,4 @@
-import type { Analytics, Publisher } from '../../src/core/publisher';
+import type { Analytics, Publisher } from '../../src/core/morvikGlobals';
 
 /** A recording stand-in for the publisher object, installed as `morvik`. */
 export interface FakePublisher extends Publisher {

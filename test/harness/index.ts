@@ -2,10 +2,10 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import * as pc from 'playcanvas';
-import { createApplication } from '../../src/core/createApplication';
-import { bootGame, compileDescription, type AssetSource } from '../../src/core/Game';
-import type { EntityDescription } from '../../src/core/scene/SceneDescription';
-import { installEngineExtensions } from '../../src/core/extensions';
+import { createApplication } from '../../src/boot/createApplication';
+import { bootGame, compileDescription, type AssetSource } from '../../src/boot/Game';
+import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
+import { installEngineExtensions } from '../../src/engine/extensions';
 
 const require = createRequire(import.meta.url);
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');

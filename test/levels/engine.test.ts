@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
-import { compileScene } from '../../src/core/scene/compileScene';
-import type { EntityDescription } from '../../src/core/scene/SceneDescription';
-import { raycastAll } from '../../src/core/extensions/raycast';
+import { compileScene } from '../../src/engine/scene/compileScene';
+import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
+import { raycastAll } from '../../src/engine/extensions/raycast';
 import { brickSpotsOfPlatform, type LevelIndex } from '../../tools/levels-lib.mjs';
 
 const levelsDir = path.resolve(__dirname, '../../assets/levels');

@@ -3,8 +3,8 @@ import { readFileSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { compileScene } from '../../src/core/scene/compileScene';
-import type { EntityDescription } from '../../src/core/scene/SceneDescription';
+import { compileScene } from '../../src/engine/scene/compileScene';
+import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import {
     buildAll, buildLevel, brickSpotsOfPlatform, checkLevel, levelSummary, toJsonText, LevelSourceError,
     type LevelIndex, type LevelSource

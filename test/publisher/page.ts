@@ -32,6 +32,7 @@ export interface PageOptions {
 
 export interface TestPage {
     dom: JSDOM;
+     
     window: JSDOM['window'] & Record<string, any>;
     lines: ConsoleLine[];
     /** Page paths requested through script and link elements, in order. */

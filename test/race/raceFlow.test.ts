@@ -4,13 +4,13 @@ import * as pc from 'playcanvas';
 import { createHarness, runUntil, wait, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { LevelController } from '../../src/core/LevelController';
-import { GameplayController } from '../../src/core/GameplayController';
-import { LocalStorageController } from '../../src/core/LocalStorageController';
-import { UIWindows } from '../../src/core/UIWindows';
-import { resetForcedModeCache } from '../../src/core/FeatureShortcuts';
-import { HOST_RESTART_EVENT, type GameApplication } from '../../src/core/HostGlue';
-import type { EntityDescription } from '../../src/core/scene/SceneDescription';
+import { LevelController } from '../../src/flow/LevelController';
+import { GameplayController } from '../../src/flow/GameplayController';
+import { LocalStorageController } from '../../src/flow/LocalStorageController';
+import { GameServices } from '../../src/core/GameServices';
+import { resetGameState } from '../harness/resetGameState';
+import { HOST_RESTART_EVENT, type GameApplication } from '../../src/host/HostGlue';
+import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
 
 const FLAT = JSON.parse(readFileSync(new URL('../fixtures/FlatLevel.json', import.meta.url), 'utf8')) as EntityDescription;
@@ -75,11 +75,7 @@ function steer(app: pc.AppBase, azimuth: number): void {
 }
 
 beforeEach(() => {
-    LevelController.CURRENT_LEVEL_INDEX = 0;
-    LevelController.MAX_UNLOCKED_LEVEL_INDEX = 0;
-    LevelController.levelSetViaForcedMode = false;
-    UIWindows.lastShown = null;
-    resetForcedModeCache();
+    resetGameState();
 });
 
 afterEach(() => {
@@ -139,7 +135,7 @@ describe('level load and spawning', () => {
         expect(log).toEqual([...chain, ...chain]);
         expect(g.levelContainer!.children).toHaveLength(1);
         expect(g.numStickmans).toBe(4);
-        expect(UIWindows.lastShown).toBe('StartLocation');
+        expect(GameServices.lastWindow).toBe('StartLocation');
     });
 
     it.each([
@@ -193,7 +189,7 @@ describe('a race', () => {
         // Won the level before the last unlocked: the stored current level is already the next one.
         expect(saved.currentLevel).toBe(1);
         await wait(5);
-        expect(UIWindows.lastShown).toBe('VictoryLocation');
+        expect(GameServices.lastWindow).toBe('VictoryLocation');
         // The finisher stands on podium spot 1.
         const podium = g.level!.finishPlatform!.finishSpots[0].getPosition();
         expect(Math.hypot(player.getPosition().x - podium.x, player.getPosition().z - podium.z)).toBeLessThan(0.3);
@@ -257,7 +253,7 @@ describe('a race', () => {
         await wait(5);
         expect(log.filter(e => e === EventTypes.GameSession.DEFEAT)).toHaveLength(1);
         expect(log).not.toContain(EventTypes.GameSession.VICTORY);
-        expect(UIWindows.lastShown).toBe('DefeatLocation');
+        expect(GameServices.lastWindow).toBe('DefeatLocation');
         expect(LevelController.MAX_UNLOCKED_LEVEL_INDEX).toBe(0);
     });
 

@@ -5,8 +5,8 @@ import { installFakePublisher, installFakeTracking, removeFakePublisher, removeF
 import { watchListeners, type ListenerWatch } from '../harness/listeners';
 import { resetStatics } from '../world/worldHarness';
 import { EventTypes } from '../../src/core/EventTypes';
-import { LevelController } from '../../src/core/LevelController';
-import { HOST_RESTART_EVENT } from '../../src/core/HostGlue';
+import { LevelController } from '../../src/flow/LevelController';
+import { HOST_RESTART_EVENT } from '../../src/host/HostGlue';
 import { GameConfig } from '../../src/core/GameConfig';
 import type { BricksCache } from '../../src/world/bricks/BricksCache';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';

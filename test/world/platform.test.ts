@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameConfig } from '../../src/core/GameConfig';
-import type { EntityDescription } from '../../src/core/scene/SceneDescription';
+import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import type { FinishPlatformEntity, PlatformEntity, StickmanEntity } from '../../src/world/faces';
 import { bootRace, flat, recordOn, runUntil, teardown, type Race } from './worldHarness';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameConfig } from '../../src/core/GameConfig';
-import { GameSession } from '../../src/core/GameSession';
+import { GameSession } from '../../src/flow/GameSession';
 import type { FinishPlatformEntity, PlatformEntity, StickmanEntity } from '../../src/world/faces';
 import {
     bootRace, carry, collide, installAnalytics, recordOn, removeAnalytics, runUntil, startSession, teardown, wait, type Race

@@ -3,10 +3,8 @@ import * as pc from 'playcanvas';
 import { createHarness, runUntil, wait, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { LevelController } from '../../src/core/LevelController';
-import { UIWindows } from '../../src/core/UIWindows';
-import { resetForcedModeCache } from '../../src/core/FeatureShortcuts';
-import type { EntityDescription } from '../../src/core/scene/SceneDescription';
+import { resetGameState } from '../harness/resetGameState';
+import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
 
 export const FLAT = JSON.parse(readFileSync(new URL('../fixtures/FlatLevel.json', import.meta.url), 'utf8')) as EntityDescription;
@@ -31,11 +29,7 @@ let current: Harness | null = null;
 
 /** Resets the static race state the game keeps between boots. */
 export function resetStatics(): void {
-    LevelController.CURRENT_LEVEL_INDEX = 0;
-    LevelController.MAX_UNLOCKED_LEVEL_INDEX = 0;
-    LevelController.levelSetViaForcedMode = false;
-    UIWindows.lastShown = null;
-    resetForcedModeCache();
+    resetGameState();
 }
 
 /** Boots the game on the given levels (the flat level by default) and waits for the first level. */
@@ -85,7 +79,7 @@ export function teardown(): void {
 
 /** Gives a racer a stand-in backpack that reports a fixed brick count. */
 export function carry(racer: StickmanEntity, bricks: number, extra: Record<string, unknown> = {}): void {
-    const backpack = racer.backpack as pc.Entity & Record<string, unknown>;
+    const backpack = racer.backpack as unknown as pc.Entity & Record<string, unknown>;
     Object.defineProperty(backpack, 'capacity', { value: bricks, configurable: true, writable: true });
     Object.assign(backpack, extra);
 }

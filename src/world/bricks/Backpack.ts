@@ -2,8 +2,9 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
 import type { StickmanEntity } from '../faces';
-import type { BackpackEntity, BrickEntity } from './brickFaces';
+import type { BackpackEntity, BrickEntity, BackpackFace } from './brickFaces';
 import { setBrickFlight, stopBrickFlight } from './brickFlight';
+import { publishFace } from '../../engine/publishFace';
 
 /** Height of one brick in the pile. */
 export const BRICK_STEP = 0.12;
@@ -23,12 +24,11 @@ export class Backpack extends pc.Script {
     }
 
     initialize(): void {
-        const self = this;
         const bp = this._bp;
-        Object.defineProperties(bp, {
-            stickman: { get: () => self._stickman, configurable: true },
-            bricks: { get: () => self._bricks, configurable: true },
-            capacity: { get: () => self._bricks.length, configurable: true }
+        publishFace<BackpackFace>(bp, {
+            stickman: { get: () => this._stickman },
+            bricks: { get: () => this._bricks },
+            capacity: { get: () => this._bricks.length }
         });
         bp.init = stickman => { this._stickman = stickman; };
         bp.addBrick = (brick, instantly) => this.addBrick(brick, instantly);
@@ -47,8 +47,8 @@ export class Backpack extends pc.Script {
         const position = brick.getPosition().clone();
         brick.reparent(this.entity);
         brick.setPosition(position);
-        brick.deactivate?.();
-        const max = GameConfig.getAttribute('gameplay', 'maxBackpackCapacity') ?? 100;
+        brick.deactivate();
+        const max = GameConfig.read('gameplay', 'maxBackpackCapacity');
         const full = this._bricks.length >= max;
         if (!full) this._bricks.push(brick);
         const n = this._bricks.length;
@@ -90,7 +90,7 @@ export class Backpack extends pc.Script {
             brick = this.popBrick();
         }
         if (count > 0) {
-            const delay = (GameConfig.getAttribute('brick', 'maxActivationDelay') ?? 500) + 100;
+            const delay = GameConfig.read('brick', 'maxActivationDelay') + 100;
             this.entity.delayedCall(delay, () => {
                 this.app.fire(EventTypes.STICKMAN_DROPPED_BRICKS, count, position);
             }, this);

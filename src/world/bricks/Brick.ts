@@ -1,14 +1,15 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
-import type { Tween } from '../../core/tween/Tween';
-import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import type { Tween } from '../../engine/tween/Tween';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import type { StickmanEntity } from '../faces';
-import type { BrickEntity, BrickSpotEntity } from './brickFaces';
+import type { BrickEntity, BrickSpotEntity, BrickFace } from './brickFaces';
 import { stopBrickFlight } from './brickFlight';
 import { brickInstancerOf } from './BrickInstancing';
+import { publishFace } from '../../engine/publishFace';
 
-const DROPPED_BRICKS = 'DroppedBricks';
+const DROPPED_BRICKS = 'DroppedBricks' as const;
 
 /** The groups the engine's trigger volumes watch (its trigger mask). */
 const TRIGGER_WATCHED = pc.BODYMASK_NOT_STATIC ^ pc.BODYGROUP_TRIGGER;
@@ -61,16 +62,6 @@ export class Brick extends pc.Script {
         return this.entity as BrickEntity;
     }
 
-    /** True after a pick-up was queued in this physics step (tests read it). */
-    get pickupQueued(): boolean {
-        return this._pickupQueued;
-    }
-
-    /** The settling flag: the brick touched a floor and slows down to freeze. */
-    get pendingRigidbodyDisable(): boolean {
-        return this._pendingRigidbodyDisable;
-    }
-
     initialize(): void {
         if (!this.trigger) {
             console.error('Brick: collision trigger is not defined');
@@ -107,30 +98,26 @@ export class Brick extends pc.Script {
     }
 
     private _initializeEntityProperties(): void {
-        const self = this;
         const b = this._b;
         b.triggerVolume = this.trigger;
         b.brickModel = this.brickModel;
         b.yElevation = this.brickModel ? -this.brickModel.getLocalPosition().y : 0;
-        Object.defineProperties(b, {
+        publishFace<BrickFace>(b, {
             color: {
-                get: () => self._color,
-                set: (value: string) => self._setColor(value),
-                configurable: true
+                get: () => this._color,
+                set: (value: string) => this._setColor(value)
             },
             active: {
-                get: () => self._active,
+                get: () => this._active,
                 set: (value: boolean) => {
-                    if (value === self._active) return;
-                    self._active = value;
-                    self.app.fire(value ? EventTypes.BRICK_ACTIVATED : EventTypes.BRICK_DEACTIVATED, self.entity);
-                },
-                configurable: true
+                    if (value === this._active) return;
+                    this._active = value;
+                    this.app.fire(value ? EventTypes.BRICK_ACTIVATED : EventTypes.BRICK_DEACTIVATED, this.entity);
+                }
             },
             brickSpot: {
-                get: () => self._brickSpot,
-                set: (value: BrickSpotEntity | null) => { self._brickSpot = value ?? null; },
-                configurable: true
+                get: () => this._brickSpot,
+                set: (value: BrickSpotEntity | null) => { this._brickSpot = value ?? null; }
             }
         });
     }
@@ -239,7 +226,7 @@ export class Brick extends pc.Script {
         });
 
         this._cancelActivation();
-        const delay = GameConfig.getAttribute('brick', 'maxActivationDelay') ?? 500;
+        const delay = GameConfig.read('brick', 'maxActivationDelay');
         this._activationDelayedCall = this.entity.delayedCall(delay, () => {
             this._activationDelayedCall = null;
             this.activateTriggerOnly();
@@ -256,7 +243,7 @@ export class Brick extends pc.Script {
     }
 
     private _droppedBricksContainer(): pc.Entity | null {
-        const configured = GameConfig.getAttribute('hierarchy', DROPPED_BRICKS) as pc.Entity | null;
+        const configured = GameConfig.read('hierarchy', DROPPED_BRICKS);
         if (configured) return configured;
         return this.app.root.findByName(DROPPED_BRICKS) as pc.Entity | null;
     }
@@ -264,9 +251,9 @@ export class Brick extends pc.Script {
     /** Pops the brick in from the configured start scale, after `delay` seconds. */
     tweenAppearing(delay?: number): void {
         if (!this._initialScale) this._initialScale = this.entity.getLocalScale().clone();
-        const start = GameConfig.getAttribute('brick', 'appearingStartScale') ?? new pc.Vec3();
-        const duration = GameConfig.getAttribute('brick', 'appearingDuration') ?? 0.2;
-        const easing = GameConfig.getAttribute('brick', 'appearingEasing') ?? 'Linear';
+        const start = GameConfig.read('brick', 'appearingStartScale');
+        const duration = GameConfig.read('brick', 'appearingDuration');
+        const easing = GameConfig.read('brick', 'appearingEasing');
         this._appearingTween?.stop();
         this.entity.setLocalScale(start);
         this._appearingTween = this.app.tweenManager.localScale(this.entity, this._initialScale, duration, {
@@ -315,21 +302,21 @@ export class Brick extends pc.Script {
 
     update(): void {
         this._settle();
-        const groundY = GameConfig.getAttribute('gameplay', 'groundY') ?? -12;
+        const groundY = GameConfig.read('gameplay', 'groundY');
         if (this.entity.getPosition().y < groundY) this._fallOut();
     }
 
     private _settle(): void {
         const rb = this.entity.rigidbody;
         if (!this._pendingRigidbodyDisable || !rb || !rb.enabled) return;
-        const linearDamping = GameConfig.getAttribute('gameplay', 'brickLinearVelocityDamping') ?? new pc.Vec3(0.75, 0.95, 0.75);
-        const angularDamping = GameConfig.getAttribute('gameplay', 'brickAngularVelocityDamping') ?? new pc.Vec3(0.75, 0.75, 0.75);
+        const linearDamping = GameConfig.read('gameplay', 'brickLinearVelocityDamping');
+        const angularDamping = GameConfig.read('gameplay', 'brickAngularVelocityDamping');
         const linear = rb.linearVelocity.clone().mul(linearDamping);
         const angular = rb.angularVelocity.clone().mul(angularDamping);
         rb.linearVelocity = linear;
         rb.angularVelocity = angular;
-        const linearThreshold = GameConfig.getAttribute('gameplay', 'brickLinearVelocityThreshold') ?? 0.1;
-        const angularThreshold = GameConfig.getAttribute('gameplay', 'brickAngularVelocityThreshold') ?? 0.1;
+        const linearThreshold = GameConfig.read('gameplay', 'brickLinearVelocityThreshold');
+        const angularThreshold = GameConfig.read('gameplay', 'brickAngularVelocityThreshold');
         if (linear.length() < linearThreshold && angular.length() < angularThreshold) {
             this._pendingRigidbodyDisable = false;
             this.deactivateBody();

@@ -2,7 +2,8 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
 import type { PlatformEntity } from '../faces';
-import type { BrickEntity, BrickSpotEntity } from './brickFaces';
+import type { BrickEntity, BrickSpotEntity, BrickSpotFace } from './brickFaces';
+import { publishFace } from '../../engine/publishFace';
 
 /** A place on a platform that holds at most one brick. */
 export class BrickSpot extends pc.Script {
@@ -17,20 +18,17 @@ export class BrickSpot extends pc.Script {
     }
 
     initialize(): void {
-        const self = this;
         const spot = this._spot;
         spot.isBrickSpot = true;
-        Object.defineProperties(spot, {
+        publishFace<BrickSpotFace>(spot, {
             platform: {
-                get: () => self._platform,
-                set: (value: PlatformEntity | null) => { self._platform = value ?? null; },
-                configurable: true
+                get: () => this._platform,
+                set: (value: PlatformEntity | null) => { this._platform = value ?? null; }
             },
-            neighbors: { get: () => self._neighbors, configurable: true },
+            neighbors: { get: () => this._neighbors },
             brick: {
-                get: () => self._brick,
-                set: (value: BrickEntity | null) => self._setBrick(value ?? null),
-                configurable: true
+                get: () => this._brick,
+                set: (value: BrickEntity | null) => this._setBrick(value ?? null)
             }
         });
         spot.init = platform => { this._platform = platform; };
@@ -66,7 +64,7 @@ export class BrickSpot extends pc.Script {
         }
         this._spot.brick = brick;
         brick.setLocalPosition(0, brick.yElevation || 0, 0);
-        brick.tweenAppearing?.(delay);
+        brick.tweenAppearing(delay);
         brick.brickSpot = this._spot;
         brick.color = color;
     }

@@ -1,24 +1,9 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
-import { publisherLog } from '../../core/publisher';
-import { getPlayerColor } from '../../core/playerColor';
-import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import { publisherLog } from '../../core/morvikGlobals';
+import { DEFAULT_PLAYER_COLOR, GameServices } from '../../core/GameServices';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import type { BrickEntity, BrickPool } from './brickFaces';
-
-/** Whoever selects the brick skin; the skins catalogue plugs in here. */
-export interface BrickTemplateSource {
-    getBrickTemplate(): pc.Asset | null;
-}
-
-let brickTemplateSource: BrickTemplateSource | null = null;
-
-/**
- * Makes `source` the selector of the brick template; null goes back to the
- * pool's own `brickTemplate`. Fire "skins:brickSkinChanged" after a change.
- */
-export function setBrickTemplateSource(source: BrickTemplateSource | null): void {
-    brickTemplateSource = source;
-}
 
 const STUB_COLORS = 6;
 
@@ -93,7 +78,7 @@ export class BricksCache extends pc.Script implements BrickPool {
 
     /** The selected brick skin's template asset. */
     getBrickTemplate(): pc.Asset | null {
-        return brickTemplateSource?.getBrickTemplate() ?? this.brickTemplate ?? null;
+        return GameServices.brickTemplates?.getBrickTemplate() ?? this.brickTemplate ?? null;
     }
 
     private _instantiate(): BrickEntity | null {
@@ -108,7 +93,7 @@ export class BricksCache extends pc.Script implements BrickPool {
 
     private _onAppLoaded(): void {
         const colors = this.app.colorsStorage;
-        if (colors && !colors.getColorsList().length) colors.prepareRoundColors(STUB_COLORS, getPlayerColor(this.app));
+        if (colors && !colors.getColorsList().length) colors.prepareRoundColors(STUB_COLORS, GameServices.playerColor?.(this.app) ?? DEFAULT_PLAYER_COLOR);
         this._rebuild();
     }
 

@@ -2,7 +2,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
 import { Utils } from '../../core/Utils';
-import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import type { PlatformEntity, StickmanEntity } from '../faces';
 import type { BrickSpotEntity } from './brickFaces';
 
@@ -34,7 +34,7 @@ export class BricksSpawner extends pc.Script {
     step: pc.Vec2 = new pc.Vec2(1.5, 1.25);
     displacement: pc.Vec3 = new pc.Vec3();
 
-    private _brickSize = new pc.Vec3(0.65, 0.15, 0.35);
+    private _brickSize: Readonly<pc.Vec3> = new pc.Vec3(0.65, 0.15, 0.35);
 
     private get _platform(): PlatformEntity & Partial<SpawnZonesFace> {
         return this.entity as PlatformEntity & Partial<SpawnZonesFace>;
@@ -46,7 +46,7 @@ export class BricksSpawner extends pc.Script {
             console.warn('Platform ' + this.entity.path + ' has no brick spawn zones defined');
             return;
         }
-        this._brickSize = GameConfig.getAttribute('brick', 'size') ?? this._brickSize;
+        this._brickSize = GameConfig.read('brick', 'size');
         platform.spawnZonesAABBs ??= [];
         platform.skipZonesAABBs ??= [];
         const onLayout = () => this._layOutSpots();
@@ -143,7 +143,7 @@ export class BricksSpawner extends pc.Script {
     private _fillFirstPlatform(): void {
         if (!this._isFirstPlatform() || GameConfig.getAttribute('debug', 'demoMode') === true) return;
         const colors = this.app.colorsStorage;
-        const duration = GameConfig.getAttribute('gameplay', 'initialBricksSpawningDuration') ?? 0.25;
+        const duration = GameConfig.read('gameplay', 'initialBricksSpawningDuration');
         for (const spot of this._spots()) {
             if (spot.hasBrick()) continue;
             const color = colors?.getRandomColor();
@@ -157,7 +157,7 @@ export class BricksSpawner extends pc.Script {
         const color = racer.color;
         const have = this._platform.getBrickSpotsWithColoredBricks(color).length;
         const limit = this._platform.getMaxPossibleBricksOfColor(color);
-        const duration = GameConfig.getAttribute('gameplay', 'initialBricksSpawningDuration') ?? 0.25;
+        const duration = GameConfig.read('gameplay', 'initialBricksSpawningDuration');
         for (let i = have; i < limit; i++) {
             this._generateRandomBrick(color, (i - have) / (limit - have) * duration);
         }

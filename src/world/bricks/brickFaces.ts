@@ -19,7 +19,7 @@ export interface BrickFace {
 export type BrickEntity = pc.Entity & BrickFace;
 
 /** The racer's brick pile. */
-export interface BackpackEntityFace {
+export interface BackpackFace {
     readonly stickman: StickmanEntity | null;
     readonly bricks: BrickEntity[];
     readonly capacity: number;
@@ -28,7 +28,7 @@ export interface BackpackEntityFace {
     popBrick(): BrickEntity | null;
     dropBricks(): void;
 }
-export type BackpackEntity = pc.Entity & BackpackEntityFace;
+export type BackpackEntity = pc.Entity & BackpackFace;
 
 /** A place on a platform where one brick pops in. */
 export interface BrickSpotFace {

@@ -1,5 +1,5 @@
 import type * as pc from 'playcanvas';
-import type { Tween } from '../../core/tween/Tween';
+import type { Tween } from '../../engine/tween/Tween';
 
 /** The tweens flying a brick onto its backpack pile. */
 const flights = new WeakMap<pc.Entity, Tween[]>();

@@ -1,10 +1,10 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
-import { GameSession } from '../../core/GameSession';
-import { Apicontroller } from '../../core/Apicontroller';
-import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import { GameServices } from '../../core/GameServices';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import { FEET_OFFSET } from '../Stickman';
 import { isLive, type StickmanEntity } from '../faces';
+import { publishFace } from '../../engine/publishFace';
 
 const DOOR_DURATION = 0.85;
 const LIFT_DURATION = 5.0;
@@ -76,13 +76,13 @@ export class Elevator extends pc.Script {
             e[name] = part;
         }
         const exit = this._parts.ExitNode as NodeEntity | null;
-        Object.defineProperties(e, {
-            neighbors: { get: () => this._neighbors, configurable: true },
-            exitPosition: { get: () => exit?.getPosition().clone() ?? null, configurable: true }
+        publishFace<ElevatorFace>(e, {
+            neighbors: { get: () => this._neighbors },
+            exitPosition: { get: () => exit?.getPosition().clone() ?? null }
         });
         if (exit) {
             const exitNeighbors = new Set<pc.Entity>();
-            Object.defineProperty(exit, 'neighbors', { get: () => exitNeighbors, configurable: true });
+            publishFace<Pick<ElevatorFace, 'neighbors'>>(exit, { neighbors: { get: () => exitNeighbors } });
         }
         let ok = true;
         if (!exit) {
@@ -144,7 +144,7 @@ export class Elevator extends pc.Script {
     private _onLeftFloor(racer: StickmanEntity): void {
         this._riders.delete(racer);
         // The statistic counts the player stepping off the lift floor, ridden or not.
-        if (racer.isPlayer) Apicontroller.trackStats('elevator_used');
+        if (racer.isPlayer) GameServices.host?.trackStats('elevator_used');
         this._stickmansInside.delete(racer);
         if (this._stickmansInside.size === 0 && this.elevatorProgress === 1) this._later(() => this.goDown());
     }
@@ -269,7 +269,7 @@ export class Elevator extends pc.Script {
 
     /** Keeps every passenger's feet on the lift floor; only ever raises them. */
     postUpdate(): void {
-        if (!this._stickmansInside.size || !GameSession.peek()?.sessionActive) return;
+        if (!this._stickmansInside.size || !GameServices.session?.sessionActive) return;
         const floor = this._parts.ElevatorFloor;
         if (!floor) return;
         const top = floor.getPosition().y + this._floorHalfHeight(floor);

@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
-import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import type { StickmanEntity } from '../faces';
+import { publishFace } from '../../engine/publishFace';
 
 /** What a jump pad publishes on its entity. */
 export interface JumperFace {
@@ -24,7 +25,7 @@ export class Jumper extends pc.Script {
 
     initialize(): void {
         const e = this.entity as JumperEntity;
-        Object.defineProperty(e, 'neighbors', { get: () => this._neighbors, configurable: true });
+        publishFace<JumperFace>(e, { neighbors: { get: () => this._neighbors } });
         e.targetEntity = this.targetEntity;
         if (!this.targetEntity) {
             console.error('Jumper target enttiy is not set on ' + this.entity.path);

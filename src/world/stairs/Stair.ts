@@ -1,10 +1,11 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
-import { publisherLog } from '../../core/publisher';
-import { easingOrLinear } from '../../core/tween/Easings';
+import { publisherLog } from '../../core/morvikGlobals';
+import { easingOrLinear } from '../../engine/tween/Easings';
 import type { StickmanEntity } from '../faces';
-import type { StairEntity, StairsEntity } from './faces';
+import type { StairEntity, StairsEntity, StairFace } from './faces';
+import { publishFace } from '../../engine/publishFace';
 
 /** Half height of a step's trigger box. */
 const TRIGGER_HALF_HEIGHT = 0.5;
@@ -56,15 +57,13 @@ export class Stair extends pc.Script {
     private _putFace(): void {
         const s = this._s;
         if (s.isStair) return;
-        const self = this;
-        Object.defineProperties(s, {
+        publishFace<StairFace>(s, {
             color: {
-                get: () => self._color,
-                set: (value: string) => self._setColor(value),
-                configurable: true
+                get: () => this._color,
+                set: (value: string) => this._setColor(value)
             },
-            neighbors: { get: () => self._neighbors, configurable: true },
-            activeStickmans: { get: () => self._activeStickmans, configurable: true }
+            neighbors: { get: () => this._neighbors },
+            activeStickmans: { get: () => this._activeStickmans }
         });
         s.stairs = null;
         s.index = -1;
@@ -119,9 +118,9 @@ export class Stair extends pc.Script {
     /** Grows the step from the configured start scale and drops it in from the start offset. */
     private _popIn(): void {
         const e = this.entity;
-        const duration = GameConfig.getAttribute('stair', 'appearingDuration') ?? 0.2;
-        const startScale = GameConfig.getAttribute('stair', 'appearingStartScale') ?? new pc.Vec3();
-        const offset = GameConfig.getAttribute('stair', 'appearingStartPosition') ?? new pc.Vec3(0, -1, 0);
+        const duration = GameConfig.read('stair', 'appearingDuration');
+        const startScale = GameConfig.read('stair', 'appearingStartScale');
+        const offset = GameConfig.read('stair', 'appearingStartPosition');
         const easing = easingOrLinear(GameConfig.getAttribute('stair', 'appearingEasing'), 'Stair');
         const tweens = this.app.tweenManager;
         if (!this._initialScale) this._initialScale = e.getLocalScale().clone();

@@ -1,11 +1,13 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
+import { GameServices } from '../../core/GameServices';
 import { GameConfig } from '../../core/GameConfig';
-import { Apicontroller } from '../../core/Apicontroller';
-import { publisherLog } from '../../core/publisher';
-import type { AttributesSchema } from '../../core/scene/ScriptSchema';
+import { publisherLog } from '../../core/morvikGlobals';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import { isLive, type StickmanEntity } from '../faces';
-import { isStairEntity, type PayingBackpack, type StairEntity, type StairsEntity } from './faces';
+import { isStairEntity, type StairEntity, type StairsEntity, type StairsFace } from './faces';
+import type { BackpackEntity } from '../bricks/brickFaces';
+import { publishFace } from '../../engine/publishFace';
 
 export type StairsDirection = 'stairs_up' | 'stairs_down';
 export const STAIRS_UP: StairsDirection = 'stairs_up';
@@ -128,9 +130,9 @@ export class Stairs extends pc.Script {
         const indexOf = (stair: pc.Entity) => steps().indexOf(stair as StairEntity);
         const defaultColor = () => this.app.colorsStorage?.getDefaultColor() ?? 'default';
         const painted = (step: StairEntity) => step.color !== undefined && step.color !== defaultColor();
-        Object.defineProperties(s, {
-            platformFrom: { get: () => this.platformFrom, configurable: true },
-            platformTo: { get: () => this.platformTo, configurable: true }
+        publishFace<StairsFace>(s, {
+            platformFrom: { get: () => this.platformFrom },
+            platformTo: { get: () => this.platformTo }
         });
         s.getFirstStair = () => steps()[0] ?? null;
         s.getLastStair = () => steps()[steps().length - 1] ?? null;
@@ -188,7 +190,7 @@ export class Stairs extends pc.Script {
         }
 
         if (step.color !== color) {
-            const backpack = racer.backpack as (pc.Entity & PayingBackpack) | null;
+            const backpack = racer.backpack;
             const carried = backpack?.capacity ?? 0;
             if (carried > 0 || cheat) {
                 if (!cheat) this._pay(backpack);
@@ -204,7 +206,7 @@ export class Stairs extends pc.Script {
                     this._disableBlocker(color);
                 }
                 if (racer.isPlayer) this.app.fire(EventTypes.PLAY_SFX, 'buildStair');
-                Apicontroller.trackStats('stair_painted', { color, by_player: racer.isPlayer });
+                GameServices.host?.trackStats('stair_painted', { color, by_player: racer.isPlayer });
             } else if (direction === STAIRS_UP) {
                 this._placeBlocker(color, step);
             } else {
@@ -215,12 +217,9 @@ export class Stairs extends pc.Script {
     }
 
     /** Takes the top brick now; the brick itself goes once the physics step is over. */
-    private _pay(backpack: (pc.Entity & PayingBackpack) | null): void {
-        const brick = backpack?.popBrick?.() ?? null;
-        if (!brick) {
-            if (backpack && typeof backpack.popBrick !== 'function') console.warn('Stairs: the backpack cannot give a brick');
-            return;
-        }
+    private _pay(backpack: BackpackEntity | null): void {
+        const brick = backpack?.popBrick() ?? null;
+        if (!brick) return;
         this.app.afterPhysics(() => brick.destroy());
     }
 

@@ -42,11 +42,5 @@ export interface StairsFace {
 }
 export type StairsEntity = pc.Entity & StairsFace;
 
-/** The backpack calls the stairs make when a racer pays for a step. */
-export interface PayingBackpack {
-    readonly capacity?: number;
-    popBrick?(): pc.Entity | null;
-}
-
 export const isStairEntity = (e: unknown): e is StairEntity =>
     !!e && (e as Partial<StairFace>).isStair === true;

@@ -18,6 +18,8 @@ afterEach(() => {
 });
 
 const backpackOf = (racer: StickmanEntity) => racer.backpack as BackpackEntity;
+/** The brick script's step flags, which only tests read. */
+const flags = (script: unknown) => script as { _pickupQueued: boolean; _pendingRigidbodyDisable: boolean };
 const AWAY = new pc.Vec3(-4, 0.85, -5);
 
 /** Gives the racer bricks of its colour, stacked at once. */
@@ -86,7 +88,7 @@ describe('picking a brick up', () => {
         script.onTriggerEnter(r.bots[0]);
         expect(spot.brick).toBe(brick);
         expect(brick.collision!.enabled).toBe(true);
-        expect(script.pickupQueued).toBe(true);
+        expect(flags(script)._pickupQueued).toBe(true);
         r.h.step(1);
         expect(backpackOf(r.player).bricks).toEqual([brick]);
         expect(backpackOf(r.bots[0]).capacity).toBe(0);
@@ -209,14 +211,14 @@ describe('a dropped brick', () => {
         const r = race;
         const [brick] = carry(r, r.player, 1);
         dropAndThrow(r, () => brick.drop());
-        r.h.stepUntil(() => brickScript(brick).pendingRigidbodyDisable, 120);
+        r.h.stepUntil(() => flags(brickScript(brick))._pendingRigidbodyDisable, 120);
         // It falls out while still settling and is parked with the flag on.
         brick.rigidbody!.teleport(new pc.Vec3(100, -20, 100));
         r.h.step(2);
         expect(brick.parent).toBe(r.pool.cacheEntityDisabled);
         const again = r.pool.getBrick(brick.color)!;
         expect(again).toBe(brick);
-        expect(brickScript(brick).pendingRigidbodyDisable).toBe(false);
+        expect(flags(brickScript(brick))._pendingRigidbodyDisable).toBe(false);
         // Reused in a backpack and dropped straight up from height: it lands.
         park(r.player, new pc.Vec3(3, 3, -3));
         backpackOf(r.player).addBrick(brick, true);
@@ -239,7 +241,7 @@ describe('settling', () => {
         brick.drop();
         r.h.step(1);
         const script = brickScript(brick);
-        (script as unknown as { _pendingRigidbodyDisable: boolean })._pendingRigidbodyDisable = true;
+        flags(script)._pendingRigidbodyDisable = true;
         return { brick, update: () => script.update() };
     }
 
@@ -274,7 +276,7 @@ describe('settling', () => {
         rb.angularVelocity = new pc.Vec3(...(angular as [number, number, number]));
         update();
         expect(rb.enabled).toBe(!freezes);
-        expect(brickScript(brick).pendingRigidbodyDisable).toBe(!freezes);
+        expect(flags(brickScript(brick))._pendingRigidbodyDisable).toBe(!freezes);
         if (freezes) expect([brick.triggerVolume!.enabled, brick.active]).toEqual([true, true]);
     });
 });

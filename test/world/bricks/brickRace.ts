@@ -3,10 +3,8 @@ import * as pc from 'playcanvas';
 import { createHarness, runUntil, wait, type Harness } from '../../harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../../harness/fakePublisher';
 import { EventTypes } from '../../../src/core/EventTypes';
-import { LevelController } from '../../../src/core/LevelController';
-import { UIWindows } from '../../../src/core/UIWindows';
-import { resetForcedModeCache } from '../../../src/core/FeatureShortcuts';
-import type { EntityDescription } from '../../../src/core/scene/SceneDescription';
+import { resetGameState } from '../../harness/resetGameState';
+import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 import type { GameplayEntity, PlatformEntity, StickmanEntity } from '../../../src/world/faces';
 import type { BrickEntity, BrickSpotEntity } from '../../../src/world/bricks/brickFaces';
 import { BricksCache } from '../../../src/world/bricks/BricksCache';
@@ -120,11 +118,7 @@ export async function bootBrickRace(options: {
     /** Wait for the brick pool's stock (default); false returns right after the level load. */
     filled?: boolean;
 } = {}): Promise<BrickRace> {
-    LevelController.CURRENT_LEVEL_INDEX = 0;
-    LevelController.MAX_UNLOCKED_LEVEL_INDEX = 0;
-    LevelController.levelSetViaForcedMode = false;
-    UIWindows.lastShown = null;
-    resetForcedModeCache();
+    resetGameState();
     const morvik = installFakePublisher(options.features ?? {});
     const events: Array<[string, ...unknown[]]> = [];
     const record = new Set(options.record ?? []);

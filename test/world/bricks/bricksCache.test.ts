@@ -2,16 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { readFileSync } from 'node:fs';
 import { EventTypes } from '../../../src/core/EventTypes';
-import { compileDescription } from '../../../src/core/Game';
-import type { EntityDescription } from '../../../src/core/scene/SceneDescription';
+import { compileDescription } from '../../../src/boot/Game';
+import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 import { brickBodyGroup } from '../../../src/world/bricks/Brick';
-import { BricksCache, setBrickTemplateSource } from '../../../src/world/bricks/BricksCache';
+import { BricksCache } from '../../../src/world/bricks/BricksCache';
+import { GameServices } from '../../../src/core/GameServices';
 import type { BrickEntity } from '../../../src/world/bricks/brickFaces';
 import { bootBrickRace, recordOn, spotsOf, teardown, type BrickRace } from './brickRace';
 
 let race: BrickRace | null = null;
 afterEach(() => {
-    setBrickTemplateSource(null);
+    GameServices.brickTemplates = null;
     teardown(race);
     race = null;
     vi.restoreAllMocks();
@@ -190,7 +191,7 @@ describe('brick skins', () => {
         r.app.fire(EventTypes.ON_BRICK_SKIN_CHANGED);
         expect(pool.cache).toEqual(old.filter(b => b !== inPlay));
         const gold = goldTemplate(r.app);
-        setBrickTemplateSource({ getBrickTemplate: () => gold });
+        GameServices.brickTemplates = { getBrickTemplate: () => gold };
         r.app.fire(EventTypes.ON_BRICK_SKIN_CHANGED);
         expect(pool.cache).toEqual([]);
         expect(old.every(b => b === inPlay || b.parent === null)).toBe(true);

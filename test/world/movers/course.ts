@@ -1,5 +1,5 @@
 import { buildLevel } from '../../../tools/levels-lib.mjs';
-import type { EntityDescription } from '../../../src/core/scene/SceneDescription';
+import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 
 /** A start platform with a jump pad onto a second platform 3 up, and a finish behind it. */
 export function jumpCourse(name = 'JumpCourse'): EntityDescription {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../../src/core/EventTypes';
-import type { EntityDescription } from '../../../src/core/scene/SceneDescription';
+import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 import type { PlatformEntity, StickmanEntity } from '../../../src/world/faces';
 import type { Elevator, ElevatorEntity } from '../../../src/world/movers/Elevator';
 import { installFakeAnalytics, removeFakeAnalytics, type FakeAnalytics } from '../../harness/fakePublisher';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { GameConfig } from '../../../src/core/GameConfig';
-import type { EntityDescription } from '../../../src/core/scene/SceneDescription';
+import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 import type { PlatformEntity, StickmanEntity } from '../../../src/world/faces';
 import type { JumperEntity } from '../../../src/world/movers/Jumper';
 import { installFakeAnalytics, removeFakeAnalytics } from '../../harness/fakePublisher';

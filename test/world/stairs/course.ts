@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { buildLevel } from '../../../tools/levels-lib.mjs';
 import { EventTypes } from '../../../src/core/EventTypes';
-import type { EntityDescription } from '../../../src/core/scene/SceneDescription';
+import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 import type { StickmanEntity } from '../../../src/world/faces';
 import type { StairEntity, StairsEntity } from '../../../src/world/stairs/faces';
 import { runUntil, type Race } from '../worldHarness';

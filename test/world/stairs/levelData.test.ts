@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { EntityDescription } from '../../../src/core/scene/SceneDescription';
+import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 
 const levelsDir = path.resolve(__dirname, '../../../assets/levels');
 const index = JSON.parse(readFileSync(path.join(levelsDir, 'index.json'), 'utf8')) as { levels: string[] };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../../src/core/EventTypes';
-import type { EntityDescription } from '../../../src/core/scene/SceneDescription';
+import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 import type { PlatformEntity, StickmanEntity } from '../../../src/world/faces';
 import { Stairs, STAIRS_DOWN, STAIRS_UP } from '../../../src/world/stairs/Stairs';
 import { bootRace, recordOn, startSession, teardown, type Race } from '../worldHarness';

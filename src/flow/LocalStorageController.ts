@@ -1,14 +1,10 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { Constants } from './Constants';
-import { getPublisher, publisherLog, type PublisherStorage } from './publisher';
-import { isForcedMode } from './FeatureShortcuts';
-import { defaultSaveData, sanitizeSaveData, type SaveData } from './SaveData';
-
-/** Where each part of the record comes from when it is written. */
-export interface SaveSources {
-    snapshot(): Partial<SaveData>;
-}
+import { EventTypes } from '../core/EventTypes';
+import { Constants } from '../core/Constants';
+import { getPublisher, publisherLog, type PublisherStorage } from '../core/morvikGlobals';
+import { isForcedMode } from '../host/FeatureShortcuts';
+import { defaultSaveData, sanitizeSaveData, type SaveData } from '../core/SaveData';
+import { GameServices } from '../core/GameServices';
 
 /** The page's own storage, wrapped so a failure reads as absent. */
 function pageStorage(): PublisherStorage | null {
@@ -33,8 +29,6 @@ export class LocalStorageController extends pc.Script {
     static _writingAllowed = false;
     /** The stored record could not be read: never overwrite it this run. */
     static _readFailed = false;
-    /** The owners of the live values the snapshot takes. */
-    static sources: SaveSources[] = [];
 
     static getSlotKey(): string {
         return Constants.GAME_NAME + Constants.GAME_VERSION;
@@ -47,7 +41,7 @@ export class LocalStorageController extends pc.Script {
     /** A snapshot of the live state, with the current-level rule. */
     static getActualSaveData(): SaveData {
         const record: SaveData = { ...defaultSaveData(), ...(LocalStorageController.lastSaveData ?? {}) };
-        for (const source of LocalStorageController.sources) Object.assign(record, source.snapshot());
+        for (const source of GameServices.saveSources) Object.assign(record, source.snapshot());
         if (record.currentLevel === record.maxUnlockedLevel - 1) record.currentLevel = record.maxUnlockedLevel;
         return record;
     }
@@ -81,7 +75,7 @@ export class LocalStorageController extends pc.Script {
 
     static loadData(): void {
         const storage = LocalStorageController.currentLocalStorage;
-        let text: string | null = null;
+        let text: string | null;
         LocalStorageController._readFailed = false;
         try {
             text = storage ? storage.getItem(LocalStorageController.getSlotKey()) : null;

@@ -1,8 +1,9 @@
 import * as pc from 'playcanvas';
-import { GameConfig } from './GameConfig';
-import { getForcedModeProperties, isForcedMode } from './FeatureShortcuts';
-import type { AttributesSchema } from './scene/ScriptSchema';
-import type { FinishPlatformEntity, LevelEntity, PlatformEntity } from '../world/faces';
+import { GameConfig } from '../core/GameConfig';
+import { getForcedModeProperties, isForcedMode } from '../host/FeatureShortcuts';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import type { FinishPlatformEntity, LevelEntity, PlatformEntity, LevelFace } from '../world/faces';
+import { publishFace } from '../engine/publishFace';
 
 /** Publishes a level's platforms, its finish platform and its number of bots. */
 export class Level extends pc.Script {
@@ -19,19 +20,18 @@ export class Level extends pc.Script {
         const platforms = container ? (container.children.filter(c => c instanceof pc.Entity) as pc.Entity[]) : [];
         const finish = (container?.findByName('Platform_Finish') ?? null) as FinishPlatformEntity | null;
         if (!finish) console.error('Platform_Finish platform is not found on level ' + this.entity.name);
-        const self = this;
-        Object.defineProperties(this.entity, {
-            platforms: { get: () => platforms.slice(), configurable: true },
-            firstPlatform: { get: () => (platforms[0] ?? null) as PlatformEntity | null, configurable: true },
-            finishPlatform: { get: () => finish, configurable: true },
-            totalEnemies: { get: () => self._totalEnemies(), configurable: true }
+        publishFace<LevelFace>(this.entity, {
+            platforms: { get: () => platforms.slice() },
+            firstPlatform: { get: () => (platforms[0] ?? null) as PlatformEntity | null },
+            finishPlatform: { get: () => finish },
+            totalEnemies: { get: () => this._totalEnemies() }
         });
     }
 
     postInitialize(): void {
         const level = this.entity as LevelEntity;
         for (const platform of level.platforms) {
-            (platform as unknown as Partial<PlatformEntity>).setLevel?.(level);
+            (platform as PlatformEntity | FinishPlatformEntity).setLevel(level);
         }
     }
 
@@ -41,7 +41,7 @@ export class Level extends pc.Script {
             if (typeof forced === 'number' && Number.isFinite(forced) && forced >= 0) return Math.floor(forced);
         }
         if (GameConfig.getAttribute('debug', 'overrideEnemiesAmount') === true) {
-            const limit = GameConfig.getAttribute('debug', 'limitEnemiesAmount') as number;
+            const limit = GameConfig.read('debug', 'limitEnemiesAmount');
             console.warn('Enemies amount limited to ' + limit + ' via GameCongig->debug');
             return limit;
         }

@@ -1,11 +1,12 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { GameConfig } from './GameConfig';
+import { EventTypes } from '../core/EventTypes';
+import { GameConfig } from '../core/GameConfig';
 import { LocalStorageController } from './LocalStorageController';
-import { publisherLog } from './publisher';
-import { loadLevelTemplate } from './GameAssets';
+import { GameServices } from '../core/GameServices';
+import { publisherLog } from '../core/morvikGlobals';
+import { loadLevelTemplate } from '../engine/scene/templates';
 import { getPlayerColor, getSelectedCharacterSkin } from './playerColor';
-import type { AttributesSchema } from './scene/ScriptSchema';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { isLive, type GameplayEntity, type LevelEntity } from '../world/faces';
 
 /** Clamps a level index into a list of `count` levels (0 when it is not a number). */
@@ -62,9 +63,9 @@ export class LevelController extends pc.Script {
                 maxUnlockedLevel: this.getMaxUnlockedLevelIndex()
             })
         };
-        LocalStorageController.sources.push(saved);
+        GameServices.saveSources.push(saved);
         this.once('destroy', () => {
-            LocalStorageController.sources = LocalStorageController.sources.filter(s => s !== saved);
+            GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
             this.app.off(EventTypes.ON_PLAYER_SKIN_CHANGED, onSkin);
             this.app.off(EventTypes.ON_PLAYER_COLOR_CHANGED, onColor);
             if (LevelController._instance === this) LevelController._instance = null;

@@ -1,10 +1,11 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { getAnalytics, getPublisher } from './publisher';
-import { Apicontroller } from './Apicontroller';
+import { EventTypes } from '../core/EventTypes';
+import { getAnalytics, getPublisher } from '../core/morvikGlobals';
+import { Apicontroller } from '../host/Apicontroller';
 import { LevelController } from './LevelController';
-import { UIWindows } from './UIWindows';
-import { Constants } from './Constants';
+import { GameServices, showWindow } from '../core/GameServices';
+import { Constants } from '../core/Constants';
+import { publishFace } from '../engine/publishFace';
 
 /** The session members the Gameplay entity carries. */
 export interface SessionFace {
@@ -25,8 +26,6 @@ export type SessionEntity = pc.Entity & SessionFace;
 export class GameSession extends pc.Script {
     static override scriptName = 'gameSession';
 
-    private static _instance: SessionEntity | null = null;
-
     private _sessionStarted = false;
     private _sessionPaused = false;
     /** Counts session starts and stops, so an answer that comes late is dropped. */
@@ -36,27 +35,25 @@ export class GameSession extends pc.Script {
 
     /** The Gameplay entity that carries the session. */
     static getInstance(): SessionEntity | null {
-        if (!GameSession._instance) console.error('GameSession is not initialized yet');
-        return GameSession._instance;
+        if (!GameServices.session) console.error('GameSession is not initialized yet');
+        return GameSession.peek();
     }
 
     /** The session entity without the console error, for per-frame readers. */
     static peek(): SessionEntity | null {
-        return GameSession._instance;
+        return GameServices.session as SessionEntity | null;
     }
 
     initialize(): void {
         const entity = this.entity as SessionEntity;
-        if (!GameSession._instance) GameSession._instance = entity;
+        GameServices.session ??= entity;
         this._initialGravity.copy(this.app.systems.rigidbody?.gravity ?? new pc.Vec3(0, -9.81, 0));
-        const self = this;
-        Object.defineProperties(entity, {
-            sessionStarted: { get: () => self._sessionStarted, configurable: true },
-            sessionActive: { get: () => self._sessionStarted, configurable: true },
+        publishFace<SessionFace>(entity, {
+            sessionStarted: { get: () => this._sessionStarted },
+            sessionActive: { get: () => this._sessionStarted },
             sessionPaused: {
-                get: () => self._sessionPaused,
-                set: (value: boolean) => self._setPaused(value),
-                configurable: true
+                get: () => this._sessionPaused,
+                set: (value: boolean) => this._setPaused(value)
             }
         });
         entity.waitUntilSessionResumed = () => this.waitUntilSessionResumed();
@@ -72,7 +69,7 @@ export class GameSession extends pc.Script {
         for (const [name, fn] of handlers) this.app.on(name, fn);
         this.once('destroy', () => {
             for (const [name, fn] of handlers) this.app.off(name, fn);
-            if (GameSession._instance === entity) GameSession._instance = null;
+            if (GameServices.session === entity) GameServices.session = null;
         });
     }
 
@@ -103,7 +100,7 @@ export class GameSession extends pc.Script {
         this._setPaused(false);
         this.app.fire(EventTypes.GameSession.SESSION_STARTED);
         this.resetGravity();
-        UIWindows.show(Constants.UI_LOCATIONS.GAMEPLAY);
+        showWindow(Constants.UI_LOCATIONS.GAMEPLAY);
         getPublisher()?.playerReady();
     }
 

@@ -1,4 +1,4 @@
-import { getPublisher } from './publisher';
+import { getPublisher } from '../core/morvikGlobals';
 
 /** Answers whether the publisher has a feature; false without a publisher. */
 function feature(name: string): boolean {

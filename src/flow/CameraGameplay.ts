@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from './EventTypes';
+import { EventTypes } from '../core/EventTypes';
 import type { Follow } from './Follow';
 
 /** Hands the follow camera its target when the race flow asks. */

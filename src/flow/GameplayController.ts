@@ -1,26 +1,21 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { GameConfig } from './GameConfig';
-import { Constants } from './Constants';
+import { EventTypes } from '../core/EventTypes';
+import { GameConfig } from '../core/GameConfig';
+import { Constants } from '../core/Constants';
 import { LevelController } from './LevelController';
 import { GameSession } from './GameSession';
-import { Apicontroller } from './Apicontroller';
-import { UIWindows } from './UIWindows';
+import { Apicontroller } from '../host/Apicontroller';
+import { GameServices, showWindow } from '../core/GameServices';
 import { getPlayerColor } from './playerColor';
-import { getForcedModeProperties, isForcedMode, skipTitleScreen } from './FeatureShortcuts';
-import { doAPIHandshake } from './LoadingScreen';
-import { publisherLog } from './publisher';
-import { Utils } from './Utils';
-import { CoinsStorage } from '../ui/CoinsStorage';
-import type { AttributesSchema } from './scene/ScriptSchema';
-import { HOST_RESTART_EVENT, holdTime, type GameApplication } from './HostGlue';
+import { getForcedModeProperties, isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
+import { doAPIHandshake } from '../host/apiHandshake';
+import { publisherLog } from '../core/morvikGlobals';
+import { Utils } from '../core/Utils';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { HOST_RESTART_EVENT, holdTime, type GameApplication } from '../host/HostGlue';
 import type { Stickman } from '../world/Stickman';
-import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity } from '../world/faces';
-
-/** Level score for the level-end reports, when the level statistics are present. */
-export interface LevelScoreSource {
-    getLevelScore(): number;
-}
+import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity, type GameplayFace } from '../world/faces';
+import { publishFace } from '../engine/publishFace';
 
 /**
  * Directs the race: level management, spawning the racers, ranking the
@@ -33,22 +28,18 @@ export class GameplayController extends pc.Script {
         testLevel: { type: 'asset' }
     };
 
-    /** Set by the level statistics when they start. */
-    static levelScore: LevelScoreSource | null = null;
-
-    private static _instance: GameplayController | null = null;
-
     testLevel: pc.Asset | null = null;
 
     /** The race whose end was already decided; a second victory or defeat is ignored. */
     private _raceEnded = false;
 
     static getInstance(): GameplayController | null {
-        if (!GameplayController._instance) {
+        const race = GameServices.race;
+        if (!(race instanceof GameplayController)) {
             console.error('GameplayController is not initialized yet');
             return null;
         }
-        return GameplayController._instance;
+        return race;
     }
 
     private get _g(): GameplayEntity {
@@ -56,17 +47,17 @@ export class GameplayController extends pc.Script {
     }
 
     initialize(): void {
-        if (!GameplayController._instance) GameplayController._instance = this;
+        GameServices.race ??= this;
         const g = this._g;
-        g.levelContainer = (GameConfig.getAttribute('hierarchy', 'LevelContainer') as pc.Entity | null)
+        g.levelContainer = GameConfig.read('hierarchy', 'LevelContainer')
             ?? (this.entity.findByName('LevelContainer') as pc.Entity | null);
         g.stickmansContainer = this.entity.findByName('StickmansContainer') as pc.Entity | null;
         g.droppedBricksContainer = this.entity.findByName('DroppedBricks') as pc.Entity | null;
         g.playerStickman = null;
         g.stickmansAI = [];
-        Object.defineProperties(g, {
-            level: { get: () => (g.levelContainer?.children[0] ?? null) as LevelEntity | null, configurable: true },
-            numStickmans: { get: () => g.stickmansContainer?.children.length ?? 0, configurable: true }
+        publishFace<GameplayFace>(g, {
+            level: { get: () => (g.levelContainer?.children[0] ?? null) as LevelEntity | null },
+            numStickmans: { get: () => g.stickmansContainer?.children.length ?? 0 }
         });
 
         const handlers: Array<[string, (...args: never[]) => void]> = [
@@ -84,7 +75,7 @@ export class GameplayController extends pc.Script {
         for (const [name, fn] of handlers) this.app.on(name, fn as (...args: unknown[]) => void);
         this.once('destroy', () => {
             for (const [name, fn] of handlers) this.app.off(name, fn as (...args: unknown[]) => void);
-            if (GameplayController._instance === this) GameplayController._instance = null;
+            if (GameServices.race === this) GameServices.race = null;
         });
     }
 
@@ -110,7 +101,7 @@ export class GameplayController extends pc.Script {
             publisherLog('Level ' + levels.getCurrentLevelName() + ' has been loaded');
             this.app.fire(EventTypes.LEVEL_LOADED);
             if (after) after();
-            else if (!skipTitle) UIWindows.show(Constants.UI_LOCATIONS.START);
+            else if (!skipTitle) showWindow(Constants.UI_LOCATIONS.START);
         }, (reason: unknown) => console.error('Level creation failed: ', reason));
     }
 
@@ -118,14 +109,14 @@ export class GameplayController extends pc.Script {
         this.app.fire(EventTypes.GameSession.STOP);
         if (kind === 'next') LevelController.getInstance()?.selectNextLevel();
         this._load(false, () => {
-            if (kind === 'menu') UIWindows.show(Constants.UI_LOCATIONS.START);
+            if (kind === 'menu') showWindow(Constants.UI_LOCATIONS.START);
             else if (kind === 'restart') this.app.fire(EventTypes.GameSession.RESTART);
             else this.app.fire(EventTypes.GameSession.START);
         });
     }
 
     private _instantiateRacer(key: 'stickman' | 'stickmanAI'): StickmanEntity | null {
-        const asset = GameConfig.getAttribute('templates', key) as pc.Asset | null;
+        const asset = GameConfig.read('templates', key);
         const template = asset?.resource as pc.Template | undefined;
         if (!template) {
             console.error(`GameplayController: the "${key}" template is not set`);
@@ -154,7 +145,7 @@ export class GameplayController extends pc.Script {
         const playerColor = getPlayerColor(this.app);
         const roundColors = this.app.colorsStorage?.getColorsList() ?? [playerColor];
         const botColors = Utils.shuffle(roundColors.filter(c => c !== playerColor));
-        const names = [...((GameConfig.getAttribute('AI', 'nicknames') as string[] | null) ?? [])];
+        const names = [...GameConfig.read('AI', 'nicknames')];
         const bots = level.totalEnemies;
 
         const player = this._instantiateRacer('stickman');
@@ -193,7 +184,7 @@ export class GameplayController extends pc.Script {
     }
 
     private _score(): number {
-        return GameplayController.levelScore?.getLevelScore() ?? 0;
+        return GameServices.levelScore?.getLevelScore() ?? 0;
     }
 
     triggerVictory(): void {
@@ -220,7 +211,7 @@ export class GameplayController extends pc.Script {
                 game.applicationPaused = true;
                 game.applicationFinished = true;
             } else {
-                UIWindows.show(won ? Constants.UI_LOCATIONS.VICTORY : Constants.UI_LOCATIONS.DEFEAT);
+                showWindow(won ? Constants.UI_LOCATIONS.VICTORY : Constants.UI_LOCATIONS.DEFEAT);
             }
         });
     }
@@ -259,8 +250,7 @@ export class GameplayController extends pc.Script {
                 LevelController.MAX_UNLOCKED_LEVEL_INDEX = Math.max(LevelController.CURRENT_LEVEL_INDEX, LevelController.MAX_UNLOCKED_LEVEL_INDEX);
             }
             if (typeof forced.coins === 'number' && Number.isFinite(forced.coins) && forced.coins >= 0) {
-                CoinsStorage.coinsSetViaForcedMode = true;
-                CoinsStorage.forcedModeCoins = forced.coins;
+                GameServices.forcedCoins = forced.coins;
             }
         }
         this.app.fire(EventTypes.UNCHOKE_MUSIC);

@@ -1,15 +1,17 @@
 import type { AppBase } from 'playcanvas';
-import { registerScript, type SchemaScript } from './scene/ScriptSchema';
-import { GameConfig } from './GameConfig';
-import { Apicontroller } from './Apicontroller';
-import { LocalStorageController } from './LocalStorageController';
-import { InputController } from './InputController';
-import { Follow } from './Follow';
-import { CameraGameplay } from './CameraGameplay';
-import { GameplayController } from './GameplayController';
-import { GameSession } from './GameSession';
-import { LevelController } from './LevelController';
-import { Level } from './Level';
+import { registerScript, type SchemaScript } from '../engine/scene/ScriptSchema';
+import { GameConfig } from '../core/GameConfig';
+import { GameServices } from '../core/GameServices';
+import { getPlayerColor } from '../flow/playerColor';
+import { Apicontroller } from '../host/Apicontroller';
+import { LocalStorageController } from '../flow/LocalStorageController';
+import { InputController } from '../flow/InputController';
+import { Follow } from '../flow/Follow';
+import { CameraGameplay } from '../flow/CameraGameplay';
+import { GameplayController } from '../flow/GameplayController';
+import { GameSession } from '../flow/GameSession';
+import { LevelController } from '../flow/LevelController';
+import { Level } from '../flow/Level';
 import { ColorsStorage } from '../world/ColorsStorage';
 import { Platform } from '../world/Platform';
 import { FinishPlatform } from '../world/FinishPlatform';
@@ -69,6 +71,9 @@ const GAME_SCRIPTS: SchemaScript[] = [
     AIManager
 ];
 
+/** Registers every script type and plugs the host's services and the race flow's colour rule into the registry. */
 export function registerGameScripts(app: AppBase): void {
+    GameServices.host = Apicontroller;
+    GameServices.playerColor = getPlayerColor;
     for (const script of GAME_SCRIPTS) registerScript(app, script);
 }

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { getAnalytics, getPublisher, publisherLog } from './publisher';
-import { Constants } from './Constants';
+import { EventTypes } from '../core/EventTypes';
+import { getAnalytics, getPublisher, publisherLog } from '../core/morvikGlobals';
+import { Constants } from '../core/Constants';
 import { holdTime } from './HostGlue';
 
 export interface RewardedResult {

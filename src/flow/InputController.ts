@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { GameConfig } from './GameConfig';
+import { EventTypes } from '../core/EventTypes';
+import { GameConfig, type InputConfig } from '../core/GameConfig';
 
 interface ActivePointer {
     active: boolean;
@@ -14,7 +14,7 @@ interface ActivePointer {
 
 const ARROWS = [pc.KEY_LEFT, pc.KEY_RIGHT, pc.KEY_UP, pc.KEY_DOWN];
 
-const inputNumber = (key: string): number => Number(GameConfig.getAttribute('input', key));
+const inputNumber = (key: keyof InputConfig): number => GameConfig.read('input', key);
 
 /**
  * Turns touch, mouse and arrow keys into the game's input events: one active

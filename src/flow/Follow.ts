@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import type { AttributesSchema } from './scene/ScriptSchema';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 
 /** What the camera reads of a racer it follows. */
 interface CarriesBricks {

@@ -110,7 +110,7 @@ function compileScript(
     resolve: (value: unknown, where: string) => unknown
 ): { enabled: boolean; attributes: unknown } {
     let enabled = true;
-    let attributes: unknown = {};
+    let attributes: unknown;
     if (typeof raw === 'string') {
         attributes = dataFor(raw, where, options);
     } else if (raw && ('attributes' in raw || 'enabled' in raw)) {

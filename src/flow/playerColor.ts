@@ -1,20 +1,6 @@
 import type { AppBase } from 'playcanvas';
-import { getForcedModeProperties, isForcedMode } from './FeatureShortcuts';
-
-/** The colour of the basic colour skin, worn until the shop selects another. */
-export const DEFAULT_PLAYER_COLOR = 'blue';
-
-/** What the skins catalogue answers about the player; absent until it starts. */
-export interface PlayerSkins {
-    getPlayerColor(): string;
-    getSelectedCharacterSkin(): string | null;
-}
-
-let skins: PlayerSkins | null = null;
-
-export function setPlayerSkins(source: PlayerSkins | null): void {
-    skins = source;
-}
+import { DEFAULT_PLAYER_COLOR, GameServices } from '../core/GameServices';
+import { getForcedModeProperties, isForcedMode } from '../host/FeatureShortcuts';
 
 /**
  * The player's racer colour: the forced one, else the catalogue's selection.
@@ -27,7 +13,7 @@ export function getPlayerColor(app: AppBase): string {
         const forced = getForcedModeProperties()?.override?.player_color;
         if (typeof forced === 'string' && forced) color = forced;
     }
-    color ??= skins?.getPlayerColor() ?? DEFAULT_PLAYER_COLOR;
+    color ??= GameServices.skins?.getPlayerColor() ?? DEFAULT_PLAYER_COLOR;
     const table = app.colorsStorage;
     if (table && (!table.coloredSkins.some(s => s.name === color))) {
         console.warn(`Player color "${color}" is not a racer colour, using "${DEFAULT_PLAYER_COLOR}"`);
@@ -37,5 +23,5 @@ export function getPlayerColor(app: AppBase): string {
 }
 
 export function getSelectedCharacterSkin(): string | null {
-    return skins?.getSelectedCharacterSkin() ?? null;
+    return GameServices.skins?.getSelectedCharacterSkin() ?? null;
 }

@@ -3,11 +3,11 @@ import {
     DATA_ASSETS, GAME_ASSETS, LEVEL_ASSETS, TEMPLATE_ASSETS,
     compileDescription, packedAsset, templateDataName, type GameAssetDef
 } from './GameAssets';
-import type { EntityDescription } from './scene/SceneDescription';
+import type { EntityDescription } from '../engine/scene/SceneDescription';
 import { registerGameScripts } from './registerGameScripts';
 import { registerLoadingScreen } from './LoadingScreen';
-import { installEngineExtensions } from './extensions';
-import { installHostGlue } from './HostGlue';
+import { installEngineExtensions } from '../engine/extensions';
+import { installHostGlue } from '../host/HostGlue';
 
 export { compileDescription };
 

@@ -1,10 +1,10 @@
 import type { AppBase } from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { getPublisher, publisherLog, type Publisher } from './publisher';
-import { getForcedModeProperties, isExternalStart, isForcedMode, skipTitleScreen } from './FeatureShortcuts';
-import { LevelController } from './LevelController';
-import { CoinsStorage } from '../ui/CoinsStorage';
-import { holdTime } from './HostGlue';
+import { EventTypes } from '../core/EventTypes';
+import { getPublisher, publisherLog } from '../core/morvikGlobals';
+import { getForcedModeProperties, isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
+import { LevelController } from '../flow/LevelController';
+import { GameServices } from '../core/GameServices';
+import { doAPIHandshake } from '../host/apiHandshake';
 
 import logoSvg from '../../assets/ui/logo.svg?raw';
 import trackSvg from '../../assets/ui/loader-track.svg?raw';
@@ -119,62 +119,8 @@ function injectForcedModeProperties(): void {
     }
     const coins = state.coins;
     if (typeof coins === 'number' && Number.isFinite(coins) && coins >= 0) {
-        CoinsStorage.coinsSetViaForcedMode = true;
-        CoinsStorage.forcedModeCoins = coins;
+        GameServices.forcedCoins = coins;
     }
-}
-
-interface StartGameWait {
-    started: boolean;
-    waiting: Array<() => void>;
-}
-
-const startGameWaits = new WeakMap<AppBase, StartGameWait>();
-
-/**
- * Runs `fn` at the host's "startGame", or at once when it came already. The
- * application registers one handler with the publisher, however many
- * handshakes (one per host restart) wait on it.
- */
-function whenStartGame(app: AppBase, morvik: Publisher, fn: () => void): void {
-    let wait = startGameWaits.get(app);
-    if (wait?.started) {
-        fn();
-        return;
-    }
-    if (!wait) {
-        const created: StartGameWait = { started: false, waiting: [] };
-        startGameWaits.set(app, created);
-        wait = created;
-        morvik.onRequest('startGame', () => {
-            created.started = true;
-            const due = created.waiting.splice(0);
-            for (const run of due) run();
-        });
-    }
-    if (wait.started) fn();
-    else wait.waiting.push(fn);
-}
-
-/**
- * Runs the start handshake: with "external_start" time holds at 0 until the
- * host's "startGame"; the readiness report goes out either way.
- */
-export function doAPIHandshake(app: AppBase, startGameCallback: () => void): void {
-    const morvik = getPublisher();
-    if (isExternalStart() && morvik) {
-        holdTime(app, 'externalStart', true);
-        whenStartGame(app, morvik, () => {
-            // Only "startGame" lifts this hold; a host or ad pause keeps its own.
-            holdTime(app, 'forcedFreeze', false);
-            holdTime(app, 'externalStart', false);
-            startGameCallback();
-        });
-    } else {
-        startGameCallback();
-    }
-    if (morvik) morvik.gameReady();
-    else console.warn('LoadingScreen: no publisher, gameReady not reported');
 }
 
 function startLevelDirectly(app: AppBase): void {

@@ -1,6 +1,6 @@
 import type * as pc from 'playcanvas';
-import { EventTypes } from './EventTypes';
-import { getPublisher, publisherLog } from './publisher';
+import { EventTypes } from '../core/EventTypes';
+import { getPublisher, publisherLog } from '../core/morvikGlobals';
 
 /** What the glue puts on the application. */
 export interface PausableApplication {

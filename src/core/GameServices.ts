@@ -1,0 +1,106 @@
+import type * as pc from 'playcanvas';
+import type { UILocation } from './Constants';
+import type { SaveData } from './SaveData';
+import { publisherLog } from './morvikGlobals';
+
+/** What the window controller offers the race flow. */
+export interface WindowOpener {
+    showWindow(name: UILocation): void;
+}
+
+/** The colour of the basic colour skin, worn until the shop selects another. */
+export const DEFAULT_PLAYER_COLOR = 'blue';
+
+/** What the skins catalogue answers about the player. */
+export interface PlayerSkins {
+    getPlayerColor(): string;
+    getSelectedCharacterSkin(): string | null;
+}
+
+/** Whoever selects the brick skin; null goes back to the pool's own `brickTemplate`. */
+export interface BrickTemplateSource {
+    getBrickTemplate(): pc.Asset | null;
+}
+
+/** What the level statistics answer at the end of a race. */
+export interface LevelScoreSource {
+    getLevelScore(): number;
+}
+
+/** The owner of live values the saved record takes a snapshot of. */
+export interface SaveSource {
+    snapshot(): Partial<SaveData>;
+}
+
+/** The running race session, as the world and the bots read it. */
+export interface RaceSession {
+    readonly sessionStarted: boolean;
+    readonly sessionActive: boolean;
+    readonly sessionPaused: boolean;
+    waitUntilSessionResumed(): Promise<boolean>;
+}
+
+/** The race director, as the world reaches it. */
+export interface RaceDirector {
+    readonly entity: pc.Entity;
+    triggerDefeat(): void;
+}
+
+/** The host's services the world reports to. */
+export interface HostServices {
+    trackStats(key: string, params?: Record<string, unknown>): void;
+    hasRewardedVideo(): boolean;
+}
+
+/**
+ * The one place where the parts of the game meet without importing each
+ * other: a lower layer reads a slot, the part that owns it fills it when it
+ * starts and empties it when it goes. Each slot is null (or empty) while its
+ * owner is absent.
+ */
+export const GameServices = {
+    /** The window controller; until it registers, a request is only remembered. */
+    windows: null as WindowOpener | null,
+    /** The last window asked for, by name. */
+    lastWindow: null as UILocation | null,
+    /** The skins catalogue. */
+    skins: null as PlayerSkins | null,
+    /** The brick skin selector; fire "skins:brickSkinChanged" after a change. */
+    brickTemplates: null as BrickTemplateSource | null,
+    /** The level statistics. */
+    levelScore: null as LevelScoreSource | null,
+    /** The starting coins the host imposed, for the wallet to take; null when none. */
+    forcedCoins: null as number | null,
+    /** Everything the saved record is written from. */
+    saveSources: [] as SaveSource[],
+    /** The race session of the Gameplay entity. */
+    session: null as RaceSession | null,
+    /** The race director. */
+    race: null as RaceDirector | null,
+    /** The host's services; the boot plugs them in. */
+    host: null as HostServices | null,
+    /** The player's racer colour as the race flow decides it; the boot plugs it in. */
+    playerColor: null as ((app: pc.AppBase) => string) | null
+};
+
+/** Empties every slot: a fresh start, as tests need between boots. */
+export function resetGameServices(): void {
+    GameServices.windows = null;
+    GameServices.lastWindow = null;
+    GameServices.skins = null;
+    GameServices.brickTemplates = null;
+    GameServices.levelScore = null;
+    GameServices.forcedCoins = null;
+    GameServices.saveSources = [];
+    GameServices.session = null;
+    GameServices.race = null;
+    GameServices.host = null;
+    GameServices.playerColor = null;
+}
+
+/** Opens a window through the window controller; without one the request is only logged. */
+export function showWindow(name: UILocation): void {
+    GameServices.lastWindow = name;
+    if (GameServices.windows) GameServices.windows.showWindow(name);
+    else publisherLog('Window requested: ' + name);
+}

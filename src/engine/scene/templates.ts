@@ -1,0 +1,52 @@
+import * as pc from 'playcanvas';
+import { compileScene, type EngineTemplateData } from './compileScene';
+import type { EntityDescription } from './SceneDescription';
+
+/** The name of the JSON asset that holds a template's description. */
+export const templateDataName = (name: string): string => `${name}.data`;
+
+/** Compiles a JSON scene description into template data against the registry. */
+export function compileDescription(app: pc.AppBase, description: EntityDescription, idPrefix: string): EngineTemplateData {
+    return compileScene(description, {
+        idPrefix,
+        assetId: name => app.assets.find(name)?.id,
+        data: name => app.assets.find(name, 'json')?.resource as unknown
+    });
+}
+
+/** Waits for an asset to load (starting the load when it has not started). */
+function loadAsset(app: pc.AppBase, asset: pc.Asset): Promise<unknown> {
+    if (asset.loaded && asset.resource) return Promise.resolve(asset.resource);
+    return new Promise((resolve, reject) => {
+        const onLoad = () => { asset.off('error', onError); resolve(asset.resource); };
+        const onError = (err: unknown) => { asset.off('load', onLoad); reject(err); };
+        asset.once('load', onLoad);
+        asset.once('error', onError);
+        // A failed load stays marked loaded; force a fresh attempt then.
+        app.assets.load(asset, { force: asset.loaded });
+    });
+}
+
+/**
+ * Gives a level template ready to instantiate: the description is fetched
+ * and compiled the first time. Rejects with a readable reason when the
+ * description cannot be fetched or built; the template stays unloaded then.
+ */
+export async function loadLevelTemplate(app: pc.AppBase, template: pc.Asset): Promise<pc.Template> {
+    if (template.resource) return template.resource as pc.Template;
+    const source = app.assets.find(templateDataName(template.name), 'json');
+    if (!source) throw new Error(`no description of "${template.name}" is registered`);
+    const where = source.getFileUrl() || source.name;
+    let description: unknown;
+    try {
+        description = await loadAsset(app, source);
+    } catch (err) {
+        throw new Error(`${where} cannot be fetched: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+    }
+    if (!description || typeof description !== 'object') throw new Error(`${where} holds no level description`);
+    if (template.resource) return template.resource as pc.Template;
+    template.data = compileDescription(app, description as EntityDescription, template.name);
+    app.assets.load(template, { force: true });
+    if (!template.resource) throw new Error(`the template "${template.name}" cannot be built`);
+    return template.resource as pc.Template;
+}

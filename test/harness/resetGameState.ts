@@ -1,0 +1,25 @@
+import { resetGameServices } from '../../src/core/GameServices';
+import { LevelController } from '../../src/flow/LevelController';
+import { LocalStorageController } from '../../src/flow/LocalStorageController';
+import { Apicontroller } from '../../src/host/Apicontroller';
+import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
+
+const liveScore = Apicontroller as unknown as { _lastLiveScore: number | null; _nextReportTimeout: ReturnType<typeof setTimeout> | null };
+
+/**
+ * The state the game keeps between boots in one process, back to a fresh
+ * page: the service registry, the level indices, the last saved record, the
+ * live-score throttle and the cached host features. Call it before a boot.
+ */
+export function resetGameState(): void {
+    resetGameServices();
+    LevelController.CURRENT_LEVEL_INDEX = 0;
+    LevelController.MAX_UNLOCKED_LEVEL_INDEX = 0;
+    LevelController.levelSetViaForcedMode = false;
+    LocalStorageController.lastSaveData = null;
+    Apicontroller.lastLiveScoreReportTimestamp = 0;
+    if (liveScore._nextReportTimeout) clearTimeout(liveScore._nextReportTimeout);
+    liveScore._lastLiveScore = null;
+    liveScore._nextReportTimeout = null;
+    resetForcedModeCache();
+}

@@ -1,1 +1,0 @@
-export function runCheck(target?: string): Promise<{ files: string[]; faults: string[] }>;
