@@ -1,8 +1,8 @@
 // Builds the page into dist/: the publisher's classic scripts at their page
 // paths, the game bundle (engine, game, launcher, and the scene, template,
 // configuration and animation data it packs) as one classic script, the
-// physics module, the fetched assets (font, model, one file per level) and the
-// static page files from public/.
+// physics module, the fetched assets (font, model, one file per level, the
+// level previews) and the static page files from public/.
 import { build } from 'vite';
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -75,7 +75,7 @@ export async function buildAll() {
 /** The assets the page fetches; the rest of assets/ is packed into the bundle. */
 async function copyFetchedAssets() {
     const assets = path.join(root, 'assets');
-    for (const dir of ['fonts', 'models']) {
+    for (const dir of ['fonts', 'models', 'ui/levels']) {
         await cp(path.join(assets, dir), path.join(out, 'assets', dir), { recursive: true });
     }
     /** @type {{ levels: string[] }} */

@@ -10,6 +10,7 @@ import stickmanAITemplate from '../../assets/templates/stickmanAI.json';
 import brickTemplate from '../../assets/templates/Brick.json';
 import brickSpotTemplate from '../../assets/templates/BrickSpot.json';
 import stairBlockerTemplate from '../../assets/levels/StairBlocker.json';
+import { EventTypes } from '../core/EventTypes';
 
 /**
  * An asset the game registers at boot, by name: either fetched from an
@@ -67,6 +68,36 @@ export const TEMPLATE_ASSETS: readonly GameAssetDef[] = [
 export const LEVEL_ASSETS: readonly GameAssetDef[] = levelIndex.levels.map(name => ({
     name, type: 'json' as const, url: `assets/levels/${name}.json`
 }));
+
+/** The level-select previews, "<level name>.jpg", in level order: not preloaded. */
+export const LEVEL_PREVIEW_ASSETS: readonly GameAssetDef[] = levelIndex.levels.map(name => ({
+    name: `${name}.jpg`, type: 'texture' as const, url: `assets/ui/levels/${name}.jpg`
+}));
+
+/** How long after "app:onLoaded" the previews are fetched, out of the way of the race's first frames. */
+export const LEVEL_PREVIEW_DELAY_MS = 1000;
+
+/**
+ * Registers the level previews unloaded and fetches them a moment after the
+ * game is ready; a picture that cannot be had is reported and left out.
+ */
+export function registerLevelPreviews(app: pc.AppBase, source: (def: GameAssetDef) => pc.Asset): pc.Asset[] {
+    const assets = LEVEL_PREVIEW_ASSETS.map(def => {
+        const asset = source(def);
+        asset.preload = false;
+        asset.once('error', (err: unknown) => console.error(`Level preview "${def.name}" cannot be loaded: ${String(err)}`));
+        app.assets.add(asset);
+        return asset;
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    app.once(EventTypes.APP_LOADED, () => {
+        timer = setTimeout(() => {
+            for (const asset of assets) if (!asset.loaded) app.assets.load(asset);
+        }, LEVEL_PREVIEW_DELAY_MS);
+    });
+    app.once('destroy', () => clearTimeout(timer));
+    return assets;
+}
 
 /** An asset of packed data; each application gets its own copy of the data. */
 export function packedAsset(def: GameAssetDef): pc.Asset {

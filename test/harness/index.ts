@@ -67,6 +67,13 @@ export const diskAssetSource: AssetSource = (def, app) => {
         asset.loaded = true;
         return asset;
     }
+    if (def.type === 'texture') {
+        // Node decodes no pictures: a blank texture stands in.
+        const asset = new pc.Asset(def.name, 'texture', { url });
+        asset.resource = new pc.Texture(app.graphicsDevice, { width: 4, height: 4 });
+        asset.loaded = true;
+        return asset;
+    }
     throw new Error(`harness cannot load ${def.type} asset ${def.name} yet`);
 };
 
