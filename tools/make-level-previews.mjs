@@ -148,14 +148,17 @@ function shootPage({ view }) {
     const pixels = new Uint8Array(width * height * 4);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
-    return { width, height, pixels: Array.from(pixels) };
+    let text = '';
+    for (let i = 0; i < pixels.length; i += 0x8000) text += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+    return { width, height, pixels: btoa(text) };
 }
 
 /**
- * Averages SUPERSAMPLE × SUPERSAMPLE blocks of bottom-up RGBA into a top-down picture.
- * @param {{ width: number, height: number, pixels: number[] }} shot
+ * Averages SUPERSAMPLE × SUPERSAMPLE blocks of bottom-up RGBA (base64) into a top-down picture.
+ * @param {{ width: number, height: number, pixels: string }} shot
  */
 function downsample(shot) {
+    const rgba = Buffer.from(shot.pixels, 'base64');
     const s = SUPERSAMPLE;
     const w = Math.floor(shot.width / s), h = Math.floor(shot.height / s);
     const out = Buffer.alloc(w * h * 4);
@@ -166,7 +169,7 @@ function downsample(shot) {
                 for (let j = 0; j < s; j++) {
                     for (let i = 0; i < s; i++) {
                         const sy = shot.height - 1 - (y * s + j);
-                        sum += shot.pixels[(sy * shot.width + x * s + i) * 4 + c];
+                        sum += rgba[(sy * shot.width + x * s + i) * 4 + c];
                     }
                 }
                 out[(y * w + x) * 4 + c] = Math.round(sum / (s * s));
@@ -229,29 +232,40 @@ async function renderLevel(browser, name, index) {
     }
 }
 
+/** Levels rendered at once, each in its own page. */
+const PARALLEL = 3;
+
 async function main() {
     const args = process.argv.slice(2);
     const outAt = args.indexOf('--out');
     const outDir = path.resolve(ROOT, outAt >= 0 ? args[outAt + 1] : PREVIEW_DIR);
-    const only = args.filter((a, i) => !a.startsWith('--') && i !== outAt + 1);
+    const only = args.filter((a, i) => !a.startsWith('--') && (outAt < 0 || i !== outAt + 1));
     if (!args.includes('--no-build')) execFileSync(process.execPath, [path.join(ROOT, 'tools/build.mjs'), '--test-hooks'], { stdio: 'inherit' });
     /** @type {{ levels: string[] }} */
     const index = JSON.parse(await readFile(path.join(ROOT, 'assets/levels/index.json'), 'utf8'));
+    const unknown = only.filter(name => !index.levels.includes(name));
+    if (unknown.length) throw new Error(`no such level: ${unknown.join(', ')}`);
+    const todo = index.levels.map((name, i) => ({ name, i })).filter(l => !only.length || only.includes(l.name));
     await mkdir(outDir, { recursive: true });
     const started = Date.now();
     /** @type {Buffer[]} */
     const made = [];
     const browser = await launchBrowser();
     try {
-        for (const [i, name] of index.levels.entries()) {
-            if (only.length && !only.includes(name)) continue;
-            const picture = await renderLevel(browser, name, i);
-            const file = path.join(outDir, `${name}.jpg`);
-            const { data } = jpeg.encode(picture, QUALITY);
-            await writeFile(file, data);
-            made.push(data);
-            console.log(`${path.relative(ROOT, file)}: ${data.length} bytes`);
-        }
+        let next = 0;
+        const worker = async () => {
+            while (next < todo.length) {
+                const n = next++;
+                const { name, i } = todo[n];
+                const picture = await renderLevel(browser, name, i);
+                const file = path.join(outDir, `${name}.jpg`);
+                const { data } = jpeg.encode(picture, QUALITY);
+                await writeFile(file, data);
+                made[n] = data;
+                console.log(`${path.relative(ROOT, file)}: ${data.length} bytes`);
+            }
+        };
+        await Promise.all(Array.from({ length: Math.min(PARALLEL, todo.length) }, worker));
     } finally {
         await browser.close();
     }
