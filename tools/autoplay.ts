@@ -194,24 +194,30 @@ export async function autoplay(options: AutoplayOptions): Promise<{ ok: boolean;
     return { ok: rows.every(r => r.finished), rows };
 }
 
-/** Command line: [--seed N] [--level K]... [--trace seconds] [--rows-only]; prints the seed, one line per level, and exits 1 on a failure. */
+/**
+ * Command line: [--seed N] [--level K]... [--trace seconds] [--rows-only] [--json];
+ * prints the seed, one line per level (with --json, a JSON object of the row
+ * and its line), and exits 1 on a failure.
+ */
 export async function main(argv: string[]): Promise<number> {
     let seed = Date.now() >>> 0;
     let traceSeconds = 0;
     let rowsOnly = false;
+    let json = false;
     const levels: number[] = [];
     for (let i = 0; i < argv.length; i++) {
         if (argv[i] === '--seed') seed = Number(argv[++i]) >>> 0;
         else if (argv[i] === '--level') levels.push(Number(argv[++i]));
         else if (argv[i] === '--trace') traceSeconds = Number(argv[++i]);
         else if (argv[i] === '--rows-only') rowsOnly = true;
+        else if (argv[i] === '--json') rowsOnly = json = true;
     }
     const print = console.log;
     const quiet = { log: console.log, warn: console.warn, info: console.info, error: console.error };
     console.log = console.warn = console.info = console.error = () => undefined;
     if (!rowsOnly) print(`autoplay seed ${seed}`);
     try {
-        const { ok, rows } = await autoplay({ seed, levels, traceSeconds, trace: print, onRow: row => print(formatRow(row)) });
+        const { ok, rows } = await autoplay({ seed, levels, traceSeconds, trace: print, onRow: row => print(json ? JSON.stringify({ row, line: formatRow(row) }) : formatRow(row)) });
         const failed = rows.filter(r => !r.finished).map(r => r.level);
         if (!rowsOnly) print(ok ? `all ${rows.length} levels finished` : `unfinished levels: ${failed.join(', ')} (replay with --seed ${seed} --level N)`);
         return ok ? 0 : 1;
