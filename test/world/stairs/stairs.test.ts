@@ -214,16 +214,17 @@ describe('blockers', () => {
         expect(blocker.rigidbody!.mask & colors.getStickmanCollisionGroup(t.race.player.color)).toBe(0);
         const material = blocker.render!.meshInstances[0].material as pc.StandardMaterial;
         expect(material).not.toBe(colors.getMaterial(t.color));
-        expect([material.opacity, material.blendType]).toEqual([0.5, pc.BLEND_NORMAL]);
         expect(blocker.getRotation().equalsApprox(t.stairs.stairs[3].getRotation(), 1e-4)).toBe(true);
-        // The debug switch shows the blockers' models, and hides them again.
-        expect(blocker.render!.enabled).toBe(false);
+        // Where a racer without bricks stops, a faint wall of its colour shows why; the debug switch makes it plain.
+        expect(blocker.render!.enabled).toBe(true);
+        expect([material.opacity, material.blendType, material.depthWrite]).toEqual([0.22, pc.BLEND_NORMAL, false]);
+        expect(material.diffuse.equals((colors.getMaterial(t.color) as pc.StandardMaterial).diffuse)).toBe(true);
         GameConfig.setAttribute('debug', 'showBlockers', true);
         t.race.h.step(1);
-        expect(blocker.render!.enabled).toBe(true);
+        expect([blocker.render!.enabled, material.opacity]).toEqual([true, 0.5]);
         GameConfig.setAttribute('debug', 'showBlockers', false);
         t.race.h.step(1);
-        expect(blocker.render!.enabled).toBe(false);
+        expect([blocker.render!.enabled, material.opacity]).toEqual([true, 0.22]);
         // One blocker per colour and stairs.
         t.enter(6);
         expect([...scriptOf(t.stairs).blockers.keys()]).toEqual([t.color]);
