@@ -884,6 +884,13 @@ function overFloor(colliders, p) {
     });
 }
 
+/** The world height of a floor collider's top. */
+function floorTop(c) {
+    const col = c.node.components.collision;
+    const half = col.type === 'cylinder' ? (col.height ?? 1) / 2 : num3(col.halfExtents, [0.5, 0.5, 0.5])[1];
+    return c.pos[1] + half;
+}
+
 const ELEVATOR_PARTS = [
     'ExitNode', 'ElevatorSensor', 'ElevatorEnterSensor', 'ElevatorFloor', 'ElevatorFloorTrigger', 'DoorBlockerBottom', 'DoorBlockerTop',
     'DoorBottomLeft', 'DoorBottomRight', 'DoorTopLeft', 'DoorTopRight', 'ElevatorBottomGate', 'ElevatorTopGate', 'FloorSideCollider'
@@ -1051,6 +1058,29 @@ export function checkLevel(desc, { assets } = {}) {
                         fault(collider, `its ${end > 0 ? 'foot' : 'top'} ${side ? (side < 0 ? 'left corner ' : 'right corner ') : ''}does not reach the floor of ${platform.node.name}`);
                     }
                 }
+            }
+        }
+        // A flight touches floors at its two ends only. One that runs along a
+        // floor (a part of its own platform standing out beside it) is a trap:
+        // racers walk off its side, and it is longer than the way on needs.
+        if (collider?.node.components?.collision?.type === 'box') {
+            const he = num3(collider.node.components.collision.halfExtents, [0.5, 0.5, 0.5]);
+            const STEP = 0.25;
+            /** Metres of the flight's sides with a floor beside them, per platform. */
+            const beside = new Map();
+            for (let t = -he[2] + 0.5; t <= he[2] - 0.5; t += STEP) {
+                for (const side of [-1, 1]) {
+                    const l = rotate(collider.rot, [side * (he[0] + 0.35), he[1], t]);
+                    const point = [collider.pos[0] + l[0], collider.pos[1] + l[1], collider.pos[2] + l[2]];
+                    for (const p of platformsNode.children) {
+                        const near = floorColliders(p).filter(c => Math.abs(floorTop(c) - point[1]) < 1);
+                        if (overFloor(near, point)) beside.set(p.node.name, (beside.get(p.node.name) ?? 0) + STEP);
+                    }
+                }
+            }
+            // A rim curving past a flight's end for a hand's breadth is no trap.
+            for (const [name, metres] of beside) {
+                if (metres >= 1) fault(collider, `runs along the floor of ${name} for ${r4(metres)} m: a flight may meet floors at its ends only`);
             }
         }
         const ordered = attrs.reversedStairsOrder === false ? container.children : [...container.children].reverse();
