@@ -154,6 +154,9 @@ export class Aiplayer extends pc.Script {
     }
 
     private _onTargetReached(): void {
+        // Reaching a point is progress: the stuck check measures from here.
+        this._lastKnownPosition.copy(this.entity.getPosition());
+        this._stuckingCheckTimer = this._cooldown();
         if (this.currentPath.length) this.currentPath.shift();
         this._goToFirstPoint();
     }
@@ -422,6 +425,11 @@ export class Aiplayer extends pc.Script {
         const stuck = position.distance(this._lastKnownPosition) < limit;
         this._lastKnownPosition.copy(position);
         if (!stuck) return;
+        if (!this.currentPath.length) {
+            // Standing with nowhere to go (a brick may have come since): only look again.
+            this.doNextDecision();
+            return;
+        }
         publisherLog('AI [' + this._color + '] got stuck, finding another target...');
         if (this._goal && this.currentPath.length) this._stuckGoals.set(this._goal, this._clock + STUCK_GOAL_MEMORY);
         const floor = this._s.floor;
