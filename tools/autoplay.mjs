@@ -142,6 +142,8 @@ export function summarize(races) {
     return {
         rows,
         finishMax: Math.max(...rows.map(r => r.worst)),
+        /** The longest race, an unfinished one with the time it ran. */
+        secondsMax: Math.max(...races.map(r => r.row.seconds)),
         stuckMax: Math.max(...rows.map(r => r.stuck)),
         unfinished: races.filter(r => !r.row.finished)
     };

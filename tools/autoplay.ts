@@ -27,6 +27,8 @@ export interface AutoplayRow {
     falls: number;
     stuck: number;
     note?: string;
+    /** With `digest`: a hash of every racer's exact position in every frame of the race. */
+    digest?: string;
 }
 
 export interface AutoplayOptions {
@@ -39,6 +41,28 @@ export interface AutoplayOptions {
     trace?: (line: string) => void;
     /** Called with each row as soon as its level is done. */
     onRow?: (row: AutoplayRow) => void;
+    /** Hash the racers' positions frame by frame into the row (for replay tests). */
+    digest?: boolean;
+    /** Called once the race runs, with the application (for tests that load the machine meanwhile). */
+    onRaceStart?: (app: Harness['app']) => void;
+}
+
+/** FNV-1a over the bits of a racer's position, frame after frame. */
+class PositionDigest {
+    private _hash = 0x811c9dc5;
+    private readonly _value = new Float64Array(1);
+    private readonly _bytes = new Uint8Array(this._value.buffer);
+
+    add(x: number, y: number, z: number): void {
+        for (const v of [x, y, z]) {
+            this._value[0] = v;
+            for (const b of this._bytes) this._hash = Math.imul(this._hash ^ b, 0x01000193) >>> 0;
+        }
+    }
+
+    get value(): string {
+        return this._hash.toString(16).padStart(8, '0');
+    }
 }
 
 /** A small seeded generator (mulberry32) standing in for Math.random. */
@@ -132,11 +156,15 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
         app.fire(EventTypes.GameSession.START);
         if (await stepFrames(h, () => started, 600) < 0) throw new Error('the race did not start');
         let frames = 0;
+        const digest = options.digest ? new PositionDigest() : null;
+        const racers = [player, ...g.stickmansAI];
+        options.onRaceStart?.(app);
         const maxFrames = Math.round(limitSeconds / DT);
         const traceEvery = options.traceSeconds ? Math.round(options.traceSeconds / DT) : 0;
         await stepFrames(h, () => ended || frames >= maxFrames, maxFrames + 1, () => {
             frames++;
             seconds = frames * DT;
+            if (digest) for (const r of racers) { const p = r.getPosition(); digest.add(p.x, p.y, p.z); }
             if (traceEvery && frames % traceEvery === 0) traceRacers(g, frames * DT, options.trace ?? console.log);
             // A fallen player is revived, as after a rewarded video.
             if (UIWindows.lastShown === Constants.UI_LOCATIONS.REVIVE) {
@@ -145,6 +173,7 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
             }
         });
         row.seconds = frames * DT;
+        if (digest) row.digest = digest.value;
         row.stuck = morvik.logs().slice(logsBefore).filter(l => l.includes('got stuck')).length;
         const first = winner as StickmanEntity | null;
         if (first) {

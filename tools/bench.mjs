@@ -3,11 +3,14 @@
 // boot_to_ready_ms, navigation to "game" "ready", median of 5 cold loads;
 // draw_calls_peak, the most draw calls of a frame on level 20 fully stocked;
 // sim_ms_per_frame(_7), the median time of one game frame in the headless
-// harness on level 20 with 4 (7) racers.
+// harness on level 20 with 4 (7) racers; autoplay_stuck_max and
+// autoplay_finish_s_max, the most stuck recoveries and the longest race
+// (an unfinished one counts with its time limit) over seeds 1-5 on every level.
 import { serveDist } from './static-server.mjs';
 import { launchBrowser, READY_PROBE } from './chromium.mjs';
 import { build } from 'vite';
 import { drawCallsPeak } from './drawCallsBench.mjs';
+import { runAutoplay, summarize } from './autoplay.mjs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -75,3 +78,6 @@ console.log(`boot_to_ready_ms: ${Math.round(median(times))}`);
 console.log(`draw_calls_peak: ${(await drawCallsPeak()).peak}`);
 console.log(`sim_ms_per_frame: ${sim.four.toFixed(3)}`);
 console.log(`sim_ms_per_frame_7: ${sim.seven.toFixed(3)}`);
+const autoplay = summarize(await runAutoplay({ seeds: [1, 2, 3, 4, 5] }));
+console.log(`autoplay_stuck_max: ${autoplay.stuckMax}`);
+console.log(`autoplay_finish_s_max: ${autoplay.secondsMax.toFixed(1)}`);
