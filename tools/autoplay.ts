@@ -16,6 +16,8 @@ export const LEVEL_COUNT = 20;
 export const TIME_LIMIT_SECONDS = 5 * 60;
 /** Frames between the level standing and the race start (the brick pool fills 10 bricks a frame). */
 const SETTLE_FRAMES = 120;
+/** The racers' brick request cadence in frames. */
+const BRICK_REQUEST_FRAMES = 60;
 /** Longer than the longest page timer a finished race starts. */
 const PAGE_TIMERS_MS = 1600;
 
@@ -145,7 +147,11 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
         // A fixed number of frames from the load to the start (the game's ready step
         // and the brick pool's fill happen in it), so a seed replays the same race.
         await stepFrames(h, () => false, SETTLE_FRAMES);
-        if (await stepFrames(h, () => appLoaded, 600) < 0) throw new Error('the game did not get ready');
+        // The ready step comes on a page timer: wait for it in real time, stepping no frame.
+        for (let i = 0; i < 600 && !appLoaded; i++) await new Promise(resolve => setTimeout(resolve, 5));
+        if (!appLoaded) throw new Error('the game did not get ready');
+        // The racers' brick requests run on the frame counter: the race starts at one phase of it.
+        while (app.frame % BRICK_REQUEST_FRAMES !== 0) h.step(1, DT);
         const g = app.root.findByName('Gameplay') as GameplayEntity;
         const player = g.playerStickman;
         if (!player) throw new Error('no player racer');
