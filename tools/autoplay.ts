@@ -151,7 +151,7 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
         for (let i = 0; i < 600 && !appLoaded; i++) await new Promise(resolve => setTimeout(resolve, 5));
         if (!appLoaded) throw new Error('the game did not get ready');
         // The racers' brick requests run on the frame counter: the race starts at one phase of it.
-        while (app.frame % BRICK_REQUEST_FRAMES !== 0) h.step(1, DT);
+        await stepFrames(h, () => app.frame % BRICK_REQUEST_FRAMES === 0, BRICK_REQUEST_FRAMES);
         const g = app.root.findByName('Gameplay') as GameplayEntity;
         const player = g.playerStickman;
         if (!player) throw new Error('no player racer');
