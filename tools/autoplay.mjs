@@ -9,6 +9,8 @@
 //   --level K         only level K (repeatable); every level by default
 //   --jobs J          races at once (default: the cores less one)
 //   --trace S         racer lines every S simulated seconds (with one seed)
+//   --limit S         the time limit of a race in simulated seconds (300)
+//   --digest          add a hash of every racer's position in every frame to each line
 // Exits 1 when a race is not finished in time.
 import { build } from 'vite';
 import { rm, rmdir } from 'node:fs/promises';
@@ -19,6 +21,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LEVELS = 20;
+
 
 /**
  * @typedef {{ level: number, finished: boolean, winner: string, seconds: number, falls: number, stuck: number, note?: string }} Row

@@ -230,7 +230,7 @@ export async function autoplay(options: AutoplayOptions): Promise<{ ok: boolean;
 }
 
 /**
- * Command line: [--seed N] [--level K]... [--trace seconds] [--rows-only] [--json];
+ * Command line: [--seed N] [--level K]... [--trace seconds] [--limit seconds] [--digest] [--rows-only] [--json];
  * prints the seed, one line per level (with --json, a JSON object of the row
  * and its line), and exits 1 on a failure.
  */
@@ -239,6 +239,8 @@ export async function main(argv: string[]): Promise<number> {
     let traceSeconds = 0;
     let rowsOnly = false;
     let json = false;
+    let digest = false;
+    let limit = TIME_LIMIT_SECONDS;
     const levels: number[] = [];
     for (let i = 0; i < argv.length; i++) {
         if (argv[i] === '--seed') seed = Number(argv[++i]) >>> 0;
@@ -246,13 +248,19 @@ export async function main(argv: string[]): Promise<number> {
         else if (argv[i] === '--trace') traceSeconds = Number(argv[++i]);
         else if (argv[i] === '--rows-only') rowsOnly = true;
         else if (argv[i] === '--json') rowsOnly = json = true;
+        else if (argv[i] === '--digest') digest = true;
+        else if (argv[i] === '--limit') limit = Number(argv[++i]);
     }
     const print = console.log;
     const quiet = { log: console.log, warn: console.warn, info: console.info, error: console.error };
     console.log = console.warn = console.info = console.error = () => undefined;
     if (!rowsOnly) print(`autoplay seed ${seed}`);
     try {
-        const { ok, rows } = await autoplay({ seed, levels, traceSeconds, trace: print, onRow: row => print(json ? JSON.stringify({ row, line: formatRow(row) }) : formatRow(row)) });
+        const line = (row: AutoplayRow) => formatRow(row) + (row.digest ? `, digest ${row.digest}` : '');
+        const { ok, rows } = await autoplay({
+            seed, levels, traceSeconds, digest, timeLimitSeconds: limit, trace: print,
+            onRow: row => print(json ? JSON.stringify({ row, line: line(row) }) : line(row))
+        });
         const failed = rows.filter(r => !r.finished).map(r => r.level);
         if (!rowsOnly) print(ok ? `all ${rows.length} levels finished` : `unfinished levels: ${failed.join(', ')} (replay with --seed ${seed} --level N)`);
         return ok ? 0 : 1;

@@ -1,42 +1,28 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AutoplayRow } from '../../tools/autoplay';
+import { describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { runAutoplay } from '../../tools/autoplay.mjs';
 
-// The racer script itself: next to it lies the command that builds and runs it (autoplay.mjs).
-const RACER = '../../tools/autoplay.ts';
-const { autoplay } = await (import(/* @vite-ignore */ RACER) as Promise<typeof import('../../tools/autoplay')>);
-
-afterEach(() => vi.restoreAllMocks());
-
-const quiet = () => {
-    for (const name of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, name).mockImplementation(() => undefined);
-};
-
-async function race(seed: number, level: number, seconds: number): Promise<AutoplayRow> {
-    const { rows } = await autoplay({ seed, levels: [level], digest: true, timeLimitSeconds: seconds });
-    return rows[0];
+/** Processes that keep every core busy until stopped. */
+function loadTheMachine(count: number): ChildProcess[] {
+    return Array.from({ length: count }, () => spawn(process.execPath, ['-e', 'for (;;) Math.sqrt(Math.random());'], { stdio: 'ignore' }));
 }
 
 describe('replays', () => {
-    it('one seed and level give the same race frame for frame, with another race and a busy machine in between', async () => {
-        quiet();
-        const first = await race(7, 3, 30);
-        expect(first.note ?? '').not.toMatch(/did not/);
-        expect(first.digest).toMatch(/^[0-9a-f]{8}$/);
-        // Other work: another level and seed, then the same race again while the
-        // thread is kept busy, so page timers fall on other frames than before.
-        await race(11, 2, 8);
-        const busy = setInterval(() => {
-            const until = performance.now() + 4;
-            while (performance.now() < until) { /* hold the thread */ }
-        }, 1);
-        let second: AutoplayRow;
+    it('one seed and level give the same line and the same frames, idle and under load, with other races in between', async () => {
+        const options = { levels: [3], passOn: ['--digest', '--limit', '30'] };
+        const [idle] = await runAutoplay({ ...options, seeds: [7], jobs: 1 });
+        expect(idle.line).toMatch(/digest [0-9a-f]{8}$/);
+        // Again, beside other races and with the machine loaded.
+        const hogs = loadTheMachine(6);
+        let loaded;
         try {
-            second = await race(7, 3, 30);
+            loaded = await runAutoplay({ ...options, levels: [3, 2], seeds: [7, 8], jobs: 4 });
         } finally {
-            clearInterval(busy);
+            for (const hog of hogs) hog.kill();
         }
-        expect(second).toEqual(first);
-        // A different seed races differently.
-        expect((await race(8, 3, 30)).digest).not.toBe(first.digest);
-    }, 120000);
+        const again = loaded.find(r => r.seed === 7 && r.row.level === 3)!;
+        expect(again.line).toBe(idle.line);
+        // Another seed races otherwise.
+        expect(loaded.find(r => r.seed === 8 && r.row.level === 3)!.line).not.toBe(idle.line);
+    }, 180000);
 });
