@@ -16,6 +16,8 @@ export const LEVEL_COUNT = 20;
 export const TIME_LIMIT_SECONDS = 5 * 60;
 /** Frames between the level standing and the race start (the brick pool fills 10 bricks a frame). */
 const SETTLE_FRAMES = 120;
+/** The racers' brick request cadence in frames. */
+const BRICK_REQUEST_FRAMES = 60;
 /** Longer than the longest page timer a finished race starts. */
 const PAGE_TIMERS_MS = 1600;
 
@@ -27,6 +29,8 @@ export interface AutoplayRow {
     falls: number;
     stuck: number;
     note?: string;
+    /** With `digest`: a hash of every racer's exact position in every frame of the race. */
+    digest?: string;
 }
 
 export interface AutoplayOptions {
@@ -39,6 +43,28 @@ export interface AutoplayOptions {
     trace?: (line: string) => void;
     /** Called with each row as soon as its level is done. */
     onRow?: (row: AutoplayRow) => void;
+    /** Hash the racers' positions frame by frame into the row (for replay tests). */
+    digest?: boolean;
+    /** Called once the race runs, with the application (for tests that load the machine meanwhile). */
+    onRaceStart?: (app: Harness['app']) => void;
+}
+
+/** FNV-1a over the bits of a racer's position, frame after frame. */
+class PositionDigest {
+    private _hash = 0x811c9dc5;
+    private readonly _value = new Float64Array(1);
+    private readonly _bytes = new Uint8Array(this._value.buffer);
+
+    add(x: number, y: number, z: number): void {
+        for (const v of [x, y, z]) {
+            this._value[0] = v;
+            for (const b of this._bytes) this._hash = Math.imul(this._hash ^ b, 0x01000193) >>> 0;
+        }
+    }
+
+    get value(): string {
+        return this._hash.toString(16).padStart(8, '0');
+    }
 }
 
 /** A small seeded generator (mulberry32) standing in for Math.random. */
@@ -121,7 +147,11 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
         // A fixed number of frames from the load to the start (the game's ready step
         // and the brick pool's fill happen in it), so a seed replays the same race.
         await stepFrames(h, () => false, SETTLE_FRAMES);
-        if (await stepFrames(h, () => appLoaded, 600) < 0) throw new Error('the game did not get ready');
+        // The ready step comes on a page timer: wait for it in real time, stepping no frame.
+        for (let i = 0; i < 600 && !appLoaded; i++) await new Promise(resolve => setTimeout(resolve, 5));
+        if (!appLoaded) throw new Error('the game did not get ready');
+        // The racers' brick requests run on the frame counter: the race starts at one phase of it.
+        await stepFrames(h, () => app.frame % BRICK_REQUEST_FRAMES === 0, BRICK_REQUEST_FRAMES);
         const g = app.root.findByName('Gameplay') as GameplayEntity;
         const player = g.playerStickman;
         if (!player) throw new Error('no player racer');
@@ -132,11 +162,15 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
         app.fire(EventTypes.GameSession.START);
         if (await stepFrames(h, () => started, 600) < 0) throw new Error('the race did not start');
         let frames = 0;
+        const digest = options.digest ? new PositionDigest() : null;
+        const racers = [player, ...g.stickmansAI];
+        options.onRaceStart?.(app);
         const maxFrames = Math.round(limitSeconds / DT);
         const traceEvery = options.traceSeconds ? Math.round(options.traceSeconds / DT) : 0;
         await stepFrames(h, () => ended || frames >= maxFrames, maxFrames + 1, () => {
             frames++;
             seconds = frames * DT;
+            if (digest) for (const r of racers) { const p = r.getPosition(); digest.add(p.x, p.y, p.z); }
             if (traceEvery && frames % traceEvery === 0) traceRacers(g, frames * DT, options.trace ?? console.log);
             // A fallen player is revived, as after a rewarded video.
             if (GameServices.lastWindow === Constants.UI_LOCATIONS.REVIVE) {
@@ -145,6 +179,7 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
             }
         });
         row.seconds = frames * DT;
+        if (digest) row.digest = digest.value;
         row.stuck = morvik.logs().slice(logsBefore).filter(l => l.includes('got stuck')).length;
         const first = winner as StickmanEntity | null;
         if (first) {
@@ -194,24 +229,38 @@ export async function autoplay(options: AutoplayOptions): Promise<{ ok: boolean;
     return { ok: rows.every(r => r.finished), rows };
 }
 
-/** Command line: [--seed N] [--level K]... [--trace seconds] [--rows-only]; prints the seed, one line per level, and exits 1 on a failure. */
+/**
+ * Command line: [--seed N] [--level K]... [--trace seconds] [--limit seconds] [--digest] [--rows-only] [--json];
+ * prints the seed, one line per level (with --json, a JSON object of the row
+ * and its line), and exits 1 on a failure.
+ */
 export async function main(argv: string[]): Promise<number> {
     let seed = Date.now() >>> 0;
     let traceSeconds = 0;
     let rowsOnly = false;
+    let json = false;
+    let digest = false;
+    let limit = TIME_LIMIT_SECONDS;
     const levels: number[] = [];
     for (let i = 0; i < argv.length; i++) {
         if (argv[i] === '--seed') seed = Number(argv[++i]) >>> 0;
         else if (argv[i] === '--level') levels.push(Number(argv[++i]));
         else if (argv[i] === '--trace') traceSeconds = Number(argv[++i]);
         else if (argv[i] === '--rows-only') rowsOnly = true;
+        else if (argv[i] === '--json') rowsOnly = json = true;
+        else if (argv[i] === '--digest') digest = true;
+        else if (argv[i] === '--limit') limit = Number(argv[++i]);
     }
     const print = console.log;
     const quiet = { log: console.log, warn: console.warn, info: console.info, error: console.error };
     console.log = console.warn = console.info = console.error = () => undefined;
     if (!rowsOnly) print(`autoplay seed ${seed}`);
     try {
-        const { ok, rows } = await autoplay({ seed, levels, traceSeconds, trace: print, onRow: row => print(formatRow(row)) });
+        const line = (row: AutoplayRow) => formatRow(row) + (row.digest ? `, digest ${row.digest}` : '');
+        const { ok, rows } = await autoplay({
+            seed, levels, traceSeconds, digest, timeLimitSeconds: limit, trace: print,
+            onRow: row => print(json ? JSON.stringify({ row, line: line(row) }) : line(row))
+        });
         const failed = rows.filter(r => !r.finished).map(r => r.level);
         if (!rowsOnly) print(ok ? `all ${rows.length} levels finished` : `unfinished levels: ${failed.join(', ')} (replay with --seed ${seed} --level N)`);
         return ok ? 0 : 1;

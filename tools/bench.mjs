@@ -6,13 +6,16 @@
 // harness on level 20 with 4 (7) racers; physics_ms_per_frame, the same
 // four-racer world stepped with the game's scripts disabled, and
 // sim_over_physics, the ratio of the two from the same run;
-// heap_growth_pct_50_reloads, the page's heap growth over 50 host restarts.
-// The page is served by the same server code as `npm start`.
+// heap_growth_pct_50_reloads, the page's heap growth over 50 host restarts;
+// autoplay_stuck_max and autoplay_finish_s_max, the most stuck recoveries and
+// the longest race (an unfinished one counts with its time limit) over seeds
+// 1-5 on every level. The page is served by the same server code as `npm start`.
 import { serveDist } from './static-server.mjs';
 import { launchBrowser, READY_PROBE } from './chromium.mjs';
 import { build } from 'vite';
 import { drawCallsPeak } from './drawCallsBench.mjs';
 import { heapGrowthPct } from './heapBench.mjs';
+import { runAutoplay, summarize } from './autoplay.mjs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -84,3 +87,6 @@ console.log(`sim_ms_per_frame_7: ${sim.seven.toFixed(3)}`);
 console.log(`physics_ms_per_frame: ${sim.physics.toFixed(3)}`);
 console.log(`sim_over_physics: ${(sim.four / sim.physics).toFixed(2)}`);
 console.log(`heap_growth_pct_50_reloads: ${(await heapGrowthPct()).toFixed(2)}`);
+const autoplay = summarize(await runAutoplay({ seeds: [1, 2, 3, 4, 5] }));
+console.log(`autoplay_stuck_max: ${autoplay.stuckMax}`);
+console.log(`autoplay_finish_s_max: ${autoplay.secondsMax.toFixed(1)}`);

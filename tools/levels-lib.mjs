@@ -128,7 +128,8 @@ function resolvedPlatform(name, src, x, z, where) {
         circle: shape === 'round' ? { x, z, r: w / 2 } : null,
         x0: x - w / 2, x1: x + w / 2, z0: z - d / 2, z1: z + d / 2,
         skipZones: (src.skipZones ?? []).map(s => [...s]),
-        landings: []
+        landings: [],
+        pads: []
     };
 }
 
@@ -161,6 +162,24 @@ function edgeAt(p, dir, c, hw, far) {
         if (best === null || toward * e > toward * best) best = e;
     }
     return best;
+}
+
+/**
+ * A flight meets a round platform where the rim crosses its centre line; the
+ * rim falls back toward the flight's sides. A flat pad of floor fills that
+ * gap, so the walking surface meets the platform over the flight's width.
+ */
+function roundPad(p, dir, c, hw, edge, far) {
+    if (!p.circle) return;
+    const D = DIRS[dir];
+    const toward = far ? D.sign : -D.sign;
+    const centreLat = D.lat === 'x' ? p.circle.x : p.circle.z;
+    const centreAxis = D.axis === 'x' ? p.circle.x : p.circle.z;
+    const outer = centreAxis + toward * Math.sqrt(p.circle.r ** 2 - (Math.abs(c - centreLat) + hw) ** 2);
+    const depth = Math.abs(edge - outer) + 0.1;
+    const mid = axisPoint(dir, edge - toward * depth / 2, c);
+    const [w, d] = D.axis === 'z' ? [2 * hw, depth] : [depth, 2 * hw];
+    p.pads.push({ x: mid.x - p.x, z: mid.z - p.z, w, d });
 }
 
 /** The direction from platform a to platform b: the side with the widest clear gap. */
@@ -263,6 +282,10 @@ function floorEntity(p, mat) {
                 rigidbody: staticBody()
             }
         });
+        p.pads.forEach((r, i) => children.push({
+            name: `Collider_${i + 2}`, tags: ['platform-collider'], position: v3(r.x, -SLAB / 2, r.z), scale: v3(r.w, SLAB, r.d),
+            components: { render: renderOf('box', mat), collision: boxCollision(r.w / 2, SLAB / 2, r.d / 2), rigidbody: staticBody() }
+        }));
     } else {
         p.parts.forEach((r, i) => children.push({
             name: `Collider_${i + 1}`, tags: ['platform-collider'], position: v3(r.x, -SLAB / 2, r.z), scale: v3(r.w, SLAB, r.d),
@@ -594,6 +617,8 @@ export function buildLevel(src, defaultName) {
         pairCount.set(key, n);
         const start = axisPoint(g.dir, g.fromEdge, g.c);
         links.push({ where, from, to, rect: linkRect(g, width / 2) });
+        roundPad(from, g.dir, g.c, width / 2, g.fromEdge, true);
+        roundPad(to, g.dir, g.c, width / 2, g.toEdge, false);
         return {
             name: `Stairs_${key}${n > 1 ? '_' + n : ''}`, fromPath: pathOf(from), toPath: pathOf(to),
             position: v3(start.x, from.h, start.z), yaw: DIRS[g.dir].yaw,
@@ -894,6 +919,13 @@ function overFloor(colliders, p) {
     });
 }
 
+/** The world height of a floor collider's top. */
+function floorTop(c) {
+    const col = c.node.components.collision;
+    const half = col.type === 'cylinder' ? (col.height ?? 1) / 2 : num3(col.halfExtents, [0.5, 0.5, 0.5])[1];
+    return c.pos[1] + half;
+}
+
 const ELEVATOR_PARTS = [
     'ExitNode', 'ElevatorSensor', 'ElevatorEnterSensor', 'ElevatorFloor', 'ElevatorFloorTrigger', 'DoorBlockerBottom', 'DoorBlockerTop',
     'DoorBottomLeft', 'DoorBottomRight', 'DoorTopLeft', 'DoorTopRight', 'ElevatorBottomGate', 'ElevatorTopGate', 'FloorSideCollider'
@@ -1051,6 +1083,43 @@ export function checkLevel(desc, { assets } = {}) {
             if (comp.collision?.type !== 'box') fault(st, 'a step needs a box collision (its trigger)');
             if (comp.rigidbody) fault(st, 'a step is a trigger and must not have a rigidbody');
             if (!comp.render && !comp.model) fault(st, 'a step needs a model');
+        }
+        // The walking surface reaches both floors over its whole width: a gap
+        // at a corner is a hole a racer falls through or loses its floor in.
+        if (collider?.node.components?.collision?.type === 'box' && from && to) {
+            const he = num3(collider.node.components.collision.halfExtents, [0.5, 0.5, 0.5]);
+            for (const [end, platform] of [[1, from], [-1, to]]) {
+                for (const side of [-1, 0, 1]) {
+                    const l = rotate(collider.rot, [side * (he[0] - 0.05), he[1], end * he[2]]);
+                    const point = [collider.pos[0] + l[0], collider.pos[1] + l[1], collider.pos[2] + l[2]];
+                    if (!overFloor(floorColliders(platform), point)) {
+                        fault(collider, `its ${end > 0 ? 'foot' : 'top'} ${side ? (side < 0 ? 'left corner ' : 'right corner ') : ''}does not reach the floor of ${platform.node.name}`);
+                    }
+                }
+            }
+        }
+        // A flight touches floors at its two ends only. One that runs along a
+        // floor (a part of its own platform standing out beside it) is a trap:
+        // racers walk off its side, and it is longer than the way on needs.
+        if (collider?.node.components?.collision?.type === 'box') {
+            const he = num3(collider.node.components.collision.halfExtents, [0.5, 0.5, 0.5]);
+            const STEP = 0.25;
+            /** Metres of the flight's sides with a floor beside them, per platform. */
+            const beside = new Map();
+            for (let t = -he[2] + 0.5; t <= he[2] - 0.5; t += STEP) {
+                for (const side of [-1, 1]) {
+                    const l = rotate(collider.rot, [side * (he[0] + 0.35), he[1], t]);
+                    const point = [collider.pos[0] + l[0], collider.pos[1] + l[1], collider.pos[2] + l[2]];
+                    for (const p of platformsNode.children) {
+                        const near = floorColliders(p).filter(c => Math.abs(floorTop(c) - point[1]) < 1);
+                        if (overFloor(near, point)) beside.set(p.node.name, (beside.get(p.node.name) ?? 0) + STEP);
+                    }
+                }
+            }
+            // A rim curving past a flight's end for a hand's breadth is no trap.
+            for (const [name, metres] of beside) {
+                if (metres >= 1) fault(collider, `runs along the floor of ${name} for ${r4(metres)} m: a flight may meet floors at its ends only`);
+            }
         }
         const ordered = attrs.reversedStairsOrder === false ? container.children : [...container.children].reverse();
         const first = ordered[0], last = ordered[ordered.length - 1];

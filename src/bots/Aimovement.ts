@@ -27,6 +27,8 @@ export class Aimovement extends pc.Script {
     targetPosition: pc.Vec3 | null = null;
     moving = false;
     currentAngle = 0;
+    /** The session has stopped: the bot is held where it stands. */
+    held = false;
 
     private _velocity = new pc.Vec3();
 
@@ -38,14 +40,54 @@ export class Aimovement extends pc.Script {
         const e = this.entity as pc.Entity & AimovementFace;
         e.getTargetPosition = () => this.targetPosition;
         const onTarget = (point?: pc.Vec3 | null) => this._setTarget(point ?? null);
-        // A finished race leaves nobody running on into the water.
-        const onStopped = () => this._halt();
+        // A finished race leaves nobody running on into the water, sliding down the stairs or knocked over.
+        const onStopped = () => {
+            this._halt();
+            this.held = true;
+        };
+        const onStarted = () => this._release();
         this.entity.on(EventTypes.AI.SET_TARGET_POSITION, onTarget);
         this.app.on(EventTypes.GameSession.SESSION_STOPED, onStopped);
+        this.app.on(EventTypes.GameSession.SESSION_STARTED, onStarted);
         this.once('destroy', () => {
             this.entity.off(EventTypes.AI.SET_TARGET_POSITION, onTarget);
             this.app.off(EventTypes.GameSession.SESSION_STOPED, onStopped);
+            this.app.off(EventTypes.GameSession.SESSION_STARTED, onStarted);
         });
+    }
+
+    /**
+     * Holds the bot where it stands once the session has stopped: its body
+     * turns kinematic (no gravity, no push) and passes through other racers,
+     * so nothing moves or knocks it over until the next level. A bot in a
+     * jump, knocked over or fallen is held once it stands again.
+     */
+    private _hold(): void {
+        const rb = this.entity.rigidbody;
+        const s = this._s;
+        if (!rb?.enabled || !s.alive || s.jumping || rb.type !== pc.BODYTYPE_DYNAMIC) return;
+        rb.linearVelocity = pc.Vec3.ZERO;
+        rb.angularVelocity = pc.Vec3.ZERO;
+        rb.type = pc.BODYTYPE_KINEMATIC;
+        // The type switch resets group and mask; racers pass through a held bot.
+        // eslint-disable-next-line no-self-assign -- the colour setter writes the racer's group and mask again
+        s.color = s.color;
+        s.invincibleCountdown = Infinity;
+        const colors = this.app.colorsStorage;
+        if (colors) rb.mask = colors.getStickmanInvincibleMask();
+    }
+
+    private _release(): void {
+        if (!this.held) return;
+        this.held = false;
+        const rb = this.entity.rigidbody;
+        const s = this._s;
+        if (s.invincibleCountdown === Infinity) s.invincibleCountdown = 0;
+        if (!rb || rb.type !== pc.BODYTYPE_KINEMATIC) return;
+        rb.type = pc.BODYTYPE_DYNAMIC;
+        // eslint-disable-next-line no-self-assign -- the colour setter writes the racer's group and mask again
+        s.color = s.color;
+        rb.linearVelocity = pc.Vec3.ZERO;
     }
 
     private _setTarget(point: pc.Vec3 | null): void {
@@ -66,6 +108,10 @@ export class Aimovement extends pc.Script {
     }
 
     update(dt: number): void {
+        if (this.held) {
+            this._hold();
+            return;
+        }
         const session = GameServices.session;
         if (!session?.sessionActive || (this.app as PausableApp).applicationPaused) return;
         const rb = this.entity.rigidbody;

@@ -45,6 +45,9 @@ function hasGraph(floor: pc.Entity): boolean {
     return ok;
 }
 
+/** A brick's body or any part of it (its trigger): the entity or its parent is tagged "brick". */
+export const isBrickPart = (e: pc.Entity): boolean => e.tags.has('brick') || !!(e.parent as pc.Entity | null)?.tags?.has('brick');
+
 /** Uniform in [min, max). */
 const uniform = (min: number, max: number): number => min + Math.random() * (max - min);
 
@@ -69,8 +72,8 @@ export class Aiplayer extends pc.Script {
     private _stuckGoals = new Map<pc.Entity, number>();
     private _clock = 0;
 
-    private readonly _brickRayNames: ReadonlySet<string> = new Set(['BrickTrigger']);
-    private readonly _jumperRayNames: ReadonlySet<string> = new Set(['BrickTrigger', 'jumper']);
+    private readonly _brickRayPasses = isBrickPart;
+    private readonly _jumperRayPasses = (e: pc.Entity) => isBrickPart(e) || e.tags.has('jumper');
     private readonly _eyeOffset = new pc.Vec3(0, EYE_HEIGHT, 0);
     private readonly _rayFrom = new pc.Vec3();
     private readonly _rayTo = new pc.Vec3();
@@ -151,6 +154,9 @@ export class Aiplayer extends pc.Script {
     }
 
     private _onTargetReached(): void {
+        // Reaching a point is progress: the stuck check measures from here.
+        this._lastKnownPosition.copy(this.entity.getPosition());
+        this._stuckingCheckTimer = this._cooldown();
         if (this.currentPath.length) this.currentPath.shift();
         this._goToFirstPoint();
     }
@@ -283,7 +289,7 @@ export class Aiplayer extends pc.Script {
             if (Utils.distanceY(eye, p) >= DROPPED_BRICK_MAX_DY || dXZ <= DROPPED_BRICK_MIN_DXZ || dXZ >= vision) continue;
             // A ray only for a brick that would be the nearest so far.
             if (dXZ >= bestDistance || !this._isFreshGoal(brick)) continue;
-            if (!this.isAccessibleWithRaycast(eye, p, this._brickRayNames)) continue;
+            if (!this.isAccessibleWithRaycast(eye, p, this._brickRayPasses)) continue;
             best = brick;
             bestDistance = dXZ;
         }
@@ -340,7 +346,7 @@ export class Aiplayer extends pc.Script {
         const floor = this._s.floor as (pc.Entity & { jumpers?: pc.Entity[] }) | null;
         const position = this.entity.getPosition();
         const candidates = (floor?.jumpers ?? [])
-            .filter(j => this.isAccessibleWithRaycast(position, j.getPosition(), this._jumperRayNames))
+            .filter(j => this.isAccessibleWithRaycast(position, j.getPosition(), this._jumperRayPasses))
             .map(j => ({ j, d: j.getPosition().distance(position) }))
             .sort((a, b) => a.d - b.d);
         const nearest = candidates[0]?.j;
@@ -352,12 +358,17 @@ export class Aiplayer extends pc.Script {
         return true;
     }
 
-    /** A ray from a to b that meets only entities of the allowed names. */
-    isAccessibleWithRaycast(a: pc.Vec3, b: pc.Vec3, allowed: ReadonlySet<string>): boolean {
+    /**
+     * A ray from a to b that meets only entities that pass. One all-hits test
+     * sees every body along the way, not only up to the first met twice.
+     */
+    isAccessibleWithRaycast(a: pc.Vec3, b: pc.Vec3, passes: (entity: pc.Entity) => boolean): boolean {
+        const physics = this.app.systems.rigidbody;
+        if (!physics) return true;
         this._rayFrom.copy(a);
         this._rayTo.copy(b);
-        for (const hit of this.app.raycastAll(this._rayFrom, this._rayTo)) {
-            if (!hit.entity || !allowed.has(hit.entity.name)) return false;
+        for (const hit of physics.raycastAll(this._rayFrom, this._rayTo)) {
+            if (!hit.entity || !passes(hit.entity as pc.Entity)) return false;
         }
         return true;
     }
@@ -414,6 +425,11 @@ export class Aiplayer extends pc.Script {
         const stuck = position.distance(this._lastKnownPosition) < limit;
         this._lastKnownPosition.copy(position);
         if (!stuck) return;
+        if (!this.currentPath.length) {
+            // Standing with nowhere to go (a brick may have come since): only look again.
+            this.doNextDecision();
+            return;
+        }
         publisherLog('AI [' + this._color + '] got stuck, finding another target...');
         if (this._goal && this.currentPath.length) this._stuckGoals.set(this._goal, this._clock + STUCK_GOAL_MEMORY);
         const floor = this._s.floor;

@@ -1,18 +1,26 @@
 import * as pc from 'playcanvas';
 import type { StickmanEntity } from './faces';
-import type { RaycastHit } from '../engine/extensions';
 
 const RAY_FROM = new pc.Vec3(0, 1.0, 0);
 const RAY_TO = new pc.Vec3(0, -7, 0);
 
-/** Casts a ray down from the racer every frame and sets the floor it stands on. */
+/** The tags of the bodies racers walk on. */
+export const FLOOR_TAGS = ['platform-collider', 'stairs-collider'];
+const FLOOR_RAY = { filterTags: FLOOR_TAGS, sort: true };
+
+/**
+ * Casts a ray down from the racer every frame and sets the floor it stands on.
+ *
+ * One all-hits test keeps only the floor colliders. A walk of closest-hit
+ * tests would meet the racer's own body first and, starting the next leg
+ * inside it, could end there: the racer would lose its floor at random
+ * places, most often where a flight leaves a platform.
+ */
 export class StickmanFloorDetector extends pc.Script {
     static override scriptName = 'stickmanFloorDetector';
 
     private _from = new pc.Vec3();
     private _to = new pc.Vec3();
-    /** Reused every frame: the ray runs for every racer in every frame. */
-    private _hits: RaycastHit[] = [];
 
     update(): void {
         const position = this.entity.getPosition();
@@ -23,13 +31,11 @@ export class StickmanFloorDetector extends pc.Script {
 
     /** The platform or stairs entity under the segment's first floor collider. */
     findFloor(from: pc.Vec3, to: pc.Vec3): pc.Entity | null {
-        this._hits.length = 0;
-        for (const hit of this.app.raycastAll(from, to, this._hits)) {
-            const e = hit.entity;
-            if (!e) continue;
-            if (e.tags.has('platform-collider')) return (e.parent?.parent as pc.Entity | null) ?? null;
-            if (e.tags.has('stairs-collider')) return (e.parent as pc.Entity | null) ?? null;
-        }
-        return null;
+        const physics = this.app.systems.rigidbody;
+        if (!physics) return null;
+        const e = physics.raycastAll(from, to, FLOOR_RAY)[0]?.entity as pc.Entity | undefined;
+        if (!e) return null;
+        if (e.tags.has('platform-collider')) return (e.parent?.parent as pc.Entity | null) ?? null;
+        return (e.parent as pc.Entity | null) ?? null;
     }
 }

@@ -305,6 +305,52 @@ describe('dropped bricks and jump pads', () => {
         expect(targets).toHaveLength(1);
     });
 
+    /**
+     * A pool brick lying as a dropped one: its body on (flying or not yet
+     * settled) or its trigger alone (settled). An obstacle lies outside the
+     * dropped bricks, so it is never the one chosen.
+     */
+    function realBrick(at: pc.Vec3, part: 'body' | 'trigger', obstacle = false): pc.Entity {
+        const pool = (race.app as pc.AppBase & { bricksCache?: { getBrick(c?: string): pc.Entity | null } }).bricksCache!;
+        const brick = pool.getBrick() as pc.Entity & { activateBody(): void; activateTriggerOnly(): void; deactivateBody(): void };
+        (obstacle ? race.app.root : race.g.droppedBricksContainer!).addChild(brick);
+        brick.setPosition(at);
+        if (part === 'body') {
+            brick.activateBody();
+            brick.activateTriggerOnly();
+        } else {
+            brick.deactivateBody();
+        }
+        brick.rigidbody?.teleport(at);
+        bricks.push(brick);
+        return brick;
+    }
+
+    it.each([
+        { row: 'nothing in between', between: 'none', seen: true },
+        { row: 'a dropped brick with its body in between', between: 'body', seen: true },
+        { row: 'a settled brick (trigger only) in between', between: 'trigger', seen: true },
+        { row: 'two bricks in between', between: 'two', seen: true },
+        { row: 'a wall in between', between: 'wall', seen: false },
+        { row: 'another racer in between', between: 'racer', seen: false }
+    ])('sees a real dropped brick 4 ahead with $row: $seen', ({ between, seen }) => {
+        const eye = bot.groundPosition.add(new pc.Vec3(0, 0.09, 0));
+        const ahead = (d: number) => eye.clone().add(new pc.Vec3(0, 0, -d));
+        const target = realBrick(ahead(4), 'body');
+        if (between === 'body' || between === 'two') realBrick(ahead(2), 'body', true);
+        if (between === 'trigger' || between === 'two') realBrick(ahead(3), 'trigger', true);
+        if (between === 'wall') wall(eye.x, eye.z - 2, 'Wall');
+        const other = race.bots[1];
+        const otherAt = other.getPosition().clone();
+        if (between === 'racer') other.rigidbody!.teleport(ahead(2).add(new pc.Vec3(0, 0.71, 0)));
+        try {
+            expect(ai.moveToClosestDroppedBrick()).toBe(seen);
+            if (seen) expect(targets.at(-1)!.distance(target.getPosition())).toBeLessThan(0.1);
+        } finally {
+            other.rigidbody!.teleport(otherAt);
+        }
+    });
+
     it('heads for the nearest jump pad in sight, or logs that there is none', () => {
         const pads = [-5, -3].map(dz => {
             const pad = new pc.Entity('jumper');

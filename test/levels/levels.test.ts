@@ -98,7 +98,9 @@ describe('level checker', () => {
             at(d, 'Platforms/Platform_1/BrickSpawner/SpawnZone_1').scale = [3, 0.2, 3];
         }, 'Level_01/Bridges/Stairs_1_Finish/StairsContainer/Stair_01: bottom step is'],
         ['two siblings of one name', 'Level_01', d => { at(d, 'Platforms/Platform_1/SpawnSpots').children![1].name = 'SpawnSpot_1'; },
-            'Level_01/Platforms/Platform_1/SpawnSpots: two children named "SpawnSpot_1"']
+            'Level_01/Platforms/Platform_1/SpawnSpots: two children named "SpawnSpot_1"'],
+        ['a round rim short of a flight\'s corner (its pad gone)', 'Level_08', d => removeChild(d, 'Platforms/Platform_2/Floor', 'Collider_2'),
+            'Level_08/Bridges/Stairs_1_2/StairsCollider: its top left corner does not reach the floor of Platform_2']
     ];
 
     it.each(broken)('reports %s with the entity path', (_what, name, breakIt, expected) => {
@@ -106,6 +108,18 @@ describe('level checker', () => {
         breakIt(desc);
         const faults = checkLevel(desc, { assets });
         expect(faults.some(f => f.startsWith(expected)), faults.join('\n')).toBe(true);
+    });
+
+    it('reports a flight that runs along a part of its own platform: the way on is longer than the gap', () => {
+        const source = readJson<LevelSource>(path.join(root, 'tools/data/levels.json'));
+        // Level_17's flight off the cross-shaped Platform_4, moved from its far arm to the bar beside it.
+        const src = structuredClone(source.levels[16]) as { flights: Array<Record<string, unknown>> };
+        const flight = src.flights.find(f => f.from === 4 && f.to === 5)!;
+        expect(checkLevel(buildLevel(src, 'Level_17'), { assets })).toEqual([]);
+        delete flight.offset;
+        expect(checkLevel(buildLevel(src, 'Level_17'), { assets })).toEqual([
+            'Level_17/Bridges/Stairs_4_5/StairsCollider: runs along the floor of Platform_4 for 3 m: a flight may meet floors at its ends only'
+        ]);
     });
 
     it('counts jump pads and elevators as links between platforms', () => {

@@ -17,7 +17,9 @@ export const STAIRS_DOWN: StairsDirection = 'stairs_down';
 const BLOCKER_HEIGHT = 1.3;
 /** Where a new blocker waits, below its container. */
 const BLOCKER_PARKING = new pc.Vec3(0, -50, 0);
-const BLOCKER_OPACITY = 0.5;
+/** A blocker shows as a faint wall of its colour; the debug switch makes it plain. */
+const BLOCKER_OPACITY = 0.22;
+const BLOCKER_DEBUG_OPACITY = 0.5;
 
 interface StairLists {
     outgoingStairs?: pc.Entity[];
@@ -281,23 +283,37 @@ export class Stairs extends pc.Script {
         const instance = render?.meshInstances[0];
         if (instance && source) {
             const material = source.clone();
-            material.opacity = BLOCKER_OPACITY;
             material.blendType = pc.BLEND_NORMAL;
+            material.depthWrite = false;
+            // A little of its own light, so the wall reads in the shade of the steps too.
+            material.emissive = source.diffuse.clone().mulScalar(0.35);
+            material.opacity = this._blockerOpacity();
             material.update();
             instance.material = material;
         }
-        if (render) render.enabled = GameConfig.getAttribute('debug', 'showBlockers') === true;
+        if (render) {
+            render.enabled = true;
+            render.castShadows = false;
+        }
         this._blockersContainer.addChild(blocker);
         this.blockers.set(color, blocker);
         return blocker;
+    }
+
+    private _blockerOpacity(): number {
+        return GameConfig.getAttribute('debug', 'showBlockers') === true ? BLOCKER_DEBUG_OPACITY : BLOCKER_OPACITY;
     }
 
     update(): void {
         const show = GameConfig.getAttribute('debug', 'showBlockers') === true;
         if (show === this._blockersShown) return;
         this._blockersShown = show;
+        const opacity = this._blockerOpacity();
         for (const blocker of this.blockers.values()) {
-            if (blocker.render) blocker.render.enabled = show;
+            const material = blocker.render?.meshInstances[0]?.material as pc.StandardMaterial | undefined;
+            if (!material || material.opacity === opacity) continue;
+            material.opacity = opacity;
+            material.update();
         }
     }
 }

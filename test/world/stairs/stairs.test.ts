@@ -6,7 +6,7 @@ import type { StickmanEntity } from '../../../src/world/faces';
 import type { StairEntity, StairsEntity } from '../../../src/world/stairs/faces';
 import type { Stairs } from '../../../src/world/stairs/Stairs';
 import { installFakeAnalytics, removeFakeAnalytics } from '../../harness/fakePublisher';
-import { bootRace, recordOn, startSession, teardown, type Race } from '../worldHarness';
+import { bootRace, recordOn, runUntil, startSession, teardown, type Race } from '../worldHarness';
 import { colorsOf, giveBricks, quietBots, stairsOf, twoPlatformCourse, walkPlayer, walkUntilHeld } from './course';
 
 afterEach(() => {
@@ -39,6 +39,39 @@ async function bootCourse(steps = 10): Promise<{ race: Race; stairs: StairsEntit
 }
 
 describe('climbing a flight with real physics', () => {
+    it('a player held at its blocker on the stairs cannot be knocked over by a bot with more bricks running up from below', async () => {
+        const { race, stairs } = await bootCourse(10);
+        const { player } = race;
+        const [bot] = race.bots;
+        await giveBricks(race, player, 1);
+        const top = stairs.getLastStair()!.getPosition().clone();
+        await walkUntilHeld(race, () => top, 'the player held on the stairs');
+        expect(blockedStep(stairs, player.color)).toBe(1);
+        expect(player.floor).toBe(stairs);
+        await giveBricks(race, bot, 10);
+        const steering = bot.script!.get('aimovement')!;
+        steering.enabled = true;
+        const knocked = recordOn(player, [EventTypes.Stickman.COLLIDED_WITH_OTHER_STICKMAN, EventTypes.Stickman.DIED]);
+        const floors = new Set<pc.Entity | null>();
+        // From the platform below straight up the flight through the player (the flight runs along -Z).
+        const at = player.getPosition().clone();
+        bot.teleportTo(new pc.Vec3(at.x, stairs.getPosition().y + 0.85, stairs.getPosition().z + 2));
+        bot.fire(EventTypes.AI.SET_TARGET_POSITION, new pc.Vec3(at.x, at.y + 2, at.z - 4));
+        let passed = false;
+        let closest = Infinity;
+        await runUntil(race.h, () => {
+            floors.add(player.floor);
+            const p = bot.getPosition();
+            closest = Math.min(closest, Math.hypot(p.x - at.x, p.z - at.z));
+            passed ||= p.z < at.z - 0.8;
+            return passed;
+        }, 'the bot running past the player', 400);
+        expect(closest).toBeLessThan(0.2);
+        expect(knocked).toEqual([]);
+        expect(player.alive).toBe(true);
+        expect([...floors]).toEqual([stairs]);
+    });
+
     it('a racer with 3 bricks paints 3 of 10 steps and is held on the 4th', async () => {
         const analytics = installFakeAnalytics();
         const { race, stairs } = await bootCourse(10);
@@ -214,16 +247,17 @@ describe('blockers', () => {
         expect(blocker.rigidbody!.mask & colors.getStickmanCollisionGroup(t.race.player.color)).toBe(0);
         const material = blocker.render!.meshInstances[0].material as pc.StandardMaterial;
         expect(material).not.toBe(colors.getMaterial(t.color));
-        expect([material.opacity, material.blendType]).toEqual([0.5, pc.BLEND_NORMAL]);
         expect(blocker.getRotation().equalsApprox(t.stairs.stairs[3].getRotation(), 1e-4)).toBe(true);
-        // The debug switch shows the blockers' models, and hides them again.
-        expect(blocker.render!.enabled).toBe(false);
+        // Where a racer without bricks stops, a faint wall of its colour shows why; the debug switch makes it plain.
+        expect(blocker.render!.enabled).toBe(true);
+        expect([material.opacity, material.blendType, material.depthWrite]).toEqual([0.22, pc.BLEND_NORMAL, false]);
+        expect(material.diffuse.equals((colors.getMaterial(t.color) as pc.StandardMaterial).diffuse)).toBe(true);
         GameConfig.setAttribute('debug', 'showBlockers', true);
         t.race.h.step(1);
-        expect(blocker.render!.enabled).toBe(true);
+        expect([blocker.render!.enabled, material.opacity]).toEqual([true, 0.5]);
         GameConfig.setAttribute('debug', 'showBlockers', false);
         t.race.h.step(1);
-        expect(blocker.render!.enabled).toBe(false);
+        expect([blocker.render!.enabled, material.opacity]).toEqual([true, 0.22]);
         // One blocker per colour and stairs.
         t.enter(6);
         expect([...scriptOf(t.stairs).blockers.keys()]).toEqual([t.color]);
