@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
 import { installFakeAnalytics, installFakePublisher, removeFakeAnalytics, removeFakePublisher, type FakeAnalytics, type FakePublisher } from '../harness/fakePublisher';
-import { EventTypes } from '../../src/core/EventTypes';
+import { AUDIO_BY_HOST, EventTypes } from '../../src/core/EventTypes';
 import { HOST_RESTART_EVENT, installHostGlue, type GameApplication } from '../../src/host/HostGlue';
 import { Apicontroller } from '../../src/host/Apicontroller';
 import { doAPIHandshake } from '../../src/host/apiHandshake';
@@ -220,7 +220,9 @@ describe('host requests', () => {
             'disableAudio', 'enableMusic', 'disableMusic', 'changeVolume']));
         expect(registered).not.toContain('stopGame');
         for (const action of ['restartGame', 'enableAudio', 'disableAudio', 'enableMusic', 'disableMusic']) morvik!.request(action);
-        expect(heard.map(e => e[0])).toEqual([HOST_RESTART_EVENT, 'sfx:enable', 'sfx:disable', 'music:enable', 'music:disable']);
+        // The audio switches say they are the host's: the sound part keeps the player's saved volumes.
+        expect(heard).toEqual([[HOST_RESTART_EVENT], ['sfx:enable', AUDIO_BY_HOST], ['sfx:disable', AUDIO_BY_HOST],
+            ['music:enable', AUDIO_BY_HOST], ['music:disable', AUDIO_BY_HOST]]);
     });
 
     it.each([
