@@ -30,6 +30,7 @@ export class Apicontroller extends pc.Script {
     static lastLiveScoreReportTimestamp = 0;
     private static _lastLiveScore: number | null = null;
     private static _nextReportTimeout: ReturnType<typeof setTimeout> | null = null;
+    private static _rewardedCheckFailed = false;
 
     initialize(): void {
         publisherLog('Morvik API controller initialized');
@@ -90,7 +91,15 @@ export class Apicontroller extends pc.Script {
 
     static hasRewardedVideo(): boolean {
         const morvik = getPublisher();
-        return !!morvik && typeof morvik.hasRewardedAd === 'function' && morvik.hasRewardedAd() === true;
+        if (!morvik || typeof morvik.hasRewardedAd !== 'function') return false;
+        try {
+            return morvik.hasRewardedAd() === true;
+        } catch (err) {
+            // Asked every frame by the windows: say it once.
+            if (!Apicontroller._rewardedCheckFailed) console.warn('Apicontroller: hasRewardedAd failed: ', err);
+            Apicontroller._rewardedCheckFailed = true;
+            return false;
+        }
     }
 
     /**

@@ -129,6 +129,14 @@ describe('rewarded video faults', () => {
         expect(results).toEqual(expected);
         expect(heard).toEqual([EventTypes.BLOCK_INPUT, EventTypes.UNBLOCK_INPUT]);
     });
+
+    it('a publisher whose video check throws answers no video, with one warning however often it is asked', () => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        morvik = installFakePublisher();
+        morvik.hasRewardedAd = () => { throw new Error('not ready'); };
+        expect([Apicontroller.hasRewardedVideo(), Apicontroller.hasRewardedVideo()]).toEqual([false, false]);
+        expect(warn).toHaveBeenCalledTimes(1);
+    });
 });
 
 describe('the level-end gate', () => {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createHarness, runUntil, wait, type Harness } from '../harness';
 import {
     installFakeAnalytics, installFakePublisher, installFakeTracking, removeFakeAnalytics, removeFakePublisher,
-    removeFakeTracking, type FakeAnalytics, type FakeTracking
+    removeFakeTracking, type FakeAnalytics, type FakePublisher, type FakeTracking
 } from '../harness/fakePublisher';
 import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
@@ -77,5 +77,32 @@ describe('the end of a race', () => {
         expect(stats.getLevelBestTime(0)).toBe(won ? stats.getLevelTime() : undefined);
         expect(CoinsStorage.getInstance().getTotalCoins()).toBe(0);
         expect(LevelController.CURRENT_LEVEL_INDEX).toBe(0);
+    }, 20000);
+});
+
+describe('the settings window\'s session pause against the application pause', () => {
+    it('a host or ad pause and its resume leave the session pause and its gravity as they were', async () => {
+        await raceFor(1);
+        const morvik = (globalThis as { morvik?: FakePublisher }).morvik!;
+        const hooks = globalThis as { morvik_onPauseRequested?: () => void; morvik_onResumeRequested?: () => void };
+        const session = GameServices.session!;
+        const gravity = () => h!.app.systems.rigidbody!.gravity.y;
+        h!.app.fire(EventTypes.GameSession.PAUSE);
+        await wait();
+        analytics.settle('EVENT_PAUSE');
+        await wait();
+        expect([session.sessionPaused, gravity()]).toEqual([true, 0]);
+        morvik.request('pauseGameplay');
+        hooks.morvik_onPauseRequested!();
+        hooks.morvik_onResumeRequested!();
+        morvik.request('resumeGameplay');
+        expect(h!.app.timeScale).toBe(1);
+        expect([session.sessionPaused, gravity()]).toEqual([true, 0]);
+        h!.app.fire(EventTypes.GameSession.RESUME);
+        await wait();
+        analytics.settle('EVENT_RESUME');
+        await wait();
+        expect(session.sessionPaused).toBe(false);
+        expect(gravity()).toBeLessThan(0);
     }, 20000);
 });
