@@ -207,6 +207,11 @@ export function installHostGlue(app: pc.AppBase): GameApplication {
         for (const [name, handler] of requests) morvik.onRequest(name, handler);
     }
 
+    // A pause that came before the scene found no blocker: the scene's gets it.
+    app.once('start', () => {
+        if (isInputHeld(app)) setInputBlocker(app, true);
+    });
+
     watchVisibility(game, () => causes.has('host') || causes.has('ad'));
     return game;
 }

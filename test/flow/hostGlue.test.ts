@@ -193,14 +193,20 @@ describe('the application pause', () => {
         removeFakeAnalytics();
     });
 
-    it('a pause before the scene has an input blocker still pauses', async () => {
+    it('a pause before the scene has an input blocker still pauses; the scene\'s blocker holds input from the start', async () => {
         await setUp();
         blocker.destroy();
         morvik!.request('pauseGameplay');
         expect(game.applicationPaused).toBe(true);
         expect(game.timeScale).toBe(0);
+        const late = new pc.Entity('InputBlocker');
+        late.enabled = false;
+        h!.app.root.addChild(late);
+        h!.app.fire('start');
+        expect(late.enabled).toBe(true);
         morvik!.request('resumeGameplay');
         expect(game.timeScale).toBe(1);
+        expect(late.enabled).toBe(false);
     });
 
     it('a page without the visibility interface says so, and the pause still works', async () => {
