@@ -34,6 +34,9 @@ import { StairsNavigationGraph } from '../bots/StairsNavigationGraph';
 import { Aiplayer } from '../bots/Aiplayer';
 import { Aimovement } from '../bots/Aimovement';
 import { AIManager } from '../bots/AIManager';
+import { CoinsStorage } from '../ui/CoinsStorage';
+import { CoinsCounter } from '../ui/CoinsCounter';
+import { LevelStatsManager } from '../ui/LevelStatsManager';
 
 /** Every script type the scene and its templates may use. */
 const GAME_SCRIPTS: SchemaScript[] = [
@@ -68,7 +71,10 @@ const GAME_SCRIPTS: SchemaScript[] = [
     StairsNavigationGraph,
     Aiplayer,
     Aimovement,
-    AIManager
+    AIManager,
+    CoinsStorage,
+    CoinsCounter,
+    LevelStatsManager
 ];
 
 /** Registers every script type and plugs the host's services and the race flow's colour rule into the registry. */

@@ -1,8 +1,7 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from '../core/EventTypes';
 import { getAnalytics, getPublisher, publisherLog } from '../core/morvikGlobals';
 import { Constants } from '../core/Constants';
-import { holdTime } from './HostGlue';
+import { holdInput, holdTime } from './HostGlue';
 
 export interface RewardedResult {
     rewardGranted?: boolean;
@@ -31,6 +30,7 @@ export class Apicontroller extends pc.Script {
     static lastLiveScoreReportTimestamp = 0;
     private static _lastLiveScore: number | null = null;
     private static _nextReportTimeout: ReturnType<typeof setTimeout> | null = null;
+    private static _rewardedCheckFailed = false;
 
     initialize(): void {
         publisherLog('Morvik API controller initialized');
@@ -91,24 +91,48 @@ export class Apicontroller extends pc.Script {
 
     static hasRewardedVideo(): boolean {
         const morvik = getPublisher();
-        return !!morvik && typeof morvik.hasRewardedAd === 'function' && morvik.hasRewardedAd() === true;
+        if (!morvik || typeof morvik.hasRewardedAd !== 'function') return false;
+        try {
+            return morvik.hasRewardedAd() === true;
+        } catch (err) {
+            // Asked every frame by the windows: say it once.
+            if (!Apicontroller._rewardedCheckFailed) console.warn('Apicontroller: hasRewardedAd failed: ', err);
+            Apicontroller._rewardedCheckFailed = true;
+            return false;
+        }
     }
 
+    /**
+     * Shows a rewarded video with the screen's input held until it ends. The
+     * callback runs once, whatever the publisher does: no video, a failure, or
+     * a second answer.
+     */
     static showRewardedVideo(app: pc.AppBase, callback?: (result: RewardedResult) => void): void {
         const morvik = getPublisher();
         if (!morvik) {
             callback?.({ rewardGranted: false });
             return;
         }
-        app.fire(EventTypes.BLOCK_INPUT);
-        if (Apicontroller.hasRewardedVideo() && typeof morvik.rewardedAd === 'function') {
-            morvik.rewardedAd(result => {
-                app.fire(EventTypes.UNBLOCK_INPUT);
-                callback?.(result ?? { rewardGranted: false });
-            });
-        } else {
-            app.fire(EventTypes.UNBLOCK_INPUT);
-            callback?.({ rewardGranted: false });
+        let answered = false;
+        const finish = (result: RewardedResult | null | undefined) => {
+            if (answered) {
+                console.warn('Apicontroller: a rewarded video answered twice; the second answer is ignored');
+                return;
+            }
+            answered = true;
+            holdInput(app, 'rewardedVideo', false);
+            callback?.(result && typeof result === 'object' ? result : { rewardGranted: false });
+        };
+        holdInput(app, 'rewardedVideo', true);
+        if (!Apicontroller.hasRewardedVideo() || typeof morvik.rewardedAd !== 'function') {
+            finish({ rewardGranted: false });
+            return;
+        }
+        try {
+            morvik.rewardedAd(result => finish(result));
+        } catch (err) {
+            console.warn('Apicontroller: the rewarded video failed: ', err);
+            if (!answered) finish({ rewardGranted: false });
         }
     }
 
@@ -140,6 +164,10 @@ export class Apicontroller extends pc.Script {
 
     private static _sendLiveScore(score: number, now: number): void {
         Apicontroller.lastLiveScoreReportTimestamp = now;
-        getAnalytics()?.trackEvent('EVENT_LIVESCORE', { liveScore: score })?.catch?.(() => undefined);
+        try {
+            getAnalytics()?.trackEvent('EVENT_LIVESCORE', { liveScore: score })?.catch?.(() => undefined);
+        } catch (err) {
+            console.warn('Apicontroller: the live score report failed: ', err);
+        }
     }
 }

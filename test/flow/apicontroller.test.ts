@@ -68,6 +68,17 @@ describe('live score', () => {
     });
 });
 
+describe('live score faults', () => {
+    it('an analytics object that throws loses the report with a warning, not the game', () => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        morvik = installFakePublisher();
+        analytics = installFakeAnalytics();
+        analytics.trackEvent = () => { throw new Error('broken'); };
+        expect(() => Apicontroller.reportLiveScore(5)).not.toThrow();
+        expect(warn).toHaveBeenCalledTimes(1);
+    });
+});
+
 describe('rewarded video', () => {
     it('without the publisher the callback runs at once with no reward and input is never blocked', async () => {
         morvik = null;
@@ -100,6 +111,31 @@ describe('rewarded video', () => {
         finish!({ rewardGranted: true });
         expect(heard).toEqual([EventTypes.BLOCK_INPUT, EventTypes.UNBLOCK_INPUT]);
         expect(results).toEqual([{ rewardGranted: true }]);
+    });
+});
+
+describe('rewarded video faults', () => {
+    it.each<[string, (cb: (r: { rewardGranted?: boolean }) => void) => void, RewardedResult[]]>([
+        ['answered twice: the callback runs once', cb => { cb({ rewardGranted: true }); cb({ rewardGranted: true }); }, [{ rewardGranted: true }]],
+        ['the publisher throws: no reward', () => { throw new Error('no ad network'); }, [{ rewardGranted: false }]],
+        ['answered with nothing: no reward', cb => cb(undefined as unknown as { rewardGranted?: boolean }), [{ rewardGranted: false }]]
+    ])('%s, and input is free again', (_name, rewardedAd, expected) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        morvik = installFakePublisher();
+        morvik.hasRewardedAd = () => true;
+        morvik.rewardedAd = rewardedAd;
+        const results: RewardedResult[] = [];
+        Apicontroller.showRewardedVideo(h.app, r => results.push(r));
+        expect(results).toEqual(expected);
+        expect(heard).toEqual([EventTypes.BLOCK_INPUT, EventTypes.UNBLOCK_INPUT]);
+    });
+
+    it('a publisher whose video check throws answers no video, with one warning however often it is asked', () => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        morvik = installFakePublisher();
+        morvik.hasRewardedAd = () => { throw new Error('not ready'); };
+        expect([Apicontroller.hasRewardedVideo(), Apicontroller.hasRewardedVideo()]).toEqual([false, false]);
+        expect(warn).toHaveBeenCalledTimes(1);
     });
 });
 
@@ -136,7 +172,7 @@ describe('holds on time', () => {
         const game = installHostGlue(h.app);
         Apicontroller.handleLevelEndEvent(h.app, 'success', 1, () => undefined);
         game.pauseGame(true);
-        game.unpauseGame();
+        game.unpauseGame('host');
         expect(h.app.timeScale).toBe(0);
         await flush();
         analytics.settle('EVENT_CUSTOM');
@@ -154,7 +190,7 @@ describe('holds on time', () => {
         analytics.settle('EVENT_CUSTOM');
         await flush();
         expect(h.app.timeScale).toBe(0);
-        game.unpauseGame();
+        game.unpauseGame('host');
         expect(h.app.timeScale).toBe(1);
     });
 });

@@ -232,6 +232,20 @@ describe('checking a parsed record', () => {
         expect(warn).toHaveBeenCalledTimes(1);
     });
 
+    it.each<[string, Partial<SaveData>, [number, number]]>([
+        ['99 and 99 open the last of the 20 levels, all unlocked', { currentLevel: 99, maxUnlockedLevel: 99 }, [19, 19]],
+        ['20 and 25, one past the list', { currentLevel: 20, maxUnlockedLevel: 25 }, [19, 19]],
+        ['indices inside the list stay', { currentLevel: 4, maxUnlockedLevel: 7 }, [4, 7]]
+    ])('saved level indices %s', async (_name, levels, [current, max]) => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        await boot({ stored: { ...defaultSaveData(), ...levels } });
+        expect([LevelController.CURRENT_LEVEL_INDEX, LevelController.MAX_UNLOCKED_LEVEL_INDEX]).toEqual([current, max]);
+        expect(LevelController.getInstance()!.getMaxUnlockedLevelIndex()).toBe(max);
+        expect(warn.mock.calls.some(c => String(c[0]).startsWith('LevelController: level indices'))).toBe(current !== levels.currentLevel);
+        h!.app.fire(EventTypes.SAVE_APP);
+        expect(stored()).toMatchObject({ currentLevel: current, maxUnlockedLevel: max });
+    });
+
     it('a stored record with bad fields loads the good ones into the game and writes the repaired record', async () => {
         vi.spyOn(console, 'warn').mockImplementation(() => undefined);
         await boot({ stored: { ...defaultSaveData(), currentLevel: 3, maxUnlockedLevel: 'all', coins: -5, brickSkin: 'brickGold', musicVolue: 0.7 } });
