@@ -8,7 +8,7 @@ import { registerGameScripts } from './registerGameScripts';
 import { registerLoadingScreen } from './LoadingScreen';
 import { installEngineExtensions } from '../engine/extensions';
 import { installHostGlue } from '../host/HostGlue';
-import { registerUiSprites } from '../ui/uiAtlas';
+import { addUiBatchGroup, registerUiSprites } from '../ui/uiAtlas';
 import { UI_ATLAS } from './GameAssets';
 import { withWindows } from './uiWindows';
 
@@ -94,6 +94,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
             registerDataAssets(app);
             registerTemplates(app);
             registerUiSprites(app, UI_ATLAS);
+            addUiBatchGroup(app);
             options.beforeScene?.(app);
             buildScene(app);
         } catch (err) {

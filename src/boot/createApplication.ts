@@ -69,6 +69,8 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
     options.componentSystems = COMPONENT_SYSTEMS as unknown as typeof options.componentSystems;
     options.resourceHandlers = RESOURCE_HANDLERS as unknown as typeof options.resourceHandlers;
     options.soundManager = new pc.SoundManager();
+    // The windows' elements draw in one batch group.
+    options.batchManager = pc.BatchManager as unknown as typeof options.batchManager;
     if (parts.input) {
         options.elementInput = parts.input.elementInput;
         options.mouse = parts.input.mouse;

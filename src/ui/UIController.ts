@@ -22,8 +22,20 @@ export class UIController extends pc.Script {
     static _instance: UIController | null = null;
     static _app: pc.AppBase | null = null;
 
-    initialWindow: pc.Entity | null = null;
     autoEnableOnStart = false;
+
+    private _initialWindow: pc.Entity | null = null;
+    private _started = false;
+
+    /** The window opened after start-up; setting it at run time opens it (the others closing first). */
+    get initialWindow(): pc.Entity | null {
+        return this._initialWindow;
+    }
+
+    set initialWindow(value: pc.Entity | null) {
+        this._initialWindow = value ?? null;
+        if (this._started) this._openInitial();
+    }
 
     static getInstance(): UIController | undefined {
         if (!UIController._instance) {
@@ -39,7 +51,6 @@ export class UIController extends pc.Script {
         if (UIController._instance === this) GameServices.windows = { showWindow: name => this.showWindow(name) };
         this.app.on(EventTypes.SHOW_UI_WINDOW, this.showWindow, this);
         this.app.on(EventTypes.Screen.SET_SCALE_BLEND, this.setScaleBlend, this);
-        this.on('attr:initialWindow', () => this._openInitial());
         this.once('destroy', () => {
             this.app.off(EventTypes.SHOW_UI_WINDOW, this.showWindow, this);
             this.app.off(EventTypes.Screen.SET_SCALE_BLEND, this.setScaleBlend, this);
@@ -52,6 +63,7 @@ export class UIController extends pc.Script {
     }
 
     postInitialize(): void {
+        this._started = true;
         this._openInitial();
     }
 

@@ -63,3 +63,16 @@ export function registerUiSprites(app: pc.AppBase, data: AtlasData): pc.TextureA
     }
     return atlas;
 }
+
+/** The batch group the window elements draw in: its id is what window data names as `batchGroupId`. */
+export const UI_BATCH_GROUP = { id: 1, name: 'UI' } as const;
+
+/** Adds the windows' batch group; it must exist before the scene's elements are built. */
+export function addUiBatchGroup(app: pc.AppBase): void {
+    if (!app.batcher) {
+        console.error('The application has no batch manager: the windows draw unbatched');
+        return;
+    }
+    if (app.batcher.getGroupByName(UI_BATCH_GROUP.name)) return;
+    app.batcher.addGroup(UI_BATCH_GROUP.name, true, Number.POSITIVE_INFINITY, UI_BATCH_GROUP.id, [pc.LAYERID_UI]);
+}
