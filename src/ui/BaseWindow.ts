@@ -17,6 +17,7 @@ export class BaseWindow extends pc.Script {
     static override scriptName = 'baseWindow';
 
     private _pageTimers = new Set<ReturnType<typeof setTimeout>>();
+    private _waits = new Map<string, Promise<void>>();
 
     initialize(): void {
         this._initEntityMethods();
@@ -119,9 +120,26 @@ export class BaseWindow extends pc.Script {
         const nodes = this._animatedNodes();
         if (nodes.length === 0) return Promise.resolve();
         return Promise.all(nodes.map(node => {
-            const answered = new Promise<void>(resolve => node.once(reply, () => resolve()));
+            const answered = this._nextReply(node, reply);
             node.fire(request);
             return answered;
         })).then(() => undefined);
+    }
+
+    /**
+     * The next reply of its kind from a node. Requests made before it comes
+     * share one listener, so an element that is never told to appear holds
+     * one waiting listener, not one per showing.
+     */
+    private _nextReply(node: pc.Entity, reply: string): Promise<void> {
+        const key = `${node.getGuid()} ${reply}`;
+        const pending = this._waits.get(key);
+        if (pending) return pending;
+        const answered = new Promise<void>(resolve => node.once(reply, () => {
+            this._waits.delete(key);
+            resolve();
+        }));
+        this._waits.set(key, answered);
+        return answered;
     }
 }

@@ -55,13 +55,13 @@ describe('the title window in the browser', () => {
         expect(play.visible).toBe(true);
         await page.mouse.click(play.x, play.y);
         await page.waitForFunction(() => (window as unknown as { uiSeen: string[] }).uiSeen.includes('gameSession:session_started'), null, { timeout: 10000 });
-        await page.waitForTimeout(600);
+        // The title plays its disappear animation and closes.
+        await page.waitForFunction(() => !(window as unknown as { brantelTest: { app: { root: { findByName(n: string): { enabled: boolean } } } } })
+            .brantelTest.app.root.findByName('StartLocation').enabled, null, { timeout: 10000 });
         const seen = await seenEvents(page);
         expect(seen.filter(n => n === 'gameSession:start')).toHaveLength(1);
         // The press landed on the button: the racer's steering never saw it.
         expect(seen).not.toContain('input:started');
-        const title = await page.evaluate(() => (window as unknown as { brantelTest: { app: { root: { findByName(n: string): { enabled: boolean } } } } }).brantelTest.app.root.findByName('StartLocation').enabled);
-        expect(title).toBe(false);
         await game.shot(page, 'ui-title-race.png');
         expect(log.errors()).toEqual([]);
         await page.close();

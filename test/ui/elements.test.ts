@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { resetGameState } from '../harness/resetGameState';
 import { BasicButton } from '../../src/ui/BasicButton';
+import { transitionTo } from '../../src/ui/transition';
 import { animated, uiFixture, type UiFixture } from './uiFixture';
 
 let fx: UiFixture | null = null;
@@ -309,4 +310,61 @@ describe('the transition screen and the input blocker', () => {
         fx.app.fire('app:inputUnblock');
         expect(blocker.enabled).toBe(false);
     });
+
+    it.each([
+        ['settings, home during a race', 0.13, 'game:reload_level_and_show_menu', 50],
+        ['victory, continue', 0.175, 'game:load_next_level', 20],
+        ['victory, home', 0.175, 'game:reload_level_and_show_menu', 100],
+        ['defeat, restart', 0.175, 'game:reload_level', 100],
+        ['defeat, home', 0.175, 'game:reload_level_and_show_menu', 100],
+        ['level button, play', 0.2, 'game:reload_level', 20]
+    ])('%s: fades in over %s s, fires %s, and asks for the hide %s ms later', async (_caller, fadeIn, levelEvent, hideAfter) => {
+        const { fx, screen } = await overlay();
+        const seen: string[] = [];
+        fx.app.on(levelEvent, () => seen.push(levelEvent));
+        fx.app.on('hide:transitionScreen', () => seen.push('hide'));
+        transitionTo(fx.app, fadeIn, levelEvent, hideAfter);
+        await fx.run(fadeIn - 0.03);
+        expect(seen).toEqual([]);
+        await fx.run(0.06);
+        expect(seen).toEqual([levelEvent]);
+        await new Promise(resolve => setTimeout(resolve, hideAfter / 2));
+        expect(seen).toEqual([levelEvent]);
+        await new Promise(resolve => setTimeout(resolve, hideAfter / 2 + 15));
+        expect(seen).toEqual([levelEvent, 'hide']);
+        await fx.run(0.3);
+        expect(screen.enabled).toBe(false);
+    });
 });
+
+describe('a label that follows a world entity', () => {
+    it.each([
+        ['at the reference size', 720, 1280, [360, 640]],
+        ['on a screen scaled by 2', 360, 640, [180, 320]]
+    ])('sits on the projected point %s, in screen units', async (_case, refW, refH, expected) => {
+        fx = await uiFixture([]);
+        const app = fx.app;
+        const camera = new pc.Entity('Cam');
+        camera.addComponent('camera', { fov: 60 });
+        camera.setPosition(0, 0, 10);
+        app.root.addChild(camera);
+        const target = new pc.Entity('Target');
+        target.setPosition(0, 0, 0);
+        app.root.addChild(target);
+        fx.root.screen!.referenceResolution = new pc.Vec2(refW, refH);
+        const label = new pc.Entity('Label');
+        label.addComponent('element', { type: 'group', anchor: [0, 0, 0, 0], pivot: [0.5, 0.5] });
+        label.addComponent('script');
+        fx.root.addChild(label);
+        label.script!.create('followWorldTarget', { attributes: { target, camera } });
+        fx.h.step(2);
+        const p = label.getLocalPosition();
+        expect([Math.round(p.x), Math.round(p.y)]).toEqual(expected);
+        // Without a target it stays where it is.
+        (label.script as unknown as { followWorldTarget: { target: unknown } }).followWorldTarget.target = null;
+        label.setLocalPosition(1, 2, 0);
+        fx.h.step();
+        expect(label.getLocalPosition().x).toBe(1);
+    });
+});
+

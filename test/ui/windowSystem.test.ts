@@ -216,3 +216,26 @@ describe('the window controller', () => {
         expect(fired).toBe(0);
     });
 });
+
+describe('a window that waits for an element nobody tells to appear', () => {
+    it('holds one waiting listener however often it is shown', async () => {
+        fx = await uiFixture([windowDesc('StartLocation', 'baseWindow', [
+            animated('Offer', { appearManually: true })
+        ])]);
+        const win = fx.win('StartLocation');
+        const offer = win.findByName('Offer') as pc.Entity;
+        const listeners = () => (offer as unknown as { _callbacks: Map<string, unknown[]> })._callbacks.get('uiElement:appeared')?.length ?? 0;
+        const shows: Array<Promise<void>> = [];
+        for (let i = 0; i < 5; i++) {
+            shows.push(win.show(null));
+            await fx.run(0.05);
+        }
+        expect(listeners()).toBe(1);
+        offer.fire('uiElement:appearManually');
+        let resolved = 0;
+        for (const show of shows) void show.then(() => resolved++);
+        await fx.run(0.1);
+        expect(resolved).toBe(5);
+        expect(listeners()).toBe(0);
+    });
+});
