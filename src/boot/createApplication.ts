@@ -9,12 +9,12 @@ export const GRAVITY_Y = -30;
 export interface ApplicationParts {
     canvas: HTMLCanvasElement;
     graphicsDevice: pc.GraphicsDevice;
-    /** Pointer and keyboard input; absent in the headless harness. */
+    /** Element, pointer and keyboard input; the headless harness gives only element input that listens to nothing. */
     input?: {
         elementInput: pc.ElementInput;
-        mouse: pc.Mouse;
-        touch: pc.TouchDevice | null;
-        keyboard: pc.Keyboard;
+        mouse?: pc.Mouse;
+        touch?: pc.TouchDevice | null;
+        keyboard?: pc.Keyboard;
     };
     /** Fit the canvas to the window (the page); off in the headless harness. */
     fitWindow?: boolean;
@@ -73,8 +73,8 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
     options.batchManager = pc.BatchManager as unknown as typeof options.batchManager;
     if (parts.input) {
         options.elementInput = parts.input.elementInput;
-        options.mouse = parts.input.mouse;
-        options.keyboard = parts.input.keyboard;
+        if (parts.input.mouse) options.mouse = parts.input.mouse;
+        if (parts.input.keyboard) options.keyboard = parts.input.keyboard;
         if (parts.input.touch) options.touch = parts.input.touch;
     }
     app.init(options);

@@ -89,9 +89,8 @@ export interface HarnessOptions {
      */
     levels?: EntityDescription[];
     /**
-     * Give the application element input and a mouse that listen to nothing:
-     * UI elements take input and buttons bind, and tests fire the element
-     * events themselves.
+     * Give the application a mouse and a keyboard that listen to nothing, so
+     * buttons bind their handlers; tests fire the element events themselves.
      */
     pointer?: boolean;
     /** Runs right before the application starts (scripts exist, none has initialized). */
@@ -126,12 +125,13 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     await loadAmmo();
     const canvas = fakeCanvas();
     const graphicsDevice = new pc.NullGraphicsDevice(canvas);
+    // Element input that listens to nothing: UI elements take input without warnings.
+    const elementInput = new pc.ElementInput(canvas, { useMouse: false, useTouch: false });
     const input = options.pointer ? {
-        elementInput: new pc.ElementInput(canvas, { useMouse: false, useTouch: false }),
+        elementInput,
         mouse: Object.assign(new pc.EventHandler(), { disableContextMenu() {}, enableContextMenu() {}, update() {}, detach() {}, attach() {} }) as unknown as pc.Mouse,
-        touch: null,
         keyboard: Object.assign(new pc.EventHandler(), { update() {}, detach() {}, attach() {}, isPressed: () => false, wasPressed: () => false, wasReleased: () => false }) as unknown as pc.Keyboard
-    } : undefined;
+    } : { elementInput };
     const app = createApplication({ canvas, graphicsDevice, fitWindow: false, input });
 
     if (options.scene === false) {
