@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import type { UILocation } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import type { Tween } from '../engine/tween';
 import type { AnimatedElementFace } from './UiElementAnimator';
 import type { WindowEntity, WindowFace } from './windowFace';
 import { UIController } from './UIController';
@@ -18,6 +19,7 @@ export class BaseWindow extends pc.Script {
 
     private _pageTimers = new Set<ReturnType<typeof setTimeout>>();
     private _waits = new Map<string, Promise<void>>();
+    private _tweens = new Set<Tween>();
 
     initialize(): void {
         this._initEntityMethods();
@@ -61,6 +63,21 @@ export class BaseWindow extends pc.Script {
         this._pageTimers.clear();
     }
 
+    /** Ties a tween (a count-up, a fly-out) to the window: a close stops it if it still runs. */
+    trackTween<T extends Tween>(tween: T): T {
+        this._tweens.add(tween);
+        const forget = () => this._tweens.delete(tween);
+        tween.on('complete', forget).on('stop', forget);
+        return tween;
+    }
+
+    /** Stops the window's tracked tweens that still run. */
+    stopTrackedTweens(): void {
+        const running = [...this._tweens];
+        this._tweens.clear();
+        for (const tween of running) tween.stop();
+    }
+
     _initEntityMethods(): void {
         const entity = this.entity as WindowEntity;
         entity._windowToOpenOnExit = null;
@@ -98,6 +115,7 @@ export class BaseWindow extends pc.Script {
         if (!immediately && entity.enabled) await this.disappearElements();
         entity.enabled = false;
         this.cancelPageTimers();
+        this.stopTrackedTweens();
         const next = entity._windowToOpenOnExit;
         if (!next) return;
         entity._windowToOpenOnExit = null;

@@ -204,14 +204,17 @@ describe('the window controller', () => {
         expect(fx.win('GameplayLocation').enabled).toBe(true);
     });
 
-    it('cancels a window\'s page timers when it closes', async () => {
+    it('cancels a window\'s page timers and tracked tweens when it closes', async () => {
         fx = await uiFixture(threeWindows());
         const win = fx.win('StartLocation');
         const script = (win.script as unknown as { baseWindow: BaseWindow }).baseWindow;
         await win.show(null);
         let fired = 0;
         script.pageTimer(5, () => fired++);
+        const countUp = script.trackTween(fx.app.tweenManager.timer(null, 5)).start();
+        await fx.run(0.05);
         await win.hide(true);
+        expect(countUp.stopped).toBe(true);
         await new Promise(resolve => setTimeout(resolve, 20));
         expect(fired).toBe(0);
     });
