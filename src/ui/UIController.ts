@@ -109,14 +109,26 @@ export class UIController extends pc.Script {
 
     /** Enables and disables every window once, so each is wired before it is first shown. */
     private _wireWindows(): void {
+        const windows: pc.Entity[] = [];
         for (const child of [...this.entity.children] as pc.Entity[]) {
             if (child.tags?.has(UI_WINDOW_TAG)) {
+                windows.push(child);
                 child.enabled = true;
                 child.enabled = false;
             } else {
                 publisherLog('UI location ' + child.name + ' should probably have a ui-window tag in order to be properly initialized');
             }
         }
+        // Inside the scene's first initialize the engine leaves the post-initialize
+        // step of scripts enabled there for later: one more cycle once the
+        // application runs gives it to the windows that are still closed.
+        this.app.once('update', () => {
+            for (const window of windows) {
+                if (window.enabled || !window.parent) continue;
+                window.enabled = true;
+                window.enabled = false;
+            }
+        });
     }
 
     private _openInitial(): void {

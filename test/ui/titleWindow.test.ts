@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
 import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
+import { StartWindow } from '../../src/ui/StartWindow';
 
 let harness: Harness | null = null;
 const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
@@ -44,5 +45,26 @@ describe('the title window in the booted game', () => {
         play.element!.fire('touchstart', { stopPropagation() {} });
         expect(started.length).toBeGreaterThan(0);
         await runUntil(h, () => !title.enabled, 'the title to close');
+    });
+});
+
+describe('the start-up cycle in the booted game', () => {
+    it('gives every window script its initialize and its post-initialize before the first showing', async () => {
+        const calls: string[] = [];
+        const proto = StartWindow.prototype as unknown as { postInitialize?: () => void };
+        const init = vi.spyOn(StartWindow.prototype, 'initialize');
+        proto.postInitialize = () => calls.push('postInitialize');
+        try {
+            const h = await createHarness({ pointer: true });
+            harness = h;
+            h.step(1);
+            const title = h.app.root.findByName('UIContainer')!.findByName('StartLocation') as pc.Entity & { show?: unknown };
+            expect(init).toHaveBeenCalledTimes(1);
+            expect(typeof title.show).toBe('function');
+            expect(calls).toEqual(['postInitialize']);
+        } finally {
+            delete proto.postInitialize;
+            init.mockRestore();
+        }
     });
 });
