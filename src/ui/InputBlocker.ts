@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { switchOffAtStart } from './switchOffAtStart';
 
 const SWALLOWED = [
     pc.EVENT_MOUSEDOWN, pc.EVENT_MOUSEUP, pc.EVENT_MOUSEMOVE, pc.EVENT_MOUSEWHEEL,
@@ -33,20 +34,6 @@ export class InputBlocker extends pc.Script {
             this.app.off(EventTypes.BLOCK_INPUT, block);
             this.app.off(EventTypes.UNBLOCK_INPUT, unblock);
         });
-        this._startDisabled();
-    }
-
-    /**
-     * Switches the entity off. Inside the scene's first enable pass the
-     * element is enabled after this script, which would leave it drawn and
-     * hit-tested: the entity is switched on and off again once the pass is over.
-     */
-    private _startDisabled(): void {
-        this.entity.enabled = false;
-        this.app.once('update', () => {
-            if (this.entity.enabled) return;
-            this.entity.enabled = true;
-            this.entity.enabled = false;
-        });
+        switchOffAtStart(this);
     }
 }

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { switchOffAtStart } from './switchOffAtStart';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import type { Tween } from '../engine/tween';
 
@@ -28,7 +29,7 @@ export class ScreenBlocker extends pc.Script {
             this.app.off(EventTypes.HIDE_TRANSITION_SCREEN, this.hide, this);
         });
         if (this.entity.element) this._initialColor.copy(this.entity.element.color);
-        this._startDisabled();
+        switchOffAtStart(this);
     }
 
     /** Fades in over `duration` seconds to `windowOpacity`, then calls `callback`. */
@@ -80,19 +81,5 @@ export class ScreenBlocker extends pc.Script {
     private _stop(): void {
         this._tween?.stop();
         this._tween = null;
-    }
-
-    /**
-     * Switches the entity off. Inside the scene's first enable pass the
-     * element is enabled after this script, which would leave it drawn and
-     * hit-tested: the entity is switched on and off again once the pass is over.
-     */
-    private _startDisabled(): void {
-        this.entity.enabled = false;
-        this.app.once('update', () => {
-            if (this.entity.enabled) return;
-            this.entity.enabled = true;
-            this.entity.enabled = false;
-        });
     }
 }

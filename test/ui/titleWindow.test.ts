@@ -68,3 +68,26 @@ describe('the start-up cycle in the booted game', () => {
         }
     });
 });
+
+describe('the overlays above the windows in the booted game', () => {
+    it('start switched off: neither the transition screen nor the input blocker is drawn or takes a press', async () => {
+        const h = await createHarness({ pointer: true });
+        harness = h;
+        h.step(2);
+        const ui = h.app.scene.layers.getLayerById(h.pc.LAYERID_UI)!;
+        for (const name of ['TransitionScreen', 'InputBlocker']) {
+            const entity = h.app.root.findByName(name) as pc.Entity;
+            expect(entity.enabled).toBe(false);
+            const mesh = (entity.element as unknown as { _image: { _renderable: { meshInstance: pc.MeshInstance } } })._image._renderable.meshInstance;
+            expect(ui.meshInstances.includes(mesh)).toBe(false);
+            expect((h.app.elementInput as unknown as { _elements: unknown[] })._elements.includes(entity.element)).toBe(false);
+        }
+        // The application pause turns the blocker on and the resume off.
+        const game = h.app as unknown as { pauseGame(): void; unpauseGame(): void };
+        const blocker = h.app.root.findByName('InputBlocker') as pc.Entity;
+        game.pauseGame();
+        expect(blocker.enabled).toBe(true);
+        game.unpauseGame();
+        expect(blocker.enabled).toBe(false);
+    });
+});
