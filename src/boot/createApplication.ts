@@ -9,12 +9,12 @@ export const GRAVITY_Y = -30;
 export interface ApplicationParts {
     canvas: HTMLCanvasElement;
     graphicsDevice: pc.GraphicsDevice;
-    /** Pointer and keyboard input; absent in the headless harness. */
+    /** Element, pointer and keyboard input; the headless harness gives only element input that listens to nothing. */
     input?: {
         elementInput: pc.ElementInput;
-        mouse: pc.Mouse;
-        touch: pc.TouchDevice | null;
-        keyboard: pc.Keyboard;
+        mouse?: pc.Mouse;
+        touch?: pc.TouchDevice | null;
+        keyboard?: pc.Keyboard;
     };
     /** Fit the canvas to the window (the page); off in the headless harness. */
     fitWindow?: boolean;
@@ -69,10 +69,12 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
     options.componentSystems = COMPONENT_SYSTEMS as unknown as typeof options.componentSystems;
     options.resourceHandlers = RESOURCE_HANDLERS as unknown as typeof options.resourceHandlers;
     options.soundManager = new pc.SoundManager();
+    // The windows' elements draw in one batch group.
+    options.batchManager = pc.BatchManager as unknown as typeof options.batchManager;
     if (parts.input) {
         options.elementInput = parts.input.elementInput;
-        options.mouse = parts.input.mouse;
-        options.keyboard = parts.input.keyboard;
+        if (parts.input.mouse) options.mouse = parts.input.mouse;
+        if (parts.input.keyboard) options.keyboard = parts.input.keyboard;
         if (parts.input.touch) options.touch = parts.input.touch;
     }
     app.init(options);

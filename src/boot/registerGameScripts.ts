@@ -34,6 +34,7 @@ import { StairsNavigationGraph } from '../bots/StairsNavigationGraph';
 import { Aiplayer } from '../bots/Aiplayer';
 import { Aimovement } from '../bots/Aimovement';
 import { AIManager } from '../bots/AIManager';
+import { UI_SCRIPTS } from '../ui/uiScripts';
 import { CoinsStorage } from '../ui/CoinsStorage';
 import { CoinsCounter } from '../ui/CoinsCounter';
 import { LevelStatsManager } from '../ui/LevelStatsManager';
@@ -72,6 +73,7 @@ const GAME_SCRIPTS: SchemaScript[] = [
     Aiplayer,
     Aimovement,
     AIManager,
+    ...UI_SCRIPTS,
     CoinsStorage,
     CoinsCounter,
     LevelStatsManager
