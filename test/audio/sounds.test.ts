@@ -88,8 +88,9 @@ describe('sound assets', () => {
     beforeAll(async () => {
         decoder = new MPEGDecoder();
         await decoder.ready;
+        // Synthesizing every sound takes seconds alone and far longer on a busy machine.
         built = buildSounds();
-    });
+    }, 240_000);
 
     afterAll(() => decoder.free());
 
