@@ -8,6 +8,9 @@ import { registerGameScripts } from './registerGameScripts';
 import { registerLoadingScreen } from './LoadingScreen';
 import { installEngineExtensions } from '../engine/extensions';
 import { installHostGlue } from '../host/HostGlue';
+import { registerUiSprites } from '../ui/uiAtlas';
+import { UI_ATLAS } from './GameAssets';
+import { withWindows } from './uiWindows';
 
 export { compileDescription };
 
@@ -53,7 +56,8 @@ export function registerTemplates(app: pc.AppBase): void {
 export function buildScene(app: pc.AppBase): pc.Entity {
     const asset = app.assets.find('scene', 'json');
     if (!asset?.resource) throw new Error('scene data is missing');
-    const template = new pc.Template(app, compileDescription(app, asset.resource as EntityDescription, 'scene'));
+    const description = withWindows(asset.resource as EntityDescription);
+    const template = new pc.Template(app, compileDescription(app, description, 'scene'));
     const root = template.instantiate();
     app.root.addChild(root);
     return root;
@@ -90,6 +94,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
         try {
             registerDataAssets(app);
             registerTemplates(app);
+            registerUiSprites(app, UI_ATLAS);
             options.beforeScene?.(app);
             buildScene(app);
         } catch (err) {

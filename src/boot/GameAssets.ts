@@ -11,6 +11,11 @@ import brickTemplate from '../../assets/templates/Brick.json';
 import brickSpotTemplate from '../../assets/templates/BrickSpot.json';
 import stairBlockerTemplate from '../../assets/levels/StairBlocker.json';
 import { EventTypes } from '../core/EventTypes';
+import uiAtlas from '../../assets/ui/atlas.json';
+import { UI_ATLAS_TEXTURE, type AtlasData } from '../ui/uiAtlas';
+
+/** The frames of the window atlas (the picture itself is fetched). */
+export const UI_ATLAS: AtlasData = uiAtlas as AtlasData;
 
 /**
  * An asset the game registers at boot, by name: either fetched from an
@@ -38,6 +43,7 @@ export const GAME_ASSETS: readonly GameAssetDef[] = [
     { name: 'scene', type: 'json', data: scene },
     { name: 'gameConfig', type: 'json', data: gameConfig },
     { name: 'GameFont', type: 'font', url: 'assets/fonts/GameFont.json' },
+    { name: UI_ATLAS_TEXTURE, type: 'texture', url: 'assets/ui/atlas.png' },
     { name: 'stickman.glb', type: 'container', url: 'assets/models/stickman.glb' },
     { name: 'Stickman Anim State Graph', type: 'animstategraph', data: stateGraph },
     { name: 'stickmanStateClips', type: 'json', data: stateClips }

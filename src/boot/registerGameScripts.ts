@@ -34,6 +34,7 @@ import { StairsNavigationGraph } from '../bots/StairsNavigationGraph';
 import { Aiplayer } from '../bots/Aiplayer';
 import { Aimovement } from '../bots/Aimovement';
 import { AIManager } from '../bots/AIManager';
+import { UI_SCRIPTS } from '../ui/uiScripts';
 
 /** Every script type the scene and its templates may use. */
 const GAME_SCRIPTS: SchemaScript[] = [
@@ -68,7 +69,8 @@ const GAME_SCRIPTS: SchemaScript[] = [
     StairsNavigationGraph,
     Aiplayer,
     Aimovement,
-    AIManager
+    AIManager,
+    ...UI_SCRIPTS
 ];
 
 /** Registers every script type and plugs the host's services and the race flow's colour rule into the registry. */

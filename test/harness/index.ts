@@ -67,6 +67,16 @@ export const diskAssetSource: AssetSource = (def, app) => {
         asset.loaded = true;
         return asset;
     }
+    if (def.type === 'texture' && url.endsWith('.png')) {
+        // A blank picture of the file's size (read from its header).
+        const header = readFileSync(file).subarray(16, 24);
+        const width = header.readUInt32BE(0);
+        const height = header.readUInt32BE(4);
+        const asset = new pc.Asset(def.name, 'texture', { url });
+        asset.resource = new pc.Texture(app.graphicsDevice, { width, height, name: def.name });
+        asset.loaded = true;
+        return asset;
+    }
     if (def.type === 'texture') {
         // Node decodes no pictures: a blank texture stands in.
         const asset = new pc.Asset(def.name, 'texture', { url });
@@ -85,6 +95,12 @@ export interface HarnessOptions {
      * templates and the level controller's list, in this order.
      */
     levels?: EntityDescription[];
+    /**
+     * Give the application element input and a mouse that listen to nothing:
+     * UI elements take input and buttons bind, and tests fire the element
+     * events themselves.
+     */
+    pointer?: boolean;
     /** Runs right before the application starts (scripts exist, none has initialized). */
     beforeStart?: (app: pc.AppBase) => void;
 }
@@ -117,7 +133,13 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     await loadAmmo();
     const canvas = fakeCanvas();
     const graphicsDevice = new pc.NullGraphicsDevice(canvas);
-    const app = createApplication({ canvas, graphicsDevice, fitWindow: false });
+    const input = options.pointer ? {
+        elementInput: new pc.ElementInput(canvas, { useMouse: false, useTouch: false }),
+        mouse: Object.assign(new pc.EventHandler(), { disableContextMenu() {}, enableContextMenu() {}, update() {}, detach() {}, attach() {} }) as unknown as pc.Mouse,
+        touch: null,
+        keyboard: Object.assign(new pc.EventHandler(), { update() {}, detach() {}, attach() {}, isPressed: () => false, wasPressed: () => false, wasReleased: () => false }) as unknown as pc.Keyboard
+    } : undefined;
+    const app = createApplication({ canvas, graphicsDevice, fitWindow: false, input });
 
     if (options.scene === false) {
         installEngineExtensions(app);

@@ -3,6 +3,7 @@ import { LevelController } from '../../src/flow/LevelController';
 import { LocalStorageController } from '../../src/flow/LocalStorageController';
 import { Apicontroller } from '../../src/host/Apicontroller';
 import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
+import { UIController } from '../../src/ui/UIController';
 
 const liveScore = Apicontroller as unknown as { _lastLiveScore: number | null; _nextReportTimeout: ReturnType<typeof setTimeout> | null };
 
@@ -22,4 +23,6 @@ export function resetGameState(): void {
     liveScore._lastLiveScore = null;
     liveScore._nextReportTimeout = null;
     resetForcedModeCache();
+    UIController._instance = null;
+    UIController._app = null;
 }

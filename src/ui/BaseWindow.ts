@@ -1,0 +1,127 @@
+import * as pc from 'playcanvas';
+import type { UILocation } from '../core/Constants';
+import { EventTypes } from '../core/EventTypes';
+import type { AnimatedElementFace } from './UiElementAnimator';
+import type { WindowEntity, WindowFace } from './windowFace';
+import { UIController } from './UIController';
+
+const UI = EventTypes.UI_ELEMENT;
+
+/**
+ * The base of every window script: puts the window face (`show`, `hide`,
+ * `clearPendingWindow`) on its entity, plays the appear and disappear
+ * animations of the window's animated elements and calls the hooks that
+ * concrete windows override.
+ */
+export class BaseWindow extends pc.Script {
+    static override scriptName = 'baseWindow';
+
+    private _pageTimers = new Set<ReturnType<typeof setTimeout>>();
+
+    initialize(): void {
+        this._initEntityMethods();
+        this._initComponents();
+    }
+
+    update(_dt: number): void {
+        // Concrete windows override this; it runs only while the window is enabled.
+    }
+
+    /** The window's entity with its face. */
+    get window(): pc.Entity & WindowFace {
+        return this.entity as pc.Entity & WindowFace;
+    }
+
+    /** Asks every animated element of the window to appear; resolves when all have. */
+    appearElements(): Promise<void> {
+        return this._broadcast(UI.APPEAR, UI.APPEARED);
+    }
+
+    /** Asks every animated element of the window to disappear; resolves when all have. */
+    disappearElements(): Promise<void> {
+        return this._broadcast(UI.DISAPPEAR, UI.DISAPPEARED);
+    }
+
+    /**
+     * Runs `fn` after `ms` real milliseconds unless the window closes first:
+     * a close cancels every page timer the window still has pending.
+     */
+    pageTimer(ms: number, fn: () => void): void {
+        const id = setTimeout(() => {
+            this._pageTimers.delete(id);
+            fn();
+        }, ms);
+        this._pageTimers.add(id);
+    }
+
+    /** Cancels the window's pending page timers. */
+    cancelPageTimers(): void {
+        for (const id of this._pageTimers) clearTimeout(id);
+        this._pageTimers.clear();
+    }
+
+    _initEntityMethods(): void {
+        const entity = this.entity as WindowEntity;
+        entity._windowToOpenOnExit = null;
+        entity.show = (windowToOpenOnExit: UILocation | null = null) => this._show(windowToOpenOnExit);
+        entity.hide = (immediately = false) => this._hide(immediately);
+        entity.clearPendingWindow = () => { entity._windowToOpenOnExit = null; };
+    }
+
+    /** Finds the window's parts and binds its buttons. */
+    _initComponents(): void {
+        // Hook.
+    }
+
+    /** Runs as the window opens, before its elements have appeared. */
+    _onShow(): void {
+        // Hook.
+    }
+
+    /** Runs when a close opens the pending exit window. */
+    _onHide(): void {
+        // Hook.
+    }
+
+    private _show(windowToOpenOnExit: UILocation | null): Promise<void> {
+        const entity = this.window;
+        entity._windowToOpenOnExit = windowToOpenOnExit;
+        entity.enabled = true;
+        const appeared = this.appearElements();
+        this._onShow();
+        return appeared;
+    }
+
+    private async _hide(immediately: boolean): Promise<void> {
+        const entity = this.window;
+        if (!immediately && entity.enabled) await this.disappearElements();
+        entity.enabled = false;
+        this.cancelPageTimers();
+        const next = entity._windowToOpenOnExit;
+        if (!next) return;
+        entity._windowToOpenOnExit = null;
+        this._onHide();
+        UIController.getInstance()?.showWindow(next);
+    }
+
+    /** Every animated node of the window, itself included, in depth-first order (disabled ones too). */
+    private _animatedNodes(): pc.Entity[] {
+        const out: pc.Entity[] = [];
+        const walk = (node: pc.GraphNode) => {
+            if ((node as pc.Entity & AnimatedElementFace)._isAnimatedUIElement) out.push(node as pc.Entity);
+            for (const child of node.children) walk(child);
+        };
+        walk(this.entity);
+        return out;
+    }
+
+    private _broadcast(request: string, reply: string): Promise<void> {
+        const nodes = this._animatedNodes();
+        if (nodes.length === 0) return Promise.resolve();
+        return Promise.all(nodes.map(node => {
+            const answered = new Promise<void>(resolve => node.once(reply, () => resolve()));
+            node.fire(request);
+            return answered;
+        })).then(() => undefined);
+    }
+}

@@ -1,0 +1,98 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from '../core/EventTypes';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import type { Tween } from '../engine/tween';
+
+/**
+ * The transition screen: a full-screen picture above the windows that fades
+ * in over a level change ("show:transitionScreen") and out again
+ * ("hide:transitionScreen"). A new show or hide stops the running fade.
+ */
+export class ScreenBlocker extends pc.Script {
+    static override scriptName = 'screenBlocker';
+
+    static attributesSchema: AttributesSchema = {
+        windowOpacity: { type: 'number', default: 1 }
+    };
+
+    windowOpacity = 1;
+
+    private _initialColor = new pc.Color(1, 1, 1);
+    private _tween: Tween | null = null;
+
+    initialize(): void {
+        this.app.on(EventTypes.SHOW_TRANSITION_SCREEN, this.show, this);
+        this.app.on(EventTypes.HIDE_TRANSITION_SCREEN, this.hide, this);
+        this.once('destroy', () => {
+            this.app.off(EventTypes.SHOW_TRANSITION_SCREEN, this.show, this);
+            this.app.off(EventTypes.HIDE_TRANSITION_SCREEN, this.hide, this);
+        });
+        if (this.entity.element) this._initialColor.copy(this.entity.element.color);
+        this._startDisabled();
+    }
+
+    /** Fades in over `duration` seconds to `windowOpacity`, then calls `callback`. */
+    show(duration = 0.3, callback?: () => void, splashColor?: string): void {
+        this._stop();
+        const element = this.entity.element;
+        this.entity.enabled = true;
+        if (element) element.color = this._color(splashColor);
+        if (duration > 0) {
+            this._setOpacity(0);
+            this._tween = this.app.tweenManager.opacity(this.entity, this.windowOpacity, duration, { easing: 'Linear' });
+            this._tween.on('complete', () => {
+                this._tween = null;
+                callback?.();
+            });
+            this._tween.start();
+        } else {
+            this._setOpacity(this.windowOpacity);
+            callback?.();
+        }
+    }
+
+    /** Jumps to full opacity and fades out over `duration` seconds, then disables itself and calls `callback`. */
+    hide(duration = 0.25, callback?: () => void): void {
+        this._stop();
+        this._setOpacity(1);
+        this._tween = this.app.tweenManager.opacity(this.entity, 0, duration, { easing: 'SineOut' });
+        this._tween.on('complete', () => {
+            this._tween = null;
+            this.entity.enabled = false;
+            callback?.();
+        });
+        this._tween.start();
+    }
+
+    private _color(text: string | undefined): pc.Color {
+        if (typeof text === 'string' && /^#?[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(text)) {
+            const color = new pc.Color().fromString(text.startsWith('#') ? text : `#${text}`);
+            color.a = this._initialColor.a;
+            return color;
+        }
+        return this._initialColor.clone();
+    }
+
+    private _setOpacity(value: number): void {
+        if (this.entity.element) this.entity.element.opacity = value;
+    }
+
+    private _stop(): void {
+        this._tween?.stop();
+        this._tween = null;
+    }
+
+    /**
+     * Switches the entity off. Inside the scene's first enable pass the
+     * element is enabled after this script, which would leave it drawn and
+     * hit-tested: the entity is switched on and off again once the pass is over.
+     */
+    private _startDisabled(): void {
+        this.entity.enabled = false;
+        this.app.once('update', () => {
+            if (this.entity.enabled) return;
+            this.entity.enabled = true;
+            this.entity.enabled = false;
+        });
+    }
+}

@@ -1,0 +1,181 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from '../core/EventTypes';
+import { GameConfig } from '../core/GameConfig';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import type { Tween } from '../engine/tween';
+import {
+    APPEAR_OPACITY_FIELDS, APPEAR_POSITION_FIELDS, APPEAR_SCALE_FIELDS,
+    DISAPPEAR_OPACITY_FIELDS, DISAPPEAR_POSITION_FIELDS, DISAPPEAR_SCALE_FIELDS,
+    defaultBlock, tweenBlock,
+    type AppearOpacityTween, type AppearPositionTween, type AppearScaleTween,
+    type DisappearOpacityTween, type DisappearPositionTween, type DisappearScaleTween, type TweenConfig
+} from './TweenConfig';
+
+/** What a window finds on its animated elements. */
+export interface AnimatedElementFace {
+    _isAnimatedUIElement?: boolean;
+}
+
+const UI = EventTypes.UI_ELEMENT;
+
+/**
+ * Plays an element's appear and disappear tweens (opacity, scale, position)
+ * when its window asks, and answers when they are done. Manual elements
+ * appear only when told to, and pass that request on to their children.
+ */
+export class UiElementAnimator extends pc.Script {
+    static override scriptName = 'uiElementAnimator';
+
+    /** The easing names a block may name, as the tuning knows them. */
+    static readonly EASINGS = GameConfig.EASINGS;
+
+    static attributesSchema: AttributesSchema = {
+        appearManually: { type: 'boolean', default: false },
+        stopAllTweensOnStart: { type: 'boolean', default: true },
+        disabledUntilTweenStarts: { type: 'boolean', default: false },
+        disableInputWhileTweening: { type: 'boolean', default: true },
+        delayDependsOnChildIndex: { type: 'boolean', default: false },
+        appearOpacityTween: tweenBlock(APPEAR_OPACITY_FIELDS),
+        appearScaleTween: tweenBlock(APPEAR_SCALE_FIELDS),
+        appearPositionTween: tweenBlock(APPEAR_POSITION_FIELDS),
+        disappearOpacityTween: tweenBlock(DISAPPEAR_OPACITY_FIELDS),
+        disappearScaleTween: tweenBlock(DISAPPEAR_SCALE_FIELDS),
+        disappearPositionTween: tweenBlock(DISAPPEAR_POSITION_FIELDS)
+    };
+
+    appearManually = false;
+    stopAllTweensOnStart = true;
+    disabledUntilTweenStarts = false;
+    disableInputWhileTweening = true;
+    delayDependsOnChildIndex = false;
+    appearOpacityTween = defaultBlock<AppearOpacityTween>(APPEAR_OPACITY_FIELDS);
+    appearScaleTween = defaultBlock<AppearScaleTween>(APPEAR_SCALE_FIELDS);
+    appearPositionTween = defaultBlock<AppearPositionTween>(APPEAR_POSITION_FIELDS);
+    disappearOpacityTween = defaultBlock<DisappearOpacityTween>(DISAPPEAR_OPACITY_FIELDS);
+    disappearScaleTween = defaultBlock<DisappearScaleTween>(DISAPPEAR_SCALE_FIELDS);
+    disappearPositionTween = defaultBlock<DisappearPositionTween>(DISAPPEAR_POSITION_FIELDS);
+
+    private _initialScale = new pc.Vec3(1, 1, 1);
+    private _initialPosition = new pc.Vec3();
+    private _initialOpacity = 1;
+    private _initialUseInput = false;
+
+    initialize(): void {
+        (this.entity as pc.Entity & AnimatedElementFace)._isAnimatedUIElement = true;
+        this._initialScale.copy(this.entity.getLocalScale());
+        this._initialPosition.copy(this.entity.getLocalPosition());
+        this._initialOpacity = this.entity.element?.opacity ?? 1;
+        this._initialUseInput = this.entity.element?.useInput ?? false;
+        if (this.appearManually) this.entity.on(UI.APPEAR_MANUALLY, this.doAppearManually, this);
+        else this.entity.on(UI.APPEAR, this.doAppear, this);
+        this.entity.on(UI.DISAPPEAR, this.doDisappear, this);
+        this.once('destroy', () => {
+            this.entity.off(UI.APPEAR_MANUALLY, this.doAppearManually, this);
+            this.entity.off(UI.APPEAR, this.doAppear, this);
+            this.entity.off(UI.DISAPPEAR, this.doDisappear, this);
+        });
+    }
+
+    doAppearManually(): void {
+        this.doAppear();
+        for (const child of this.entity.children) child.fire(UI.APPEAR_MANUALLY);
+    }
+
+    doAppear(): void {
+        if (this.stopAllTweensOnStart) this.app.stopAllTweens(this.entity);
+        this._reset();
+        void this._processAppearTweens().then(() => this.entity.fire(UI.APPEARED));
+    }
+
+    doDisappear(): void {
+        if (this.stopAllTweensOnStart) this.app.stopAllTweens(this.entity);
+        void this._processDisappearTweens().then(() => {
+            this._setInput(this._initialUseInput);
+            this.entity.fire(UI.DISAPPEARED);
+        });
+    }
+
+    _processAppearTweens(): Promise<void> {
+        if (this.disableInputWhileTweening) this._setInput(false);
+        if (this.disabledUntilTweenStarts) this.entity.enabled = false;
+        const entity = this.entity;
+        const tweens: Tween[] = [];
+        const o = this.appearOpacityTween;
+        if (o.enabled) {
+            this._setOpacity(o.startOpacity);
+            tweens.push(this.app.tweenManager.opacity(entity, o.targetOpacity, o.duration, this._options(o)));
+        }
+        const s = this.appearScaleTween;
+        if (s.enabled) {
+            entity.setLocalScale(s.startScale);
+            tweens.push(this.app.tweenManager.localScale(entity, s.targetScale, s.duration, this._options(s)));
+        }
+        const p = this.appearPositionTween;
+        if (p.enabled) {
+            entity.setLocalPosition(this._initialPosition.clone().add(p.startDeltaPosition));
+            const to = p.toCustomPosition ? p.customTargetPosition : this._initialPosition;
+            tweens.push(this.app.tweenManager.localPosition(entity, to, p.duration, this._options(p)));
+        }
+        return this._run(tweens, true).then(() => this._setInput(this._initialUseInput));
+    }
+
+    _processDisappearTweens(): Promise<void> {
+        if (this.disableInputWhileTweening) this._setInput(false);
+        const entity = this.entity;
+        const tweens: Tween[] = [];
+        const o = this.disappearOpacityTween;
+        if (o.enabled) tweens.push(this.app.tweenManager.opacity(entity, o.targetOpacity, o.duration, this._options(o)));
+        const s = this.disappearScaleTween;
+        if (s.enabled) tweens.push(this.app.tweenManager.localScale(entity, s.targetScale, s.duration, this._options(s)));
+        const p = this.disappearPositionTween;
+        if (p.enabled) {
+            const to = this._initialPosition.clone().add(p.endDeltaPosition);
+            tweens.push(this.app.tweenManager.localPosition(entity, to, p.duration, this._options(p)));
+        }
+        return this._run(tweens, false);
+    }
+
+    update(): void {
+        // Nothing per frame: the tweens run on the manager.
+    }
+
+    /** Starts the tweens together; resolves when all complete, never when one is stopped. */
+    private _run(tweens: Tween[], appear: boolean): Promise<void> {
+        if (tweens.length === 0) return Promise.resolve();
+        return new Promise(resolve => {
+            let left = tweens.length;
+            for (const tween of tweens) {
+                if (appear && this.disabledUntilTweenStarts) tween.on('start', () => { this.entity.enabled = true; });
+                tween.on('complete', () => {
+                    if (--left === 0) resolve();
+                });
+                tween.start();
+            }
+        });
+    }
+
+    private _options(block: TweenConfig): { easing: TweenConfig['easing']; delay: number } {
+        const delay = this.delayDependsOnChildIndex ? block.delay * (this._childIndex() + 1) : block.delay;
+        return { easing: block.easing, delay };
+    }
+
+    private _childIndex(): number {
+        const parent = this.entity.parent;
+        return parent ? Math.max(0, parent.children.indexOf(this.entity)) : 0;
+    }
+
+    private _reset(): void {
+        this.entity.setLocalScale(this._initialScale);
+        this.entity.setLocalPosition(this._initialPosition);
+        this._setOpacity(this._initialOpacity);
+        this._setInput(this._initialUseInput);
+    }
+
+    private _setOpacity(value: number): void {
+        if (this.entity.element) this.entity.element.opacity = value;
+    }
+
+    private _setInput(value: boolean): void {
+        if (this.entity.element) this.entity.element.useInput = value;
+    }
+}

@@ -1,0 +1,25 @@
+import type { SchemaScript } from '../engine/scene/ScriptSchema';
+import { UIController } from './UIController';
+import { BaseWindow } from './BaseWindow';
+import { CloseableWindow } from './CloseableWindow';
+import { UiElementAnimator } from './UiElementAnimator';
+import { ScalePulseTween } from './ScalePulseTween';
+import { BasicButton } from './BasicButton';
+import { ScreenBlocker } from './ScreenBlocker';
+import { InputBlocker } from './InputBlocker';
+import { FollowWorldTarget } from './FollowWorldTarget';
+import { StartWindow } from './StartWindow';
+
+/** Every script type of the windows, for the boot to register. One line per window script. */
+export const UI_SCRIPTS: SchemaScript[] = [
+    UIController,
+    BaseWindow,
+    CloseableWindow,
+    UiElementAnimator,
+    ScalePulseTween,
+    BasicButton,
+    ScreenBlocker,
+    InputBlocker,
+    FollowWorldTarget,
+    StartWindow
+];
