@@ -35,6 +35,9 @@ import { Aiplayer } from '../bots/Aiplayer';
 import { Aimovement } from '../bots/Aimovement';
 import { AIManager } from '../bots/AIManager';
 import { UI_SCRIPTS } from '../ui/uiScripts';
+import { CoinsStorage } from '../ui/CoinsStorage';
+import { CoinsCounter } from '../ui/CoinsCounter';
+import { LevelStatsManager } from '../ui/LevelStatsManager';
 
 /** Every script type the scene and its templates may use. */
 const GAME_SCRIPTS: SchemaScript[] = [
@@ -70,7 +73,10 @@ const GAME_SCRIPTS: SchemaScript[] = [
     Aiplayer,
     Aimovement,
     AIManager,
-    ...UI_SCRIPTS
+    ...UI_SCRIPTS,
+    CoinsStorage,
+    CoinsCounter,
+    LevelStatsManager
 ];
 
 /** Registers every script type and plugs the host's services and the race flow's colour rule into the registry. */

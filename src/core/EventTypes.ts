@@ -169,6 +169,17 @@ export const EventTypes = {
     UNBLOCK_INPUT: 'app:inputUnblock'
 } as const;
 
+/**
+ * The argument the host glue gives "sfx:enable", "sfx:disable",
+ * "music:enable" and "music:disable" when the host asks for them: the sound
+ * part silences or restores that channel without changing or saving the
+ * player's volume. Without it the request is the player's own switch.
+ */
+export const AUDIO_BY_HOST = 'host';
+
+/** Who switched a sound channel: the host, or the player (no argument). */
+export type AudioSwitchSource = typeof AUDIO_BY_HOST | undefined;
+
 type Leaves<T> = T extends string ? T : { [K in keyof T]: Leaves<T[K]> }[keyof T];
 
 /** Any event name of the registry, as a string literal type. */

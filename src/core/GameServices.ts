@@ -32,6 +32,12 @@ export interface SaveSource {
     snapshot(): Partial<SaveData>;
 }
 
+/** What the sound part tells the rest of the game about its volumes. */
+export interface SoundLevels {
+    /** The master volume the sound part plays at now (the publisher's and the pauses' volume). */
+    readonly masterVolume: number;
+}
+
 /** The running race session, as the world and the bots read it. */
 export interface RaceSession {
     readonly sessionStarted: boolean;
@@ -80,7 +86,9 @@ export const GameServices = {
     /** The host's services; the boot plugs them in. */
     host: null as HostServices | null,
     /** The player's racer colour as the race flow decides it; the boot plugs it in. */
-    playerColor: null as ((app: pc.AppBase) => string) | null
+    playerColor: null as ((app: pc.AppBase) => string) | null,
+    /** The sound part; the application pause reads the master volume it restores from here. */
+    sound: null as SoundLevels | null
 };
 
 /** Empties every slot: a fresh start, as tests need between boots. */
@@ -96,6 +104,7 @@ export function resetGameServices(): void {
     GameServices.race = null;
     GameServices.host = null;
     GameServices.playerColor = null;
+    GameServices.sound = null;
 }
 
 /** Opens a window through the window controller; without one the request is only logged. */

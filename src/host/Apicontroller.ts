@@ -1,8 +1,7 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from '../core/EventTypes';
 import { getAnalytics, getPublisher, publisherLog } from '../core/morvikGlobals';
 import { Constants } from '../core/Constants';
-import { holdTime } from './HostGlue';
+import { holdInput, holdTime } from './HostGlue';
 
 export interface RewardedResult {
     rewardGranted?: boolean;
@@ -94,21 +93,37 @@ export class Apicontroller extends pc.Script {
         return !!morvik && typeof morvik.hasRewardedAd === 'function' && morvik.hasRewardedAd() === true;
     }
 
+    /**
+     * Shows a rewarded video with the screen's input held until it ends. The
+     * callback runs once, whatever the publisher does: no video, a failure, or
+     * a second answer.
+     */
     static showRewardedVideo(app: pc.AppBase, callback?: (result: RewardedResult) => void): void {
         const morvik = getPublisher();
         if (!morvik) {
             callback?.({ rewardGranted: false });
             return;
         }
-        app.fire(EventTypes.BLOCK_INPUT);
-        if (Apicontroller.hasRewardedVideo() && typeof morvik.rewardedAd === 'function') {
-            morvik.rewardedAd(result => {
-                app.fire(EventTypes.UNBLOCK_INPUT);
-                callback?.(result ?? { rewardGranted: false });
-            });
-        } else {
-            app.fire(EventTypes.UNBLOCK_INPUT);
-            callback?.({ rewardGranted: false });
+        let answered = false;
+        const finish = (result: RewardedResult | null | undefined) => {
+            if (answered) {
+                console.warn('Apicontroller: a rewarded video answered twice; the second answer is ignored');
+                return;
+            }
+            answered = true;
+            holdInput(app, 'rewardedVideo', false);
+            callback?.(result && typeof result === 'object' ? result : { rewardGranted: false });
+        };
+        holdInput(app, 'rewardedVideo', true);
+        if (!Apicontroller.hasRewardedVideo() || typeof morvik.rewardedAd !== 'function') {
+            finish({ rewardGranted: false });
+            return;
+        }
+        try {
+            morvik.rewardedAd(result => finish(result));
+        } catch (err) {
+            console.warn('Apicontroller: the rewarded video failed: ', err);
+            if (!answered) finish({ rewardGranted: false });
         }
     }
 
@@ -140,6 +155,10 @@ export class Apicontroller extends pc.Script {
 
     private static _sendLiveScore(score: number, now: number): void {
         Apicontroller.lastLiveScoreReportTimestamp = now;
-        getAnalytics()?.trackEvent('EVENT_LIVESCORE', { liveScore: score })?.catch?.(() => undefined);
+        try {
+            getAnalytics()?.trackEvent('EVENT_LIVESCORE', { liveScore: score })?.catch?.(() => undefined);
+        } catch (err) {
+            console.warn('Apicontroller: the live score report failed: ', err);
+        }
     }
 }

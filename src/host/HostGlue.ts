@@ -1,6 +1,14 @@
 import type * as pc from 'playcanvas';
-import { EventTypes } from '../core/EventTypes';
+import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
+import { GameServices } from '../core/GameServices';
+
+/**
+ * Who paused the application: the host ("pauseGameplay"), an ad (the pause
+ * hooks), or a plain `pauseGame()`. The host's pause is lifted only by the
+ * host's resume and an ad's only by its end; a plain one by any resume.
+ */
+export type PauseCause = 'host' | 'ad' | 'plain';
 
 /** What the glue puts on the application. */
 export interface PausableApplication {
@@ -8,16 +16,11 @@ export interface PausableApplication {
     applicationFinished: boolean;
     ignoreVisibilityAPI: boolean;
     soundVolumeBeforePaused: number;
-    pauseGame(ignoreVisibilityAPI?: boolean): void;
-    unpauseGame(): void;
+    pauseGame(ignoreVisibilityAPI?: boolean, cause?: PauseCause): void;
+    unpauseGame(cause?: PauseCause): void;
 }
 
 export type GameApplication = pc.AppBase & PausableApplication;
-
-interface MasterVolumeApp {
-    /** The sound part's current master volume, when it is there. */
-    masterVolume?: number;
-}
 
 type HookGlobals = {
     morvik_onPauseRequested?: () => void;
@@ -62,10 +65,49 @@ const state = { isPageVisible: true, adIsShowing: false };
 /** Whether the page is visible and whether an ad is on screen, as the glue sees them. */
 export const hostState: Readonly<typeof state> = state;
 
+/** What holds the screen's input: the application pause and a running rewarded video. */
+export type InputHold = 'pause' | 'rewardedVideo';
+
+const inputHolds = new WeakMap<pc.AppBase, Set<InputHold>>();
+
 function setInputBlocker(app: pc.AppBase, enabled: boolean): void {
     const blocker = app.root.findByName('InputBlocker') as pc.Entity | null;
     if (blocker) blocker.enabled = enabled;
 }
+
+/** Whether anything holds the screen's input now. */
+export function isInputHeld(app: pc.AppBase): boolean {
+    return (inputHolds.get(app)?.size ?? 0) > 0;
+}
+
+/**
+ * Sets or lifts one hold on input. "InputBlocker" is on while any hold is;
+ * "app:inputBlock" and "app:inputUnblock" announce the changes, so the end
+ * of one hold never frees input another still holds.
+ */
+export function holdInput(app: pc.AppBase, hold: InputHold, held: boolean): void {
+    let holds = inputHolds.get(app);
+    if (!holds) {
+        holds = new Set();
+        inputHolds.set(app, holds);
+    }
+    const before = holds.size > 0;
+    if (held) holds.add(hold);
+    else holds.delete(hold);
+    const after = holds.size > 0;
+    setInputBlocker(app, after);
+    if (before !== after) app.fire(after ? EventTypes.BLOCK_INPUT : EventTypes.UNBLOCK_INPUT);
+}
+
+/** The master volume the sound part plays at now; 1 without a sound part. */
+function currentMasterVolume(): number {
+    const v = GameServices.sound?.masterVolume;
+    return typeof v === 'number' && Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1;
+}
+
+const REFUSED_AD_OR_HIDDEN = 'resuming game is not allowed now because ads are displaying or page is not visible...';
+const REFUSED_HOST = 'resuming game is not allowed now because the host paused it';
+const REFUSED_AD = 'resuming game is not allowed now because an ad paused it';
 
 /**
  * The game's side of the publisher for the whole application: its pause and
@@ -77,57 +119,82 @@ export function installHostGlue(app: pc.AppBase): GameApplication {
     state.isPageVisible = true;
     state.adIsShowing = false;
     timeHolds.delete(app);
+    inputHolds.delete(app);
     game.applicationPaused = false;
     game.applicationFinished = false;
     game.ignoreVisibilityAPI = false;
     game.soundVolumeBeforePaused = 1;
+    const causes = new Set<PauseCause>();
+    // The glue has silenced the sound and owes it soundVolumeBeforePaused.
+    let volumeHeld = false;
 
-    game.pauseGame = (ignoreVisibilityAPI = false) => {
-        if (ignoreVisibilityAPI) game.ignoreVisibilityAPI = true;
+    game.pauseGame = (ignoreVisibilityAPI = false, cause: PauseCause = ignoreVisibilityAPI ? 'host' : 'plain') => {
+        if (ignoreVisibilityAPI || cause === 'host') game.ignoreVisibilityAPI = true;
+        causes.add(cause);
         game.applicationPaused = true;
-        game.soundVolumeBeforePaused = (app as MasterVolumeApp).masterVolume ?? 1;
+        // Nested pauses keep the volume from before the first of them.
+        if (!volumeHeld) {
+            game.soundVolumeBeforePaused = currentMasterVolume();
+            volumeHeld = true;
+        }
         app.fire(EventTypes.SET_MASTER_VOLUME, 0);
         holdTime(app, 'pause', true);
-        setInputBlocker(app, true);
+        holdInput(app, 'pause', true);
         publisherLog('Application:paused');
     };
 
-    game.unpauseGame = () => {
+    game.unpauseGame = (cause: PauseCause = 'plain') => {
+        causes.delete(cause);
+        // Whoever resumes, a plain pause has no owner to wait for.
+        causes.delete('plain');
+        if (cause === 'host') game.ignoreVisibilityAPI = false;
         if (game.applicationFinished) return;
-        if (state.isPageVisible && !state.adIsShowing) {
-            game.applicationPaused = false;
-            game.ignoreVisibilityAPI = false;
-            app.fire(EventTypes.SET_MASTER_VOLUME, game.soundVolumeBeforePaused || 1);
-            // A finished forced race, once restarted, runs again with the resume.
-            holdTime(app, 'forcedFreeze', false);
-            holdTime(app, 'pause', false);
-            publisherLog('Application:resumed');
-            setInputBlocker(app, false);
-        } else {
-            publisherLog('resuming game is not allowed now because ads are displaying or page is not visible...');
+        if (!state.isPageVisible || state.adIsShowing) {
+            publisherLog(REFUSED_AD_OR_HIDDEN);
+            return;
         }
+        if (causes.has('host')) {
+            publisherLog(REFUSED_HOST);
+            return;
+        }
+        if (causes.has('ad')) {
+            publisherLog(REFUSED_AD);
+            return;
+        }
+        game.applicationPaused = false;
+        game.ignoreVisibilityAPI = false;
+        if (volumeHeld) {
+            volumeHeld = false;
+            app.fire(EventTypes.SET_MASTER_VOLUME, game.soundVolumeBeforePaused);
+        }
+        // A finished forced race, once restarted, runs again with the resume.
+        holdTime(app, 'forcedFreeze', false);
+        holdTime(app, 'pause', false);
+        publisherLog('Application:resumed');
+        holdInput(app, 'pause', false);
     };
 
     const hooks = globalThis as HookGlobals;
     hooks.morvik_onPauseRequested = () => {
         state.adIsShowing = true;
-        game.pauseGame();
+        game.pauseGame(false, 'ad');
     };
     hooks.morvik_onResumeRequested = () => {
         state.adIsShowing = false;
-        game.unpauseGame();
+        game.unpauseGame('ad');
     };
 
     const morvik = getPublisher();
     if (morvik) {
+        // The host's audio switches say they are the host's, so the player's saved volumes stay.
         const requests: Array<[string, (...args: unknown[]) => void]> = [
-            ['pauseGameplay', () => game.pauseGame(true)],
-            ['resumeGameplay', () => game.unpauseGame()],
+            ['pauseGameplay', () => game.pauseGame(true, 'host')],
+            ['resumeGameplay', () => game.unpauseGame('host')],
             ['restartGame', () => app.fire(HOST_RESTART_EVENT)],
-            ['enableAudio', () => app.fire(EventTypes.ENABLE_SFX)],
-            ['disableAudio', () => app.fire(EventTypes.DISABLE_SFX)],
-            ['enableMusic', () => app.fire(EventTypes.ENABLE_MUSIC)],
-            ['disableMusic', () => app.fire(EventTypes.DISABLE_MUSIC)],
+            ['enableAudio', () => app.fire(EventTypes.ENABLE_SFX, AUDIO_BY_HOST)],
+            ['disableAudio', () => app.fire(EventTypes.DISABLE_SFX, AUDIO_BY_HOST)],
+            ['enableMusic', () => app.fire(EventTypes.ENABLE_MUSIC, AUDIO_BY_HOST)],
+            ['disableMusic', () => app.fire(EventTypes.DISABLE_MUSIC, AUDIO_BY_HOST)],
             ['changeVolume', (volume: unknown) => {
                 const v = toVolume(volume);
                 if (v === null) {
@@ -140,11 +207,11 @@ export function installHostGlue(app: pc.AppBase): GameApplication {
         for (const [name, handler] of requests) morvik.onRequest(name, handler);
     }
 
-    watchVisibility(game);
+    watchVisibility(game, () => causes.has('host') || causes.has('ad'));
     return game;
 }
 
-function watchVisibility(game: GameApplication): void {
+function watchVisibility(game: GameApplication, ownedPause: () => boolean): void {
     if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') {
         publisherLog("Browser doesn't support the Page Visibility API.");
         publisherLog('Window VisibilityAPI connected');
@@ -167,8 +234,8 @@ function watchVisibility(game: GameApplication): void {
                 return;
             }
             state.isPageVisible = true;
-            if (!state.adIsShowing && game.applicationPaused && !game.applicationFinished && !game.ignoreVisibilityAPI) {
-                game.unpauseGame();
+            if (!state.adIsShowing && game.applicationPaused && !game.applicationFinished && !game.ignoreVisibilityAPI && !ownedPause()) {
+                game.unpauseGame('plain');
             }
         });
     }

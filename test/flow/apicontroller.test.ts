@@ -136,7 +136,7 @@ describe('holds on time', () => {
         const game = installHostGlue(h.app);
         Apicontroller.handleLevelEndEvent(h.app, 'success', 1, () => undefined);
         game.pauseGame(true);
-        game.unpauseGame();
+        game.unpauseGame('host');
         expect(h.app.timeScale).toBe(0);
         await flush();
         analytics.settle('EVENT_CUSTOM');
@@ -154,7 +154,7 @@ describe('holds on time', () => {
         analytics.settle('EVENT_CUSTOM');
         await flush();
         expect(h.app.timeScale).toBe(0);
-        game.unpauseGame();
+        game.unpauseGame('host');
         expect(h.app.timeScale).toBe(1);
     });
 });

@@ -7,6 +7,7 @@ import { Constants } from '../../src/core/Constants';
 import { GameplayController } from '../../src/flow/GameplayController';
 import { getPlayerColor, getSelectedCharacterSkin } from '../../src/flow/playerColor';
 import { Apicontroller } from '../../src/host/Apicontroller';
+import { LevelStatsManager } from '../../src/ui/LevelStatsManager';
 
 let h: Harness | null = null;
 
@@ -31,10 +32,12 @@ describe('service registry', () => {
         expect(GameServices.race).toBeInstanceOf(GameplayController);
         expect(GameServices.race!.entity).toBe(gameplay);
         expect(GameServices.host).toBe(Apicontroller);
-        expect(GameServices.saveSources).toHaveLength(1);
+        expect(GameServices.levelScore).toBeInstanceOf(LevelStatsManager);
+        // The level indices, the wallet and the best times.
+        expect(GameServices.saveSources).toHaveLength(3);
         h!.destroy();
         h = null;
-        expect([GameServices.session, GameServices.race, GameServices.saveSources.length]).toEqual([null, null, 0]);
+        expect([GameServices.session, GameServices.race, GameServices.levelScore, GameServices.saveSources.length]).toEqual([null, null, null, 0]);
     });
 
     it('opens a window through the window controller, and only logs the request without one', () => {

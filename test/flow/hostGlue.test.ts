@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
-import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
+import { installFakeAnalytics, installFakePublisher, removeFakeAnalytics, removeFakePublisher, type FakeAnalytics, type FakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { HOST_RESTART_EVENT, hostState, installHostGlue, type GameApplication } from '../../src/host/HostGlue';
+import { HOST_RESTART_EVENT, installHostGlue, type GameApplication } from '../../src/host/HostGlue';
+import { Apicontroller } from '../../src/host/Apicontroller';
+import { doAPIHandshake } from '../../src/host/apiHandshake';
+import { GameServices } from '../../src/core/GameServices';
+import { resetGameState } from '../harness/resetGameState';
 import {
     getForcedModeProperties, isExternalPause, isExternalStart, isForcedMode, isUIHidden, resetForcedModeCache, skipTitleScreen
 } from '../../src/host/FeatureShortcuts';
@@ -48,7 +52,10 @@ const paused = () => ({ paused: game.applicationPaused, timeScale: game.timeScal
 const PAUSED = { paused: true, timeScale: 0, blocker: true };
 const RUNNING = { paused: false, timeScale: 1, blocker: false };
 
-beforeEach(() => resetForcedModeCache());
+beforeEach(() => {
+    resetGameState();
+    resetForcedModeCache();
+});
 
 afterEach(() => {
     h?.destroy();
@@ -58,73 +65,132 @@ afterEach(() => {
     vi.restoreAllMocks();
 });
 
+/** A stand-in for the sound part: it plays at the master volume it is given. */
+function soundStandIn(app: pc.AppBase, masterVolume: number): { masterVolume: number } {
+    const sound = { masterVolume };
+    app.on(EventTypes.SET_MASTER_VOLUME, (v: number) => { sound.masterVolume = v; });
+    GameServices.sound = sound;
+    return sound;
+}
+
+type Step = 'host pause' | 'host resume' | 'ad start' | 'ad end' | 'hide' | 'show' | 'plain pause' | 'finish' | 'restart';
+
+function run(step: Step): void {
+    switch (step) {
+        case 'host pause': morvik!.request('pauseGameplay'); break;
+        case 'host resume': morvik!.request('resumeGameplay'); break;
+        case 'ad start': hooks.morvik_onPauseRequested!(); break;
+        case 'ad end': hooks.morvik_onResumeRequested!(); break;
+        case 'hide': setVisible(false); break;
+        case 'show': setVisible(true); break;
+        case 'plain pause': game.pauseGame(); break;
+        // What a finished forced race and the host's restart do to the marks.
+        case 'finish': game.applicationFinished = true; break;
+        case 'restart': game.applicationPaused = false; game.applicationFinished = false; break;
+    }
+}
+
 describe('the application pause', () => {
-    it('host pause: mutes, stops time, blocks input; hiding and showing the page does not lift it, "resumeGameplay" does', async () => {
-        await setUp();
-        (game as GameApplication & { masterVolume?: number }).masterVolume = 0.6;
-        morvik!.request('pauseGameplay');
-        expect(paused()).toEqual(PAUSED);
-        expect(game.ignoreVisibilityAPI).toBe(true);
-        expect(volumes).toEqual([0]);
-        expect(morvik!.logs()).toContain('Application:paused');
-        setVisible(false);
-        setVisible(true);
-        expect(paused()).toEqual(PAUSED);
-        morvik!.request('resumeGameplay');
-        expect(paused()).toEqual(RUNNING);
-        expect(game.ignoreVisibilityAPI).toBe(false);
-        expect(volumes).toEqual([0, 0.6]);
-        expect(morvik!.logs()).toContain('Application:resumed');
-    });
+    // Each step, then whether the game is paused (time 0, input held) or running after it.
+    const P = 'paused', R = 'running', F = 'restarted';
+    // The host's restart clears the marks; time and input stay held until a resume.
+    const STATES = { [P]: PAUSED, [R]: RUNNING, [F]: { paused: false, timeScale: 0, blocker: true } };
+    const matrix: Array<[string, Array<[Step, keyof typeof STATES]>]> = [
+        ['host pause: hiding and showing the page keeps it, the host resume lifts it',
+            [['host pause', P], ['hide', P], ['show', P], ['host resume', R]]],
+        ['an ad pause while hidden: the ad end is refused, showing the page resumes',
+            [['hide', R], ['ad start', P], ['ad end', P], ['show', R]]],
+        ['the host resume during an ad is refused; the ad end resumes',
+            [['ad start', P], ['host resume', P], ['ad end', R]]],
+        ['an ad ending during a host pause leaves the host pause in force',
+            [['host pause', P], ['ad start', P], ['ad end', P], ['show', P], ['host resume', R]]],
+        ['a host pause during an ad: the host resume leaves the ad pause, the ad end lifts it',
+            [['ad start', P], ['host pause', P], ['host resume', P], ['ad end', R]]],
+        ['a host resume while hidden is refused; showing the page resumes',
+            [['host pause', P], ['hide', P], ['host resume', P], ['show', R]]],
+        ['hiding never pauses', [['hide', R], ['show', R]]],
+        ['a finished forced race refuses every resume until the host restarts it and resumes',
+            [['plain pause', P], ['finish', P], ['host resume', P], ['ad start', P], ['ad end', P], ['hide', P], ['show', P],
+                ['restart', F], ['host resume', R]]],
+        ['a plain pause is lifted by showing the page', [['plain pause', P], ['hide', P], ['show', R]]]
+    ];
 
-    it('an ad pause while the page is hidden: the ad end is refused, showing the page resumes', async () => {
+    it.each(matrix)('%s', async (_name, steps) => {
         await setUp();
-        setVisible(false);
-        hooks.morvik_onPauseRequested!();
-        expect(paused()).toEqual(PAUSED);
-        hooks.morvik_onResumeRequested!();
-        expect(paused()).toEqual(PAUSED);
-        expect(morvik!.logs()).toContain(REFUSED);
-        setVisible(true);
-        expect(paused()).toEqual(RUNNING);
-    });
-
-    it('"resumeGameplay" while an ad shows is refused; the ad end resumes', async () => {
-        await setUp();
-        hooks.morvik_onPauseRequested!();
-        morvik!.request('resumeGameplay');
-        expect(paused()).toEqual(PAUSED);
-        expect(hostState.adIsShowing).toBe(true);
-        expect(morvik!.logs().filter(l => l === REFUSED)).toHaveLength(1);
-        hooks.morvik_onResumeRequested!();
-        expect(paused()).toEqual(RUNNING);
-    });
-
-    it('an ad that ends during a host pause resumes the game; two pauses in a row restore the master volume 1', async () => {
-        await setUp();
-        (game as GameApplication & { masterVolume?: number }).masterVolume = 0.6;
-        morvik!.request('pauseGameplay');
-        (game as GameApplication & { masterVolume?: number }).masterVolume = 0;
-        hooks.morvik_onPauseRequested!();
-        hooks.morvik_onResumeRequested!();
-        expect(paused()).toEqual(RUNNING);
-        expect(volumes).toEqual([0, 0, 1]);
-    });
-
-    it('hiding never pauses; a finished forced race refuses every unpause until the marks are cleared', async () => {
-        await setUp();
-        setVisible(false);
-        setVisible(true);
-        expect(paused()).toEqual({ paused: false, timeScale: 1, blocker: false });
-        game.pauseGame();
-        game.applicationFinished = true;
-        for (const resume of [() => morvik!.request('resumeGameplay'), () => hooks.morvik_onResumeRequested!(), () => { setVisible(false); setVisible(true); }]) {
-            resume();
-            expect(paused()).toEqual(PAUSED);
+        for (const [i, [step, expected]] of steps.entries()) {
+            run(step);
+            expect({ i, step, state: paused() }).toEqual({ i, step, state: STATES[expected] });
         }
-        game.applicationFinished = false;
-        morvik!.request('resumeGameplay');
-        expect(paused()).toEqual(RUNNING);
+    });
+
+    it.each<[string, number | null, Step[], number[]]>([
+        ['restores the volume from before the pause', 0.6, ['host pause', 'host resume'], [0, 0.6]],
+        ['nested pauses restore the volume from before the first', 0.6, ['host pause', 'ad start', 'ad end', 'host resume'], [0, 0, 0.6]],
+        ['a host-muted game stays muted', 0, ['host pause', 'host resume'], [0, 0]],
+        ['a muted game paused twice stays muted', 0, ['ad start', 'host pause', 'ad end', 'host resume'], [0, 0, 0]],
+        ['without a sound part the pause restores 1', null, ['host pause', 'host resume'], [0, 1]],
+        ['a refused resume leaves the volume at 0', 0.6, ['hide', 'ad start', 'ad end', 'show'], [0, 0.6]],
+        ['a resume without a pause sets no volume', 0.6, ['host resume', 'ad end'], []]
+    ])('master volume: %s', async (_name, master, steps, expected) => {
+        await setUp();
+        if (master !== null) soundStandIn(h!.app, master);
+        for (const step of steps) run(step);
+        expect(volumes).toEqual(expected);
+    });
+
+    it('each pause remembers the volume the sound part has when it begins', async () => {
+        await setUp();
+        const sound = soundStandIn(h!.app, 0.6);
+        run('host pause');
+        run('host resume');
+        sound.masterVolume = 0.3;
+        run('ad start');
+        run('ad end');
+        expect(volumes).toEqual([0, 0.6, 0, 0.3]);
+        expect(game.soundVolumeBeforePaused).toBe(0.3);
+    });
+
+    it('logs the pause, the resume and each refusal', async () => {
+        await setUp();
+        for (const step of ['ad start', 'host resume', 'host pause', 'ad end', 'host resume'] as Step[]) run(step);
+        expect(morvik!.logs().filter(l => l.startsWith('Application:') || l.startsWith('resuming'))).toEqual([
+            'Application:paused', REFUSED, 'Application:paused',
+            'resuming game is not allowed now because the host paused it', 'Application:resumed'
+        ]);
+        expect(game.ignoreVisibilityAPI).toBe(false);
+    });
+
+    it('the pause holds input, and a rewarded video ending meanwhile does not free it', async () => {
+        await setUp();
+        const blocks: string[] = [];
+        h!.app.on(EventTypes.BLOCK_INPUT, () => blocks.push('block'));
+        h!.app.on(EventTypes.UNBLOCK_INPUT, () => blocks.push('unblock'));
+        run('host pause');
+        morvik!.hasRewardedAd = () => true;
+        morvik!.rewardedAd = cb => cb({ rewardGranted: true });
+        Apicontroller.showRewardedVideo(h!.app, () => undefined);
+        expect(blocker.enabled).toBe(true);
+        run('host resume');
+        expect(blocker.enabled).toBe(false);
+        expect(blocks).toEqual(['block', 'unblock']);
+    });
+
+    it('a resume lifts neither the external-start hold nor the level-end hold', async () => {
+        await setUp({ features: { external_start: true } });
+        installFakeAnalytics(false);
+        doAPIHandshake(h!.app, () => undefined);
+        Apicontroller.handleLevelEndEvent(h!.app, 'success', 1, () => undefined);
+        for (const step of ['host pause', 'host resume', 'ad start', 'ad end', 'plain pause', 'hide', 'show'] as Step[]) {
+            run(step);
+            expect(game.timeScale, step).toBe(0);
+        }
+        morvik!.request('startGame');
+        expect(game.timeScale).toBe(0);
+        await new Promise(resolve => setTimeout(resolve, 0));
+        (globalThis as { morvik_analytics?: FakeAnalytics }).morvik_analytics!.settle('EVENT_CUSTOM');
+        await new Promise(resolve => setTimeout(resolve, 0));
+        expect(game.timeScale).toBe(1);
+        removeFakeAnalytics();
     });
 
     it('a pause before the scene has an input blocker still pauses', async () => {

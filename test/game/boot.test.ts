@@ -135,12 +135,12 @@ describe('start-up in the headless harness', () => {
     });
 
     it.each([
-        ['0 coins', { coins: 0 }, 0],
-        ['250 coins', { coins: 250 }, 250],
-        ['no coins', {}, null]
+        ['0 coins', { coins: 0 }, [true, 0, 0]],
+        ['250 coins', { coins: 250 }, [true, 250, 250]],
+        ['no coins', {}, [false, 0, 0]]
     ])('forced mode with %s sets the wallet start', async (_what, state, expected) => {
         await boot({ forced_mode: { state } });
-        expect(CoinsStorage.forcedModeCoins).toBe(expected);
+        expect([CoinsStorage.coinsSetViaForcedMode, CoinsStorage.forcedModeCoins, CoinsStorage.getInstance().getTotalCoins()]).toEqual(expected);
     });
 
     it('boots without a publisher object and loads the level', async () => {

@@ -1,0 +1,52 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from '../core/EventTypes';
+import { isUIHidden } from '../host/FeatureShortcuts';
+import { CoinsStorage } from './CoinsStorage';
+
+/** The path of an entity from the root, for messages. */
+function pathOf(entity: pc.GraphNode): string {
+    const names: string[] = [];
+    for (let node: pc.GraphNode | null = entity; node; node = node.parent) names.unshift(node.name);
+    return names.join('/');
+}
+
+/**
+ * The on-screen coin total: the text of the child "CoinsAmount", kept up to
+ * date with the wallet. The host's forced mode may hide it.
+ */
+export class CoinsCounter extends pc.Script {
+    static override scriptName = 'coinsCounter';
+
+    private _amount: pc.Entity | null = null;
+
+    initialize(): void {
+        const amount = this.entity.findByName('CoinsAmount') as pc.Entity | null;
+        if (!amount?.element) {
+            console.error(`CoinsCounter: ${pathOf(this.entity)} has no text child "CoinsAmount"`);
+            return;
+        }
+        this._amount = amount;
+        const onChanged = (total: number) => this._show(total);
+        const onEnable = () => this._showTotal();
+        this.app.on(EventTypes.COINS_AMOUNT_CHANGED, onChanged);
+        this.on('enable', onEnable);
+        this.once('destroy', () => {
+            this.app.off(EventTypes.COINS_AMOUNT_CHANGED, onChanged);
+            this.off('enable', onEnable);
+        });
+        this._showTotal();
+    }
+
+    update(): void {
+        if (isUIHidden('coins')) this.entity.enabled = false;
+    }
+
+    private _showTotal(): void {
+        const wallet = CoinsStorage.peek();
+        if (wallet) this._show(wallet.getTotalCoins());
+    }
+
+    private _show(total: number): void {
+        if (this._amount?.element && Number.isFinite(total)) this._amount.element.text = String(Math.floor(total));
+    }
+}

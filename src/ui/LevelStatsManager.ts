@@ -1,0 +1,207 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from '../core/EventTypes';
+import { GameConfig } from '../core/GameConfig';
+import { GameServices, type SaveSource } from '../core/GameServices';
+import { Apicontroller } from '../host/Apicontroller';
+import { LevelController } from '../flow/LevelController';
+import { LocalStorageController } from '../flow/LocalStorageController';
+import { isLive, type GameplayEntity } from '../world/faces';
+
+/** What a race's reward is made of. */
+export interface RaceStats {
+    /** Seconds of the race. */
+    levelTime: number;
+    /** Bricks the player picked up. */
+    bricksPickedUp: number;
+    /** Bricks the player carried at the end. */
+    bricksLeft: number;
+}
+
+/** The coin values of the reward. */
+export interface RewardTuning {
+    rewardPerBrick: number;
+    rewardPerExtraSecond: number;
+    maxExtraSeconds: number;
+}
+
+export interface LevelReward {
+    /** Coins for the seconds under the limit, rounded down, 0..10000. */
+    timeReward: number;
+    /** Coins for the bricks carried at the end. */
+    extraBricksReward: number;
+    /** Coins for the bricks picked up: the live score. */
+    pickedUpReward: number;
+    /** Their sum: the regular reward and the level score. */
+    total: number;
+}
+
+const MAX_TIME_REWARD = 10000;
+/** The least a doubled reward gives. */
+const MIN_DOUBLED_REWARD = 50;
+
+/** The reward of a race from its figures. */
+export function computeLevelReward(stats: RaceStats, tuning: RewardTuning): LevelReward {
+    const extra = (tuning.maxExtraSeconds - stats.levelTime) * tuning.rewardPerExtraSecond;
+    const timeReward = Math.floor(Math.min(Math.max(Number.isFinite(extra) ? extra : 0, 0), MAX_TIME_REWARD));
+    const extraBricksReward = stats.bricksLeft * tuning.rewardPerBrick;
+    const pickedUpReward = stats.bricksPickedUp * tuning.rewardPerBrick;
+    return { timeReward, extraBricksReward, pickedUpReward, total: timeReward + extraBricksReward + pickedUpReward };
+}
+
+/** The reward for watching a video: the regular one times the multiplier, at least 50 coins. */
+export function doubledLevelReward(levelReward: number, multiplier: number): number {
+    return Math.max(levelReward * multiplier, MIN_DOUBLED_REWARD);
+}
+
+/** A stored best time that counts: a positive number of seconds. */
+const isBestTime = (t: unknown): t is number => typeof t === 'number' && Number.isFinite(t) && t > 0;
+
+/**
+ * The player's race figures: the level timer, the bricks picked up and
+ * carried, the reward and the score they give, the live score, and the
+ * best time of every level.
+ */
+export class LevelStatsManager extends pc.Script {
+    static override scriptName = 'levelStatsManager';
+
+    private static _instance: LevelStatsManager | null = null;
+
+    static getInstance(): LevelStatsManager | null {
+        if (!LevelStatsManager._instance) {
+            console.error('LevelStatsManager is not initialized yet');
+            return null;
+        }
+        return LevelStatsManager._instance;
+    }
+
+    /** Best race time per level index, in seconds; null where a level was never won. */
+    levelTimes: Array<number | null> = [];
+
+    private _levelTime = 0;
+    private _bricksPickedUp = 0;
+    private _bricksLeft = 0;
+
+    initialize(): void {
+        LevelStatsManager._instance ??= this;
+        const saved = LocalStorageController.getSavedValue('levelTimes');
+        this.levelTimes = Array.isArray(saved) ? saved.map(t => (isBestTime(t) ? t : null)) : [];
+        this.reset();
+
+        const handlers: Array<[string, () => void]> = [
+            [EventTypes.GameSession.SESSION_STARTED, () => this.reset()],
+            [EventTypes.GameSession.SESSION_STOPED, () => this._onSessionStopped()],
+            [EventTypes.GameSession.VICTORY, () => this._onVictory()],
+            [EventTypes.Stats.PLAYER_PICKED_UP_A_BRICK, () => this._onBrickPickedUp()]
+        ];
+        for (const [name, fn] of handlers) this.app.on(name, fn);
+        const source: SaveSource = { snapshot: () => ({ levelTimes: this.getLevelTimesArray() }) };
+        GameServices.saveSources.push(source);
+        if (LevelStatsManager._instance === this) GameServices.levelScore = this;
+        this.once('destroy', () => {
+            for (const [name, fn] of handlers) this.app.off(name, fn);
+            GameServices.saveSources = GameServices.saveSources.filter(s => s !== source);
+            if (GameServices.levelScore === this) GameServices.levelScore = null;
+            if (LevelStatsManager._instance === this) LevelStatsManager._instance = null;
+        });
+    }
+
+    update(dt: number): void {
+        // dt is scaled time: 0 while time is held, running on under the settings window's session pause.
+        if (GameServices.session?.sessionActive && Number.isFinite(dt) && dt > 0) this._levelTime += dt;
+    }
+
+    getLevelTime(): number {
+        return this._levelTime;
+    }
+
+    getPickedUpBricks(): number {
+        return this._bricksPickedUp;
+    }
+
+    getExtraBricks(): number {
+        return this._bricksLeft;
+    }
+
+    /** The reward's parts of the current (or just finished) race. */
+    getReward(): LevelReward {
+        return computeLevelReward(
+            { levelTime: this._levelTime, bricksPickedUp: this._bricksPickedUp, bricksLeft: this._bricksLeft },
+            {
+                rewardPerBrick: GameConfig.read('gameplay', 'rewardPerBrick'),
+                rewardPerExtraSecond: GameConfig.read('gameplay', 'rewardPerExtraSecond'),
+                maxExtraSeconds: GameConfig.read('gameplay', 'maxExtraSeconds')
+            }
+        );
+    }
+
+    getLevelTimeReward(): number {
+        return this.getReward().timeReward;
+    }
+
+    getExtraBricksReward(): number {
+        return this.getReward().extraBricksReward;
+    }
+
+    getLiveScore(): number {
+        return this.getReward().pickedUpReward;
+    }
+
+    getLevelReward(): number {
+        return this.getReward().total;
+    }
+
+    getLevelScore(): number {
+        return this.getLevelReward();
+    }
+
+    /** The reward for watching a video after this race. */
+    getDoubledLevelReward(): number {
+        return doubledLevelReward(this.getLevelReward(), GameConfig.read('gameplay', 'victoryWatchVideoRewardMultiplier'));
+    }
+
+    getLevelBestTime(levelIndex: number): number | undefined {
+        const t = this.levelTimes[levelIndex];
+        return isBestTime(t) ? t : undefined;
+    }
+
+    /** The best times for the saved record: a dense list, null where a level has none. */
+    getLevelTimesArray(): Array<number | null> {
+        for (let i = 0; i < this.levelTimes.length; i++) {
+            if (this.levelTimes[i] === undefined) this.levelTimes[i] = null;
+        }
+        return this.levelTimes;
+    }
+
+    saveLevelTime(levelTime: number, levelIndex: number): void {
+        if (!Number.isInteger(levelIndex) || levelIndex < 0 || !isBestTime(levelTime)) {
+            console.warn(`LevelStatsManager.saveLevelTime: time ${levelTime} of level ${levelIndex} ignored`);
+            return;
+        }
+        this.levelTimes[levelIndex] = levelTime;
+        this.getLevelTimesArray();
+        this.app.fire(EventTypes.SAVE_APP);
+    }
+
+    reset(): void {
+        this._levelTime = 0;
+        this._bricksPickedUp = 0;
+        this._bricksLeft = 0;
+    }
+
+    private _onSessionStopped(): void {
+        const player = (this.entity as GameplayEntity).playerStickman;
+        this._bricksLeft = isLive(player) ? player.backpack?.capacity ?? 0 : 0;
+    }
+
+    /** A faster win, or the first, becomes the level's best time. */
+    private _onVictory(): void {
+        const index = LevelController.CURRENT_LEVEL_INDEX;
+        const best = this.getLevelBestTime(index);
+        if (best === undefined || best > this._levelTime) this.saveLevelTime(this._levelTime, index);
+    }
+
+    private _onBrickPickedUp(): void {
+        this._bricksPickedUp += 1;
+        Apicontroller.reportLiveScore(this.getLiveScore());
+    }
+}
