@@ -244,9 +244,12 @@ export class SoundController extends pc.Script {
         this.setMusicVolume(music ?? DEFAULT_VOLUME);
         SoundController.musicStateLoaded = true;
 
+        if (this.soundStorage && this.soundStorage !== this.entity) {
+            console.warn('SoundController: soundStorage must name its own entity; the slots stay on it');
+        }
         this._series.clear();
         for (const rec of this.soundSeries ?? []) {
-            const series: Series = { ...rec, steps: Math.min(25, Math.max(2, Math.round(rec.steps))), index: 0, lastPlay: 0 };
+            const series: Series = { ...rec, steps: Math.min(25, Math.max(2, Math.round(Number(rec.steps) || 10))), index: 0, lastPlay: 0 };
             for (const part of rec.key.split(',')) {
                 const key = part.trim();
                 if (key) this._series.set(key, series);
@@ -255,10 +258,8 @@ export class SoundController extends pc.Script {
         this._fireStates();
     }
 
-    /** The entity whose sound component holds the slots: `soundStorage`, which must be this entity. */
+    /** The entity whose sound component holds the slots: the controller's own (`soundStorage` must name it). */
     private get _storage(): pc.Entity {
-        const storage = this.soundStorage ?? this.entity;
-        if (storage !== this.entity) console.warn('SoundController: soundStorage must name its own entity; using it');
         return this.entity;
     }
 
