@@ -27,6 +27,7 @@ afterEach(() => {
     audio = null;
     removeFakePublisher();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
 });
 
 interface Boot {
@@ -36,7 +37,16 @@ interface Boot {
 }
 
 /** Boots the game on the Web Audio stand-in and waits until the sounds are decoded and the music runs. */
-async function boot(options: { stored?: Record<string, unknown>; failing?: string[]; gesture?: boolean } = {}): Promise<Boot> {
+interface BootOptions {
+    stored?: Record<string, unknown>;
+    /** Sounds whose files do not decode. */
+    failing?: string[];
+    /** Sounds fetched from the network instead of read from disk. */
+    fetched?: string[];
+    gesture?: boolean;
+}
+
+async function boot(options: BootOptions = {}): Promise<Boot> {
     resetGameState();
     SoundController.loadDelayMs = 0;
     audio = installFakeAudio();
@@ -45,7 +55,14 @@ async function boot(options: { stored?: Record<string, unknown>; failing?: strin
     const initial: Record<string, string> = {};
     if (options.stored) initial[SLOT_KEY] = JSON.stringify(options.stored);
     const storage = installFakeStorage(morvik, fakePageStorage(initial));
-    h = await createHarness();
+    h = await createHarness({
+        beforeStart: app => {
+            for (const name of options.fetched ?? []) {
+                const file = app.assets.find(`${name}.mp3`, 'audio')!.file as { contents?: ArrayBuffer };
+                delete file.contents;
+            }
+        }
+    });
     if (options.gesture !== false) audio.gesture();
     let loaded = false;
     h.app.once(EventTypes.APP_LOADED, () => { loaded = true; });
@@ -113,6 +130,23 @@ describe('sound slots', () => {
         expect(audio.takeNames()).toEqual(['click']);
         expect(about()).toHaveLength(1);
         expect(last(audio, 'music')?.playing).toBe(true);
+    });
+
+    it('skips a sound whose file is missing on the server with one warning', async () => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+        const fetch = vi.fn(async () => new Response('not here', { status: 404 }));
+        vi.stubGlobal('fetch', fetch);
+        const { h, audio } = await boot({ fetched: ['jump'] });
+        vi.unstubAllGlobals();
+        expect(fetch).toHaveBeenCalledTimes(1);
+        const about = warn.mock.calls.filter(c => String(c[0]).includes("'jump'"));
+        expect(about).toHaveLength(1);
+        expect(String(about[0][0])).toContain('HTTP 404');
+        audio.takeNames();
+        play(h.app, 'jump');
+        play(h.app, 'click');
+        expect(audio.takeNames()).toEqual(['click']);
+        expect(fetch).toHaveBeenCalledTimes(1);
     });
 });
 
