@@ -11,6 +11,7 @@ import brickTemplate from '../../assets/templates/Brick.json';
 import brickSpotTemplate from '../../assets/templates/BrickSpot.json';
 import stairBlockerTemplate from '../../assets/levels/StairBlocker.json';
 import { EventTypes } from '../core/EventTypes';
+import { Constants } from '../core/Constants';
 import uiAtlas from '../../assets/ui/atlas.json';
 import { UI_ATLAS_TEXTURE, type AtlasData } from '../ui/uiAtlas';
 
@@ -111,3 +112,18 @@ export function packedAsset(def: GameAssetDef): pc.Asset {
 }
 
 export { compileDescription, templateDataName } from '../engine/scene/templates';
+
+/** The sound effects (one per sound name) and the music loop: fetched after the game is ready, never preloaded. */
+export const SOUND_ASSETS: readonly GameAssetDef[] = [...new Set([...Object.values(Constants.AUDIO), 'music'])].map(name => ({
+    name: `${name}.mp3`, type: 'audio' as const, url: `assets/audio/${name}.mp3`
+}));
+
+/** Registers the sound files unloaded; the sound controller fetches them once the game has loaded. */
+export function registerSoundAssets(app: pc.AppBase, source: (def: GameAssetDef) => pc.Asset): pc.Asset[] {
+    return SOUND_ASSETS.map(def => {
+        const asset = source(def);
+        asset.preload = false;
+        app.assets.add(asset);
+        return asset;
+    });
+}

@@ -5,6 +5,7 @@ import { GameServices } from '../core/GameServices';
 import { getPlayerColor } from '../flow/playerColor';
 import { Apicontroller } from '../host/Apicontroller';
 import { LocalStorageController } from '../flow/LocalStorageController';
+import { SoundController } from '../flow/SoundController';
 import { InputController } from '../flow/InputController';
 import { Follow } from '../flow/Follow';
 import { CameraGameplay } from '../flow/CameraGameplay';
@@ -44,6 +45,7 @@ const GAME_SCRIPTS: SchemaScript[] = [
     GameConfig,
     Apicontroller,
     LocalStorageController,
+    SoundController,
     InputController,
     ColorsStorage,
     Follow,

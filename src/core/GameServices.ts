@@ -34,8 +34,19 @@ export interface SaveSource {
 
 /** What the sound part tells the rest of the game about its volumes. */
 export interface SoundLevels {
-    /** The master volume the sound part plays at now (the publisher's and the pauses' volume). */
-    readonly masterVolume: number;
+    /** The music volume, 0 to 1 (0 while the music is switched off). */
+    readonly musicVolume: number;
+    /** The effects volume, 0 to 1 (0 while the effects are switched off). */
+    readonly sfxVolume: number;
+    /** The music volume is above 0. */
+    readonly musicEnabled: boolean;
+    /** The effects volume is above 0. */
+    readonly sfxEnabled: boolean;
+    /**
+     * The master volume the sound part plays at now (the publisher's and the
+     * pauses' volume); setting it is the same as firing "audio:setMasterVolume".
+     */
+    masterVolume: number;
 }
 
 /** The running race session, as the world and the bots read it. */

@@ -33,8 +33,8 @@ describe('service registry', () => {
         expect(GameServices.race!.entity).toBe(gameplay);
         expect(GameServices.host).toBe(Apicontroller);
         expect(GameServices.levelScore).toBeInstanceOf(LevelStatsManager);
-        // The level indices, the wallet and the best times.
-        expect(GameServices.saveSources).toHaveLength(3);
+        // The level indices, the wallet, the best times and the sound volumes.
+        expect(GameServices.saveSources).toHaveLength(4);
         h!.destroy();
         h = null;
         expect([GameServices.session, GameServices.race, GameServices.levelScore, GameServices.saveSources.length]).toEqual([null, null, null, 0]);

@@ -67,7 +67,7 @@ afterEach(() => {
 
 /** A stand-in for the sound part: it plays at the master volume it is given. */
 function soundStandIn(app: pc.AppBase, masterVolume: number): { masterVolume: number } {
-    const sound = { masterVolume };
+    const sound = { masterVolume, musicVolume: 0.5, sfxVolume: 0.5, musicEnabled: true, sfxEnabled: true };
     app.on(EventTypes.SET_MASTER_VOLUME, (v: number) => { sound.masterVolume = v; });
     GameServices.sound = sound;
     return sound;

@@ -6,6 +6,7 @@ import { createApplication } from '../../src/boot/createApplication';
 import { bootGame, compileDescription, type AssetSource } from '../../src/boot/Game';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { installEngineExtensions } from '../../src/engine/extensions';
+import { nameSoundBytes } from './fakeAudio';
 
 const require = createRequire(import.meta.url);
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -83,6 +84,13 @@ export const diskAssetSource: AssetSource = (def, app) => {
         asset.resource = new pc.Texture(app.graphicsDevice, { width: 4, height: 4 });
         asset.loaded = true;
         return asset;
+    }
+    if (def.type === 'audio') {
+        // The bytes travel with the asset; the Web Audio stand-in decodes them by name.
+        const bytes = readFileSync(file);
+        const contents = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+        nameSoundBytes(contents, path.basename(url, path.extname(url)));
+        return new pc.Asset(def.name, 'audio', { url, filename: path.basename(url), contents });
     }
     throw new Error(`harness cannot load ${def.type} asset ${def.name} yet`);
 };

@@ -1,6 +1,7 @@
 import { resetGameServices } from '../../src/core/GameServices';
 import { LevelController } from '../../src/flow/LevelController';
 import { LocalStorageController } from '../../src/flow/LocalStorageController';
+import { SoundController } from '../../src/flow/SoundController';
 import { Apicontroller } from '../../src/host/Apicontroller';
 import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
 import { UIController } from '../../src/ui/UIController';
@@ -25,4 +26,5 @@ export function resetGameState(): void {
     resetForcedModeCache();
     UIController._instance = null;
     UIController._app = null;
+    SoundController.reset();
 }

@@ -132,7 +132,8 @@ describe('level load and spawning', () => {
         await runUntil(h, () => log.filter(e => e === EventTypes.LEVEL_LOADED).length === 2, 'two loads');
         const chain = [EventTypes.LEVEL.PREPARE_SPAWN_SPOTS, EventTypes.LEVEL.SPAWN_BRICK_SPOTS, EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH,
             EventTypes.LEVEL.SPAWN_STICKMANS, EventTypes.LEVEL_LOADED];
-        expect(log).toEqual([...chain, ...chain]);
+        // The sound part saves its volumes when the game has loaded, which may fall inside the loads.
+        expect(log.filter(e => e !== EventTypes.SAVE_APP)).toEqual([...chain, ...chain]);
         expect(g.levelContainer!.children).toHaveLength(1);
         expect(g.numStickmans).toBe(4);
         expect(GameServices.lastWindow).toBe('StartLocation');

@@ -1,0 +1,487 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from '../core/EventTypes';
+import { GameServices, type SaveSource, type SoundLevels } from '../core/GameServices';
+import { getPublisher, publisherLog } from '../core/morvikGlobals';
+import { Utils } from '../core/Utils';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { LocalStorageController } from './LocalStorageController';
+import { hasWebAudio, loadAudioAsset, unlockAudioOnGesture } from './soundLoading';
+
+export interface MusicRecord {
+    key: string;
+    asset: pc.Asset | null;
+    overlap: boolean;
+    volume: number;
+    loop: boolean;
+}
+
+export interface SoundRecord extends MusicRecord {
+    autoPlay: boolean;
+}
+
+export interface SeriesRecord {
+    key: string;
+    startPitch: number;
+    endPitch: number;
+    steps: number;
+    timeout: number;
+}
+
+interface Series extends SeriesRecord {
+    index: number;
+    lastPlay: number;
+}
+
+interface SlotState {
+    key: string;
+    music: boolean;
+    baseVolume: number;
+    lastPlay: number | null;
+    loop: boolean;
+    autoPlay: boolean;
+    asset: pc.Asset | null;
+    /** The file is decoded and handed to the slot. */
+    ready: boolean;
+    /** The file could not be had: the slot stays silent. */
+    failed: boolean;
+}
+
+/** The music's share of its volume while a result window is up. */
+const CHOKE_FACTOR = 0.2;
+const DEFAULT_VOLUME = 0.5;
+
+const record = (fields: AttributesSchema[string]['schema']): AttributesSchema[string] =>
+    ({ type: 'json', array: true, schema: fields });
+
+/** A volume from outside: a finite number clamped into 0..1, or null. */
+function toVolume(value: unknown): number | null {
+    return typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : null;
+}
+
+/**
+ * Owns every sound of the game: one slot per effect and music track on its
+ * entity's sound component, created once the game has loaded; the music and
+ * effect volumes with their switches, the master volume and the host's
+ * multiplier, rising pitch for quick series, and the music's choke under the
+ * result windows. Everything else reaches it through application events.
+ */
+export class SoundController extends pc.Script {
+    static override scriptName = 'soundController';
+
+    static attributesSchema: AttributesSchema = {
+        soundStorage: { type: 'entity' },
+        preloadSoundAssets: { type: 'boolean', default: false },
+        autoPlayMelodyKey: { type: 'string', default: '' },
+        musicAssets: record([
+            { name: 'key', type: 'string', default: '' },
+            { name: 'asset', type: 'asset' },
+            { name: 'overlap', type: 'boolean', default: false },
+            { name: 'volume', type: 'number', default: 1 },
+            { name: 'loop', type: 'boolean', default: true }
+        ]),
+        soundAssets: record([
+            { name: 'key', type: 'string', default: '' },
+            { name: 'asset', type: 'asset' },
+            { name: 'overlap', type: 'boolean', default: false },
+            { name: 'volume', type: 'number', default: 1 },
+            { name: 'autoPlay', type: 'boolean', default: false },
+            { name: 'loop', type: 'boolean', default: false }
+        ]),
+        soundSeries: record([
+            { name: 'key', type: 'string', default: '' },
+            { name: 'startPitch', type: 'number', default: 1 },
+            { name: 'endPitch', type: 'number', default: 1.5 },
+            { name: 'steps', type: 'number', default: 10 },
+            { name: 'timeout', type: 'number', default: 1000 }
+        ])
+    };
+
+    static musicVolume = DEFAULT_VOLUME;
+    static sfxVolume = DEFAULT_VOLUME;
+    static musicStateLoaded = false;
+    static sfxStateLoaded = false;
+    static masterVolume = 1;
+    static apiVolumeMultiplier = 1;
+    /** The volumes a switch turned off, given back when it turns on again. */
+    static rememberedMusicVolume: number | null = null;
+    static rememberedSfxVolume: number | null = null;
+    /** The wall clock of series and debounce, in ms. */
+    static now: () => number = () => Date.now();
+    /** How long after the game has loaded the files are fetched: after its ready report, out of the first frames' way. */
+    static loadDelayMs = 1000;
+
+    private static _instance: SoundController | null = null;
+
+    /** Back to a fresh page: the defaults of every static. */
+    static reset(): void {
+        SoundController.musicVolume = DEFAULT_VOLUME;
+        SoundController.sfxVolume = DEFAULT_VOLUME;
+        SoundController.musicStateLoaded = false;
+        SoundController.sfxStateLoaded = false;
+        SoundController.masterVolume = 1;
+        SoundController.apiVolumeMultiplier = 1;
+        SoundController.rememberedMusicVolume = null;
+        SoundController.rememberedSfxVolume = null;
+        SoundController.now = () => Date.now();
+        SoundController.loadDelayMs = 1000;
+        SoundController._instance = null;
+    }
+
+    static get musicEnabled(): boolean {
+        return SoundController.musicVolume > 0;
+    }
+
+    static set musicEnabled(on: boolean) {
+        const c = SoundController;
+        c._switch(on, c.musicVolume, c.rememberedMusicVolume, v => { c.rememberedMusicVolume = v; }, EventTypes.SET_MUSIC_VOLUME);
+    }
+
+    static get sfxEnabled(): boolean {
+        return SoundController.sfxVolume > 0;
+    }
+
+    static set sfxEnabled(on: boolean) {
+        const c = SoundController;
+        c._switch(on, c.sfxVolume, c.rememberedSfxVolume, v => { c.rememberedSfxVolume = v; }, EventTypes.SET_SFX_VOLUME);
+    }
+
+    /** Turning off remembers the volume and fires 0; turning on fires the remembered one, or 0.5. */
+    private static _switch(on: boolean, current: number, remembered: number | null, remember: (v: number) => void, event: string): void {
+        let next: number;
+        if (on) {
+            next = remembered !== null && remembered > 0 ? remembered : DEFAULT_VOLUME;
+        } else {
+            remember(current);
+            next = 0;
+        }
+        const app = SoundController._instance?.app;
+        if (app) app.fire(event, next);
+        else if (event === EventTypes.SET_MUSIC_VOLUME) SoundController.musicVolume = next;
+        else SoundController.sfxVolume = next;
+    }
+
+    /** The engine's overall volume: the master volume times the host's multiplier. */
+    static get engineVolume(): number {
+        return SoundController.masterVolume * SoundController.apiVolumeMultiplier;
+    }
+
+    soundStorage: pc.Entity | null = null;
+    preloadSoundAssets = false;
+    autoPlayMelodyKey = '';
+    musicAssets: MusicRecord[] = [];
+    soundAssets: SoundRecord[] = [];
+    soundSeries: SeriesRecord[] = [];
+
+    private readonly _musicKeys = new Set<string>();
+    private readonly _sfxKeys = new Set<string>();
+    private readonly _slots = new Map<string, SlotState>();
+    private readonly _series = new Map<string, Series>();
+    private _slotsCreated = false;
+    /** The browser lets sound play (after the first user gesture). */
+    private _unlocked = false;
+    private _loadTimer: ReturnType<typeof setTimeout> | undefined;
+
+    initialize(): void {
+        SoundController._instance = this;
+        this._musicKeys.clear();
+        this._sfxKeys.clear();
+        const app = this.app;
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- handlers take their events' own arguments
+        const handlers: Array<[string, (...args: any[]) => void]> = [
+            [EventTypes.PLAY_SFX, (key: string | string[], debounce?: number) => this.playSfx(key, debounce)],
+            [EventTypes.PLAY_EXTERNAL_SFX, (key: string, entity: pc.Entity) => this._playExternal(key, entity)],
+            [EventTypes.STOP_SFX, (key: string) => this._slot(key)?.stop()],
+            [EventTypes.MUTE_SOUND, (key: string) => this._setBaseVolume(key, 0)],
+            [EventTypes.UNMUTE_SOUND, (key: string, volume: number) => this._setBaseVolume(key, volume)],
+            [EventTypes.ENABLE_SFX, () => { SoundController.sfxEnabled = true; }],
+            [EventTypes.DISABLE_SFX, () => { SoundController.sfxEnabled = false; }],
+            [EventTypes.ENABLE_MUSIC, () => { SoundController.musicEnabled = true; }],
+            [EventTypes.DISABLE_MUSIC, () => { SoundController.musicEnabled = false; }],
+            [EventTypes.CHOKE_MUSIC, () => this._applyMusicVolume(CHOKE_FACTOR)],
+            [EventTypes.UNCHOKE_MUSIC, () => this._applyMusicVolume(1)],
+            [EventTypes.SET_MUSIC_VOLUME, (v: number) => this.setMusicVolume(v)],
+            [EventTypes.SET_SFX_VOLUME, (v: number) => this.setSfxVolume(v)],
+            [EventTypes.APP_LOADED, () => this.createSlots()],
+            [EventTypes.SET_MASTER_VOLUME, (v: number) => this.setMasterVolume(v)],
+            [EventTypes.SET_VOLUME_MULTIPLIER, (v: number) => this.setVolumeMultiplier(v)]
+        ];
+        for (const [name, fn] of handlers) app.on(name, fn);
+
+        const saved: SaveSource = {
+            snapshot: () => ({
+                musicVolue: SoundController.musicStateLoaded ? SoundController.musicVolume : DEFAULT_VOLUME,
+                sfxVolume: SoundController.sfxStateLoaded ? SoundController.sfxVolume : DEFAULT_VOLUME
+            })
+        };
+        GameServices.saveSources.push(saved);
+        const face: SoundLevels = {
+            get musicVolume() { return SoundController.musicVolume; },
+            get sfxVolume() { return SoundController.sfxVolume; },
+            get musicEnabled() { return SoundController.musicEnabled; },
+            get sfxEnabled() { return SoundController.sfxEnabled; },
+            get masterVolume() { return SoundController.masterVolume; },
+            set masterVolume(v: number) { app.fire(EventTypes.SET_MASTER_VOLUME, v); }
+        };
+        GameServices.sound = face;
+        const stopUnlock = unlockAudioOnGesture(app, () => this._onUnlocked());
+
+        this.once('destroy', () => {
+            stopUnlock();
+            clearTimeout(this._loadTimer);
+            for (const [name, fn] of handlers) app.off(name, fn);
+            GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
+            if (GameServices.sound === face) GameServices.sound = null;
+            if (SoundController._instance === this) SoundController._instance = null;
+        });
+
+        const publisherVolume = toVolume(getPublisher()?.getVolume());
+        this.setMasterVolume(publisherVolume ?? 1);
+
+        const sfx = toVolume(LocalStorageController.getSavedValue('sfxVolume'));
+        this.setSfxVolume(sfx ?? DEFAULT_VOLUME);
+        SoundController.sfxStateLoaded = true;
+        const music = toVolume(LocalStorageController.getSavedValue('musicVolue'));
+        this.setMusicVolume(music ?? DEFAULT_VOLUME);
+        SoundController.musicStateLoaded = true;
+
+        if (this.soundStorage && this.soundStorage !== this.entity) {
+            console.warn('SoundController: soundStorage must name its own entity; the slots stay on it');
+        }
+        this._series.clear();
+        for (const rec of this.soundSeries ?? []) {
+            const series: Series = { ...rec, steps: Math.min(25, Math.max(2, Math.round(Number(rec.steps) || 10))), index: 0, lastPlay: 0 };
+            for (const part of rec.key.split(',')) {
+                const key = part.trim();
+                if (key) this._series.set(key, series);
+            }
+        }
+        this._fireStates();
+    }
+
+    /** The entity whose sound component holds the slots: the controller's own (`soundStorage` must name it). */
+    private get _storage(): pc.Entity {
+        return this.entity;
+    }
+
+    private _slot(key: string): pc.SoundSlot | null {
+        return (this._storage.sound?.slot(key) as pc.SoundSlot | undefined) ?? null;
+    }
+
+    private _fireStates(): void {
+        this.app.fire(EventTypes.SOUND_STATE_CHANGED, SoundController.sfxEnabled, SoundController.sfxVolume);
+        this.app.fire(EventTypes.MUSIC_STATE_CHANGED, SoundController.musicEnabled, SoundController.musicVolume);
+    }
+
+    setMusicVolume(value: unknown): void {
+        const volume = toVolume(value);
+        if (volume === null) {
+            console.warn('SoundController: ignoring a music volume that is not a number:', value);
+            return;
+        }
+        SoundController.musicVolume = volume;
+        this._applyMusicVolume(1);
+        this.app.fire(EventTypes.MUSIC_STATE_CHANGED, SoundController.musicEnabled, volume);
+        this.app.fire(EventTypes.SAVE_APP);
+    }
+
+    setSfxVolume(value: unknown): void {
+        const volume = toVolume(value);
+        if (volume === null) {
+            console.warn('SoundController: ignoring an effects volume that is not a number:', value);
+            return;
+        }
+        SoundController.sfxVolume = volume;
+        for (const key of this._sfxKeys) this._applyVolume(key);
+        this.app.fire(EventTypes.SOUND_STATE_CHANGED, SoundController.sfxEnabled, volume);
+        this.app.fire(EventTypes.SAVE_APP);
+    }
+
+    setMasterVolume(value: unknown): void {
+        const volume = toVolume(value);
+        if (volume === null) {
+            console.warn('SoundController: ignoring a master volume that is not a number:', value);
+            return;
+        }
+        SoundController.masterVolume = volume;
+        publisherLog('Setting master volume to ' + volume);
+        this._applyEngineVolume();
+    }
+
+    setVolumeMultiplier(value: unknown): void {
+        const volume = toVolume(value);
+        if (volume === null) {
+            console.warn('SoundController: ignoring a volume multiplier that is not a number:', value);
+            return;
+        }
+        SoundController.apiVolumeMultiplier = volume;
+        publisherLog('Setting volume multiplier to ' + volume);
+        this._applyEngineVolume();
+    }
+
+    private _applyEngineVolume(): void {
+        if (this.app.soundManager) this.app.soundManager.volume = SoundController.engineVolume;
+    }
+
+    private _applyMusicVolume(factor: number): void {
+        for (const key of this._musicKeys) {
+            const state = this._slots.get(key);
+            const slot = this._slot(key);
+            if (state && slot) slot.volume = state.baseVolume * SoundController.musicVolume * factor;
+        }
+    }
+
+    /** An effect slot: base × effects volume; a looping one runs only while it can be heard. */
+    private _applyVolume(key: string): void {
+        const state = this._slots.get(key);
+        const slot = this._slot(key);
+        if (!state || !slot) return;
+        slot.volume = state.baseVolume * (state.music ? SoundController.musicVolume : SoundController.sfxVolume);
+        this._keepLoopRunning(state, slot);
+    }
+
+    private _keepLoopRunning(state: SlotState, slot: pc.SoundSlot): void {
+        if (state.music || !state.loop || !state.autoPlay) return;
+        const audible = state.baseVolume > 0 && SoundController.sfxVolume > 0;
+        if (!audible) {
+            if (!slot.isStopped) slot.stop();
+        } else if (this._canPlay(state) && !slot.isPlaying) {
+            slot.play();
+        }
+    }
+
+    private _canPlay(state: SlotState): boolean {
+        return this._unlocked && state.ready && !state.failed;
+    }
+
+    /** Mute and unmute: the slot's base volume, then its volume with the effects factor. */
+    private _setBaseVolume(key: string, value: unknown): void {
+        const state = this._slots.get(key);
+        if (!state) {
+            console.warn(`SoundController: no sound with key '${key}' to change the volume of`);
+            return;
+        }
+        const volume = toVolume(value);
+        if (volume === null) {
+            console.warn(`SoundController: ignoring a volume for '${key}' that is not a number:`, value);
+            return;
+        }
+        state.baseVolume = volume;
+        this._applyVolume(key);
+    }
+
+    /** Creates the slots, once per application, and starts loading their files. */
+    createSlots(): void {
+        if (this._slotsCreated) return;
+        this._slotsCreated = true;
+        const storage = this._storage;
+        if (!storage.sound) storage.addComponent('sound', { positional: false });
+        const sounds = this.soundAssets ?? [];
+        const music = this.musicAssets ?? [];
+        publisherLog('Preloading ' + sounds.length + ' sounds...');
+        for (const rec of sounds) {
+            if (!this._addSlot(rec, false, !!rec.autoPlay)) continue;
+            this._sfxKeys.add(rec.key);
+        }
+        this.setSfxVolume(SoundController.sfxVolume);
+        for (const rec of music) {
+            if (!this._addSlot(rec, true, false)) continue;
+            this._musicKeys.add(rec.key);
+        }
+        this.setMusicVolume(SoundController.musicVolume);
+        if (!this.preloadSoundAssets) return;
+        if (!hasWebAudio()) {
+            console.warn('SoundController: this page has no Web Audio; the game stays silent');
+            return;
+        }
+        this._loadTimer = setTimeout(() => {
+            this._loadTimer = undefined;
+            for (const state of this._slots.values()) this._load(state);
+        }, SoundController.loadDelayMs);
+    }
+
+    private _addSlot(rec: MusicRecord, music: boolean, autoPlay: boolean): boolean {
+        if (!rec.key || this._slots.has(rec.key)) {
+            console.warn(`SoundController: a sound record without a key or with a repeated key '${rec.key}' is skipped`);
+            return false;
+        }
+        const volume = toVolume(rec.volume) ?? 1;
+        // The slot gets its asset only once the file is decoded, so the engine never loads it on its own.
+        this._storage.sound!.addSlot(rec.key, { volume, overlap: !!rec.overlap, loop: !!rec.loop, autoPlay: false });
+        this._slots.set(rec.key, {
+            key: rec.key, music, baseVolume: volume, lastPlay: null, loop: !!rec.loop, autoPlay,
+            asset: rec.asset ?? null, ready: false, failed: !rec.asset
+        });
+        if (!rec.asset) console.warn(`SoundController: sound '${rec.key}' has no audio file; it stays silent`);
+        return true;
+    }
+
+    private _load(state: SlotState): void {
+        if (state.failed || state.ready || !state.asset) return;
+        const asset = state.asset;
+        loadAudioAsset(this.app, asset).then(() => {
+            const slot = this._slot(state.key);
+            if (!slot || state.ready) return;
+            slot.asset = asset.id;
+            state.ready = true;
+            this._onReady(state);
+        }, (err: unknown) => {
+            if (state.failed) return;
+            state.failed = true;
+            console.warn(`SoundController: sound '${state.key}' cannot be loaded (${asset.getFileUrl()}): ${err instanceof Error ? err.message : String(err)}; it stays silent`);
+        });
+    }
+
+    private _onReady(state: SlotState): void {
+        if (!this._canPlay(state)) return;
+        const slot = this._slot(state.key);
+        if (!slot) return;
+        if (state.music) {
+            if (state.key === this.autoPlayMelodyKey && !slot.isPlaying) slot.play();
+        } else if (state.autoPlay) {
+            if (state.loop) this._keepLoopRunning(state, slot);
+            else slot.play();
+        }
+    }
+
+    private _onUnlocked(): void {
+        this._unlocked = true;
+        this._applyEngineVolume();
+        for (const state of this._slots.values()) this._onReady(state);
+    }
+
+    /** Plays an effect by key (one of a list at random), with the pitch series and an optional debounce. */
+    playSfx(keyOrKeys: string | readonly string[], debounce?: number): void {
+        const key = Array.isArray(keyOrKeys) ? Utils.getRandomItem(keyOrKeys) : keyOrKeys as string;
+        const state = key ? this._slots.get(key) : undefined;
+        const slot = key ? this._slot(key) : null;
+        if (!key || !state || !slot) {
+            console.warn("No sound with key '" + key + "' in storage!");
+            return;
+        }
+        const now = SoundController.now();
+        if (debounce && state.lastPlay !== null && now - state.lastPlay < debounce) return;
+        const series = this._series.get(key);
+        if (series) {
+            if (now - series.lastPlay <= series.timeout) {
+                const pitch = series.startPitch + series.index * (series.endPitch - series.startPitch) / (series.steps - 1);
+                const low = Math.min(series.startPitch, series.endPitch);
+                const high = Math.max(series.startPitch, series.endPitch);
+                slot.pitch = Math.min(high, Math.max(low, pitch));
+                series.index++;
+            } else {
+                slot.pitch = series.startPitch;
+                series.index = 0;
+            }
+            series.lastPlay = now;
+        }
+        state.lastPlay = now;
+        if (!this._canPlay(state)) return;
+        slot.play();
+    }
+
+    private _playExternal(key: string, entity: pc.Entity): void {
+        if (!SoundController.sfxEnabled) return;
+        const slot = entity?.sound?.slot(key) as pc.SoundSlot | undefined;
+        if (slot) slot.play();
+    }
+}
