@@ -41,6 +41,21 @@ function inGame<T>(page: Page, body: string): Promise<T> {
     return page.evaluate(`(() => { const app = window.brantelTest.app; ${body} })()`) as Promise<T>;
 }
 
+/** Waits until the game has drawn a few frames at the page's current size. */
+async function settle(page: Page): Promise<void> {
+    await page.waitForFunction(() => {
+        const app = (window as unknown as { brantelTest: { app: { graphicsDevice: { canvas: HTMLCanvasElement; width: number; height: number } } } }).brantelTest.app;
+        const device = app.graphicsDevice;
+        const rect = device.canvas.getBoundingClientRect();
+        return rect.width > 0 && Math.abs(device.width / device.height - rect.width / rect.height) < 0.01;
+    }, null, { timeout: 10000 });
+    await page.evaluate(() => new Promise<void>(resolve => {
+        let frames = 0;
+        const tick = () => (++frames >= 10 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+    }));
+}
+
 const scrollValue = (page: Page) => inGame<number>(page, `return app.root.findByName('VerticalScrollbar').scrollbar.value;`);
 
 async function openLevels(page: Page): Promise<void> {
@@ -71,6 +86,7 @@ describe('the levels window in the browser', () => {
     it('opens from the title at the current level, scrolls by drag and wheel, and a click on an unlocked level starts its race', async () => {
         const { page, log } = await game.open();
         await page.setViewportSize({ width: 720, height: 1280 });
+        await settle(page);
         await inGame(page, `
             const levels = app.root.findByName('Gameplay').script.levelController;
             levels.setMaxUnlockedLevelIndex(11);
@@ -107,7 +123,7 @@ describe('the levels window in the browser', () => {
 
         // A locked level's place takes a click and nothing starts.
         await inGame(page, `app.root.findByName('VerticalScrollbar').scrollbar.value = 7.5 / 14;`);
-        await page.waitForTimeout(300);
+        await settle(page);
         const locked = await locate(page, 'LockIcon', 13);
         await page.mouse.click(locked.x, locked.y);
         await page.waitForTimeout(400);
@@ -115,16 +131,16 @@ describe('the levels window in the browser', () => {
 
         // Landscape keeps the list inside the page.
         await page.setViewportSize({ width: 1280, height: 720 });
-        await page.waitForTimeout(500);
+        await settle(page);
         const header = await locate(page, 'Header');
         expect(header.top).toBeGreaterThanOrEqual(0);
         await game.shot(page, 'ui-levels-1280x720.png');
         await page.setViewportSize({ width: 720, height: 1280 });
-        await page.waitForTimeout(500);
+        await settle(page);
 
         // Scroll to the top and play level 3.
         await inGame(page, `app.root.findByName('VerticalScrollbar').scrollbar.value = 0;`);
-        await page.waitForTimeout(300);
+        await settle(page);
         const three = await locate(page, 'ButtonPlay', 3);
         await page.mouse.click(three.x, three.y);
         await page.waitForFunction(() => (window as unknown as { levelsSeen: string[] }).levelsSeen.includes('gameSession:session_started'), null, { timeout: 15000 });

@@ -182,6 +182,16 @@ describe('the levels window on 20 levels', () => {
         expect(shownShare(b, b.button(level))).toBeGreaterThan(0.99);
     });
 
+    it('its close button returns to the title', async () => {
+        const b = await boot();
+        await b.open(1);
+        const close = b.win.findByName('CloseButton') as pc.Entity;
+        close.element!.fire('mousedown', pressEvent(10, 10));
+        close.element!.fire('mouseup', pressEvent(10, 10));
+        const title = b.h.app.root.findByName('StartLocation') as pc.Entity;
+        await runUntil(b.h, () => !b.win.enabled && title.enabled, 'the title to open again');
+    });
+
     it('reopening scrolls to the current level again', async () => {
         const b = await boot();
         await b.open(20);
