@@ -63,12 +63,11 @@ export class LevelButton extends pc.Script {
 
     private _press: PressStart | null = null;
     private _waitingPreview: pc.Asset | null = null;
+    private _wired = false;
 
     get button(): LevelButtonEntity {
         return this.entity as LevelButtonEntity;
     }
-
-    private _wired = false;
 
     initialize(): void {
         this._wire();

@@ -91,6 +91,7 @@ describe('the levels window in the browser', () => {
             const levels = app.root.findByName('Gameplay').script.levelController;
             levels.setMaxUnlockedLevelIndex(11);
             levels.setCurrentLevelIndex(10);
+            app.root.findByName('Gameplay').script.levelStatsManager.levelTimes[9] = 65.456;
             window.levelsSeen = [];
             for (const name of ['game:reload_level', 'gameSession:session_started', 'input:started']) app.on(name, () => window.levelsSeen.push(name));
         `);
@@ -102,6 +103,8 @@ describe('the levels window in the browser', () => {
         expect(eleven.y).toBeGreaterThan(0);
         expect(eleven.y).toBeLessThan(1280);
         expect((await locate(page, 'ButtonPlay', 13)).enabled).toBe(false);
+        expect(await inGame<string[]>(page, `return [10, 11].map(i => app.root.findByName('LevelButtonsGroup').children[i - 1].findByName('LevelBestTimeText').element.text);`))
+            .toEqual(['65.46s', '---']);
         await game.shot(page, 'ui-levels-720x1280.png');
 
         // A drag that starts on a play button scrolls the list and starts nothing.
