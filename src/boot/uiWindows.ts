@@ -1,5 +1,6 @@
 import type { EntityDescription } from '../engine/scene/SceneDescription';
 import StartLocation from '../../assets/ui/windows/StartLocation.json';
+import LevelsLocation from '../../assets/ui/windows/LevelsLocation.json';
 
 /**
  * The window descriptions, packed into the bundle; at boot each becomes a
@@ -7,7 +8,8 @@ import StartLocation from '../../assets/ui/windows/StartLocation.json';
  * children (so the transition screen and the input blocker draw above).
  */
 export const UI_WINDOWS: readonly EntityDescription[] = [
-    StartLocation as unknown as EntityDescription
+    StartLocation as unknown as EntityDescription,
+    LevelsLocation as unknown as EntityDescription
 ];
 
 /** The entity of the scene that holds the windows. */

@@ -9,6 +9,8 @@ import { ScreenBlocker } from './ScreenBlocker';
 import { InputBlocker } from './InputBlocker';
 import { FollowWorldTarget } from './FollowWorldTarget';
 import { StartWindow } from './StartWindow';
+import { LevelsWindow } from './LevelsWindow';
+import { LevelButton } from './LevelButton';
 
 /** Every script type of the windows, for the boot to register. One line per window script. */
 export const UI_SCRIPTS: SchemaScript[] = [
@@ -21,5 +23,7 @@ export const UI_SCRIPTS: SchemaScript[] = [
     ScreenBlocker,
     InputBlocker,
     FollowWorldTarget,
-    StartWindow
+    StartWindow,
+    LevelsWindow,
+    LevelButton
 ];
