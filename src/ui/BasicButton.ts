@@ -67,12 +67,23 @@ export class BasicButton extends pc.Script {
             console.error(`BasicButton: "${button?.name ?? 'a missing button'}" has no element to bind`);
             return;
         }
-        const script = (button.script as unknown as { basicButton?: BasicButton } | undefined)?.basicButton;
-        const onPress = script ? script.triggerEvent === 'down' : false;
+        // The button's own setting is read when the event comes: a parent may
+        // bind it before the engine has given the button its attributes.
+        const onPress = (): boolean => {
+            const script = (button.script as unknown as { basicButton?: BasicButton } | undefined)?.basicButton;
+            return script ? script.triggerEvent === 'down' : false;
+        };
         const app = element.system.app as pc.AppBase;
-        const call = (event: ButtonEvent) => handler.call(handlerContext, event);
-        if (app.touch) element.on(onPress ? pc.EVENT_TOUCHSTART : pc.EVENT_TOUCHEND, call);
-        if (app.mouse) element.on(onPress ? pc.EVENT_MOUSEDOWN : pc.EVENT_MOUSEUP, call);
+        const onDown = (event: ButtonEvent) => { if (onPress()) handler.call(handlerContext, event); };
+        const onUp = (event: ButtonEvent) => { if (!onPress()) handler.call(handlerContext, event); };
+        if (app.touch) {
+            element.on(pc.EVENT_TOUCHSTART, onDown);
+            element.on(pc.EVENT_TOUCHEND, onUp);
+        }
+        if (app.mouse) {
+            element.on(pc.EVENT_MOUSEDOWN, onDown);
+            element.on(pc.EVENT_MOUSEUP, onUp);
+        }
     }
 
     /** Binds a tap: a press and release less than 3 pixels apart. */

@@ -203,6 +203,18 @@ describe('buttons', () => {
         expect([afterPress, calls]).toEqual(counts);
     });
 
+    it('a button bound before its own settings arrive fires as its settings say', async () => {
+        const b = await button({ triggerEvent: 'down' });
+        let calls = 0;
+        BasicButton.assignAction(b.entity, () => calls++, null);
+        // The engine gives a child its attributes after its parent's initialize has bound it.
+        b.script.triggerEvent = 'up';
+        b.entity.element!.fire('mousedown', b.event());
+        expect(calls).toBe(0);
+        b.entity.element!.fire('mouseup', b.event());
+        expect(calls).toBe(1);
+    });
+
     it('hover grows, press shrinks and clicks, release returns; the press stops unless click-through', async () => {
         const b = await button({});
         b.script.onEnter();
