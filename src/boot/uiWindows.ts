@@ -1,5 +1,7 @@
 import type { EntityDescription } from '../engine/scene/SceneDescription';
 import StartLocation from '../../assets/ui/windows/StartLocation.json';
+import GameplayLocation from '../../assets/ui/windows/GameplayLocation.json';
+import SettingsPopup from '../../assets/ui/windows/SettingsPopup.json';
 
 /**
  * The window descriptions, packed into the bundle; at boot each becomes a
@@ -7,7 +9,9 @@ import StartLocation from '../../assets/ui/windows/StartLocation.json';
  * children (so the transition screen and the input blocker draw above).
  */
 export const UI_WINDOWS: readonly EntityDescription[] = [
-    StartLocation as unknown as EntityDescription
+    StartLocation as unknown as EntityDescription,
+    GameplayLocation as unknown as EntityDescription,
+    SettingsPopup as unknown as EntityDescription
 ];
 
 /** The entity of the scene that holds the windows. */

@@ -33,11 +33,11 @@ describe('service registry', () => {
         expect(GameServices.race!.entity).toBe(gameplay);
         expect(GameServices.host).toBe(Apicontroller);
         expect(GameServices.levelScore).toBeInstanceOf(LevelStatsManager);
-        // The level indices, the wallet and the best times.
-        expect(GameServices.saveSources).toHaveLength(3);
+        // The level indices, the wallet, the best times and the player's volumes.
+        expect(GameServices.saveSources).toHaveLength(4);
         h!.destroy();
         h = null;
-        expect([GameServices.session, GameServices.race, GameServices.levelScore, GameServices.saveSources.length]).toEqual([null, null, null, 0]);
+        expect([GameServices.session, GameServices.race, GameServices.levelScore, GameServices.soundSettings, GameServices.saveSources.length]).toEqual([null, null, null, null, 0]);
     });
 
     it('opens a window through the window controller, and only logs the request without one', () => {
