@@ -11,6 +11,7 @@ import { GameServices } from '../../src/core/GameServices';
 import { LocalStorageController } from '../../src/flow/LocalStorageController';
 import { SLIDER_EVENTS } from '../../src/ui/VolumeSlider';
 import { UIController } from '../../src/ui/UIController';
+import { SavedVolumes } from '../../src/ui/SavedVolumes';
 
 let h: Harness | null = null;
 let analytics: FakeAnalytics;
@@ -208,5 +209,56 @@ describe('the settings window', () => {
         const settings = g.win('SettingsPopup');
         expect(['ButtonMusic', 'ButtonSfx', 'MusicVolumeBar', 'SfxVolumeBar'].map(n => (settings.findByName(n) as pc.Entity).enabled))
             .toEqual([false, false, false, false]);
+    });
+});
+
+describe('the saved volumes standing in for the sound part', () => {
+    async function bare(saved: Record<string, unknown> | null) {
+        h = await createHarness({ scene: false });
+        LocalStorageController.lastSaveData = saved as never;
+        LocalStorageController._writingAllowed = false;
+        const volumes = new SavedVolumes(h.app);
+        const seen: Array<[string, ...unknown[]]> = [];
+        for (const name of [EventTypes.MUSIC_STATE_CHANGED, EventTypes.SOUND_STATE_CHANGED, EventTypes.SAVE_APP]) {
+            h.app.on(name, (a?: unknown, b?: unknown) => seen.push([name, ...[a, b].filter(v => v !== undefined)]));
+        }
+        return { app: h.app, volumes, seen };
+    }
+
+    // Events in order, then the volumes they leave.
+    it.each([
+        { saved: { musicVolue: 0.8, sfxVolume: 0.3 }, events: [], music: 0.8, sfx: 0.3 },
+        { saved: null, events: [], music: 0.5, sfx: 0.5 },
+        { saved: { musicVolue: 0.8 }, events: [['music:disable'], ['music:enable']], music: 0.8, sfx: 0.5 },
+        { saved: { musicVolue: 0.8 }, events: [['music:enable']], music: 0.5, sfx: 0.5 },
+        { saved: { sfxVolume: 0.7 }, events: [['sfx:disable'], ['sfx:disable'], ['sfx:enable']], music: 0.5, sfx: 0.5 },
+        { saved: { musicVolue: 0 }, events: [['music:enable']], music: 0.5, sfx: 0.5 },
+        { saved: {}, events: [['sfx:setVolume', 0.9], ['sfx:setVolume', 7], ['sfx:setVolume', Number.NaN]], music: 0.5, sfx: 1 },
+        // The host's switches leave the player's volumes as they are.
+        { saved: { musicVolue: 0.6, sfxVolume: 0.4 }, events: [['music:disable', 'host'], ['sfx:disable', 'host'], ['music:enable', 'host']], music: 0.6, sfx: 0.4 }
+    ])('saved $saved, then $events', async row => {
+        const { app, volumes } = await bare(row.saved);
+        for (const [name, ...args] of row.events) app.fire(name as string, ...args);
+        expect([volumes.musicVolume, volumes.sfxVolume]).toEqual([row.music, row.sfx]);
+        expect([volumes.musicEnabled, volumes.sfxEnabled]).toEqual([row.music > 0, row.sfx > 0]);
+        expect(LocalStorageController.getActualSaveData()).toMatchObject({ musicVolue: row.music, sfxVolume: row.sfx });
+        volumes.destroy();
+        expect([GameServices.soundSettings, GameServices.saveSources]).toEqual([null, []]);
+    });
+
+    it('announces and saves each change, and stands down once the sound part fills the slot', async () => {
+        const { app, volumes, seen } = await bare({});
+        app.fire(EventTypes.SET_MUSIC_VOLUME, 0.2);
+        expect(seen).toEqual([[EventTypes.MUSIC_STATE_CHANGED, true, 0.2], [EventTypes.SAVE_APP]]);
+        const soundPart = { musicVolume: 0.9, sfxVolume: 0.9, musicEnabled: true, sfxEnabled: true };
+        GameServices.soundSettings = soundPart;
+        seen.length = 0;
+        app.fire(EventTypes.SET_MUSIC_VOLUME, 0.7);
+        app.fire(EventTypes.DISABLE_SFX);
+        expect(seen).toEqual([]);
+        expect(volumes.musicVolume).toBe(0.2);
+        expect(LocalStorageController.getActualSaveData().musicVolue).toBe(0.5);
+        volumes.destroy();
+        expect(GameServices.soundSettings).toBe(soundPart);
     });
 });

@@ -125,4 +125,23 @@ describe('the title window\'s buttons', () => {
         expect(fired).toEqual(expected);
         await runUntil(h, () => !title.enabled, 'the title to close');
     });
+
+    it('opens again without the offer once the video is gone, and still closes', async () => {
+        const { h, title } = await openTitle({ available: true });
+        const offer = title.findByName('SpecialOfferButton') as pc.Entity;
+        await runUntil(h, () => offer.enabled && offer.element!.useInput, 'the offer');
+        const controller = UIController.getInstance()!;
+        for (const available of [false, true, false]) {
+            (globalThis as unknown as { morvik: { hasRewardedAd(): boolean } }).morvik.hasRewardedAd = () => available;
+            controller.showWindow('SettingsPopup');
+            await runUntil(h, () => !title.enabled, 'the title to close');
+            controller.showWindow('StartLocation');
+            await runUntil(h, () => title.enabled, 'the title to open');
+            expect(offer.enabled).toBe(available);
+            const play = title.findByName('PlayButton') as pc.Entity;
+            await runUntil(h, () => play.element!.useInput && play.getLocalScale().x > 0.99, 'the play button');
+        }
+        controller.showWindow('GameplayLocation');
+        await runUntil(h, () => !title.enabled, 'the title to close at last');
+    });
 });
