@@ -1,6 +1,8 @@
 import type { EntityDescription } from '../engine/scene/SceneDescription';
 import StartLocation from '../../assets/ui/windows/StartLocation.json';
 import LevelsLocation from '../../assets/ui/windows/LevelsLocation.json';
+import GameplayLocation from '../../assets/ui/windows/GameplayLocation.json';
+import SettingsPopup from '../../assets/ui/windows/SettingsPopup.json';
 
 /**
  * The window descriptions, packed into the bundle; at boot each becomes a
@@ -9,7 +11,9 @@ import LevelsLocation from '../../assets/ui/windows/LevelsLocation.json';
  */
 export const UI_WINDOWS: readonly EntityDescription[] = [
     StartLocation as unknown as EntityDescription,
-    LevelsLocation as unknown as EntityDescription
+    LevelsLocation as unknown as EntityDescription,
+    GameplayLocation as unknown as EntityDescription,
+    SettingsPopup as unknown as EntityDescription
 ];
 
 /** The entity of the scene that holds the windows. */

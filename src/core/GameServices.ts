@@ -49,6 +49,18 @@ export interface SoundLevels {
     masterVolume: number;
 }
 
+/** The player's music and effects volumes, as the settings window shows them. */
+export interface SoundSettings {
+    /** Music volume, 0 to 1. */
+    readonly musicVolume: number;
+    /** Sound-effect volume, 0 to 1. */
+    readonly sfxVolume: number;
+    /** Music volume above 0. */
+    readonly musicEnabled: boolean;
+    /** Sound-effect volume above 0. */
+    readonly sfxEnabled: boolean;
+}
+
 /** The running race session, as the world and the bots read it. */
 export interface RaceSession {
     readonly sessionStarted: boolean;
@@ -99,7 +111,12 @@ export const GameServices = {
     /** The player's racer colour as the race flow decides it; the boot plugs it in. */
     playerColor: null as ((app: pc.AppBase) => string) | null,
     /** The sound part; the application pause reads the master volume it restores from here. */
-    sound: null as SoundLevels | null
+    sound: null as SoundLevels | null,
+    /**
+     * The player's volumes; the sound part fills it. Changes travel only as
+     * events ("music:setVolume", "sfx:enable", ...).
+     */
+    soundSettings: null as SoundSettings | null
 };
 
 /** Empties every slot: a fresh start, as tests need between boots. */
@@ -116,6 +133,7 @@ export function resetGameServices(): void {
     GameServices.host = null;
     GameServices.playerColor = null;
     GameServices.sound = null;
+    GameServices.soundSettings = null;
 }
 
 /** Opens a window through the window controller; without one the request is only logged. */

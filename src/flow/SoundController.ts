@@ -223,6 +223,8 @@ export class SoundController extends pc.Script {
             set masterVolume(v: number) { app.fire(EventTypes.SET_MASTER_VOLUME, v); }
         };
         GameServices.sound = face;
+        // The settings window shows these volumes.
+        GameServices.soundSettings = face;
         const stopUnlock = unlockAudioOnGesture(app, () => this._onUnlocked());
 
         this.once('destroy', () => {
@@ -231,6 +233,7 @@ export class SoundController extends pc.Script {
             for (const [name, fn] of handlers) app.off(name, fn);
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
             if (GameServices.sound === face) GameServices.sound = null;
+            if (GameServices.soundSettings === face) GameServices.soundSettings = null;
             if (SoundController._instance === this) SoundController._instance = null;
         });
 

@@ -11,6 +11,9 @@ import { FollowWorldTarget } from './FollowWorldTarget';
 import { StartWindow } from './StartWindow';
 import { LevelsWindow } from './LevelsWindow';
 import { LevelButton } from './LevelButton';
+import { GameplayUiwindow } from './GameplayUiwindow';
+import { SettingsWindow } from './SettingsWindow';
+import { VolumeSlider } from './VolumeSlider';
 
 /** Every script type of the windows, for the boot to register. One line per window script. */
 export const UI_SCRIPTS: SchemaScript[] = [
@@ -25,5 +28,8 @@ export const UI_SCRIPTS: SchemaScript[] = [
     FollowWorldTarget,
     StartWindow,
     LevelsWindow,
-    LevelButton
+    LevelButton,
+    GameplayUiwindow,
+    SettingsWindow,
+    VolumeSlider
 ];

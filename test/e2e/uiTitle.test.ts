@@ -62,6 +62,8 @@ describe('the title window in the browser', () => {
         expect(seen.filter(n => n === 'gameSession:start')).toHaveLength(1);
         // The press landed on the button: the racer's steering never saw it.
         expect(seen).not.toContain('input:started');
+        // The title closes once all its elements have played their disappear animations.
+        await page.waitForFunction(() => !(window as unknown as { brantelTest: { app: { root: { findByName(n: string): { enabled: boolean } } } } }).brantelTest.app.root.findByName('StartLocation').enabled, null, { timeout: 5000 });
         await game.shot(page, 'ui-title-race.png');
         expect(log.errors()).toEqual([]);
         await page.close();

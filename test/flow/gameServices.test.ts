@@ -37,7 +37,7 @@ describe('service registry', () => {
         expect(GameServices.saveSources).toHaveLength(4);
         h!.destroy();
         h = null;
-        expect([GameServices.session, GameServices.race, GameServices.levelScore, GameServices.saveSources.length]).toEqual([null, null, null, 0]);
+        expect([GameServices.session, GameServices.race, GameServices.levelScore, GameServices.soundSettings, GameServices.saveSources.length]).toEqual([null, null, null, null, 0]);
     });
 
     it('opens a window through the window controller, and only logs the request without one', () => {

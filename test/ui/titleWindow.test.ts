@@ -5,6 +5,8 @@ import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
 import { StartWindow } from '../../src/ui/StartWindow';
+import { UIController } from '../../src/ui/UIController';
+import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
 
 let harness: Harness | null = null;
 const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
@@ -89,5 +91,102 @@ describe('the overlays above the windows in the booted game', () => {
         expect(blocker.enabled).toBe(true);
         game.unpauseGame();
         expect(blocker.enabled).toBe(false);
+    });
+});
+
+describe('the title window\'s buttons', () => {
+    const press = (entity: pc.Entity) => {
+        const evt = { stopPropagation() {}, x: 0, y: 0 };
+        entity.element!.fire('mousedown', evt);
+        entity.element!.fire('mouseup', evt);
+    };
+
+    afterEach(() => {
+        removeFakePublisher();
+    });
+
+    async function openTitle(video: { available: boolean; grants?: boolean; goneOnPress?: boolean }) {
+        const morvik = installFakePublisher();
+        let available = video.available;
+        const asked: string[] = [];
+        morvik.hasRewardedAd = () => available;
+        morvik.rewardedAd = cb => {
+            asked.push('video');
+            cb({ rewardGranted: video.grants === true });
+        };
+        const h = await createHarness({ pointer: true });
+        harness = h;
+        const title = h.app.root.findByName('StartLocation') as pc.Entity;
+        await runUntil(h, () => title.enabled, 'the title window');
+        const fired: Array<[string, ...unknown[]]> = [];
+        h.app.on(EventTypes.GameSession.START, () => fired.push([EventTypes.GameSession.START]));
+        h.app.on(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, (n: number) => fired.push([EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, n]));
+        const goneOnPress = () => { if (video.goneOnPress) available = false; };
+        return { h, title, fired, asked, goneOnPress };
+    }
+
+    it.each([
+        { button: 'SettingsButton', opens: 'SettingsPopup' },
+        { button: 'LevelsButton', opens: 'LevelsLocation' },
+        { button: 'SkinsButton', opens: 'SkinsLocation' }
+    ])('$button opens $opens with the title as its exit window', async ({ button, opens }) => {
+        const { h, title } = await openTitle({ available: false });
+        const controller = UIController.getInstance()!;
+        const calls: unknown[][] = [];
+        const show = controller.showWindow.bind(controller);
+        controller.showWindow = (...args: Parameters<UIController['showWindow']>) => {
+            calls.push(args);
+            show(...args);
+        };
+        const entity = title.findByName(button) as pc.Entity;
+        await runUntil(h, () => entity.element!.useInput, button);
+        press(entity);
+        expect(calls).toEqual([[opens, true, 'StartLocation']]);
+        await runUntil(h, () => !title.enabled, 'the title to close');
+    });
+
+    // The head start: bricks only for a granted video; the race starts in every case.
+    it.each([
+        { video: { available: false }, offered: false, asked: 0, bricks: null },
+        { video: { available: true, grants: true }, offered: true, asked: 1, bricks: 10 },
+        { video: { available: true, grants: false }, offered: true, asked: 1, bricks: null },
+        { video: { available: true, grants: true, goneOnPress: true }, offered: true, asked: 0, bricks: null }
+    ])('rewarded video $video', async row => {
+        const { h, title, fired, asked, goneOnPress } = await openTitle(row.video);
+        const offer = title.findByName('SpecialOfferButton') as pc.Entity;
+        const play = title.findByName('PlayButton') as pc.Entity;
+        await runUntil(h, () => play.element!.useInput && play.getLocalScale().x > 0.99, 'the play button');
+        expect(offer.enabled).toBe(row.offered);
+        if (!row.offered) return;
+        await runUntil(h, () => offer.element!.useInput && offer.element!.opacity > 0.99, 'the offer');
+        goneOnPress();
+        press(offer);
+        // A second press while the race starts changes nothing.
+        press(offer);
+        press(play);
+        expect(asked).toHaveLength(row.asked);
+        const expected: Array<[string, ...unknown[]]> = [[EventTypes.GameSession.START]];
+        if (row.bricks !== null) expected.push([EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, row.bricks]);
+        expect(fired).toEqual(expected);
+        await runUntil(h, () => !title.enabled, 'the title to close');
+    });
+
+    it('opens again without the offer once the video is gone, and still closes', async () => {
+        const { h, title } = await openTitle({ available: true });
+        const offer = title.findByName('SpecialOfferButton') as pc.Entity;
+        await runUntil(h, () => offer.enabled && offer.element!.useInput, 'the offer');
+        const controller = UIController.getInstance()!;
+        for (const available of [false, true, false]) {
+            (globalThis as unknown as { morvik: { hasRewardedAd(): boolean } }).morvik.hasRewardedAd = () => available;
+            controller.showWindow('SettingsPopup');
+            await runUntil(h, () => !title.enabled, 'the title to close');
+            controller.showWindow('StartLocation');
+            await runUntil(h, () => title.enabled, 'the title to open');
+            expect(offer.enabled).toBe(available);
+            const play = title.findByName('PlayButton') as pc.Entity;
+            await runUntil(h, () => play.element!.useInput && play.getLocalScale().x > 0.99, 'the play button');
+        }
+        controller.showWindow('GameplayLocation');
+        await runUntil(h, () => !title.enabled, 'the title to close at last');
     });
 });

@@ -1,0 +1,108 @@
+import type * as pc from 'playcanvas';
+import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
+import { GameServices, type SaveSource, type SoundSettings } from '../core/GameServices';
+import { LocalStorageController } from '../flow/LocalStorageController';
+
+const DEFAULT_VOLUME = 0.5;
+
+/** A volume from 0 to 1, or null for anything that is no finite number. */
+export function toVolume(value: unknown): number | null {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+    return Math.min(1, Math.max(0, value));
+}
+
+type Channel = 'music' | 'sfx';
+
+const CHANNEL = {
+    music: {
+        set: EventTypes.SET_MUSIC_VOLUME,
+        enable: EventTypes.ENABLE_MUSIC,
+        disable: EventTypes.DISABLE_MUSIC,
+        changed: EventTypes.MUSIC_STATE_CHANGED,
+        saveKey: 'musicVolue'
+    },
+    sfx: {
+        set: EventTypes.SET_SFX_VOLUME,
+        enable: EventTypes.ENABLE_SFX,
+        disable: EventTypes.DISABLE_SFX,
+        changed: EventTypes.SOUND_STATE_CHANGED,
+        saveKey: 'sfxVolume'
+    }
+} as const;
+
+/**
+ * The player's two volumes while the game has no sound part: kept from the
+ * saved record, changed by the same events the sound part hears, announced
+ * with "music:stateChanged" / "sound:stateChanged" and saved. It stands down
+ * as soon as something else fills `GameServices.soundSettings`.
+ */
+export class SavedVolumes implements SoundSettings {
+    private readonly _volume: Record<Channel, number> = { music: DEFAULT_VOLUME, sfx: DEFAULT_VOLUME };
+    private readonly _remembered: Record<Channel, number | null> = { music: null, sfx: null };
+    private readonly _off: Array<() => void> = [];
+    private readonly _source: SaveSource;
+
+    constructor(private readonly app: pc.AppBase) {
+        for (const channel of ['music', 'sfx'] as const) {
+            const saved = toVolume(LocalStorageController.getSavedValue(CHANNEL[channel].saveKey));
+            this._volume[channel] = saved ?? DEFAULT_VOLUME;
+            this._listen(CHANNEL[channel].set, (v: unknown) => this._setVolume(channel, v));
+            this._listen(CHANNEL[channel].enable, (by: unknown) => this._switch(channel, true, by));
+            this._listen(CHANNEL[channel].disable, (by: unknown) => this._switch(channel, false, by));
+        }
+        this._source = {
+            snapshot: () => (this.active ? { musicVolue: this._volume.music, sfxVolume: this._volume.sfx } : {})
+        };
+        GameServices.saveSources.push(this._source);
+        GameServices.soundSettings = this;
+    }
+
+    /** Whether these volumes are the game's (no sound part has taken over). */
+    get active(): boolean {
+        return GameServices.soundSettings === this;
+    }
+
+    get musicVolume(): number { return this._volume.music; }
+    get sfxVolume(): number { return this._volume.sfx; }
+    get musicEnabled(): boolean { return this._volume.music > 0; }
+    get sfxEnabled(): boolean { return this._volume.sfx > 0; }
+
+    destroy(): void {
+        for (const off of this._off) off();
+        this._off.length = 0;
+        GameServices.saveSources = GameServices.saveSources.filter(s => s !== this._source);
+        if (this.active) GameServices.soundSettings = null;
+    }
+
+    private _listen(name: string, fn: (arg: unknown) => void): void {
+        this.app.on(name, fn);
+        this._off.push(() => this.app.off(name, fn));
+    }
+
+    private _setVolume(channel: Channel, value: unknown): void {
+        if (!this.active) return;
+        const v = toVolume(value);
+        if (v === null) {
+            console.warn(`SavedVolumes: ${channel} volume ignored, not a number:`, value);
+            return;
+        }
+        this._volume[channel] = v;
+        if (channel === 'music') this.app.fire(CHANNEL.music.changed, this.musicEnabled, v);
+        else this.app.fire(CHANNEL.sfx.changed, this.sfxEnabled, v);
+        this.app.fire(EventTypes.SAVE_APP);
+    }
+
+    /** The player's switch; the host's own switches leave the player's volumes alone. */
+    private _switch(channel: Channel, on: boolean, by: unknown): void {
+        if (!this.active || by === AUDIO_BY_HOST) return;
+        let next: number;
+        if (on) {
+            const back = this._remembered[channel];
+            next = back !== null && back > 0 ? back : DEFAULT_VOLUME;
+        } else {
+            this._remembered[channel] = this._volume[channel];
+            next = 0;
+        }
+        this.app.fire(CHANNEL[channel].set, next);
+    }
+}

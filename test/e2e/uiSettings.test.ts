@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useDevGame } from './browser';
+
+const game = useDevGame({});
+
+type V = { x: number; y: number };
+type E = {
+    enabled: boolean;
+    sessionActive?: boolean;
+    sessionPaused?: boolean;
+    element: { screenCorners: V[]; useInput: boolean };
+    getLocalPosition(): { x: number };
+    findByName(n: string): E | null;
+};
+type TestApp = {
+    root: E;
+    graphicsDevice: { canvas: HTMLCanvasElement; height: number; width: number };
+    systems: { rigidbody: { gravity: { y: number } } };
+    on(n: string, f: () => void): void;
+};
+type W = { brantelTest: { app: TestApp }; uiSeen: string[] };
+
+/** The centre of a UI element on the page, in CSS pixels, from its screen corners. */
+function elementCentre(page: Page, path: string[]): Promise<V & { visible: boolean }> {
+    return page.evaluate(names => {
+        const app = (window as unknown as W).brantelTest.app;
+        let entity: E = app.root;
+        for (const n of names) entity = entity.findByName(n)!;
+        const corners = entity.element.screenCorners;
+        const rect = app.graphicsDevice.canvas.getBoundingClientRect();
+        const kx = rect.width / app.graphicsDevice.width;
+        const ky = rect.height / app.graphicsDevice.height;
+        const cx = (corners[0].x + corners[2].x) / 2;
+        const cy = (corners[0].y + corners[2].y) / 2;
+        return { x: rect.left + cx * kx, y: rect.top + (app.graphicsDevice.height - cy) * ky, visible: entity.enabled };
+    }, path);
+}
+
+/** Waits until the element is shown and takes input again (its appear tweens are over). */
+async function ready(page: Page, path: string[]): Promise<void> {
+    await page.waitForFunction(names => {
+        let entity: E | null = (window as unknown as W).brantelTest.app.root;
+        for (const n of names) entity = entity?.findByName(n) ?? null;
+        let node = entity as (E & { parent?: E }) | null;
+        while (node && node.enabled) node = node.parent ?? null;
+        return !!entity && !node && entity.element.useInput;
+    }, path, { timeout: 10000 });
+}
+
+async function click(page: Page, path: string[]): Promise<void> {
+    await ready(page, path);
+    const at = await elementCentre(page, path);
+    await page.mouse.click(at.x, at.y);
+}
+
+const raceState = (page: Page) => page.evaluate(() => {
+    const app = (window as unknown as W).brantelTest.app;
+    const gameplay = app.root.findByName('Gameplay')!;
+    return { active: gameplay.sessionActive, paused: gameplay.sessionPaused, gravity: app.systems.rigidbody.gravity.y };
+});
+
+const open = (page: Page, name: string) => page.evaluate(n => (window as unknown as W).brantelTest.app.root.findByName(n)!.enabled, name);
+
+/** The saved record, as the page's storage holds it. */
+const savedRecord = (page: Page) => page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        if (key.endsWith('Brantelv1.0.0')) return JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>;
+    }
+    return null;
+});
+
+const knobX = (page: Page, bar: string) => page.evaluate(b => (window as unknown as W).brantelTest.app.root.findByName(b)!.findByName('Slider')!.getLocalPosition().x, bar);
+
+async function startRace(page: Page): Promise<void> {
+    await page.evaluate(() => {
+        (window as unknown as W).uiSeen = [];
+        for (const name of ['gameSession:session_started', 'gameSession:session_paused', 'gameSession:session_resumed', 'input:started']) {
+            (window as unknown as W).brantelTest.app.on(name, () => (window as unknown as W).uiSeen.push(name));
+        }
+    });
+    await click(page, ['StartLocation', 'PlayButton']);
+    await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:session_started'), null, { timeout: 10000 });
+}
+
+describe('the settings window in the browser', () => {
+    it('pauses the race while open and resumes it when closed', async () => {
+        const { page, log } = await game.open();
+        await startRace(page);
+        const running = await raceState(page);
+        expect(running.active).toBe(true);
+        expect(running.paused).toBe(false);
+        expect(running.gravity).toBeLessThan(0);
+
+        await click(page, ['GameplayLocation', 'SettingsButton']);
+        await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:session_paused'), null, { timeout: 10000 });
+        expect(await raceState(page)).toEqual({ active: true, paused: true, gravity: 0 });
+        expect(await open(page, 'SettingsPopup')).toBe(true);
+        expect(await open(page, 'GameplayLocation')).toBe(false);
+        await ready(page, ['SettingsPopup', 'HomeButton']);
+
+        await click(page, ['SettingsPopup', 'CloseButton']);
+        await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:session_resumed'), null, { timeout: 10000 });
+        expect(await raceState(page)).toEqual({ active: true, paused: false, gravity: running.gravity });
+        await ready(page, ['GameplayLocation', 'SettingsButton']);
+        expect(await open(page, 'SettingsPopup')).toBe(false);
+        // The presses landed on the buttons: the racer never steered with them.
+        expect(await page.evaluate(() => (window as unknown as W).uiSeen)).not.toContain('input:started');
+        expect(log.errors()).toEqual([]);
+        await page.close();
+    }, 60000);
+
+    it('keeps both volumes, dragged on their bars, through a page reload', async () => {
+        const { page, log } = await game.open();
+        await click(page, ['StartLocation', 'SettingsButton']);
+        // The sound buttons take input once the window's appear animations are over.
+        await ready(page, ['SettingsPopup', 'ButtonMusic']);
+        await ready(page, ['SettingsPopup', 'ButtonSfx']);
+        expect(await open(page, 'HomeButton')).toBe(false);
+
+        const drags = [{ bar: 'MusicVolumeBar', dx: -60 }, { bar: 'SfxVolumeBar', dx: 45 }];
+        for (const { bar, dx } of drags) {
+            const from = await elementCentre(page, ['SettingsPopup', bar, 'Slider']);
+            await page.mouse.move(from.x, from.y);
+            await page.mouse.down();
+            await page.mouse.move(from.x + dx, from.y, { steps: 12 });
+            await page.mouse.up();
+            // The knob stayed under the pointer.
+            const to = await elementCentre(page, ['SettingsPopup', bar, 'Slider']);
+            expect(Math.abs(to.x - (from.x + dx))).toBeLessThan(1.5);
+        }
+        const music = await knobX(page, 'MusicVolumeBar') / 320;
+        const sfx = await knobX(page, 'SfxVolumeBar') / 320;
+        expect(music).toBeLessThan(0.5);
+        expect(sfx).toBeGreaterThan(0.5);
+        const record = await savedRecord(page);
+        expect(record?.musicVolue).toBeCloseTo(music, 6);
+        expect(record?.sfxVolume).toBeCloseTo(sfx, 6);
+        expect(log.errors()).toEqual([]);
+
+        await page.reload();
+        await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+        await click(page, ['StartLocation', 'SettingsButton']);
+        await ready(page, ['SettingsPopup', 'ButtonMusic']);
+        expect(await knobX(page, 'MusicVolumeBar') / 320).toBeCloseTo(music, 6);
+        expect(await knobX(page, 'SfxVolumeBar') / 320).toBeCloseTo(sfx, 6);
+        expect(await savedRecord(page)).toMatchObject({ musicVolue: record!.musicVolue, sfxVolume: record!.sfxVolume });
+        await page.close();
+    }, 60000);
+
+    it('saves the title, in-race and settings windows at 720 × 1280 and 1280 × 720', async () => {
+        const { page, log } = await game.open();
+        const sizes = [{ width: 720, height: 1280 }, { width: 1280, height: 720 }];
+        const shoot = async (name: string, wait: string[]) => {
+            for (const size of sizes) {
+                await page.setViewportSize(size);
+                await page.waitForTimeout(400);
+                await ready(page, wait);
+                await game.shot(page, `ui-${name}-${size.width}x${size.height}.png`);
+            }
+        };
+        await ready(page, ['StartLocation', 'PlayButton']);
+        await shoot('title', ['StartLocation', 'PlayButton']);
+        await click(page, ['StartLocation', 'SettingsButton']);
+        await shoot('settings-title', ['SettingsPopup', 'ButtonMusic']);
+        await click(page, ['SettingsPopup', 'CloseButton']);
+        await startRace(page);
+        await shoot('race', ['GameplayLocation', 'SettingsButton']);
+        await click(page, ['GameplayLocation', 'SettingsButton']);
+        await shoot('settings-race', ['SettingsPopup', 'ButtonMusic']);
+        expect(log.errors()).toEqual([]);
+        await page.close();
+    }, 90000);
+});
