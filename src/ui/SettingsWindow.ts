@@ -57,9 +57,6 @@ export class SettingsWindow extends CloseableWindow {
         backdrop?.on('mousedown', swallow);
         backdrop?.on('touchstart', swallow);
 
-        // Until the sound part fills the slot, the saved volumes stand in for it.
-        if (!GameServices.soundSettings) this._ownVolumes = new SavedVolumes(this.app);
-
         // A session that starts or stops owes nothing to an earlier pause.
         const forgetPause = () => { this._pausedSession = false; };
         this.app.on(EventTypes.SOUND_STATE_CHANGED, this.updateSoundButtons, this);
@@ -78,6 +75,8 @@ export class SettingsWindow extends CloseableWindow {
 
     /** The volumes the window shows: the sound part's, or the saved ones. */
     get volumes(): SoundSettings | null {
+        // Without a sound part in the scene, the saved volumes stand in for it.
+        if (!GameServices.soundSettings && !this._ownVolumes) this._ownVolumes = new SavedVolumes(this.app);
         return GameServices.soundSettings;
     }
 

@@ -48,9 +48,24 @@ function pickups(page: Page): Promise<Array<{ color: string; picked: string[] }>
     });
 }
 
+/**
+ * Keeps the idle player out of the race: a bot that knocks it into the water
+ * would end the race, and the bots hold still once it has ended.
+ */
+function sparePlayer(page: Page): Promise<void> {
+    return page.evaluate(() => {
+        type Player = { invincibleCountdown: number; rigidbody: { mask: number } | null };
+        const app = (window as unknown as { brantelTest: { app: { colorsStorage: { getStickmanInvincibleMask(): number }; root: { findByName(n: string): { playerStickman: Player } } } } }).brantelTest.app;
+        const player = app.root.findByName('Gameplay').playerStickman;
+        player.invincibleCountdown = Infinity;
+        if (player.rigidbody) player.rigidbody.mask = app.colorsStorage.getStickmanInvincibleMask();
+    });
+}
+
 describe('bots in the browser', () => {
     it('race on level 1: they run, collect their bricks and take the stairs', async () => {
         const { page, log } = await game.open();
+        await sparePlayer(page);
         await recordPickups(page);
         const start = await bots(page);
         expect(start.length).toBeGreaterThan(0);
