@@ -9,8 +9,8 @@
 // makes while it is read (which moved the heap's used size by a few per cent
 // from one reading to the next), and without compiled code (bytecode,
 // optimised code and their metadata: the VM keeps tiering functions up race
-// after race and drops code under its own policy). Serves dist/ (build it
-// first).
+// after race and drops code under its own policy). Serves a test build
+// (dist/ unless `dir` says another; build it first with --test-hooks).
 import { serveDist } from './static-server.mjs';
 import { launchBrowser, READY_PROBE } from './chromium.mjs';
 
@@ -59,8 +59,9 @@ async function heldBytes(cdp) {
  * @typedef {{ morvik: { requestAction(action: string): void }, brantelTest?: { app: { on(name: string, fn: () => void): void } }, __levelLoads: number }} BenchWindow
  */
 
-export async function heapGrowthPct() {
-    const server = await serveDist();
+/** @param {string} [dir] the test build's folder */
+export async function heapGrowthPct(dir) {
+    const server = await serveDist({}, { root: dir });
     const browser = await launchBrowser();
     try {
         const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
