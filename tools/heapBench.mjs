@@ -68,11 +68,13 @@ export async function heapGrowthPct(dir) {
         await page.addInitScript(READY_PROBE);
         await page.goto(server.url + '?brantel_test');
         await page.waitForFunction(() => /** @type {any} */ (window).__ready, null, { timeout: 60000 });
-        await page.evaluate(() => {
+        const handle = await page.evaluate(() => {
             const w = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
             w.__levelLoads = 0;
             w.brantelTest?.app.on('game:level_loaded', () => { w.__levelLoads++; });
+            return !!w.brantelTest;
         });
+        if (!handle) throw new Error('heap bench: the page has no test handle; serve a test build (node tools/build.mjs --test-hooks)');
         const cdp = await page.context().newCDPSession(page);
         const collect = async () => {
             // The same moment of each race: a second after its level stands.
