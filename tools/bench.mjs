@@ -9,18 +9,23 @@
 // heap_growth_pct_50_reloads, the page's heap growth over 50 host restarts;
 // autoplay_stuck_max and autoplay_finish_s_max, the most stuck recoveries and
 // the longest race (an unfinished one counts with its time limit) over seeds
-// 1-5 on every level. The page is served by the same server code as `npm start`.
+// 1-5 on every level. The page is served by the same server code as `npm start`:
+// the load figures measure the shipped build in dist/, as `npm start` serves it;
+// the figures that need the test handle on the application (draw calls, heap)
+// use the test build in dist-test/. `npm run bench` builds both first.
 import { serveDist } from './static-server.mjs';
 import { launchBrowser, READY_PROBE } from './chromium.mjs';
 import { build } from 'vite';
 import { drawCallsPeak } from './drawCallsBench.mjs';
 import { heapGrowthPct } from './heapBench.mjs';
 import { runAutoplay, summarize } from './autoplay.mjs';
-import { rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SHIPPED_BUILD = path.join(root, 'dist');
+const TEST_BUILD = path.join(root, 'dist-test');
 
 /** Builds the harness benchmarks for Node and runs them. */
 async function simFigures() {
@@ -52,41 +57,65 @@ const median = values => {
 // The frame figures first, on a quiet machine, before any browser runs.
 const sim = await simFigures();
 
-const server = await serveDist();
-const browser = await launchBrowser();
-const times = [];
-let transfer = 0;
-let requests = 0;
-try {
-    for (let run = 0; run < RUNS; run++) {
-        const context = await browser.newContext({ viewport: { width: 540, height: 960 } });
-        const page = await context.newPage();
-        await page.addInitScript(READY_PROBE);
-        const before = server.requests.length;
-        await page.goto(server.url);
-        await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
-        const readyAt = await page.evaluate(() => window.__readyAt);
-        const served = server.requests.slice(before);
-        if (run === 0) {
-            requests = served.length;
-            transfer = served.reduce((sum, r) => sum + r.gzipBytes, 0);
-        }
-        times.push(readyAt);
-        await context.close();
+/**
+ * The page's own entry script carries the test handle only in the test build.
+ * @param {string} dir
+ * @param {boolean} withHooks
+ */
+async function assertBuild(dir, withHooks) {
+    const entry = await readFile(path.join(dir, 'brantel.js'), 'utf8').catch(() => '');
+    if (!entry) throw new Error(`${path.relative(root, dir)}/ is not built: run npm run bench`);
+    if (entry.includes('brantel_test') !== withHooks) {
+        throw new Error(`${path.relative(root, dir)}/ is ${withHooks ? 'the shipped build' : 'the test build'}: run npm run bench, which builds both`);
     }
-} finally {
-    await browser.close();
-    await server.close();
 }
-console.log(`transfer_gzip_bytes: ${transfer}`);
-console.log(`requests_until_ready: ${requests}`);
-console.log(`boot_to_ready_ms: ${Math.round(median(times))}`);
-console.log(`draw_calls_peak: ${(await drawCallsPeak()).peak}`);
+
+/**
+ * transfer_gzip_bytes and requests_until_ready of the first cold load of the
+ * shipped build, and the median of RUNS cold loads' boot_to_ready_ms.
+ */
+async function loadFigures() {
+    await assertBuild(SHIPPED_BUILD, false);
+    const server = await serveDist({}, { root: SHIPPED_BUILD });
+    const browser = await launchBrowser();
+    const times = [];
+    let transfer = 0;
+    let requests = 0;
+    try {
+        for (let run = 0; run < RUNS; run++) {
+            const context = await browser.newContext({ viewport: { width: 540, height: 960 } });
+            const page = await context.newPage();
+            await page.addInitScript(READY_PROBE);
+            const before = server.requests.length;
+            await page.goto(server.url);
+            await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
+            const readyAt = await page.evaluate(() => window.__readyAt);
+            const served = server.requests.slice(before);
+            if (run === 0) {
+                requests = served.length;
+                transfer = served.reduce((sum, r) => sum + r.gzipBytes, 0);
+            }
+            times.push(readyAt);
+            await context.close();
+        }
+    } finally {
+        await browser.close();
+        await server.close();
+    }
+    return { transfer, requests, bootMs: Math.round(median(times)) };
+}
+
+const load = await loadFigures();
+await assertBuild(TEST_BUILD, true);
+console.log(`transfer_gzip_bytes: ${load.transfer}`);
+console.log(`requests_until_ready: ${load.requests}`);
+console.log(`boot_to_ready_ms: ${load.bootMs}`);
+console.log(`draw_calls_peak: ${(await drawCallsPeak({ dir: TEST_BUILD })).peak}`);
 console.log(`sim_ms_per_frame: ${sim.four.toFixed(3)}`);
 console.log(`sim_ms_per_frame_7: ${sim.seven.toFixed(3)}`);
 console.log(`physics_ms_per_frame: ${sim.physics.toFixed(3)}`);
 console.log(`sim_over_physics: ${(sim.four / sim.physics).toFixed(2)}`);
-console.log(`heap_growth_pct_50_reloads: ${(await heapGrowthPct()).toFixed(2)}`);
+console.log(`heap_growth_pct_50_reloads: ${(await heapGrowthPct(TEST_BUILD)).toFixed(2)}`);
 const autoplay = summarize(await runAutoplay({ seeds: [1, 2, 3, 4, 5] }));
 console.log(`autoplay_stuck_max: ${autoplay.stuckMax}`);
 console.log(`autoplay_finish_s_max: ${autoplay.secondsMax.toFixed(1)}`);

@@ -9,11 +9,15 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const out = path.join(root, 'dist');
-
 // `--test-hooks` builds the test build: the browser tests' and the benchmark's
 // handle on the application (`?brantel_test`) is compiled in only there.
 const testHooks = process.argv.includes('--test-hooks');
+
+// `--out <folder>` (inside the repository) writes the page there instead of
+// dist/: the benchmark keeps its test build beside the shipped one.
+const outAt = process.argv.indexOf('--out');
+const out = path.resolve(root, outAt >= 0 ? process.argv[outAt + 1] ?? '' : 'dist');
+if (!out.startsWith(root + path.sep)) throw new Error(`build: --out must name a folder inside the repository, not "${out}"`);
 
 /**
  * Build-time constants of the game bundle.
@@ -94,5 +98,5 @@ async function copyFetchedAssets() {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const t = Date.now();
     await buildAll();
-    console.log(`built dist/ in ${Date.now() - t} ms`);
+    console.log(`built ${path.relative(root, out)}/${testHooks ? ' (test build)' : ''} in ${Date.now() - t} ms`);
 }

@@ -1,7 +1,7 @@
 // Prints "draw_calls_peak: N": the most draw calls of one frame over a few
 // seconds of level 20 with four racers, once every brick spot of every
-// platform holds a brick of one of the four race colours. Serves dist/ (build
-// it first) with "skip_title" on and the level forced through the ad SDK
+// platform holds a brick of one of the four race colours. Serves a test build
+// (dist/ unless `dir` says another; build it first with --test-hooks) with "skip_title" on and the level forced through the ad SDK
 // interface settings. Run with "--shot <file>" for a screenshot, and with
 // "--plain" to draw every brick on its own, for comparison.
 import { readFile } from 'node:fs/promises';
@@ -15,9 +15,12 @@ const SAMPLE_MS = 2500;
 
 const FORCED_MODE = { state: { level: 20 }, override: { num_enemies: 3 } };
 
-/** The shipped settings file with "skip_title" on and the forced level; the settings' features win over morvik.json's. */
-async function benchSdkInterface() {
-    const shipped = await readFile(path.join(root, 'dist/sdk_interface.js'), 'utf8');
+/**
+ * The build's settings file with "skip_title" on and the forced level; the settings' features win over morvik.json's.
+ * @param {string} dir
+ */
+async function benchSdkInterface(dir) {
+    const shipped = await readFile(path.join(dir, 'sdk_interface.js'), 'utf8');
     let dev = shipped;
     for (const [from, to] of [['skip_title:!1', 'skip_title:!0'], ['forced_mode:!1', 'forced_mode:' + JSON.stringify(FORCED_MODE)]]) {
         const next = dev.replace(from, to);
@@ -27,9 +30,9 @@ async function benchSdkInterface() {
     return dev;
 }
 
-/** @param {{ shot?: string; plain?: boolean }} [options] */
-export async function drawCallsPeak({ shot, plain = false } = {}) {
-    const server = await serveDist({ 'sdk_interface.js': await benchSdkInterface() });
+/** @param {{ shot?: string; plain?: boolean; dir?: string }} [options] */
+export async function drawCallsPeak({ shot, plain = false, dir = path.join(root, 'dist') } = {}) {
+    const server = await serveDist({ 'sdk_interface.js': await benchSdkInterface(dir) }, { root: dir });
     const browser = await launchBrowser();
     try {
         const page = await browser.newPage({ viewport: { width: 540, height: 960 } });

@@ -2,7 +2,7 @@
 // benchmark all serve the page through it. A missing file answers 404; text,
 // JSON, WASM, glTF and SVG go out gzipped when the browser accepts it, as a
 // static host sends them. `overrides` replaces files by page path (a null
-// override answers 404).
+// override answers 404); `options.root` serves another built folder.
 import http from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -52,12 +52,13 @@ async function gzipFile(file, raw) {
 
 /**
  * @param {Record<string, string | Buffer | null>} [overrides]
- * @param {{ port?: number, host?: string }} [options]
+ * @param {{ port?: number, host?: string, root?: string }} [options]
  * @returns {Promise<StaticServer>}
  */
 export async function serveDist(overrides = {}, options = {}) {
     /** @type {ServedRequest[]} */
     const requests = [];
+    const dir = options.root ? path.resolve(options.root) : DIST;
     const server = http.createServer(async (req, res) => {
         let pathname;
         try {
@@ -73,8 +74,8 @@ export async function serveDist(overrides = {}, options = {}) {
         if (Object.prototype.hasOwnProperty.call(overrides, rel)) {
             body = overrides[rel];
         } else {
-            file = path.resolve(DIST, rel);
-            if (!file.startsWith(DIST + path.sep)) { res.writeHead(403).end(); return; }
+            file = path.resolve(dir, rel);
+            if (!file.startsWith(dir + path.sep)) { res.writeHead(403).end(); return; }
             body = await readFile(file).catch(() => null);
         }
         if (body === null || body === undefined) {

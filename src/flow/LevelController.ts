@@ -5,6 +5,7 @@ import { LocalStorageController } from './LocalStorageController';
 import { GameServices } from '../core/GameServices';
 import { publisherLog } from '../core/morvikGlobals';
 import { loadLevelTemplate } from '../engine/scene/templates';
+import { releasePhysicsViews } from '../engine/extensions';
 import { getPlayerColor, getSelectedCharacterSkin } from './playerColor';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { isLive, type GameplayEntity, type LevelEntity } from '../world/faces';
@@ -174,6 +175,8 @@ export class LevelController extends pc.Script {
             if (!container) continue;
             while (container.children.length) container.children[0].destroy();
         }
+        // The physics module's wrappers of the bodies just destroyed would stay cached for good.
+        releasePhysicsViews();
     }
 
     /**

@@ -8,6 +8,7 @@ import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
 import { HOST_RESTART_EVENT } from '../../src/host/HostGlue';
 import { GameConfig } from '../../src/core/GameConfig';
+import { physicsViewCounts } from '../../src/engine/extensions';
 import type { BricksCache } from '../../src/world/bricks/BricksCache';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
 
@@ -27,6 +28,12 @@ interface Counts {
     app: Record<string, number>;
     scene: Record<string, number>;
     layers: Record<string, number>;
+    assets: Record<string, number>;
+    scripts: Record<string, number>;
+    /** View wrappers the physics module's bindings keep, by class (motion states apart). */
+    physicsViews: Record<string, number>;
+    /** Motion state wrappers kept, against the bodies standing and those made since the level was built. */
+    motionStates: { kept: number; bodies: number };
     /** Handlers registered with the publisher for host requests. */
     hostHandlers: number;
 }
@@ -57,11 +64,17 @@ describe('races one after another', () => {
         // With "external_start" every host restart hands over again: each must wait on the one "startGame".
         const morvik = installFakePublisher({ external_start: true });
         installFakeTracking();
-        let watches: { app: ListenerWatch; scene: ListenerWatch; layers: ListenerWatch } | null = null;
+        let watches: Record<'app' | 'scene' | 'layers' | 'assets' | 'scripts', ListenerWatch> | null = null;
         let started = 0;
         h = await createHarness({
             beforeStart: app => {
-                watches = { app: watchListeners(app), scene: watchListeners(app.scene), layers: watchListeners(app.scene.layers) };
+                watches = {
+                    app: watchListeners(app),
+                    scene: watchListeners(app.scene),
+                    layers: watchListeners(app.scene.layers),
+                    assets: watchListeners(app.assets),
+                    scripts: watchListeners(app.scripts)
+                };
                 app.on(EventTypes.GameSession.SESSION_STARTED, () => { started++; });
             }
         });
@@ -72,15 +85,33 @@ describe('races one after another', () => {
         await runUntil(h, () => morvik.calls.some(c => c[0] === 'gameReady'), 'the handover');
         morvik.request('startGame');
 
+        // Bodies made since the current level was built (bricks taken past the pool's stock, among others).
+        let bodiesMade = 0;
+        app.systems.collision!.on('add', () => { bodiesMade++; });
+        app.on(EventTypes.LEVEL.PREPARE_SPAWN_SPOTS, () => { bodiesMade = 0; });
         const pool = () => (app as pc.AppBase & { bricksCache?: BricksCache }).bricksCache?.cacheEntityDisabled ?? null;
-        const counts = (): Counts => ({
+        const counts = (): Counts => {
+            const { btDefaultMotionState: kept = 0, ...physicsViews } = physicsViewCounts();
+            const bodies = app.root.find(node => node instanceof pc.Entity && !!node.collision).length + bodiesMade;
+            // The pool's stock is kept on purpose and its size follows the race: counted without it.
+            const cache = (app as pc.AppBase & { bricksCache?: BricksCache }).bricksCache;
+            if (cache) {
+                for (const brick of cache.cache) brick.destroy();
+                cache.cache = [];
+            }
+            return {
             ...countGraph(app.root, pool()),
             tweens: app.tweenManager.running.length,
             app: watches!.app.live(),
             scene: watches!.scene.live(),
             layers: watches!.layers.live(),
+            assets: watches!.assets.live(),
+            scripts: watches!.scripts.live(),
+            physicsViews,
+            motionStates: { kept, bodies },
             hostHandlers: [...morvik.requestHandlers.values()].reduce((n, list) => n + list.length, 0)
-        });
+            };
+        };
         const perCycle: Counts[] = [];
         for (let cycle = 0; cycle < CYCLES; cycle++) {
             for (const level of LEVELS) {
@@ -114,7 +145,10 @@ describe('races one after another', () => {
             }
         }
         expect(started).toBe(CYCLES * LEVELS.length);
-        for (let i = 2; i < perCycle.length; i++) expect(perCycle[i], `cycle ${i + 1}`).toEqual(perCycle[1]);
+        // Each body made gets a motion state, and how many bricks are made follows the race: bounded instead.
+        for (const [i, c] of perCycle.entries()) expect(c.motionStates.kept, `motion states, cycle ${i + 1}`).toBeLessThanOrEqual(c.motionStates.bodies);
+        const flat = perCycle.map(({ motionStates: _motionStates, ...rest }) => rest);
+        for (let i = 2; i < flat.length; i++) expect(flat[i], `cycle ${i + 1}`).toEqual(flat[1]);
     }, 120000);
 });
 

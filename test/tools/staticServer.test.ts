@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { serveDist, type StaticServer } from '../../tools/static-server.mjs';
 
 /** A raw GET, so the body stays as sent (fetch would undo the compression). */
@@ -47,5 +50,25 @@ describe('the static server behind npm start, the tests and the bench', () => {
         const res = await get(server.url, false);
         expect(res.status).toBe(200);
         expect(res.body.toString()).toContain('<html');
+    });
+});
+
+describe('the static server on another built folder', () => {
+    it('serves that folder and nothing of dist/ or beside it', async () => {
+        const parent = mkdtempSync(path.join(tmpdir(), 'brantel-serve-'));
+        const dir = path.join(parent, 'page');
+        mkdirSync(dir);
+        writeFileSync(path.join(dir, 'index.html'), '<html>other</html>');
+        writeFileSync(path.join(parent, 'secret.txt'), 'no');
+        const server = await serveDist({}, { root: dir });
+        try {
+            const page = await get(server.url, false);
+            expect([page.status, page.body.toString()]).toEqual([200, '<html>other</html>']);
+            expect((await get(server.url + 'brantel.js', false)).status).toBe(404);
+            for (const outside of ['%2E%2E/secret.txt', '..%2Fsecret.txt']) expect((await get(server.url + outside, false)).status).not.toBe(200);
+        } finally {
+            await server.close();
+            rmSync(parent, { recursive: true, force: true });
+        }
     });
 });
