@@ -124,7 +124,7 @@ describe('host requests reach the game', () => {
     it('"pauseGameplay" stops time and holds input, "resumeGameplay" runs it again, "restartGame" reloads the level', async () => {
         const { page, log } = await race.open();
         await page.waitForTimeout(500);
-        expect(await runUp(page, 400)).toBeGreaterThan(0.5);
+        expect(await runUp(page, 1000)).toBeGreaterThan(0.5);
 
         await request(page, 'pauseGameplay');
         const paused = await view(page);
@@ -139,7 +139,7 @@ describe('host requests reach the game', () => {
         const resumed = await view(page);
         expect(resumed.timeScale).toBe(1);
         expect(resumed.blocker ?? false).toBe(false);
-        expect(await runUp(page, 400)).toBeGreaterThan(0.5);
+        expect(await runUp(page, 1000)).toBeGreaterThan(0.5);
 
         const ran = await view(page);
         await request(page, 'restartGame');

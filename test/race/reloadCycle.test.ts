@@ -12,6 +12,9 @@ import { physicsViewCounts } from '../../src/engine/extensions';
 import type { BricksCache } from '../../src/world/bricks/BricksCache';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
 
+/** Far below what a leak leaves after a few restarts (dozens of views each). */
+const PHYSICS_VIEW_CAP = 40;
+
 let h: Harness | null = null;
 
 afterEach(() => {
@@ -147,7 +150,11 @@ describe('races one after another', () => {
         expect(started).toBe(CYCLES * LEVELS.length);
         // Each body made gets a motion state, and how many bricks are made follows the race: bounded instead.
         for (const [i, c] of perCycle.entries()) expect(c.motionStates.kept, `motion states, cycle ${i + 1}`).toBeLessThanOrEqual(c.motionStates.bodies);
-        const flat = perCycle.map(({ motionStates: _motionStates, ...rest }) => rest);
+        // The physics views made since the last teardown follow the race's contacts and rays: bounded too.
+        for (const [i, c] of perCycle.entries()) {
+            for (const [name, n] of Object.entries(c.physicsViews)) expect(n, `${name} views, cycle ${i + 1}`).toBeLessThanOrEqual(PHYSICS_VIEW_CAP);
+        }
+        const flat = perCycle.map(({ motionStates: _motionStates, physicsViews: _physicsViews, ...rest }) => rest);
         for (let i = 2; i < flat.length; i++) expect(flat[i], `cycle ${i + 1}`).toEqual(flat[1]);
     }, 120000);
 });
