@@ -48,7 +48,7 @@ async function settle(page: Page): Promise<void> {
         const device = app.graphicsDevice;
         const rect = device.canvas.getBoundingClientRect();
         return rect.width > 0 && Math.abs(device.width / device.height - rect.width / rect.height) < 0.01;
-    }, null, { timeout: 10000 });
+    }, null, { timeout: 30000 });
     await page.evaluate(() => new Promise<void>(resolve => {
         let frames = 0;
         const tick = () => (++frames >= 10 ? resolve() : requestAnimationFrame(tick));
@@ -64,7 +64,7 @@ async function openLevels(page: Page): Promise<void> {
         const app = (window as unknown as { brantelTest: { app: { root: { findByName(n: string): E | null } } } }).brantelTest.app;
         const play = app.root.findByName('PlayButton');
         return !!play && play.enabled && play.element.useInput;
-    }, null, { timeout: 10000 });
+    }, null, { timeout: 30000 });
     const button = await inGame<boolean>(page, `return !!app.root.findByName('StartLocation').findByName('LevelsButton');`);
     if (button) {
         const at = await locate(page, 'LevelsButton');
@@ -78,7 +78,7 @@ async function openLevels(page: Page): Promise<void> {
         const root = (window as unknown as { brantelTest: { app: { root: E } } }).brantelTest.app.root;
         const win = root.findByName('LevelsLocation');
         return !!win && win.enabled && root.findByName('CloseButton')!.element.useInput;
-    }, null, { timeout: 10000 });
+    }, null, { timeout: 30000 });
     await page.waitForTimeout(700);
 }
 

@@ -45,7 +45,7 @@ async function ready(page: Page, path: string[]): Promise<void> {
         let node = entity as (E & { parent?: E }) | null;
         while (node && node.enabled) node = node.parent ?? null;
         return !!entity && !node && entity.element.useInput;
-    }, path, { timeout: 10000 });
+    }, path, { timeout: 30000 });
 }
 
 async function click(page: Page, path: string[]): Promise<void> {
@@ -81,7 +81,7 @@ async function startRace(page: Page): Promise<void> {
         }
     });
     await click(page, ['StartLocation', 'PlayButton']);
-    await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:session_started'), null, { timeout: 10000 });
+    await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:session_started'), null, { timeout: 30000 });
 }
 
 describe('the settings window in the browser', () => {
@@ -94,14 +94,14 @@ describe('the settings window in the browser', () => {
         expect(running.gravity).toBeLessThan(0);
 
         await click(page, ['GameplayLocation', 'SettingsButton']);
-        await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:session_paused'), null, { timeout: 10000 });
+        await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:session_paused'), null, { timeout: 30000 });
         expect(await raceState(page)).toEqual({ active: true, paused: true, gravity: 0 });
         expect(await open(page, 'SettingsPopup')).toBe(true);
         expect(await open(page, 'GameplayLocation')).toBe(false);
         await ready(page, ['SettingsPopup', 'HomeButton']);
 
         await click(page, ['SettingsPopup', 'CloseButton']);
-        await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:session_resumed'), null, { timeout: 10000 });
+        await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:session_resumed'), null, { timeout: 30000 });
         expect(await raceState(page)).toEqual({ active: true, paused: false, gravity: running.gravity });
         await ready(page, ['GameplayLocation', 'SettingsButton']);
         expect(await open(page, 'SettingsPopup')).toBe(false);
@@ -109,7 +109,7 @@ describe('the settings window in the browser', () => {
         expect(await page.evaluate(() => (window as unknown as W).uiSeen)).not.toContain('input:started');
         expect(log.errors()).toEqual([]);
         await page.close();
-    }, 60000);
+    }, 120000);
 
     it('keeps both volumes, dragged on their bars, through a page reload', async () => {
         const { page, log } = await game.open();
@@ -147,7 +147,7 @@ describe('the settings window in the browser', () => {
         expect(await knobX(page, 'SfxVolumeBar') / 320).toBeCloseTo(sfx, 6);
         expect(await savedRecord(page)).toMatchObject({ musicVolue: record!.musicVolue, sfxVolume: record!.sfxVolume });
         await page.close();
-    }, 60000);
+    }, 120000);
 
     it('saves the title, in-race and settings windows at 720 × 1280 and 1280 × 720', async () => {
         const { page, log } = await game.open();

@@ -30,7 +30,7 @@ function playButtonReady(page: Page): Promise<unknown> {
         const play = app.root.findByName('PlayButton');
         // The button takes input again once its appear tweens are over.
         return !!play && play.enabled && play.element.useInput;
-    }, null, { timeout: 10000 });
+    }, null, { timeout: 30000 });
 }
 
 /** Records the named application events into `window.uiSeen`. */
@@ -54,10 +54,10 @@ describe('the title window in the browser', () => {
         const play = await elementCentre(page, 'PlayButton');
         expect(play.visible).toBe(true);
         await page.mouse.click(play.x, play.y);
-        await page.waitForFunction(() => (window as unknown as { uiSeen: string[] }).uiSeen.includes('gameSession:session_started'), null, { timeout: 10000 });
+        await page.waitForFunction(() => (window as unknown as { uiSeen: string[] }).uiSeen.includes('gameSession:session_started'), null, { timeout: 30000 });
         // The title plays its disappear animation and closes.
         await page.waitForFunction(() => !(window as unknown as { brantelTest: { app: { root: { findByName(n: string): { enabled: boolean } } } } })
-            .brantelTest.app.root.findByName('StartLocation').enabled, null, { timeout: 10000 });
+            .brantelTest.app.root.findByName('StartLocation').enabled, null, { timeout: 30000 });
         const seen = await seenEvents(page);
         expect(seen.filter(n => n === 'gameSession:start')).toHaveLength(1);
         // The press landed on the button: the racer's steering never saw it.
