@@ -11,6 +11,8 @@
 //   --trace S         racer lines every S simulated seconds (with one seed)
 //   --limit S         the time limit of a race in simulated seconds (300)
 //   --digest          add a hash of every racer's position in every frame to each line
+//   --frame-delay MS  real time between frames; --timer-lag MS  later page timers
+//                     (a loaded machine's pace, for replay checks: the lines stay the same)
 // Exits 1 when a race is not finished in time.
 import { build } from 'vite';
 import { rm, rmdir } from 'node:fs/promises';

@@ -47,6 +47,10 @@ export interface AutoplayOptions {
     digest?: boolean;
     /** Called once the race runs, with the application (for tests that load the machine meanwhile). */
     onRaceStart?: (app: Harness['app']) => void;
+    /** Real milliseconds to wait after every frame, as on a loaded machine (page timers then come at other frames). */
+    frameDelayMs?: number;
+    /** Real milliseconds added to every page timer, as on a busy page (they then land on other frames). */
+    timerLagMs?: number;
 }
 
 /** FNV-1a over the bits of a racer's position, frame after frame. */
@@ -83,6 +87,8 @@ export function seededRandom(seed: number): () => number {
 export const levelSeed = (seed: number, level: number): number => (Math.imul(seed >>> 0, 2654435761) + level * 97) >>> 0;
 
 const turn = () => new Promise<void>(resolve => setImmediate(resolve));
+/** What runs between two frames: one turn of the event loop, or a wait of real time. */
+const pause = (ms: number) => (ms > 0 ? () => new Promise<void>(resolve => setTimeout(resolve, ms)) : turn);
 
 /** Swaps the player's steering for the bot scripts; the racer stays the player's. */
 export function driveByBot(player: StickmanEntity): void {
@@ -93,12 +99,12 @@ export function driveByBot(player: StickmanEntity): void {
     if (!scripts.has('aimovement')) scripts.create('aimovement');
 }
 
-async function stepFrames(h: Harness, until: () => boolean, maxFrames: number, each?: () => void): Promise<number> {
+async function stepFrames(h: Harness, until: () => boolean, maxFrames: number, each?: () => void, between = turn): Promise<number> {
     for (let i = 0; i < maxFrames; i++) {
         if (until()) return i;
         h.step(1, DT);
         each?.();
-        await turn();
+        await between();
     }
     return until() ? maxFrames : -1;
 }
@@ -143,15 +149,19 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
         });
         let appLoaded = false;
         app.on(EventTypes.APP_LOADED, () => { appLoaded = true; });
-        if (await stepFrames(h, () => loaded, 1200) < 0) throw new Error('the level did not load');
-        // A fixed number of frames from the load to the start (the game's ready step
-        // and the brick pool's fill happen in it), so a seed replays the same race.
-        await stepFrames(h, () => false, SETTLE_FRAMES);
-        // The ready step comes on a page timer: wait for it in real time, stepping no frame.
+        const between = pause(options.frameDelayMs ?? 0);
+        if (await stepFrames(h, () => loaded, 1200, undefined, between) < 0) throw new Error('the level did not load');
+        // The ready step comes on a page timer and starts the brick pool's fill: wait
+        // for it in real time, stepping no frame, so the fill always starts at the same
+        // frame. Started a frame later, the bricks' bodies take other places in the
+        // physics heap and the physics orders its pairs otherwise: the race parts.
         for (let i = 0; i < 600 && !appLoaded; i++) await new Promise(resolve => setTimeout(resolve, 5));
         if (!appLoaded) throw new Error('the game did not get ready');
+        // A fixed number of frames from the ready step to the start (the brick pool
+        // fills in it), so a seed replays the same race.
+        await stepFrames(h, () => false, SETTLE_FRAMES, undefined, between);
         // The racers' brick requests run on the frame counter: the race starts at one phase of it.
-        await stepFrames(h, () => app.frame % BRICK_REQUEST_FRAMES === 0, BRICK_REQUEST_FRAMES);
+        await stepFrames(h, () => app.frame % BRICK_REQUEST_FRAMES === 0, BRICK_REQUEST_FRAMES, undefined, between);
         const g = app.root.findByName('Gameplay') as GameplayEntity;
         const player = g.playerStickman;
         if (!player) throw new Error('no player racer');
@@ -160,7 +170,7 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
         // Page timers of the boot run on real time: the race gets a fresh stream of its own.
         Math.random = seededRandom(levelSeed(seed, level) ^ 0x5bd1e995);
         app.fire(EventTypes.GameSession.START);
-        if (await stepFrames(h, () => started, 600) < 0) throw new Error('the race did not start');
+        if (await stepFrames(h, () => started, 600, undefined, between) < 0) throw new Error('the race did not start');
         let frames = 0;
         const digest = options.digest ? new PositionDigest() : null;
         const racers = [player, ...g.stickmansAI];
@@ -177,7 +187,7 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
                 GameServices.lastWindow = null;
                 app.fire(EventTypes.RESPAWN_PLAYER);
             }
-        });
+        }, between);
         row.seconds = frames * DT;
         if (digest) row.digest = digest.value;
         row.stuck = morvik.logs().slice(logsBefore).filter(l => l.includes('got stuck')).length;
@@ -221,16 +231,26 @@ export function formatRow(row: AutoplayRow): string {
 export async function autoplay(options: AutoplayOptions): Promise<{ ok: boolean; rows: AutoplayRow[] }> {
     const levels = options.levels?.length ? options.levels : Array.from({ length: LEVEL_COUNT }, (_, i) => i + 1);
     const rows: AutoplayRow[] = [];
-    for (const level of levels) {
-        const row = await raceLevel(level, options.seed, options.timeLimitSeconds ?? TIME_LIMIT_SECONDS, options);
-        rows.push(row);
-        options.onRow?.(row);
+    const setTimer = globalThis.setTimeout;
+    const lag = options.timerLagMs ?? 0;
+    if (lag > 0) {
+        globalThis.setTimeout = ((fn: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+            setTimer(fn, (Number(ms) || 0) + lag, ...args)) as typeof setTimeout;
+    }
+    try {
+        for (const level of levels) {
+            const row = await raceLevel(level, options.seed, options.timeLimitSeconds ?? TIME_LIMIT_SECONDS, options);
+            rows.push(row);
+            options.onRow?.(row);
+        }
+    } finally {
+        globalThis.setTimeout = setTimer;
     }
     return { ok: rows.every(r => r.finished), rows };
 }
 
 /**
- * Command line: [--seed N] [--level K]... [--trace seconds] [--limit seconds] [--digest] [--rows-only] [--json];
+ * Command line: [--seed N] [--level K]... [--trace seconds] [--limit seconds] [--digest] [--frame-delay ms] [--timer-lag ms] [--rows-only] [--json];
  * prints the seed, one line per level (with --json, a JSON object of the row
  * and its line), and exits 1 on a failure.
  */
@@ -241,6 +261,8 @@ export async function main(argv: string[]): Promise<number> {
     let json = false;
     let digest = false;
     let limit = TIME_LIMIT_SECONDS;
+    let frameDelayMs = 0;
+    let timerLagMs = 0;
     const levels: number[] = [];
     for (let i = 0; i < argv.length; i++) {
         if (argv[i] === '--seed') seed = Number(argv[++i]) >>> 0;
@@ -250,6 +272,8 @@ export async function main(argv: string[]): Promise<number> {
         else if (argv[i] === '--json') rowsOnly = json = true;
         else if (argv[i] === '--digest') digest = true;
         else if (argv[i] === '--limit') limit = Number(argv[++i]);
+        else if (argv[i] === '--frame-delay') frameDelayMs = Number(argv[++i]);
+        else if (argv[i] === '--timer-lag') timerLagMs = Number(argv[++i]);
     }
     const print = console.log;
     const quiet = { log: console.log, warn: console.warn, info: console.info, error: console.error };
@@ -258,7 +282,7 @@ export async function main(argv: string[]): Promise<number> {
     try {
         const line = (row: AutoplayRow) => formatRow(row) + (row.digest ? `, digest ${row.digest}` : '');
         const { ok, rows } = await autoplay({
-            seed, levels, traceSeconds, digest, timeLimitSeconds: limit, trace: print,
+            seed, levels, traceSeconds, digest, frameDelayMs, timerLagMs, timeLimitSeconds: limit, trace: print,
             onRow: row => print(json ? JSON.stringify({ row, line: line(row) }) : line(row))
         });
         const failed = rows.filter(r => !r.finished).map(r => r.level);
