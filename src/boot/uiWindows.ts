@@ -1,5 +1,8 @@
 import type { EntityDescription } from '../engine/scene/SceneDescription';
 import StartLocation from '../../assets/ui/windows/StartLocation.json';
+import VictoryLocation from '../../assets/ui/windows/VictoryLocation.json';
+import DefeatLocation from '../../assets/ui/windows/DefeatLocation.json';
+import ReviveLocation from '../../assets/ui/windows/ReviveLocation.json';
 
 /**
  * The window descriptions, packed into the bundle; at boot each becomes a
@@ -7,7 +10,10 @@ import StartLocation from '../../assets/ui/windows/StartLocation.json';
  * children (so the transition screen and the input blocker draw above).
  */
 export const UI_WINDOWS: readonly EntityDescription[] = [
-    StartLocation as unknown as EntityDescription
+    StartLocation as unknown as EntityDescription,
+    VictoryLocation as unknown as EntityDescription,
+    DefeatLocation as unknown as EntityDescription,
+    ReviveLocation as unknown as EntityDescription
 ];
 
 /** The entity of the scene that holds the windows. */

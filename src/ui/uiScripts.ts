@@ -9,6 +9,9 @@ import { ScreenBlocker } from './ScreenBlocker';
 import { InputBlocker } from './InputBlocker';
 import { FollowWorldTarget } from './FollowWorldTarget';
 import { StartWindow } from './StartWindow';
+import { VictoryWindow } from './VictoryWindow';
+import { DefeatWindow } from './DefeatWindow';
+import { ReviveWindow } from './ReviveWindow';
 
 /** Every script type of the windows, for the boot to register. One line per window script. */
 export const UI_SCRIPTS: SchemaScript[] = [
@@ -21,5 +24,8 @@ export const UI_SCRIPTS: SchemaScript[] = [
     ScreenBlocker,
     InputBlocker,
     FollowWorldTarget,
-    StartWindow
+    StartWindow,
+    VictoryWindow,
+    DefeatWindow,
+    ReviveWindow
 ];
