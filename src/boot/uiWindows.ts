@@ -3,6 +3,9 @@ import StartLocation from '../../assets/ui/windows/StartLocation.json';
 import LevelsLocation from '../../assets/ui/windows/LevelsLocation.json';
 import GameplayLocation from '../../assets/ui/windows/GameplayLocation.json';
 import SettingsPopup from '../../assets/ui/windows/SettingsPopup.json';
+import VictoryLocation from '../../assets/ui/windows/VictoryLocation.json';
+import DefeatLocation from '../../assets/ui/windows/DefeatLocation.json';
+import ReviveLocation from '../../assets/ui/windows/ReviveLocation.json';
 
 /**
  * The window descriptions, packed into the bundle; at boot each becomes a
@@ -13,7 +16,10 @@ export const UI_WINDOWS: readonly EntityDescription[] = [
     StartLocation as unknown as EntityDescription,
     LevelsLocation as unknown as EntityDescription,
     GameplayLocation as unknown as EntityDescription,
-    SettingsPopup as unknown as EntityDescription
+    SettingsPopup as unknown as EntityDescription,
+    VictoryLocation as unknown as EntityDescription,
+    DefeatLocation as unknown as EntityDescription,
+    ReviveLocation as unknown as EntityDescription
 ];
 
 /** The entity of the scene that holds the windows. */

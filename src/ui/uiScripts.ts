@@ -14,6 +14,9 @@ import { LevelButton } from './LevelButton';
 import { GameplayUiwindow } from './GameplayUiwindow';
 import { SettingsWindow } from './SettingsWindow';
 import { VolumeSlider } from './VolumeSlider';
+import { VictoryWindow } from './VictoryWindow';
+import { DefeatWindow } from './DefeatWindow';
+import { ReviveWindow } from './ReviveWindow';
 
 /** Every script type of the windows, for the boot to register. One line per window script. */
 export const UI_SCRIPTS: SchemaScript[] = [
@@ -31,5 +34,8 @@ export const UI_SCRIPTS: SchemaScript[] = [
     LevelButton,
     GameplayUiwindow,
     SettingsWindow,
-    VolumeSlider
+    VolumeSlider,
+    VictoryWindow,
+    DefeatWindow,
+    ReviveWindow
 ];

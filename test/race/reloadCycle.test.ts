@@ -57,6 +57,16 @@ function countGraph(root: pc.Entity, stock: pc.Entity | null): { entities: numbe
     return { entities, components };
 }
 
+/** Closes the last race's victory window, if open, and lets its tweens run out, so every cycle starts alike. */
+async function closeVictory(harness: Harness): Promise<void> {
+    const victory = harness.app.root.findByName('VictoryLocation') as (pc.Entity & { hide?: () => Promise<void> }) | null;
+    if (!victory?.enabled || !victory.hide) return;
+    let closed = false;
+    void victory.hide().then(() => { closed = true; });
+    await runUntil(harness, () => closed, 'the victory window to close');
+    for (let i = 0; i < 90; i++) harness.step();
+}
+
 const LEVELS = [0, 4, 6];
 const CYCLES = 3;
 const RACE_FRAMES = 360;
@@ -118,6 +128,7 @@ describe('races one after another', () => {
         const perCycle: Counts[] = [];
         for (let cycle = 0; cycle < CYCLES; cycle++) {
             for (const level of LEVELS) {
+                if (level === LEVELS[0]) await closeVictory(h);
                 LevelController.CURRENT_LEVEL_INDEX = level;
                 const before = started;
                 app.fire(HOST_RESTART_EVENT);

@@ -1,0 +1,92 @@
+import type * as pc from 'playcanvas';
+import { Constants } from '../core/Constants';
+import { EventTypes } from '../core/EventTypes';
+import { GameServices } from '../core/GameServices';
+import { GameplayController } from '../flow/GameplayController';
+import { Apicontroller } from '../host/Apicontroller';
+import { BaseWindow } from './BaseWindow';
+import { BasicButton } from './BasicButton';
+import { UIController } from './UIController';
+import type { WindowEntity } from './windowFace';
+
+/**
+ * The revive offer after the player's fall, while the bots race on: back
+ * into the race for a rewarded video, or give up.
+ */
+export class ReviveWindow extends BaseWindow {
+    static override scriptName = 'reviveWindow';
+
+    private _reviveButton: pc.Entity | null = null;
+    private _unavailableButton: pc.Entity | null = null;
+    private _continueButton: pc.Entity | null = null;
+    private _showing = 0;
+    private _open = false;
+    private _videoPending = false;
+
+    override _initEntityMethods(): void {
+        super._initEntityMethods();
+        const entity = this.entity as WindowEntity;
+        const hide = entity.hide!;
+        entity.hide = (immediately = false) => {
+            if (this._open) {
+                this._open = false;
+                this.cancelPageTimers();
+            }
+            return hide(immediately);
+        };
+    }
+
+    override _initComponents(): void {
+        this._reviveButton = this.entity.findByName('ReviveButton') as pc.Entity | null;
+        this._unavailableButton = this.entity.findByName('ReviveUnavailableButton') as pc.Entity | null;
+        this._continueButton = this.entity.findByName('ContinueButton') as pc.Entity | null;
+        BasicButton.assignAction(this._reviveButton, this.onReviveClicked, this);
+        BasicButton.assignAction(this._continueButton, this.onContinueClicked, this);
+    }
+
+    override _onShow(): void {
+        super._onShow();
+        this._showing++;
+        this._open = true;
+        this._videoPending = false;
+        this._syncButtons();
+    }
+
+    override update(): void {
+        this._syncButtons();
+    }
+
+    /** Is this showing still open, with the race it was opened for still running? */
+    canGrantRevive(showing = this._showing): boolean {
+        return this._open && showing === this._showing && this.entity.enabled && !!GameServices.session?.sessionActive;
+    }
+
+    onReviveClicked(): void {
+        if (!this._open || this._videoPending || !Apicontroller.hasRewardedVideo()) return;
+        const showing = this._showing;
+        this._videoPending = true;
+        Apicontroller.showRewardedVideo(this.app, result => {
+            if (showing === this._showing) this._videoPending = false;
+            if (!result?.rewardGranted) return;
+            if (!this.canGrantRevive(showing)) {
+                console.warn('ReviveWindow: the revive came after the window closed or the race ended; nothing changes');
+                return;
+            }
+            void this.window.hide();
+            this.app.fire(EventTypes.RESPAWN_PLAYER);
+            UIController.getInstance()?.showWindow(Constants.UI_LOCATIONS.GAMEPLAY);
+        });
+    }
+
+    onContinueClicked(): void {
+        if (!this._open || this._videoPending) return;
+        void this.window.hide();
+        GameplayController.getInstance()?.triggerDefeat();
+    }
+
+    private _syncButtons(): void {
+        const video = Apicontroller.hasRewardedVideo();
+        if (this._reviveButton) this._reviveButton.enabled = video;
+        if (this._unavailableButton) this._unavailableButton.enabled = !video;
+    }
+}
