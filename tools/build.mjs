@@ -75,7 +75,7 @@ export async function buildAll() {
 /** The assets the page fetches; the rest of assets/ is packed into the bundle. */
 async function copyFetchedAssets() {
     const assets = path.join(root, 'assets');
-    for (const dir of ['fonts', 'models', 'ui/levels']) {
+    for (const dir of ['fonts', 'models', 'ui/levels', 'scenery']) {
         await cp(path.join(assets, dir), path.join(out, 'assets', dir), { recursive: true });
     }
     /** @type {{ levels: string[] }} */

@@ -8,6 +8,7 @@ import { registerGameScripts } from './registerGameScripts';
 import { registerLoadingScreen } from './LoadingScreen';
 import { installEngineExtensions } from '../engine/extensions';
 import { installHostGlue } from '../host/HostGlue';
+import { registerSceneryAssets } from '../world/scenery/sceneryAssets';
 
 export { compileDescription };
 
@@ -89,6 +90,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     app.preload(() => {
         try {
             registerDataAssets(app);
+            registerSceneryAssets(app);
             registerTemplates(app);
             options.beforeScene?.(app);
             buildScene(app);

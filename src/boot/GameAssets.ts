@@ -11,6 +11,8 @@ import brickTemplate from '../../assets/templates/Brick.json';
 import brickSpotTemplate from '../../assets/templates/BrickSpot.json';
 import stairBlockerTemplate from '../../assets/levels/StairBlocker.json';
 import { EventTypes } from '../core/EventTypes';
+import waterVertex from '../../assets/scenery/Water.vert?raw';
+import waterFragment from '../../assets/scenery/Water.frag?raw';
 
 /**
  * An asset the game registers at boot, by name: either fetched from an
@@ -18,7 +20,7 @@ import { EventTypes } from '../core/EventTypes';
  */
 export interface GameAssetDef {
     name: string;
-    type: 'json' | 'texture' | 'font' | 'container' | 'audio' | 'animation' | 'animstategraph' | 'material' | 'template';
+    type: 'json' | 'texture' | 'font' | 'container' | 'audio' | 'animation' | 'animstategraph' | 'material' | 'template' | 'shader';
     url?: string;
     data?: unknown;
 }
@@ -40,7 +42,15 @@ export const GAME_ASSETS: readonly GameAssetDef[] = [
     { name: 'GameFont', type: 'font', url: 'assets/fonts/GameFont.json' },
     { name: 'stickman.glb', type: 'container', url: 'assets/models/stickman.glb' },
     { name: 'Stickman Anim State Graph', type: 'animstategraph', data: stateGraph },
-    { name: 'stickmanStateClips', type: 'json', data: stateClips }
+    { name: 'stickmanStateClips', type: 'json', data: stateClips },
+    // The scenery: the water's shaders travel in the bundle, its pictures and rocks are fetched.
+    { name: 'Water.vert', type: 'shader', data: waterVertex },
+    { name: 'Water.frag', type: 'shader', data: waterFragment },
+    { name: 'waveLines.png', type: 'texture', url: 'assets/scenery/waveLines.png' },
+    { name: 'seaGround.png', type: 'texture', url: 'assets/scenery/seaGround.png' },
+    { name: 'seaGroundB.png', type: 'texture', url: 'assets/scenery/seaGroundB.png' },
+    { name: 'cloud.png', type: 'texture', url: 'assets/scenery/cloud.png' },
+    { name: 'rocks.glb', type: 'container', url: 'assets/scenery/rocks.glb' }
 ];
 
 export const DATA_ASSETS: readonly DataAssetDef[] = [

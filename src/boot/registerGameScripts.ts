@@ -37,6 +37,11 @@ import { AIManager } from '../bots/AIManager';
 import { CoinsStorage } from '../ui/CoinsStorage';
 import { CoinsCounter } from '../ui/CoinsCounter';
 import { LevelStatsManager } from '../ui/LevelStatsManager';
+import { EnvironmentController } from '../world/scenery/EnvironmentController';
+import { WaterSurface } from '../world/scenery/WaterSurface';
+import { ScrollingTexture } from '../world/scenery/ScrollingTexture';
+import { CloudsManager } from '../world/scenery/CloudsManager';
+import { PlatformColorChager } from '../world/scenery/PlatformColorChager';
 
 /** Every script type the scene and its templates may use. */
 const GAME_SCRIPTS: SchemaScript[] = [
@@ -74,7 +79,12 @@ const GAME_SCRIPTS: SchemaScript[] = [
     AIManager,
     CoinsStorage,
     CoinsCounter,
-    LevelStatsManager
+    LevelStatsManager,
+    EnvironmentController,
+    WaterSurface,
+    ScrollingTexture,
+    CloudsManager,
+    PlatformColorChager
 ];
 
 /** Registers every script type and plugs the host's services and the race flow's colour rule into the registry. */
