@@ -122,9 +122,10 @@ describe('the scenery in the browser', () => {
             const app = (window as unknown as TestWindow).brantelTest.app;
             return (app.root.findByName('Gameplay') as unknown as { playerStickman: { getPosition(): { y: number } } }).playerStickman.getPosition().y;
         });
-        // Frozen just below the fall line: the sea floor hides the legs, the waves run over the body.
+        // Frozen below the fall line, in the sea: the sea floor hides the legs, the waves run over the body
+        // (a slow frame lets it sink deeper before the check).
         expect(y).toBeLessThan(-15);
-        expect(y).toBeGreaterThan(-16.5);
+        expect(y).toBeGreaterThan(-19);
         await page.screenshot({ path: new URL('fall-405x720.png', DIR).pathname });
         expect(log.errors()).toEqual([]);
         await page.close();

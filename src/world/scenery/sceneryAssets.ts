@@ -53,6 +53,9 @@ export function registerSceneryAssets(app: pc.AppBase): void {
     rock.name = 'RockMaterial';
     rock.diffuse.set(1, 1, 1);
     rock.diffuseVertexColor = true;
+    // The scene has no ambient light: the rock's own colours light its shaded side.
+    rock.emissive.set(0.4, 0.4, 0.4);
+    rock.emissiveVertexColor = true;
     rock.shininess = 15;
     rock.useMetalness = false;
     rock.update();
