@@ -79,7 +79,7 @@ export async function buildAll() {
 /** The assets the page fetches; the rest of assets/ is packed into the bundle. */
 async function copyFetchedAssets() {
     const assets = path.join(root, 'assets');
-    for (const dir of ['fonts', 'models', 'ui/levels', 'audio']) {
+    for (const dir of ['fonts', 'models', 'ui/levels', 'audio', 'scenery']) {
         await cp(path.join(assets, dir), path.join(out, 'assets', dir), { recursive: true });
     }
     // The window atlas picture; its frames travel in the bundle.

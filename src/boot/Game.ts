@@ -11,6 +11,7 @@ import { installHostGlue } from '../host/HostGlue';
 import { addUiBatchGroup, registerUiSprites } from '../ui/uiAtlas';
 import { UI_ATLAS } from './GameAssets';
 import { withWindows } from './uiWindows';
+import { registerSceneryAssets } from '../world/scenery/sceneryAssets';
 
 export { compileDescription };
 
@@ -94,6 +95,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     app.preload(() => {
         try {
             registerDataAssets(app);
+            registerSceneryAssets(app);
             registerTemplates(app);
             registerUiSprites(app, UI_ATLAS);
             addUiBatchGroup(app);

@@ -17,6 +17,8 @@ import { UI_ATLAS_TEXTURE, type AtlasData } from '../ui/uiAtlas';
 
 /** The frames of the window atlas (the picture itself is fetched). */
 export const UI_ATLAS: AtlasData = uiAtlas as AtlasData;
+import waterVertex from '../../assets/scenery/Water.vert?raw';
+import waterFragment from '../../assets/scenery/Water.frag?raw';
 
 /**
  * An asset the game registers at boot, by name: either fetched from an
@@ -24,7 +26,7 @@ export const UI_ATLAS: AtlasData = uiAtlas as AtlasData;
  */
 export interface GameAssetDef {
     name: string;
-    type: 'json' | 'texture' | 'font' | 'container' | 'audio' | 'animation' | 'animstategraph' | 'material' | 'template';
+    type: 'json' | 'texture' | 'font' | 'container' | 'audio' | 'animation' | 'animstategraph' | 'material' | 'template' | 'shader';
     url?: string;
     data?: unknown;
 }
@@ -47,7 +49,15 @@ export const GAME_ASSETS: readonly GameAssetDef[] = [
     { name: UI_ATLAS_TEXTURE, type: 'texture', url: 'assets/ui/atlas.png' },
     { name: 'stickman.glb', type: 'container', url: 'assets/models/stickman.glb' },
     { name: 'Stickman Anim State Graph', type: 'animstategraph', data: stateGraph },
-    { name: 'stickmanStateClips', type: 'json', data: stateClips }
+    { name: 'stickmanStateClips', type: 'json', data: stateClips },
+    // The scenery: the water's shaders travel in the bundle, its pictures and rocks are fetched.
+    { name: 'Water.vert', type: 'shader', data: waterVertex },
+    { name: 'Water.frag', type: 'shader', data: waterFragment },
+    { name: 'waveLines.png', type: 'texture', url: 'assets/scenery/waveLines.png' },
+    { name: 'seaGround.png', type: 'texture', url: 'assets/scenery/seaGround.png' },
+    { name: 'seaGroundB.png', type: 'texture', url: 'assets/scenery/seaGroundB.png' },
+    { name: 'cloud.png', type: 'texture', url: 'assets/scenery/cloud.png' },
+    { name: 'rocks.glb', type: 'container', url: 'assets/scenery/rocks.glb' }
 ];
 
 export const DATA_ASSETS: readonly DataAssetDef[] = [

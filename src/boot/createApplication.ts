@@ -54,7 +54,8 @@ const RESOURCE_HANDLERS = [
     pc.TextureAtlasHandler,
     pc.AudioHandler,
     pc.AnimClipHandler,
-    pc.AnimStateGraphHandler
+    pc.AnimStateGraphHandler,
+    pc.ShaderHandler
 ];
 
 /**

@@ -39,6 +39,11 @@ import { UI_SCRIPTS } from '../ui/uiScripts';
 import { CoinsStorage } from '../ui/CoinsStorage';
 import { CoinsCounter } from '../ui/CoinsCounter';
 import { LevelStatsManager } from '../ui/LevelStatsManager';
+import { EnvironmentController } from '../world/scenery/EnvironmentController';
+import { WaterSurface } from '../world/scenery/WaterSurface';
+import { ScrollingTexture } from '../world/scenery/ScrollingTexture';
+import { CloudsManager } from '../world/scenery/CloudsManager';
+import { PlatformColorChager } from '../world/scenery/PlatformColorChager';
 
 /** Every script type the scene and its templates may use. */
 const GAME_SCRIPTS: SchemaScript[] = [
@@ -78,7 +83,12 @@ const GAME_SCRIPTS: SchemaScript[] = [
     ...UI_SCRIPTS,
     CoinsStorage,
     CoinsCounter,
-    LevelStatsManager
+    LevelStatsManager,
+    EnvironmentController,
+    WaterSurface,
+    ScrollingTexture,
+    CloudsManager,
+    PlatformColorChager
 ];
 
 /** Registers every script type and plugs the host's services and the race flow's colour rule into the registry. */

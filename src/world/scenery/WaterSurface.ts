@@ -1,0 +1,145 @@
+import * as pc from 'playcanvas';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
+import { GameConfig } from '../../core/GameConfig';
+import { buildWaterGrid } from './waterMesh';
+
+/** Mesh-instance mask bits of the water: bit 3 as a mask, bit 2 otherwise. */
+export const WATER_MASK = 8;
+export const WATER_PLAIN_MASK = 4;
+
+export const WATER_MATERIAL_NAME = 'DynamicWater_Material';
+
+/** How much faster than the game the water's time runs. */
+const TIME_RATE = 1.5;
+
+/**
+ * Whether a shader of the material failed to compile. The engine compiles a
+ * material's shaders when it first draws them and prints its own message
+ * then; the variants it keeps are the only place that tells the outcome.
+ */
+export function materialShaderFailed(material: pc.Material): boolean {
+    const variants = (material as unknown as { variants?: Map<unknown, pc.Shader> }).variants;
+    if (!variants) return false;
+    for (const shader of variants.values()) if (shader?.failed) return true;
+    return false;
+}
+
+/** The generated, animated sea surface: a grid whose vertices the shader lifts into waves. */
+export class WaterSurface extends pc.Script {
+    static override scriptName = 'waterSurface';
+
+    static attributesSchema: AttributesSchema = {
+        vs: { type: 'asset' },
+        fs: { type: 'asset' },
+        surfaceTexture: { type: 'asset' },
+        surfaceScale: { type: 'number', default: 1 },
+        subdivisions: { type: 'number', default: 50 },
+        width: { type: 'number', default: 20 },
+        height: { type: 'number', default: 20 },
+        isMask: { type: 'boolean', default: false }
+    };
+
+    vs: pc.Asset | null = null;
+    fs: pc.Asset | null = null;
+    surfaceTexture: pc.Asset | null = null;
+    surfaceScale = 1;
+    subdivisions = 50;
+    width = 20;
+    height = 20;
+    isMask = false;
+
+    /** Seconds of water time. */
+    time = 0;
+    material: pc.ShaderMaterial | null = null;
+    meshInstance: pc.MeshInstance | null = null;
+
+    private _built: unknown[] = [];
+    private _failed = false;
+
+    initialize(): void {
+        const grid = buildWaterGrid(this.subdivisions, this.width, this.height);
+        const mesh = new pc.Mesh(this.app.graphicsDevice);
+        mesh.setPositions(grid.positions);
+        mesh.setUvs(0, grid.uvs);
+        mesh.setNormals(pc.calculateNormals(grid.positions, grid.indices));
+        mesh.setIndices(grid.indices);
+        mesh.update();
+        this.meshInstance = new pc.MeshInstance(mesh, new pc.StandardMaterial());
+        this.meshInstance.castShadow = false;
+        this._buildMaterial();
+        this.entity.addComponent('render', {
+            meshInstances: [this.meshInstance],
+            castShadows: false,
+            receiveShadows: false
+        });
+        // After the component: it writes its own mask on the instances it takes.
+        this.meshInstance.mask = this.isMask ? WATER_MASK : WATER_PLAIN_MASK;
+        if (GameConfig.read('debug', 'demoMode')) this.entity.setLocalScale(20, 1, 20);
+        this.once('destroy', () => {
+            this.material?.destroy();
+            this.material = null;
+        });
+    }
+
+    update(dt: number): void {
+        if (this.material && materialShaderFailed(this.material)) {
+            this._leaveOut();
+            return;
+        }
+        if (this._changed()) this._buildMaterial();
+        this.time += TIME_RATE * dt;
+        this.material?.setParameter('uTime', this.time);
+    }
+
+    /** What the material is built from, to tell a change. */
+    private _inputs(): unknown[] {
+        return [
+            this.vs, this.vs?.resource, this.fs, this.fs?.resource,
+            this.surfaceTexture, this.surfaceTexture?.resource,
+            this.surfaceScale, this.subdivisions, this.width, this.height, this.isMask
+        ];
+    }
+
+    private _changed(): boolean {
+        const now = this._inputs();
+        return now.some((value, i) => value !== this._built[i]);
+    }
+
+    /** Builds the water material from the two shader assets and puts it on the mesh instance. */
+    private _buildMaterial(): void {
+        this._built = this._inputs();
+        const vertex = this.vs?.resource;
+        const fragment = this.fs?.resource;
+        if (typeof vertex !== 'string' || typeof fragment !== 'string') {
+            console.error(`Water: the shader assets are missing on ${this.entity.path}; the water is left out`);
+            this._leaveOut(false);
+            return;
+        }
+        const material = new pc.ShaderMaterial({
+            uniqueName: 'DynamicWater',
+            vertexGLSL: vertex,
+            fragmentGLSL: `precision ${this.app.graphicsDevice.precision} float;\n${fragment}`,
+            attributes: { aPosition: pc.SEMANTIC_POSITION, aUv0: pc.SEMANTIC_TEXCOORD0 }
+        });
+        material.name = WATER_MATERIAL_NAME;
+        material.blendType = pc.BLEND_ADDITIVEALPHA;
+        material.depthWrite = false;
+        const texture = this.surfaceTexture?.resource as pc.Texture | undefined;
+        if (texture) material.setParameter('uSurfaceTexture', texture);
+        material.setParameter('uSurfaceScale', this.surfaceScale);
+        material.setParameter('uTime', this.time);
+        material.update();
+        const old = this.material;
+        this.material = material;
+        if (this.meshInstance) this.meshInstance.material = material;
+        old?.destroy();
+    }
+
+    /** Takes the water out of the scene after its shader failed; the engine has printed why. */
+    private _leaveOut(report = true): void {
+        if (this._failed) return;
+        this._failed = true;
+        if (report) console.error(`Water: the water shader did not compile (see the message above); the water on ${this.entity.path} is left out`);
+        this.entity.enabled = false;
+    }
+}

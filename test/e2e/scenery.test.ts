@@ -1,0 +1,158 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { READY_PROBE, SHOTS, devSdkInterface, launchBrowser, recordConsole, serveDist, type ConsoleLog } from './browser';
+
+const SIZES = [
+    { width: 405, height: 720 },
+    { width: 720, height: 1280 },
+    { width: 1280, height: 720 }
+];
+const LEVELS = [1, 20];
+const DIR = new URL('scenery/', SHOTS);
+
+interface SceneryView {
+    water: boolean;
+    waterEnabled: boolean;
+    seaA: boolean;
+    seaB: boolean;
+    frame: number;
+    alive: boolean;
+}
+
+type E = { name: string; enabled: boolean; findByName(n: string): E | null; script?: { get(n: string): unknown }; render?: unknown; alive?: boolean };
+interface TestWindow { brantelTest: { app: { root: E; frame: number; assets: { find(n: string, t?: string): { resource: unknown } | null } } } }
+
+/** Reads the scenery through the test handle; with `sea` set, shows that sea first. */
+function look(page: Page, sea?: 'SeaA' | 'SeaB'): Promise<SceneryView> {
+    return page.evaluate(show => {
+        const app = (window as unknown as TestWindow).brantelTest.app;
+        const env = app.root.findByName('Environment')!;
+        if (show) {
+            env.findByName('SeaA')!.enabled = show === 'SeaA';
+            env.findByName('SeaB')!.enabled = show === 'SeaB';
+        }
+        const water = env.findByName('Water');
+        const player = (app.root.findByName('Gameplay') as unknown as { playerStickman?: E }).playerStickman;
+        return {
+            water: !!water,
+            waterEnabled: !!water && water.enabled && !!env.findByName('SeaA')!.enabled,
+            seaA: env.findByName('SeaA')!.enabled,
+            seaB: env.findByName('SeaB')!.enabled,
+            frame: app.frame,
+            alive: !!player?.alive
+        };
+    }, sea);
+}
+
+let browser: Browser;
+const servers: Array<Awaited<ReturnType<typeof serveDist>>> = [];
+
+beforeAll(async () => {
+    browser = await launchBrowser();
+    mkdirSync(DIR, { recursive: true });
+});
+
+afterAll(async () => {
+    await browser?.close();
+    for (const server of servers) await server.close();
+});
+
+async function serveLevel(level: number) {
+    const server = await serveDist({
+        'sdk_interface.js': devSdkInterface({ skip_title: true, forced_mode: { state: { level }, override: { num_enemies: 3 } } })
+    });
+    servers.push(server);
+    return server;
+}
+
+async function open(url: string, size: { width: number; height: number }): Promise<{ page: Page; log: ConsoleLog }> {
+    const page = await browser.newPage({ viewport: size });
+    const log = recordConsole(page);
+    await page.addInitScript(READY_PROBE);
+    await page.goto(url + '?brantel_test');
+    await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+    return { page, log };
+}
+
+describe('the scenery in the browser', () => {
+    for (const level of LEVELS) {
+        it(`level ${level}: the sea, its water, clouds and rocks at every window shape, without a console error`, async () => {
+            const server = await serveLevel(level);
+            for (const size of SIZES) {
+                const { page, log } = await open(server.url, size);
+                const first = await look(page);
+                expect(first.water).toBe(true);
+                expect(first.seaA).not.toBe(first.seaB);
+                await look(page, 'SeaA');
+                await page.waitForTimeout(1500);
+                const view = await look(page);
+                expect(view.waterEnabled).toBe(true);
+                await page.screenshot({ path: new URL(`level${level}-${size.width}x${size.height}.png`, DIR).pathname });
+                if (size.width === 405) {
+                    await look(page, 'SeaB');
+                    await page.waitForTimeout(400);
+                    await page.screenshot({ path: new URL(`level${level}-${size.width}x${size.height}-seaB.png`, DIR).pathname });
+                }
+                expect(log.errors()).toEqual([]);
+                await page.close();
+            }
+        }, 120000);
+    }
+
+    it('a racer that falls off the course ends in the water, waist-deep between its waves', async () => {
+        const server = await serveLevel(1);
+        const { page, log } = await open(server.url, SIZES[0]);
+        await look(page, 'SeaA');
+        await page.waitForTimeout(500);
+        await page.evaluate(() => {
+            const app = (window as unknown as TestWindow).brantelTest.app;
+            const player = (app.root.findByName('Gameplay') as unknown as { playerStickman: { teleportTo(p: unknown): void; getPosition(): { clone(): { x: number; z: number } } } }).playerStickman;
+            const p = player.getPosition().clone();
+            p.x += 30;
+            p.z -= 2;
+            player.teleportTo(p);
+        });
+        await page.waitForFunction(() => {
+            const app = (window as unknown as TestWindow).brantelTest.app;
+            return !(app.root.findByName('Gameplay') as unknown as { playerStickman: { alive: boolean } }).playerStickman.alive;
+        }, null, { timeout: 15000 });
+        await page.waitForTimeout(800);
+        const y = await page.evaluate(() => {
+            const app = (window as unknown as TestWindow).brantelTest.app;
+            return (app.root.findByName('Gameplay') as unknown as { playerStickman: { getPosition(): { y: number } } }).playerStickman.getPosition().y;
+        });
+        // Frozen below the fall line, in the sea: the sea floor hides the legs, the waves run over the body
+        // (a slow frame lets it sink deeper before the check).
+        expect(y).toBeLessThan(-15);
+        expect(y).toBeGreaterThan(-19);
+        await page.screenshot({ path: new URL('fall-405x720.png', DIR).pathname });
+        expect(log.errors()).toEqual([]);
+        await page.close();
+    }, 60000);
+
+    it('a water shader that does not compile is reported once, the water is left out and the race goes on', async () => {
+        const server = await serveLevel(1);
+        const { page, log } = await open(server.url, SIZES[0]);
+        await look(page, 'SeaA');
+        await page.waitForTimeout(300);
+        await page.evaluate(() => {
+            const app = (window as unknown as TestWindow).brantelTest.app;
+            app.assets.find('Water.frag', 'shader')!.resource = 'void main(void) { gl_FragColor = vec4(undefinedThing, 1.0); }';
+        });
+        await page.waitForFunction(() => {
+            const app = (window as unknown as TestWindow).brantelTest.app;
+            return !app.root.findByName('Water')!.enabled;
+        }, null, { timeout: 10000 });
+        const at = await look(page);
+        await page.waitForTimeout(1000);
+        const later = await look(page);
+        expect(later.frame).toBeGreaterThan(at.frame);
+        expect(later.alive).toBe(true);
+        const errors = log.errors();
+        expect(errors.filter(e => e.startsWith('Failed to compile fragment shader'))).toHaveLength(1);
+        expect(errors.filter(e => e.includes('water shader did not compile'))).toHaveLength(1);
+        expect(errors).toHaveLength(2);
+        await page.close();
+    }, 60000);
+});

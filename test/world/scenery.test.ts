@@ -1,0 +1,259 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as pc from 'playcanvas';
+import { createHarness, runUntil, type Harness } from '../harness';
+import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
+import { resetGameState } from '../harness/resetGameState';
+import { EventTypes } from '../../src/core/EventTypes';
+import { GameConfig } from '../../src/core/GameConfig';
+import { buildWaterGrid, waveHeight } from '../../src/world/scenery/waterMesh';
+import { WATER_MATERIAL_NAME, WATER_PLAIN_MASK, materialShaderFailed, type WaterSurface } from '../../src/world/scenery/WaterSurface';
+import type { ScrollingTexture } from '../../src/world/scenery/ScrollingTexture';
+import { platformTint } from '../../src/world/scenery/PlatformColorChager';
+import { sceneryRandom, seedScenery } from '../../src/world/scenery/sceneryRandom';
+import { EnvironmentController } from '../../src/world/scenery/EnvironmentController';
+import { registerScript } from '../../src/engine/scene/ScriptSchema';
+import { bareApp, loadAmmo } from '../core/engine';
+
+let h: Harness | null = null;
+
+/** Boots the game with the first sea on, whatever the sea choice drew. */
+async function boot(): Promise<{ app: pc.AppBase; water: pc.Entity; ground: pc.Entity }> {
+    resetGameState();
+    installFakePublisher({});
+    let loaded = 0;
+    h = await createHarness({ beforeStart: app => app.on(EventTypes.LEVEL_LOADED, () => { loaded++; }) });
+    await runUntil(h, () => loaded > 0, 'the first level');
+    const env = h.app.root.findByName('Environment')!;
+    env.findByName('SeaB')!.enabled = false;
+    env.findByName('SeaA')!.enabled = true;
+    h.step();
+    return { app: h.app, water: env.findByName('Water') as pc.Entity, ground: env.findByName('SeaA')!.findByName('Ground') as pc.Entity };
+}
+
+const waterOf = (e: pc.Entity) => e.script!.get('waterSurface') as unknown as WaterSurface;
+
+afterEach(() => {
+    h?.destroy();
+    h = null;
+    removeFakePublisher();
+    vi.restoreAllMocks();
+});
+
+describe('the water mesh', () => {
+    it.each([
+        { n: 1, vertices: 4, triangles: 2 },
+        { n: 40, vertices: 41 * 41, triangles: 40 * 40 * 2 }
+    ])('with $n subdivisions: $vertices vertices, $triangles triangles, the first row at +Z', ({ n, vertices, triangles }) => {
+        const grid = buildWaterGrid(n, 20, 20);
+        expect(grid.positions.length / 3).toBe(vertices);
+        expect(grid.indices.length / 3).toBe(triangles);
+        expect(grid.positions.slice(0, 3)).toEqual([-10, 0, 10]);
+        expect(grid.uvs.slice(0, 2)).toEqual([0, 1]);
+        expect(grid.positions.slice(-3)).toEqual([10, 0, -10]);
+        expect(Math.max(...grid.indices)).toBe(vertices - 1);
+        // Every triangle faces up.
+        for (let i = 0; i < grid.indices.length; i += 3) {
+            const [a, b, c] = [grid.indices[i], grid.indices[i + 1], grid.indices[i + 2]].map(k => grid.positions.slice(k * 3, k * 3 + 3));
+            const ny = (b[2] - a[2]) * (c[0] - a[0]) - (b[0] - a[0]) * (c[2] - a[2]);
+            expect(ny).toBeGreaterThan(0);
+        }
+    });
+
+    it('lifts every vertex between 0 and 1 unit, at any time', () => {
+        const grid = buildWaterGrid(40, 20, 20);
+        let low = Infinity, high = -Infinity;
+        for (const t of [0, 0.37, 2.5, 100]) {
+            for (let i = 0; i < grid.positions.length; i += 3) {
+                const y = waveHeight(grid.positions[i], grid.positions[i + 2], t);
+                low = Math.min(low, y);
+                high = Math.max(high, y);
+            }
+        }
+        expect(low).toBeGreaterThanOrEqual(0);
+        expect(high).toBeLessThanOrEqual(1);
+        expect(high).toBeGreaterThan(0.9);
+    });
+
+    it('the scene water is one mesh of 40 cells a side, no shadow, mask bit 2', async () => {
+        const { water } = await boot();
+        const mi = water.render!.meshInstances[0];
+        expect(water.render!.meshInstances).toHaveLength(1);
+        expect(mi.mesh!.vertexBuffer.numVertices).toBe(41 * 41);
+        expect(mi.mesh!.primitive[0].count).toBe(40 * 40 * 6);
+        expect(mi.castShadow).toBe(false);
+        expect(mi.mask).toBe(WATER_PLAIN_MASK);
+        expect(mi.material!.name).toBe(WATER_MATERIAL_NAME);
+        expect(mi.material!.blendType).toBe(pc.BLEND_ADDITIVEALPHA);
+    });
+});
+
+describe('the water material', () => {
+    it('is rebuilt when an attribute changes or a shader asset is replaced, and kept otherwise', async () => {
+        const { water } = await boot();
+        const script = waterOf(water);
+        const first = script.material!;
+        h!.step(3);
+        expect(script.material).toBe(first);
+        script.surfaceScale = 6;
+        h!.step();
+        const second = script.material!;
+        expect(second).not.toBe(first);
+        expect((second.getParameter('uSurfaceScale') as { data?: unknown } | undefined)?.data).toBe(6);
+        expect(water.render!.meshInstances[0].material).toBe(second);
+        script.fs!.resource = `${script.fs!.resource as string}\n// changed`;
+        h!.step();
+        expect(script.material).not.toBe(second);
+        expect((script.material!.shaderDesc!.fragmentGLSL ?? '')).toMatch(/^precision \w+ float;\n/);
+    });
+
+    it('a shader that failed to compile takes the water out with one message; the game runs on', async () => {
+        const { app, water } = await boot();
+        const script = waterOf(water);
+        // The engine keeps a material's compiled shaders in its variants: a failed one is what it leaves there.
+        expect(script.material!.variants).toBeInstanceOf(Map);
+        script.material!.variants.set(1, { failed: true } as pc.Shader);
+        expect(materialShaderFailed(script.material!)).toBe(true);
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+        const frame = app.frame;
+        h!.step(10);
+        expect(errors).toHaveBeenCalledTimes(1);
+        expect(String(errors.mock.calls[0][0])).toContain('water shader did not compile');
+        expect(water.enabled).toBe(false);
+        expect(app.frame).toBeGreaterThan(frame);
+        expect(app.root.findByName('Gameplay')).toBeTruthy();
+    });
+});
+
+describe('scaled time', () => {
+    it('the water and the ground move with the game and stand still at time scale 0', async () => {
+        const { app, water, ground } = await boot();
+        const script = waterOf(water);
+        const scroll = ground.script!.get('scrollingTexture') as unknown as ScrollingTexture;
+        const material = ground.render!.meshInstances[0].material as pc.StandardMaterial;
+        const t0 = script.time;
+        const y0 = scroll.offset.y;
+        h!.step(60, 1 / 60);
+        expect(script.time - t0).toBeCloseTo(1.5, 5);
+        expect(scroll.offset.y - y0).toBeCloseTo(-0.075, 5);
+        expect(material.diffuseMapOffset.y).toBeCloseTo(scroll.offset.y, 6);
+        expect((script.material!.getParameter('uTime') as { data: number }).data).toBeCloseTo(script.time, 6);
+        app.timeScale = 0;
+        const t1 = script.time;
+        const y1 = scroll.offset.y;
+        h!.step(30);
+        expect(script.time).toBe(t1);
+        expect(scroll.offset.y).toBe(y1);
+    });
+
+    it('the ground offset stays inside (-1, 0] for a falling speed however long it runs', async () => {
+        const { ground } = await boot();
+        const scroll = ground.script!.get('scrollingTexture') as unknown as ScrollingTexture;
+        const material = ground.render!.meshInstances[0].material as pc.StandardMaterial;
+        scroll.speed.set(0.7, -0.9);
+        for (let i = 0; i < 40; i++) {
+            h!.step(25, 0.1);
+            expect(material.diffuseMapOffset.y).toBeLessThanOrEqual(0);
+            expect(material.diffuseMapOffset.y).toBeGreaterThan(-1);
+            expect(material.diffuseMapOffset.x).toBeGreaterThanOrEqual(0);
+            expect(material.diffuseMapOffset.x).toBeLessThan(1);
+        }
+    });
+});
+
+describe('clouds and seas', () => {
+    it('each of the eight clouds gets one scale in [1, 10) and an opacity in [0.5, 0.75)', async () => {
+        const { app } = await boot();
+        const clouds = app.root.findByName('Clouds')!.children as pc.Entity[];
+        expect(clouds).toHaveLength(8);
+        const scales = new Set<number>();
+        for (const cloud of clouds) {
+            const s = cloud.getLocalScale();
+            expect(s.y).toBe(s.x);
+            expect(s.z).toBe(s.x);
+            expect(s.x).toBeGreaterThanOrEqual(1);
+            expect(s.x).toBeLessThan(10);
+            expect(cloud.sprite!.opacity).toBeGreaterThanOrEqual(0.5);
+            expect(cloud.sprite!.opacity).toBeLessThan(0.75);
+            scales.add(s.x);
+        }
+        expect(scales.size).toBe(8);
+    });
+
+    it.each([0, 12345, 777, 4])('one sea is picked by the first draw (seed %i), never both', async seed => {
+        seedScenery(seed);
+        const second = sceneryRandom() > 0.5;
+        seedScenery(seed);
+        await loadAmmo();
+        const app = bareApp();
+        registerScript(app, EnvironmentController);
+        const env = new pc.Entity('Environment', app);
+        const a = new pc.Entity('SeaA', app);
+        const b = new pc.Entity('SeaB', app);
+        env.addChild(a);
+        env.addChild(b);
+        env.addComponent('script');
+        app.root.addChild(env);
+        env.script!.create('environmentController');
+        expect(b.enabled).toBe(second);
+        expect(a.enabled).toBe(!second);
+        app.destroy();
+    });
+
+    it('the scenery never draws from Math.random, so a seeded race replays', async () => {
+        const random = vi.spyOn(Math, 'random');
+        const { app } = await boot();
+        const before = random.mock.calls.length;
+        // A level load's tint and a rebuilt water draw nothing from the race's stream.
+        ((app.root.findByName('Gameplay') as pc.Entity).script!.get('platformColorChager') as unknown as { applyTint(): void }).applyTint();
+        expect(random.mock.calls.length).toBe(before);
+        random.mockRestore();
+        const spy = vi.spyOn(Math, 'random');
+        seedScenery(3);
+        platformTint({ mainColorValueLimits: { x: 0.2, y: 0.7 }, colorDampingFactor: 0.6, rgbDamping: { x: 0.5, y: 1, z: 1 } });
+        expect(spy).not.toHaveBeenCalled();
+    });
+});
+
+describe('the platform tint', () => {
+    const shipped = { mainColorValueLimits: { x: 0.2, y: 0.7 }, colorDampingFactor: 0.6, rgbDamping: { x: 0.5, y: 1, z: 1 } };
+
+    it('two main channels sum to 1 before damping, the third stays below half the smaller', () => {
+        seedScenery(99);
+        for (let i = 0; i < 200; i++) {
+            const [r, g, b] = platformTint(shipped);
+            const raw = [r / 0.3, g / 0.6, b / 0.6];
+            const sorted = [...raw].sort((x, y) => y - x);
+            const pairs = [[0, 1], [0, 2], [1, 2]].filter(([p, q]) => Math.abs(raw[p] + raw[q] - 1) < 1e-9);
+            expect(pairs.length, raw.join()).toBeGreaterThan(0);
+            expect(sorted[0]).toBeGreaterThanOrEqual(0.3 - 1e-9);
+            expect(sorted[0]).toBeLessThanOrEqual(0.8 + 1e-9);
+            expect(sorted[2]).toBeLessThan(0.25);
+        }
+    });
+
+    it('every level load puts a new tint on the shared platform material as its emissive colour', async () => {
+        const { app } = await boot();
+        const material = GameConfig.read('platform', 'material')!.resource as pc.StandardMaterial;
+        const tints: string[] = [];
+        for (let i = 0; i < 3; i++) {
+            app.fire(EventTypes.LEVEL_LOADED);
+            const e = material.emissive;
+            const raw = [e.r / 0.3, e.g / 0.6, e.b / 0.6];
+            expect([[0, 1], [0, 2], [1, 2]].some(([p, q]) => Math.abs(raw[p] + raw[q] - 1) < 1e-6), raw.join()).toBe(true);
+            tints.push(`${e.r},${e.g},${e.b}`);
+        }
+        expect(new Set(tints).size).toBe(3);
+    });
+
+    it('a changed attribute tints again; with useEmissive off the diffuse colour takes it', async () => {
+        const { app } = await boot();
+        const material = GameConfig.read('platform', 'material')!.resource as pc.StandardMaterial;
+        const chager = (app.root.findByName('Gameplay') as pc.Entity).script!.get('platformColorChager') as unknown as { useEmissive: boolean };
+        const emissive = material.emissive.clone();
+        const diffuse = material.diffuse.clone();
+        chager.useEmissive = false;
+        h!.step();
+        expect(material.emissive.equals(emissive)).toBe(true);
+        expect(material.diffuse.equals(diffuse)).toBe(false);
+    });
+});

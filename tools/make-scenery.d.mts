@@ -1,0 +1,2 @@
+export function loadSceneryData(file?: string): unknown;
+export function makeScenery(data: unknown): Promise<Record<string, Buffer>>;
