@@ -2,6 +2,7 @@
 // transfer_gzip_bytes and requests_until_ready for a cold load, and
 // boot_to_ready_ms, navigation to "game" "ready", median of 5 cold loads;
 // draw_calls_peak, the most draw calls of a frame on level 20 fully stocked;
+// ui_draw_calls_title, the most draw calls of a frame with the title window over level 1;
 // sim_ms_per_frame(_7), the median time of one game frame in the headless
 // harness on level 20 with 4 (7) racers; physics_ms_per_frame, the same
 // four-racer world stepped with the game's scripts disabled, and
@@ -16,7 +17,7 @@
 import { serveDist } from './static-server.mjs';
 import { launchBrowser, READY_PROBE } from './chromium.mjs';
 import { build } from 'vite';
-import { drawCallsPeak } from './drawCallsBench.mjs';
+import { drawCallsPeak, uiDrawCallsTitle } from './drawCallsBench.mjs';
 import { heapGrowthPct } from './heapBench.mjs';
 import { runAutoplay, summarize } from './autoplay.mjs';
 import { readFile, rm } from 'node:fs/promises';
@@ -111,6 +112,7 @@ console.log(`transfer_gzip_bytes: ${load.transfer}`);
 console.log(`requests_until_ready: ${load.requests}`);
 console.log(`boot_to_ready_ms: ${load.bootMs}`);
 console.log(`draw_calls_peak: ${(await drawCallsPeak({ dir: TEST_BUILD })).peak}`);
+console.log(`ui_draw_calls_title: ${await uiDrawCallsTitle({ dir: TEST_BUILD })}`);
 console.log(`sim_ms_per_frame: ${sim.four.toFixed(3)}`);
 console.log(`sim_ms_per_frame_7: ${sim.seven.toFixed(3)}`);
 console.log(`physics_ms_per_frame: ${sim.physics.toFixed(3)}`);

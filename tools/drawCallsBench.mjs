@@ -90,6 +90,39 @@ export async function drawCallsPeak({ shot, plain = false, dir = path.join(root,
     }
 }
 
+/**
+ * The most draw calls of one frame with the title window open over level 1,
+ * the page as shipped (title on) but from a test build for the handle.
+ * @param {{ dir?: string }} [options]
+ */
+export async function uiDrawCallsTitle({ dir = path.join(root, 'dist') } = {}) {
+    const server = await serveDist({}, { root: dir });
+    const browser = await launchBrowser();
+    try {
+        const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
+        await page.addInitScript(READY_PROBE);
+        await page.goto(server.url + '?brantel_test');
+        await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
+        await page.waitForFunction(() => !!window.brantelTest?.app.root.findByName('StartLocation')?.enabled, null, { timeout: 60000 });
+        // The appear animations played out.
+        await page.waitForTimeout(1500);
+        return await page.evaluate(ms => new Promise(resolve => {
+            const stats = window.brantelTest.app.stats;
+            let most = 0;
+            const end = performance.now() + ms;
+            const sample = () => {
+                most = Math.max(most, stats.drawCalls.total);
+                if (performance.now() < end) requestAnimationFrame(sample);
+                else resolve(most);
+            };
+            requestAnimationFrame(sample);
+        }), 1000);
+    } finally {
+        await browser.close();
+        await server.close();
+    }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
     const at = process.argv.indexOf('--shot');
     const plain = process.argv.includes('--plain');
