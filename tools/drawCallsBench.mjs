@@ -30,6 +30,26 @@ async function benchSdkInterface(dir) {
     return dev;
 }
 
+/**
+ * The most draw calls of one frame over `ms` of animation frames.
+ * @param {import('playwright-core').Page} page
+ * @param {number} ms
+ * @returns {Promise<number>}
+ */
+function mostDrawCalls(page, ms) {
+    return page.evaluate(ms => new Promise(resolve => {
+        const stats = window.brantelTest.app.stats;
+        let most = 0;
+        const end = performance.now() + ms;
+        const sample = () => {
+            most = Math.max(most, stats.drawCalls.total);
+            if (performance.now() < end) requestAnimationFrame(sample);
+            else resolve(most);
+        };
+        requestAnimationFrame(sample);
+    }), ms);
+}
+
 /** @param {{ shot?: string; plain?: boolean; dir?: string }} [options] */
 export async function drawCallsPeak({ shot, plain = false, dir = path.join(root, 'dist') } = {}) {
     const server = await serveDist({ 'sdk_interface.js': await benchSdkInterface(dir) }, { root: dir });
@@ -71,17 +91,7 @@ export async function drawCallsPeak({ shot, plain = false, dir = path.join(root,
             return { level: level.name, colors: colors.length, spots, racers: gameplay.numStickmans };
         }, plain);
         await page.waitForTimeout(600);
-        const peak = await page.evaluate(ms => new Promise(resolve => {
-            const stats = window.brantelTest.app.stats;
-            let most = 0;
-            const end = performance.now() + ms;
-            const sample = () => {
-                most = Math.max(most, stats.drawCalls.total);
-                if (performance.now() < end) requestAnimationFrame(sample);
-                else resolve(most);
-            };
-            requestAnimationFrame(sample);
-        }), SAMPLE_MS);
+        const peak = await mostDrawCalls(page, SAMPLE_MS);
         if (shot) await page.screenshot({ path: shot });
         return { peak, ...stocked };
     } finally {
@@ -106,17 +116,7 @@ export async function uiDrawCallsTitle({ dir = path.join(root, 'dist') } = {}) {
         await page.waitForFunction(() => !!window.brantelTest?.app.root.findByName('StartLocation')?.enabled, null, { timeout: 60000 });
         // The appear animations played out.
         await page.waitForTimeout(1500);
-        return await page.evaluate(ms => new Promise(resolve => {
-            const stats = window.brantelTest.app.stats;
-            let most = 0;
-            const end = performance.now() + ms;
-            const sample = () => {
-                most = Math.max(most, stats.drawCalls.total);
-                if (performance.now() < end) requestAnimationFrame(sample);
-                else resolve(most);
-            };
-            requestAnimationFrame(sample);
-        }), 1000);
+        return await mostDrawCalls(page, 1000);
     } finally {
         await browser.close();
         await server.close();
