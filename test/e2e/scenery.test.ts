@@ -58,9 +58,9 @@ afterAll(async () => {
     for (const server of servers) await server.close();
 });
 
-async function serveLevel(level: number) {
+async function serveLevel(level: number, bots = 3) {
     const server = await serveDist({
-        'sdk_interface.js': devSdkInterface({ skip_title: true, forced_mode: { state: { level }, override: { num_enemies: 3 } } })
+        'sdk_interface.js': devSdkInterface({ skip_title: true, forced_mode: { state: { level }, override: { num_enemies: bots } } })
     });
     servers.push(server);
     return server;
@@ -132,7 +132,8 @@ describe('the scenery in the browser', () => {
     }, 60000);
 
     it('a water shader that does not compile is reported once, the water is left out and the race goes on', async () => {
-        const server = await serveLevel(1);
+        // Alone on the course: a bot knocking the idle player into the sea would end the race.
+        const server = await serveLevel(1, 0);
         const { page, log } = await open(server.url, SIZES[0]);
         await look(page, 'SeaA');
         await page.waitForTimeout(300);
