@@ -96,6 +96,11 @@ export class BaseWindow extends pc.Script {
         // Hook.
     }
 
+    /** Runs as a close begins, before the elements disappear. */
+    _onClosing(): void {
+        // Hook.
+    }
+
     /** Runs when a close opens the pending exit window. */
     _onHide(): void {
         // Hook.
@@ -112,6 +117,7 @@ export class BaseWindow extends pc.Script {
 
     private async _hide(immediately: boolean): Promise<void> {
         const entity = this.window;
+        this._onClosing();
         if (!immediately && entity.enabled) await this.disappearElements();
         entity.enabled = false;
         this.cancelPageTimers();

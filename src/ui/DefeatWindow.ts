@@ -6,7 +6,6 @@ import { LevelController } from '../flow/LevelController';
 import { BaseWindow } from './BaseWindow';
 import { BasicButton } from './BasicButton';
 import { reportAndShowInterstitial } from './levelEndReports';
-import type { WindowEntity } from './windowFace';
 
 /** Milliseconds after the opening before the reports go out. */
 const REPORT_DELAY_MS = 1500;
@@ -24,17 +23,11 @@ export class DefeatWindow extends BaseWindow {
     private _open = false;
     private _left = false;
 
-    override _initEntityMethods(): void {
-        super._initEntityMethods();
-        const entity = this.entity as WindowEntity;
-        const hide = entity.hide!;
-        entity.hide = (immediately = false) => {
-            if (this._open) {
-                this._open = false;
-                this.cancelPageTimers();
-            }
-            return hide(immediately);
-        };
+    override _onClosing(): void {
+        if (this._open) {
+            this._open = false;
+            this.cancelPageTimers();
+        }
     }
 
     override _initComponents(): void {

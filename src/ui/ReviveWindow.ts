@@ -7,7 +7,6 @@ import { Apicontroller } from '../host/Apicontroller';
 import { BaseWindow } from './BaseWindow';
 import { BasicButton } from './BasicButton';
 import { UIController } from './UIController';
-import type { WindowEntity } from './windowFace';
 
 /**
  * The revive offer after the player's fall, while the bots race on: back
@@ -23,17 +22,11 @@ export class ReviveWindow extends BaseWindow {
     private _open = false;
     private _videoPending = false;
 
-    override _initEntityMethods(): void {
-        super._initEntityMethods();
-        const entity = this.entity as WindowEntity;
-        const hide = entity.hide!;
-        entity.hide = (immediately = false) => {
-            if (this._open) {
-                this._open = false;
-                this.cancelPageTimers();
-            }
-            return hide(immediately);
-        };
+    override _onClosing(): void {
+        if (this._open) {
+            this._open = false;
+            this.cancelPageTimers();
+        }
     }
 
     override _initComponents(): void {

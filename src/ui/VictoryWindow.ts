@@ -15,7 +15,6 @@ import { CountingText } from './CountingText';
 import { LevelStatsManager, doubledLevelReward } from './LevelStatsManager';
 import { UIController } from './UIController';
 import { reportAndShowInterstitial } from './levelEndReports';
-import type { WindowEntity } from './windowFace';
 
 const AUDIO = Constants.AUDIO;
 const APPEAR_MANUALLY = EventTypes.UI_ELEMENT.APPEAR_MANUALLY;
@@ -95,16 +94,6 @@ export class VictoryWindow extends BaseWindow {
     /** The reward this showing pays: set by the claim, null once paid. */
     private _pendingCredit: number | null = null;
     private _credited = false;
-
-    override _initEntityMethods(): void {
-        super._initEntityMethods();
-        const entity = this.entity as WindowEntity;
-        const hide = entity.hide!;
-        entity.hide = (immediately = false) => {
-            this._onClosing();
-            return hide(immediately);
-        };
-    }
 
     override _initComponents(): void {
         const find = (name: string): Child => this.entity.findByName(name) as Child;
@@ -337,7 +326,7 @@ export class VictoryWindow extends BaseWindow {
      * (the regular reward when none was chosen), and its counts, coins,
      * delayed credits and page timers stop.
      */
-    private _onClosing(): void {
+    override _onClosing(): void {
         if (!this._open) return;
         this._open = false;
         if (!this._credited && this._pendingCredit === null) this._pendingCredit = this._levelReward;
