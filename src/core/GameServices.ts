@@ -17,6 +17,45 @@ export interface PlayerSkins {
     getSelectedCharacterSkin(): string | null;
 }
 
+/** The names of the catalogue's three lists. */
+export type SkinListKey = 'characterSkins' | 'brickSkins' | 'colorSkins';
+
+/** One catalogue entry; which optional fields it has depends on its list. */
+export interface SkinData {
+    key: string;
+    unlockPrice: number;
+    /** Character skins: the accessory model's template; null for none. */
+    modelPrefab?: pc.Asset | null;
+    /** Character and brick skins: the shop tile's picture. */
+    skinIcon?: pc.Asset | null;
+    /** Brick skins: the brick entity's template. */
+    template?: pc.Asset | null;
+    /** Colour skins: a colour name of the colour table. */
+    colorKey?: string;
+    /** Colour skins: the tint of the tile's icon. */
+    skinColor?: pc.Color | null;
+}
+
+/** The whole skins catalogue, as the shop and the race reach it. */
+export interface SkinsCatalogue extends PlayerSkins {
+    getDataObject(dataKey: string): readonly SkinData[] | undefined;
+    isUnlocked(key: string): boolean;
+    isSelected(key: string): boolean;
+    getSkinPrice(key: string): number | undefined;
+    getLockedSkins(): string[];
+    getUnlockedSkins(): string[];
+    hasAvailableForPurchaseSkins(): boolean;
+    unlock(key: string): void;
+    select(key: string): void;
+    getSelectedBrickSkin(): string | null;
+    getSelectedColorSkin(): string | null;
+    /** The loaded accessory template of a character skin, or null. */
+    getSkinTemplate(skinKey: string | null): pc.Asset | null;
+    getPlayerSkinTemplate(): pc.Asset | null;
+    getRandomSkinKey(): string | null;
+    getBrickTemplate(): pc.Asset | null;
+}
+
 /** Whoever selects the brick skin; null goes back to the pool's own `brickTemplate`. */
 export interface BrickTemplateSource {
     getBrickTemplate(): pc.Asset | null;
@@ -92,8 +131,8 @@ export const GameServices = {
     windows: null as WindowOpener | null,
     /** The last window asked for, by name. */
     lastWindow: null as UILocation | null,
-    /** The skins catalogue. */
-    skins: null as PlayerSkins | null,
+    /** The skins catalogue; tests may plug in a part of it. */
+    skins: null as (PlayerSkins & Partial<SkinsCatalogue>) | null,
     /** The brick skin selector; fire "skins:brickSkinChanged" after a change. */
     brickTemplates: null as BrickTemplateSource | null,
     /** The level statistics. */
