@@ -29,6 +29,12 @@ export class AIManager extends pc.Script {
         return (this._gameplay.stickmansAI ?? []).filter(isLive);
     }
 
+    /** The player and every bot of the race. */
+    racers(): StickmanEntity[] {
+        const player = this._gameplay.playerStickman;
+        return isLive(player) ? [player, ...this._bots()] : this._bots();
+    }
+
     /** The alive bot on the platform carrying most bricks; the later in spawn order among equals. */
     getStrongestBot(platform: pc.Entity | null | undefined): StickmanEntity | null {
         let best: StickmanEntity | null = null;

@@ -4,11 +4,29 @@ import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
 import { isStairsEntity, type StickmanEntity } from '../world/faces';
+import type { StickmanFloorDetector } from '../world/StickmanFloorDetector';
 import { AIManager } from './AIManager';
 
 /** How much faster than its loaded pace a bot behind the player may run, at most. */
 export const CATCH_UP_FACTOR = 1.3;
 const LINE_COLOR = new pc.Color(0, 0, 0, 0.75);
+/** Racers closer than this (centre to centre, on the ground) that run at each other meet head-on. */
+const HEAD_ON_DISTANCE = 0.9;
+/** Racers further apart in height than this are on different floors. */
+const HEAD_ON_HEIGHT = 1;
+/** A racer runs at another when its target lies within this angle of the line to it. */
+const HEAD_ON_COS = Math.cos(30 * pc.math.DEG_TO_RAD);
+/** A bot with a target that runs slower than this is blocked. */
+const BLOCKED_SPEED = 0.5;
+/** Blocked this long (seconds) by a bot running at it too, a bot steps aside. */
+const BLOCKED_SECONDS = 0.25;
+/** The step aside: this long (seconds), a quarter turn off the line to the target, the same way for every bot. */
+const SIDESTEP_SECONDS = 0.2;
+const SIDESTEP_TURN = 90;
+/** The floor must go on this far to the side for a step aside. */
+const SIDESTEP_REACH = 1.2;
+const FLOOR_RAY_UP = 1;
+const FLOOR_RAY_DOWN = 7;
 
 type PausableApp = pc.AppBase & { applicationPaused?: boolean };
 
@@ -31,6 +49,12 @@ export class Aimovement extends pc.Script {
     held = false;
 
     private _velocity = new pc.Vec3();
+    /** How long the bot has been blocked head-on by another bot. */
+    private _blocked = 0;
+    /** What is left of a step aside. */
+    private _sidestep = 0;
+    private readonly _rayFrom = new pc.Vec3();
+    private readonly _rayTo = new pc.Vec3();
 
     private get _s(): StickmanEntity {
         return this.entity as StickmanEntity;
@@ -92,6 +116,7 @@ export class Aimovement extends pc.Script {
 
     private _setTarget(point: pc.Vec3 | null): void {
         this.targetPosition = point ? point.clone() : null;
+        this._blocked = 0;
         this.moving = !!point;
         this._s.running = !!point;
     }
@@ -121,6 +146,7 @@ export class Aimovement extends pc.Script {
             return;
         }
         const v = this._velocity.copy(rb.linearVelocity);
+        const speed = Math.hypot(v.x, v.z);
         const damping = GameConfig.read('movement', 'deadVelocityDamping');
         v.x *= damping;
         v.z *= damping;
@@ -133,7 +159,10 @@ export class Aimovement extends pc.Script {
             // The bot hands over its next point before this returns.
             this.entity.fire(EventTypes.AI.TARGET_POSITION_REACHED);
         }
-        if (this.ableToMove) this._steer(position, this.targetPosition!, v, dt);
+        if (this.ableToMove) {
+            this._watchHeadOn(position, this.targetPosition!, speed, dt);
+            this._steer(position, this.targetPosition!, v, dt);
+        }
         rb.linearVelocity = v;
         if (this.targetPosition && GameConfig.getAttribute('debug', 'drawAITargets') === true) {
             this.app.drawLine(position, this.targetPosition, LINE_COLOR, false);
@@ -148,7 +177,8 @@ export class Aimovement extends pc.Script {
 
     private _steer(position: pc.Vec3, target: pc.Vec3, v: pc.Vec3, dt: number): void {
         const s = this._s;
-        const bearing = Utils.normalizeDegreesAngle(Math.atan2(target.x - position.x, target.z - position.z) * pc.math.RAD_TO_DEG);
+        const aside = this._sidestep > 0 ? SIDESTEP_TURN : 0;
+        const bearing = Utils.normalizeDegreesAngle(Math.atan2(target.x - position.x, target.z - position.z) * pc.math.RAD_TO_DEG + aside);
         const speed = GameConfig.read('AI', isStairsEntity(s.floor) ? 'stairsTurnSpeed' : 'turnSpeed');
         const maxTurn = speed * dt;
         const turn = Utils.shortestAngleBetween(Utils.normalizeDegreesAngle(this.currentAngle), bearing);
@@ -160,6 +190,65 @@ export class Aimovement extends pc.Script {
         s.stickmanModel?.setLocalEulerAngles(0, this.currentAngle, 0);
         v.x = Math.sin(rad) * pace * bonus;
         v.z = Math.cos(rad) * pace * bonus;
+    }
+
+    /**
+     * Two bots running at each other block each other where neither gives
+     * way. Blocked a moment like that, a bot steps aside, turning the same
+     * way as the other, so the two part to opposite sides; a bot with no
+     * floor on that side waits for the other to step.
+     */
+    private _watchHeadOn(position: pc.Vec3, target: pc.Vec3, speed: number, dt: number): void {
+        if (this._sidestep > 0) {
+            this._sidestep -= dt;
+            return;
+        }
+        if (speed >= BLOCKED_SPEED || !this._metHeadOn(position, target)) {
+            this._blocked = 0;
+            return;
+        }
+        this._blocked += dt;
+        if (this._blocked < BLOCKED_SECONDS) return;
+        this._blocked = 0;
+        if (this._floorAside(position, target)) this._sidestep = SIDESTEP_SECONDS;
+    }
+
+    /** Another steered racer close ahead runs at this bot while it runs at that one. */
+    private _metHeadOn(position: pc.Vec3, target: pc.Vec3): boolean {
+        const ux = target.x - position.x;
+        const uz = target.z - position.z;
+        const u = Math.hypot(ux, uz);
+        const manager = AIManager.getInstance();
+        if (!manager || u === 0) return false;
+        for (const other of manager.racers()) {
+            if (other === this.entity || !other.alive || other.jumping) continue;
+            const theirs = (other as StickmanEntity & Partial<AimovementFace>).getTargetPosition?.();
+            if (!theirs) continue;
+            const q = other.getPosition();
+            const dx = q.x - position.x;
+            const dz = q.z - position.z;
+            const d = Math.hypot(dx, dz);
+            if (d === 0 || d >= HEAD_ON_DISTANCE || Math.abs(q.y - position.y) >= HEAD_ON_HEIGHT) continue;
+            if ((ux * dx + uz * dz) / (u * d) < HEAD_ON_COS) continue;
+            const wx = theirs.x - q.x;
+            const wz = theirs.z - q.z;
+            const w = Math.hypot(wx, wz);
+            if (w > 0 && -(wx * dx + wz * dz) / (w * d) >= HEAD_ON_COS) return true;
+        }
+        return false;
+    }
+
+    /** The bot's own floor goes on beside it, on the side it steps to. */
+    private _floorAside(position: pc.Vec3, target: pc.Vec3): boolean {
+        const detector = this.entity.script?.get('stickmanFloorDetector') as StickmanFloorDetector | null | undefined;
+        const floor = this._s.floor;
+        if (!detector || !floor) return false;
+        const rad = (Math.atan2(target.x - position.x, target.z - position.z) * pc.math.RAD_TO_DEG + SIDESTEP_TURN) * pc.math.DEG_TO_RAD;
+        const x = position.x + Math.sin(rad) * SIDESTEP_REACH;
+        const z = position.z + Math.cos(rad) * SIDESTEP_REACH;
+        this._rayFrom.set(x, position.y + FLOOR_RAY_UP, z);
+        this._rayTo.set(x, position.y - FLOOR_RAY_DOWN, z);
+        return detector.findFloor(this._rayFrom, this._rayTo) === floor;
     }
 
     /** 1, or for a bot behind the player a factor that cancels its load and adds up to 30 % by rank. */
