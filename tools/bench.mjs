@@ -3,6 +3,8 @@
 // boot_to_ready_ms, navigation to "game" "ready", median of 5 cold loads;
 // draw_calls_peak, the most draw calls of a frame on level 20 fully stocked;
 // ui_draw_calls_title, the most draw calls of a frame with the title window over level 1;
+// frame_ms_p50_browser and frame_ms_p95_browser, the median and 95th percentile
+// of the requestAnimationFrame deltas over 10 s of level 20 with seven racers;
 // sim_ms_per_frame(_7), the median time of one game frame in the headless
 // harness on level 20 with 4 (7) racers; physics_ms_per_frame, the same
 // four-racer world stepped with the game's scripts disabled, and
@@ -12,12 +14,13 @@
 // the longest race (an unfinished one counts with its time limit) over seeds
 // 1-5 on every level. The page is served by the same server code as `npm start`:
 // the load figures measure the shipped build in dist/, as `npm start` serves it;
-// the figures that need the test handle on the application (draw calls, heap)
+// the figures that need the test handle on the application (draw calls, frame times, heap)
 // use the test build in dist-test/. `npm run bench` builds both first.
 import { serveDist } from './static-server.mjs';
 import { launchBrowser, READY_PROBE } from './chromium.mjs';
 import { build } from 'vite';
 import { drawCallsPeak, uiDrawCallsTitle } from './drawCallsBench.mjs';
+import { frameMsBrowser } from './frameTimeBench.mjs';
 import { heapGrowthPct } from './heapBench.mjs';
 import { runAutoplay, summarize } from './autoplay.mjs';
 import { readFile, rm } from 'node:fs/promises';
@@ -113,6 +116,9 @@ console.log(`requests_until_ready: ${load.requests}`);
 console.log(`boot_to_ready_ms: ${load.bootMs}`);
 console.log(`draw_calls_peak: ${(await drawCallsPeak({ dir: TEST_BUILD })).peak}`);
 console.log(`ui_draw_calls_title: ${await uiDrawCallsTitle({ dir: TEST_BUILD })}`);
+const frames = await frameMsBrowser({ dir: TEST_BUILD });
+console.log(`frame_ms_p50_browser: ${frames.p50.toFixed(2)}`);
+console.log(`frame_ms_p95_browser: ${frames.p95.toFixed(2)}`);
 console.log(`sim_ms_per_frame: ${sim.four.toFixed(3)}`);
 console.log(`sim_ms_per_frame_7: ${sim.seven.toFixed(3)}`);
 console.log(`physics_ms_per_frame: ${sim.physics.toFixed(3)}`);

@@ -17,6 +17,8 @@ import { VolumeSlider } from './VolumeSlider';
 import { VictoryWindow } from './VictoryWindow';
 import { DefeatWindow } from './DefeatWindow';
 import { ReviveWindow } from './ReviveWindow';
+import { BrandingImage } from './BrandingImage';
+import { CopyrightText } from './CopyrightText';
 
 /** Every script type of the windows, for the boot to register. One line per window script. */
 export const UI_SCRIPTS: SchemaScript[] = [
@@ -37,5 +39,7 @@ export const UI_SCRIPTS: SchemaScript[] = [
     VolumeSlider,
     VictoryWindow,
     DefeatWindow,
-    ReviveWindow
+    ReviveWindow,
+    BrandingImage,
+    CopyrightText
 ];

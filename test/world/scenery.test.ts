@@ -6,7 +6,7 @@ import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameConfig } from '../../src/core/GameConfig';
 import { buildWaterGrid, waveHeight } from '../../src/world/scenery/waterMesh';
-import { WATER_MATERIAL_NAME, WATER_PLAIN_MASK, materialShaderFailed, type WaterSurface } from '../../src/world/scenery/WaterSurface';
+import { WATER_MATERIAL_NAME, WATER_PLAIN_MASK, type WaterSurface } from '../../src/world/scenery/WaterSurface';
 import type { ScrollingTexture } from '../../src/world/scenery/ScrollingTexture';
 import { platformTint } from '../../src/world/scenery/PlatformColorChager';
 import { sceneryRandom, seedScenery } from '../../src/world/scenery/sceneryRandom';
@@ -109,18 +109,42 @@ describe('the water material', () => {
     it('a shader that failed to compile takes the water out with one message; the game runs on', async () => {
         const { app, water } = await boot();
         const script = waterOf(water);
-        // The engine keeps a material's compiled shaders in its variants: a failed one is what it leaves there.
-        expect(script.material!.variants).toBeInstanceOf(Map);
-        script.material!.variants.set(1, { failed: true } as pc.Shader);
-        expect(materialShaderFailed(script.material!)).toBe(true);
+        const drawn = script.material!;
+        // The headless device compiles nothing: the check's program fails as a driver would fail it.
+        const createShader = pc.ShaderUtils.createShader.bind(pc.ShaderUtils);
+        const checks: pc.Shader[] = [];
+        vi.spyOn(pc.ShaderUtils, 'createShader').mockImplementation((device, options) => {
+            const shader = createShader(device, options);
+            shader.failed = true;
+            checks.push(shader);
+            return shader;
+        });
         const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+        script.fs!.resource = 'void main(void) { gl_FragColor = vec4(undefinedThing, 1.0); }';
         const frame = app.frame;
         h!.step(10);
+        expect(checks).toHaveLength(1);
+        expect(checks[0].definition.fshader).toContain('undefinedThing');
         expect(errors).toHaveBeenCalledTimes(1);
         expect(String(errors.mock.calls[0][0])).toContain('water shader did not compile');
         expect(water.enabled).toBe(false);
+        // The failed sources never reach a material.
+        expect(script.material).toBe(drawn);
         expect(app.frame).toBeGreaterThan(frame);
         expect(app.root.findByName('Gameplay')).toBeTruthy();
+    });
+
+    it('the compile check runs once per pair of sources on a device', async () => {
+        const { water } = await boot();
+        const script = waterOf(water);
+        const create = vi.spyOn(pc.ShaderUtils, 'createShader');
+        script.surfaceScale = 3;
+        h!.step();
+        expect(create).not.toHaveBeenCalled();
+        script.fs!.resource = `${script.fs!.resource as string}\n// changed`;
+        h!.step();
+        expect(create).toHaveBeenCalledTimes(1);
+        expect(water.enabled).toBe(true);
     });
 });
 

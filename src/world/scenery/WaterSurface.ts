@@ -12,16 +12,50 @@ export const WATER_MATERIAL_NAME = 'DynamicWater_Material';
 /** How much faster than the game the water's time runs. */
 const TIME_RATE = 1.5;
 
+const WATER_ATTRIBUTES = { aPosition: pc.SEMANTIC_POSITION, aUv0: pc.SEMANTIC_TEXCOORD0 };
+
+/** Outcomes of the compile check per device, by source pair: both seas share one check. */
+const compileChecks = new WeakMap<pc.GraphicsDevice, Map<string, boolean>>();
+
 /**
- * Whether a shader of the material failed to compile. The engine compiles a
- * material's shaders when it first draws them and prints its own message
- * then; the variants it keeps are the only place that tells the outcome.
+ * Whether the water's two shaders compile and link on this device. The engine
+ * compiles a material's shaders only when it first draws them, so a
+ * throwaway program of the same sources is drawn once into a 1 x 1 target
+ * here; when it fails the engine prints its own message, once, and the
+ * water's material is never drawn.
  */
-export function materialShaderFailed(material: pc.Material): boolean {
-    const variants = (material as unknown as { variants?: Map<unknown, pc.Shader> }).variants;
-    if (!variants) return false;
-    for (const shader of variants.values()) if (shader?.failed) return true;
-    return false;
+export function waterShadersCompile(device: pc.GraphicsDevice, vertex: string, fragment: string): boolean {
+    let checks = compileChecks.get(device);
+    if (!checks) {
+        checks = new Map();
+        compileChecks.set(device, checks);
+    }
+    const key = vertex + '\u0000' + fragment;
+    const known = checks.get(key);
+    if (known !== undefined) return known;
+    const shader = pc.ShaderUtils.createShader(device, {
+        uniqueName: 'DynamicWaterCheck',
+        attributes: WATER_ATTRIBUTES,
+        vertexGLSL: vertex,
+        fragmentGLSL: fragment
+    });
+    if (!shader.failed) {
+        const colorBuffer = new pc.Texture(device, {
+            name: 'DynamicWaterCheck',
+            width: 1,
+            height: 1,
+            format: pc.PIXELFORMAT_RGBA8,
+            mipmaps: false
+        });
+        const target = new pc.RenderTarget({ name: 'DynamicWaterCheck', colorBuffer, depth: false });
+        pc.drawQuadWithShader(device, target, shader);
+        target.destroy();
+        colorBuffer.destroy();
+    }
+    const ok = !shader.failed;
+    shader.destroy();
+    checks.set(key, ok);
+    return ok;
 }
 
 /** The generated, animated sea surface: a grid whose vertices the shader lifts into waves. */
@@ -82,10 +116,7 @@ export class WaterSurface extends pc.Script {
     }
 
     update(dt: number): void {
-        if (this.material && materialShaderFailed(this.material)) {
-            this._leaveOut();
-            return;
-        }
+        if (this._failed) return;
         if (this._changed()) this._buildMaterial();
         this.time += TIME_RATE * dt;
         this.material?.setParameter('uTime', this.time);
@@ -112,14 +143,21 @@ export class WaterSurface extends pc.Script {
         const fragment = this.fs?.resource;
         if (typeof vertex !== 'string' || typeof fragment !== 'string') {
             console.error(`Water: the shader assets are missing on ${this.entity.path}; the water is left out`);
-            this._leaveOut(false);
+            this._leaveOut();
+            return;
+        }
+        const device = this.app.graphicsDevice;
+        const fragmentGLSL = `precision ${device.precision} float;\n${fragment}`;
+        if (!waterShadersCompile(device, vertex, fragmentGLSL)) {
+            console.error(`Water: the water shader did not compile (see the message above); the water on ${this.entity.path} is left out`);
+            this._leaveOut();
             return;
         }
         const material = new pc.ShaderMaterial({
             uniqueName: 'DynamicWater',
             vertexGLSL: vertex,
-            fragmentGLSL: `precision ${this.app.graphicsDevice.precision} float;\n${fragment}`,
-            attributes: { aPosition: pc.SEMANTIC_POSITION, aUv0: pc.SEMANTIC_TEXCOORD0 }
+            fragmentGLSL,
+            attributes: WATER_ATTRIBUTES
         });
         material.name = WATER_MATERIAL_NAME;
         material.blendType = pc.BLEND_ADDITIVEALPHA;
@@ -135,11 +173,9 @@ export class WaterSurface extends pc.Script {
         old?.destroy();
     }
 
-    /** Takes the water out of the scene after its shader failed; the engine has printed why. */
-    private _leaveOut(report = true): void {
-        if (this._failed) return;
+    /** Takes the water out of the scene for good; the caller has said why. */
+    private _leaveOut(): void {
         this._failed = true;
-        if (report) console.error(`Water: the water shader did not compile (see the message above); the water on ${this.entity.path} is left out`);
         this.entity.enabled = false;
     }
 }

@@ -1,0 +1,159 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { READY_PROBE, SHOTS, devSdkInterface, launchBrowser, recordConsole, serveDist } from './browser';
+
+type StaticServer = Awaited<ReturnType<typeof serveDist>>;
+
+const shippedConfig = JSON.parse(readFileSync(new URL('../../public/morvik.json', import.meta.url), 'utf8'));
+const LINK = 'https://games.test/more';
+
+interface Opened { args: unknown[]; activated: boolean; openerCut: boolean }
+type E = { enabled: boolean; element: { opacity: number; useInput: boolean; screenCorners: Array<{ x: number; y: number }> }; findByName(n: string): E | null };
+interface TestWindow {
+    brantelTest: { app: { root: E; graphicsDevice: { canvas: HTMLCanvasElement; width: number; height: number } } };
+    opened: Opened[];
+}
+
+/**
+ * Every window the page opens is recorded with whether the page still had the
+ * player's gesture then, and none is really opened; the returned stand-in
+ * tells whether the opener asked it to forget the page.
+ */
+const RECORD_OPEN = `(() => {
+    window.opened = [];
+    window.open = (...args) => {
+        const entry = { args, activated: navigator.userActivation.isActive, openerCut: false };
+        window.opened.push(entry);
+        const stand = {};
+        Object.defineProperty(stand, 'opener', { get: () => window, set: v => { if (v === null) entry.openerCut = true; } });
+        return stand;
+    };
+})();`;
+
+let browser: Browser;
+let shown: StaticServer;
+let broken: StaticServer;
+
+beforeAll(async () => {
+    browser = await launchBrowser();
+    const config = JSON.stringify({ ...shippedConfig, more_games_url: LINK, logging: true });
+    shown = await serveDist({ 'morvik.json': config, 'sdk_interface.js': devSdkInterface({ copyright: true }) });
+    // The picture's address answers 404.
+    broken = await serveDist({ 'morvik.json': config, 'html5games/images/logo.png': null });
+});
+
+let context: BrowserContext | null = null;
+// A failed test leaves no page running behind the next.
+afterEach(async () => {
+    await context?.close();
+    context = null;
+});
+
+afterAll(async () => {
+    await browser?.close();
+    await shown?.close();
+    await broken?.close();
+});
+
+async function open(server: StaticServer, options: BrowserContextOptions) {
+    context = await browser.newContext(options);
+    const page = await context.newPage();
+    const log = recordConsole(page);
+    await page.addInitScript(RECORD_OPEN);
+    await page.addInitScript(READY_PROBE);
+    await page.goto(server.url + '?brantel_test');
+    await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+    // The title's play button has popped in and takes input.
+    await page.waitForFunction(() => {
+        const play = (window as unknown as TestWindow).brantelTest.app.root.findByName('PlayButton');
+        return !!play && play.enabled && play.element.useInput;
+    }, null, { timeout: 30000 });
+    return { page, log };
+}
+
+/** The branding button's state and its centre in CSS pixels. */
+function brandingButton(page: Page) {
+    return page.evaluate(() => {
+        const app = (window as unknown as TestWindow).brantelTest.app;
+        const button = app.root.findByName('BrandingImage')!;
+        const corners = button.element.screenCorners;
+        const rect = app.graphicsDevice.canvas.getBoundingClientRect();
+        const kx = rect.width / app.graphicsDevice.width;
+        const ky = rect.height / app.graphicsDevice.height;
+        const cx = (corners[0].x + corners[2].x) / 2;
+        const cy = (corners[0].y + corners[2].y) / 2;
+        return {
+            shown: button.enabled,
+            opacity: button.element.opacity,
+            x: rect.left + cx * kx,
+            y: rect.top + (app.graphicsDevice.height - cy) * ky,
+            copyright: app.root.findByName('CopyrightText')!.enabled
+        };
+    });
+}
+
+const shownButton = (page: Page) => page.waitForFunction(() => {
+    const button = (window as unknown as TestWindow).brantelTest.app.root.findByName('BrandingImage');
+    return !!button && button.enabled && button.element.opacity === 1;
+}, null, { timeout: 30000 });
+
+const opened = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).opened);
+
+async function shot(page: Page, name: string): Promise<void> {
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: new URL(name, SHOTS).pathname });
+}
+
+describe('the branding button and the copyright text in the browser', () => {
+    it('a mouse click opens the publisher\'s link once, in a new window cut from the page, within the click', async () => {
+        const { page, log } = await open(shown, { viewport: { width: 450, height: 800 } });
+        await shownButton(page);
+        const button = await brandingButton(page);
+        expect(button.copyright).toBe(true);
+        await shot(page, 'ui-title-branding.png');
+        await page.evaluate(() => {
+            const w = window as unknown as { steered: number; brantelTest: { app: { on(n: string, f: () => void): void } } };
+            w.steered = 0;
+            w.brantelTest.app.on('input:started', () => { w.steered++; });
+        });
+        // Pressing alone opens nothing; the release over the button does.
+        await page.mouse.move(button.x, button.y);
+        await page.mouse.down();
+        await page.waitForTimeout(200);
+        expect(await opened(page)).toEqual([]);
+        await page.mouse.up();
+        await page.waitForTimeout(200);
+        expect(await opened(page)).toEqual([{ args: [LINK, '_blank'], activated: true, openerCut: true }]);
+        // The press never reached the racer's steering.
+        expect(await page.evaluate(() => (window as unknown as { steered: number }).steered)).toBe(0);
+        expect(log.errors()).toEqual([]);
+    }, 60000);
+
+    it('a tap on a phone opens it once, within the touch', async () => {
+        const { page, log } = await open(shown, { viewport: { width: 405, height: 720 }, hasTouch: true, isMobile: true });
+        await shownButton(page);
+        const button = await brandingButton(page);
+        await page.touchscreen.tap(button.x, button.y);
+        await page.waitForTimeout(500);
+        expect(await opened(page)).toEqual([{ args: [LINK, '_blank'], activated: true, openerCut: true }]);
+        await shot(page, 'ui-title-branding-phone.png');
+        expect(log.errors()).toEqual([]);
+    }, 60000);
+
+    it('a picture that does not load leaves no broken button, and the publisher log says why', async () => {
+        const { page, log } = await open(broken, { viewport: { width: 450, height: 800 } });
+        await expect.poll(() => log.texts().some(t => t.startsWith('Branding image loading failed: ')), { timeout: 15000 }).toBe(true);
+        const button = await brandingButton(page);
+        expect(button.shown).toBe(false);
+        expect(button.opacity).toBe(0);
+        // The shipped settings keep the copyright off.
+        expect(button.copyright).toBe(false);
+        await page.mouse.click(button.x, button.y);
+        await page.waitForTimeout(200);
+        expect(await opened(page)).toEqual([]);
+        await shot(page, 'ui-title-branding-failed.png');
+        // The browser reports the missing file itself; nothing else goes wrong.
+        expect(log.errors().filter(e => !e.includes('404'))).toEqual([]);
+    }, 60000);
+});
