@@ -146,14 +146,14 @@ describe('the tweak panel', () => {
         const speed = entry(gui, 'gameSpeed') as NumberController;
         expect([speed._min, speed._max, speed._step]).toEqual([0, 5, 0.001]);
         const blocker = app.root.findByName('InputBlocker') as pc.Entity;
-        const volume = app.systems.sound.volume;
+        const volume = app.systems.sound!.volume;
         for (const value of [0, 2.5, 5]) {
             speed.setValue(value);
             expect(app.timeScale).toBe(value);
         }
         speed.setValue(0);
         // A freeze, not the application pause: no input blocker, no silence.
-        expect([app.timeScale, blocker.enabled, app.systems.sound.volume]).toEqual([0, false, volume]);
+        expect([app.timeScale, blocker.enabled, app.systems.sound!.volume]).toEqual([0, false, volume]);
     });
 
     it('loads the level typed by name, and warns and stays for a name no level has', async () => {
