@@ -75,6 +75,8 @@ export async function buildDebugChunk({ out, define }) {
             minify: true,
             target: 'es2020',
             reportCompressedSize: false,
+            // Library builds of ES modules keep their whitespace by default.
+            rolldownOptions: { output: { minify: true } },
             lib: {
                 entry: path.join(root, DEBUG_CHUNK_ENTRY),
                 formats: ['es'],
