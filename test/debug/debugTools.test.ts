@@ -12,12 +12,12 @@ import { Constants } from '../../src/core/Constants';
 import { GameConfig } from '../../src/core/GameConfig';
 import { GameServices } from '../../src/core/GameServices';
 import { LevelController } from '../../src/flow/LevelController';
-import { DebugLibraries } from '../../src/flow/debug/DebugLibraries';
-import { debugEngineParts } from '../../src/flow/debug/debugEngine';
+import { DEBUG_CHUNK_FILE, DebugLibraries } from '../../src/flow/debug/DebugLibraries';
+import { DEBUG_ENGINE_GLOBAL, debugEngineParts } from '../../src/flow/debug/debugEngine';
 import type { DebugPanel } from '../../src/flow/debug/DebugPanel';
 import type { Fps } from '../../src/flow/debug/Fps';
 import type { TestStickmanContainer } from '../../src/flow/debug/TestStickmanContainer';
-import { meterEngineImports } from '../../tools/debugChunk.mjs';
+import * as chunkBuild from '../../tools/debugChunk.mjs';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import type { GameplayEntity } from '../../src/world/faces';
 
@@ -263,8 +263,12 @@ describe('the frame-rate meter', () => {
 });
 
 describe('the debug chunk', () => {
+    it('is built where the game looks for it, reading the engine parts from where the game puts them', () => {
+        expect([chunkBuild.DEBUG_CHUNK_FILE, chunkBuild.DEBUG_ENGINE_GLOBAL]).toEqual([DEBUG_CHUNK_FILE, DEBUG_ENGINE_GLOBAL]);
+    });
+
     it('finds every engine part the meter imports in what the game bundle hands it', async () => {
-        expect(Object.keys(debugEngineParts).sort()).toEqual(await meterEngineImports());
+        expect(Object.keys(debugEngineParts).sort()).toEqual(await chunkBuild.meterEngineImports());
         for (const [name, part] of Object.entries(debugEngineParts)) expect(part, name).toBe((pc as Record<string, unknown>)[name]);
     });
 });
