@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { buildDebugChunk } from './debugChunk.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // `--test-hooks` builds the test build: the browser tests' and the benchmark's
@@ -69,6 +70,7 @@ export async function buildAll() {
         await buildClassic(pagePath, entry, first);
         first = false;
     }
+    await buildDebugChunk({ out, define: buildDefines(testHooks) });
     const ammo = path.join(root, 'node_modules/ammojs-typed/ammo');
     await mkdir(path.join(out, 'lib/ammo'), { recursive: true });
     await cp(path.join(ammo, 'ammo.wasm.js'), path.join(out, 'lib/ammo/ammo.wasm.js'));

@@ -44,6 +44,10 @@ import { WaterSurface } from '../world/scenery/WaterSurface';
 import { ScrollingTexture } from '../world/scenery/ScrollingTexture';
 import { CloudsManager } from '../world/scenery/CloudsManager';
 import { PlatformColorChager } from '../world/scenery/PlatformColorChager';
+import { Fps } from '../flow/debug/Fps';
+import { DebugPanel } from '../flow/debug/DebugPanel';
+import { LevelsTest } from '../flow/debug/LevelsTest';
+import { TestStickmanContainer } from '../flow/debug/TestStickmanContainer';
 
 /** Every script type the scene and its templates may use. */
 const GAME_SCRIPTS: SchemaScript[] = [
@@ -88,7 +92,11 @@ const GAME_SCRIPTS: SchemaScript[] = [
     WaterSurface,
     ScrollingTexture,
     CloudsManager,
-    PlatformColorChager
+    PlatformColorChager,
+    Fps,
+    DebugPanel,
+    LevelsTest,
+    TestStickmanContainer
 ];
 
 /** Registers every script type and plugs the host's services and the race flow's colour rule into the registry. */

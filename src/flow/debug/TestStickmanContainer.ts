@@ -1,0 +1,40 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from '../../core/EventTypes';
+import { DEFAULT_PLAYER_COLOR, GameServices } from '../../core/GameServices';
+import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
+import { isLive, type StickmanEntity } from '../../world/faces';
+
+/**
+ * Prepares racers placed by hand in a test scene: they wear the player's
+ * colour after every spawn and, with `disableMovement`, stand still.
+ */
+export class TestStickmanContainer extends pc.Script {
+    static override scriptName = 'testStickmanContainer';
+
+    static attributesSchema: AttributesSchema = {
+        disableMovement: { type: 'boolean', default: false }
+    };
+
+    disableMovement = false;
+
+    /** The racers below this entity. */
+    stickmans: StickmanEntity[] = [];
+
+    initialize(): void {
+        this.stickmans = this.entity.findByTag('stickman') as StickmanEntity[];
+        if (this.disableMovement) {
+            for (const racer of this.stickmans) racer.script?.destroy('stickmanMovement');
+        }
+        const onSpawn = () => this.paintRacers();
+        this.app.on(EventTypes.LEVEL.SPAWN_STICKMANS, onSpawn);
+        this.once('destroy', () => this.app.off(EventTypes.LEVEL.SPAWN_STICKMANS, onSpawn));
+    }
+
+    /** Gives every test racer the player's colour from the skins catalogue. */
+    paintRacers(): void {
+        const color = GameServices.skins?.getPlayerColor() ?? DEFAULT_PLAYER_COLOR;
+        for (const racer of this.stickmans) {
+            if (isLive(racer)) racer.color = color;
+        }
+    }
+}
