@@ -222,6 +222,17 @@ const renderOf = (type, mat, extra = {}) => ({ type, materialAssets: [{ $asset: 
 const boxCollision = (hx, hy, hz) => ({ type: 'box', halfExtents: v3(hx, hy, hz) });
 const staticBody = () => ({ type: 'static', friction: 0.5, restitution: 0 });
 
+/** The finish platform's batch group (`WORLD_BATCH_GROUPS.finish` of the game): its parts never move, so they draw merged. */
+export const FINISH_BATCH_GROUP_ID = 3;
+
+/** Puts every shadow-casting render of the subtree into the finish batch group. */
+function inFinishBatch(entity) {
+    const render = entity.components?.render;
+    if (render?.castShadows) render.batchGroupId = FINISH_BATCH_GROUP_ID;
+    for (const child of entity.children ?? []) inFinishBatch(child);
+    return entity;
+}
+
 function worldToLocal(p, x, y, z) {
     return v3(x - p.x, y - p.h, z - p.z);
 }
@@ -678,7 +689,7 @@ export function buildLevel(src, defaultName) {
         name: FINISH, position: v3(finish.x, finish.h, finish.z),
         scripts: { finishPlatform: {} },
         children: [
-            floorEntity(finish, 'FinishMaterial'),
+            inFinishBatch(floorEntity(finish, 'FinishMaterial')),
             {
                 name: 'FinishSpots',
                 children: Array.from({ length: finishSpotCount }, (_, k) => {
@@ -689,8 +700,8 @@ export function buildLevel(src, defaultName) {
                     };
                 })
             },
-            podiumEntity(PODIUM_BLOCKS.slice(0, finishSpotCount).map((b, k) => ({ ...b, x: fpart.x + podium[k][0], z: fpart.z + podium[k][1] }))),
-            finishArch(finish),
+            inFinishBatch(podiumEntity(PODIUM_BLOCKS.slice(0, finishSpotCount).map((b, k) => ({ ...b, x: fpart.x + podium[k][0], z: fpart.z + podium[k][1] })))),
+            inFinishBatch(finishArch(finish)),
             ...landingsEntity(finish)
         ]
     };

@@ -1,11 +1,9 @@
 import type * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
-import { GameServices } from '../core/GameServices';
 import { LevelController } from '../flow/LevelController';
-import { BaseWindow } from './BaseWindow';
 import { BasicButton } from './BasicButton';
-import { reportAndShowInterstitial } from './levelEndReports';
+import { LevelEndWindow } from './LevelEndWindow';
 
 /** Milliseconds after the opening before the reports go out. */
 const REPORT_DELAY_MS = 1500;
@@ -14,21 +12,12 @@ const REPORT_DELAY_MS = 1500;
  * The defeat window: plays the loss, reports the failure, lets the
  * publisher show an interstitial, then offers Restart and Home.
  */
-export class DefeatWindow extends BaseWindow {
+export class DefeatWindow extends LevelEndWindow {
     static override scriptName = 'defeatWindow';
 
     private _homeButton: pc.Entity | null = null;
     private _restartButton: pc.Entity | null = null;
-    private _showing = 0;
-    private _open = false;
     private _left = false;
-
-    override _onClosing(): void {
-        if (this._open) {
-            this._open = false;
-            this.cancelPageTimers();
-        }
-    }
 
     override _initComponents(): void {
         this._homeButton = this.entity.findByName('HomeButton') as pc.Entity | null;
@@ -39,15 +28,8 @@ export class DefeatWindow extends BaseWindow {
 
     override _onShow(): void {
         super._onShow();
-        if (GameServices.session?.sessionActive) {
-            // Asked for before a new race began (a host restart): that race's result is gone.
-            console.warn('DefeatWindow: a race is running; the window of the race before closes');
-            void this.window.hide(true);
-            return;
-        }
-        this.cancelPageTimers();
-        const showing = ++this._showing;
-        this._open = true;
+        const showing = this.beginShowing(true);
+        if (showing === null) return;
         this._left = false;
         this.app.fire(EventTypes.PLAY_SFX, Constants.AUDIO.LOSS);
         this.app.fire(EventTypes.CHOKE_MUSIC);
@@ -55,14 +37,10 @@ export class DefeatWindow extends BaseWindow {
         for (const b of [this._homeButton, this._restartButton]) if (b) b.enabled = false;
         const index = LevelController.getInstance()?.getCurrentLevelIndex() ?? LevelController.CURRENT_LEVEL_INDEX;
         const levelName = String(index + 1);
-        this.pageTimer(REPORT_DELAY_MS, () => {
-            void reportAndShowInterstitial([
-                ['EVENT_LEVELFAIL', { levelName, reason: 'dead' }],
-                ['EVENT_LEVELSCORE', { levelName, levelScore: 0 }]
-            ]).then(() => {
-                if (this._open && showing === this._showing) this._showButtons();
-            });
-        });
+        this.reportLevelEnd(showing, REPORT_DELAY_MS, [
+            ['EVENT_LEVELFAIL', { levelName, reason: 'dead' }],
+            ['EVENT_LEVELSCORE', { levelName, levelScore: 0 }]
+        ], () => this._showButtons());
     }
 
     _showButtons(): void {
@@ -80,7 +58,7 @@ export class DefeatWindow extends BaseWindow {
     }
 
     private _leave(levelEvent: string): void {
-        if (!this._open || this._left) return;
+        if (!this.open || this._left) return;
         this._left = true;
         void this.window.hide();
         this.app.fire(EventTypes.UNCHOKE_MUSIC);

@@ -4,30 +4,21 @@ import { EventTypes } from '../core/EventTypes';
 import { GameServices } from '../core/GameServices';
 import { GameplayController } from '../flow/GameplayController';
 import { Apicontroller } from '../host/Apicontroller';
-import { BaseWindow } from './BaseWindow';
 import { BasicButton } from './BasicButton';
+import { LevelEndWindow } from './LevelEndWindow';
 import { UIController } from './UIController';
 
 /**
  * The revive offer after the player's fall, while the bots race on: back
  * into the race for a rewarded video, or give up.
  */
-export class ReviveWindow extends BaseWindow {
+export class ReviveWindow extends LevelEndWindow {
     static override scriptName = 'reviveWindow';
 
     private _reviveButton: pc.Entity | null = null;
     private _unavailableButton: pc.Entity | null = null;
     private _continueButton: pc.Entity | null = null;
-    private _showing = 0;
-    private _open = false;
     private _videoPending = false;
-
-    override _onClosing(): void {
-        if (this._open) {
-            this._open = false;
-            this.cancelPageTimers();
-        }
-    }
 
     override _initComponents(): void {
         this._reviveButton = this.entity.findByName('ReviveButton') as pc.Entity | null;
@@ -39,8 +30,8 @@ export class ReviveWindow extends BaseWindow {
 
     override _onShow(): void {
         super._onShow();
-        this._showing++;
-        this._open = true;
+        // The offer stands while the bots race on.
+        this.beginShowing(false);
         this._videoPending = false;
         this._syncButtons();
     }
@@ -50,16 +41,16 @@ export class ReviveWindow extends BaseWindow {
     }
 
     /** Is this showing still open, with the race it was opened for still running? */
-    canGrantRevive(showing = this._showing): boolean {
-        return this._open && showing === this._showing && this.entity.enabled && !!GameServices.session?.sessionActive;
+    canGrantRevive(showing = this.showing): boolean {
+        return this.isCurrent(showing) && this.entity.enabled && !!GameServices.session?.sessionActive;
     }
 
     onReviveClicked(): void {
-        if (!this._open || this._videoPending || !Apicontroller.hasRewardedVideo()) return;
-        const showing = this._showing;
+        if (!this.open || this._videoPending || !Apicontroller.hasRewardedVideo()) return;
+        const showing = this.showing;
         this._videoPending = true;
         Apicontroller.showRewardedVideo(this.app, result => {
-            if (showing === this._showing) this._videoPending = false;
+            if (showing === this.showing) this._videoPending = false;
             if (!result?.rewardGranted) return;
             if (!this.canGrantRevive(showing)) {
                 console.warn('ReviveWindow: the revive came after the window closed or the race ended; nothing changes');
@@ -72,7 +63,7 @@ export class ReviveWindow extends BaseWindow {
     }
 
     onContinueClicked(): void {
-        if (!this._open || this._videoPending) return;
+        if (!this.open || this._videoPending) return;
         void this.window.hide();
         GameplayController.getInstance()?.triggerDefeat();
     }

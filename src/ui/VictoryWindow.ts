@@ -1,20 +1,18 @@
 import * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
-import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
 import type { Tween } from '../engine/tween';
 import { LevelController } from '../flow/LevelController';
 import { Apicontroller } from '../host/Apicontroller';
-import { BaseWindow } from './BaseWindow';
 import { BasicButton } from './BasicButton';
 import { CoinsStorage } from './CoinsStorage';
 import { cancelFlyOut, findCoinsCounter, playDroppedCoins } from './CoinsFlyOut';
 import { CountingText } from './CountingText';
 import { LevelStatsManager, doubledLevelReward } from './LevelStatsManager';
 import { UIController } from './UIController';
-import { reportAndShowInterstitial } from './levelEndReports';
+import { LevelEndWindow } from './LevelEndWindow';
 
 const AUDIO = Constants.AUDIO;
 const APPEAR_MANUALLY = EventTypes.UI_ELEMENT.APPEAR_MANUALLY;
@@ -57,7 +55,7 @@ type Child = pc.Entity | null;
  * regular or the doubled reward (for a rewarded video) with coins flying to
  * the counter while the wallet is credited, then Continue or Home.
  */
-export class VictoryWindow extends BaseWindow {
+export class VictoryWindow extends LevelEndWindow {
     static override scriptName = 'victoryWindow';
 
     _levelReward = 0;
@@ -84,9 +82,6 @@ export class VictoryWindow extends BaseWindow {
     private _counting: CountingText | null = null;
     /** Delayed calls of this showing (coin credits), stopped when the window closes. */
     private readonly _calls = new Set<Tween>();
-    /** Counts showings, so answers for an earlier one are ignored. */
-    private _showing = 0;
-    private _open = false;
     private _choiceShown = false;
     private _videoPending = false;
     private _left = false;
@@ -121,15 +116,8 @@ export class VictoryWindow extends BaseWindow {
 
     override _onShow(): void {
         super._onShow();
-        if (GameServices.session?.sessionActive) {
-            // Asked for before a new race began (a host restart): that race's result is gone.
-            console.warn('VictoryWindow: a race is running; the window of the race before closes');
-            void this.window.hide(true);
-            return;
-        }
-        this._stopShowing();
-        const showing = ++this._showing;
-        this._open = true;
+        const showing = this.beginShowing(true);
+        if (showing === null) return;
         this._choiceShown = false;
         this._videoPending = false;
         this._left = false;
@@ -172,14 +160,10 @@ export class VictoryWindow extends BaseWindow {
         else counting.show(this._extraBricksReward, 0, '+');
 
         const score = Math.floor(stats?.getLevelScore() ?? this._levelReward);
-        this.pageTimer(REPORT_DELAY_MS, () => {
-            void reportAndShowInterstitial([
-                ['EVENT_LEVELSUCCESS', { levelName }],
-                ['EVENT_LEVELSCORE', { levelName, levelScore: score }]
-            ]).then(() => {
-                if (this._isCurrent(showing)) this._showButtons();
-            });
-        });
+        this.reportLevelEnd(showing, REPORT_DELAY_MS, [
+            ['EVENT_LEVELSUCCESS', { levelName }],
+            ['EVENT_LEVELSCORE', { levelName, levelScore: score }]
+        ], () => this._showButtons());
     }
 
     override update(): void {
@@ -217,10 +201,10 @@ export class VictoryWindow extends BaseWindow {
 
     onDoubleRewardClicked(): void {
         if (!this._canChoose() || !Apicontroller.hasRewardedVideo()) return;
-        const showing = this._showing;
+        const showing = this.showing;
         this._videoPending = true;
         Apicontroller.showRewardedVideo(this.app, result => {
-            if (!this._isCurrent(showing)) return;
+            if (!this.isCurrent(showing)) return;
             this._videoPending = false;
             if (!result?.rewardGranted || this.rewardClaimed) return;
             this._grantDouble();
@@ -285,17 +269,13 @@ export class VictoryWindow extends BaseWindow {
     }
 
     private _canChoose(): boolean {
-        return this._open && this._choiceShown && !this.rewardClaimed && !this._videoPending;
+        return this.open && this._choiceShown && !this.rewardClaimed && !this._videoPending;
     }
 
     private _canLeave(): boolean {
-        if (!this._open || !this.rewardClaimed || this._left) return false;
+        if (!this.open || !this.rewardClaimed || this._left) return false;
         this._left = true;
         return true;
-    }
-
-    private _isCurrent(showing: number): boolean {
-        return this._open && showing === this._showing;
     }
 
     /** Takes the reward of this showing; the wallet gets it `delayMS` later (scaled time), once. */
@@ -327,15 +307,15 @@ export class VictoryWindow extends BaseWindow {
      * delayed credits and page timers stop.
      */
     override _onClosing(): void {
-        if (!this._open) return;
-        this._open = false;
-        if (!this._credited && this._pendingCredit === null) this._pendingCredit = this._levelReward;
-        this._payPending();
-        this._stopShowing();
+        if (this.open) {
+            if (!this._credited && this._pendingCredit === null) this._pendingCredit = this._levelReward;
+            this._payPending();
+        }
+        super._onClosing();
     }
 
-    private _stopShowing(): void {
-        this.cancelPageTimers();
+    protected override endShowing(): void {
+        super.endShowing();
         this._counting?.cancel();
         for (const call of this._calls) call.stop();
         this._calls.clear();

@@ -10,6 +10,9 @@ import { Constants } from '../../src/core/Constants';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
 import { SoundController } from '../../src/flow/SoundController';
+import { LevelStatsManager } from '../../src/ui/LevelStatsManager';
+import { UIController } from '../../src/ui/UIController';
+import type { WindowEntity } from '../../src/ui/windowFace';
 
 const EFFECTS = [...new Set(Object.values(Constants.AUDIO))];
 // Base volumes of the shipped scene.
@@ -329,5 +332,34 @@ describe('counting sound', () => {
         expect(last(audio, 'counting')!.playing).toBe(true);
         h.app.fire(EventTypes.DISABLE_SFX);
         expect(last(audio, 'counting')!.playing).toBe(false);
+    });
+
+    // The victory window counts its three parts up from 0.4 s to 2.8 s after it opens.
+    it.each([
+        { effects: true, heardDuringCount: true },
+        { effects: false, heardDuringCount: false }
+    ])('under the victory count-up with effects on: $effects, and stopped when the window closes early', async ({ effects, heardDuringCount }) => {
+        const { h, audio } = await boot();
+        const title = h.app.root.findByName('StartLocation') as pc.Entity;
+        await runUntil(h, () => title.enabled, 'the title window');
+        if (!effects) h.app.fire(EventTypes.DISABLE_SFX);
+        const stats = LevelStatsManager.getInstance() as unknown as { _levelTime: number; _bricksPickedUp: number; _bricksLeft: number };
+        Object.assign(stats, { _levelTime: 95.4, _bricksPickedUp: 40, _bricksLeft: 12 });
+        const victory = h.app.root.findByName('VictoryLocation') as WindowEntity;
+        UIController.getInstance()!.showWindow('VictoryLocation');
+        await runUntil(h, () => victory.enabled, 'the victory window');
+        h.step(60);
+        const counting = () => last(audio, 'counting');
+        expect(counting()?.playing ?? false).toBe(heardDuringCount);
+        if (heardDuringCount) expect(counting()!.volume).toBeCloseTo(0.5 * SoundController.sfxVolume);
+
+        let closed = false;
+        void victory.hide!().then(() => { closed = true; });
+        await runUntil(h, () => closed, 'the window to close');
+        expect(counting()?.playing ?? false).toBe(false);
+        // Effects back on after the close: the counting stays quiet.
+        h.app.fire(EventTypes.ENABLE_SFX);
+        h.step(120);
+        expect(counting()?.playing ?? false).toBe(false);
     });
 });

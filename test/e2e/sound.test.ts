@@ -55,9 +55,9 @@ type Win = Window & {
 };
 
 /** Loads the page and waits, without touching it, until every sound file is decoded; answers the probe's line. */
-async function load(page: Page): Promise<string> {
+async function load(page: Page, url = server.url): Promise<string> {
     const decoded = page.waitForEvent('console', { predicate: m => m.text().startsWith('sounds decoded'), timeout: 30000 });
-    await page.goto(server.url + '?brantel_test');
+    await page.goto(url + '?brantel_test');
     return (await decoded).text();
 }
 
@@ -118,5 +118,46 @@ describe('sound in the browser', () => {
         expect(log.errors()).toEqual([]);
         expect(log.all.filter(m => /AudioContext|audio/i.test(m.text) && m.type !== 'log')).toEqual([]);
         await page.close();
+    }, 90000);
+
+    it('skips a sound whose file is missing or broken with one warning each; the other sounds and the game go on', async () => {
+        // One effect answers 404, another is not an mp3 at all.
+        const broken = await serveDist({
+            'sdk_interface.js': devSdkInterface({}),
+            'assets/audio/bump.mp3': null,
+            'assets/audio/jump.mp3': 'not a sound file'
+        });
+        try {
+            const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
+            const log = recordConsole(page);
+            await page.addInitScript(CONTEXT_PROBE);
+            await load(page, broken.url);
+            const about = (key: string) => log.all.filter(m => m.type === 'warning' && m.text.includes(`sound '${key}' cannot be loaded`));
+            await expect.poll(() => about('bump').length + about('jump').length, { timeout: 15000 }).toBe(2);
+
+            const canvas = (await page.locator('canvas').boundingBox())!;
+            await page.mouse.click(canvas.x + canvas.width / 2, canvas.y + 40);
+            await page.waitForFunction(() => (window as unknown as Win).brantelTest.app.root.findByName('Sound').sound.slot('music').isPlaying, null, { timeout: 10000 });
+            const played = await page.evaluate(() => {
+                const app = (window as unknown as Win).brantelTest.app;
+                for (let i = 0; i < 3; i++) app.fire('sfx:play', 'bump');
+                app.fire('sfx:play', 'jump');
+                app.fire('sfx:play', 'click');
+                const slots = app.root.findByName('Sound').sound;
+                return { bump: slots.slot('bump').isPlaying, jump: slots.slot('jump').isPlaying, click: slots.slot('click').isPlaying };
+            });
+            expect(played).toEqual({ bump: false, jump: false, click: true });
+            // The frames go on, and asking for the silent sounds again warned nothing more.
+            const frame = () => page.evaluate(() => (window as unknown as { brantelTest: { app: { frame: number } } }).brantelTest.app.frame);
+            const before = await frame();
+            await page.waitForTimeout(500);
+            expect(await frame()).toBeGreaterThan(before);
+            expect([about('bump').length, about('jump').length]).toEqual([1, 1]);
+            // The browser's own line for the 404 is the one error.
+            expect(log.errors().filter(text => !/Failed to load resource.*404/.test(text))).toEqual([]);
+            await page.close();
+        } finally {
+            await broken.close();
+        }
     }, 90000);
 });

@@ -73,6 +73,41 @@ const savedRecord = (page: Page) => page.evaluate(() => {
 
 const knobX = (page: Page, bar: string) => page.evaluate(b => (window as unknown as W).brantelTest.app.root.findByName(b)!.findByName('Slider')!.getLocalPosition().x, bar);
 
+type Race = {
+    level: { finishPlatform: { getPosition(): { clone(): { y: number } } } };
+    playerStickman: { teleportTo(p: unknown): void };
+    script: { levelController: { getCurrentLevelIndex(): number } };
+};
+
+const levelIndex = (page: Page) => page.evaluate(() =>
+    ((window as unknown as W).brantelTest.app.root.findByName('Gameplay') as unknown as Race).script.levelController.getCurrentLevelIndex());
+
+/** Wins level 1 (test only: the player is put on the finish) and goes Home: the title opens over level 2. */
+async function winFirstLevel(page: Page): Promise<void> {
+    await startRace(page);
+    await page.evaluate(() => {
+        const w = window as unknown as W;
+        w.brantelTest.app.on('gameSession:victory', () => w.uiSeen.push('gameSession:victory'));
+        const race = w.brantelTest.app.root.findByName('Gameplay') as unknown as Race;
+        const p = race.level.finishPlatform.getPosition().clone();
+        p.y += 1.5;
+        race.playerStickman.teleportTo(p);
+    });
+    await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:victory'), null, { timeout: 30000 });
+    await click(page, ['VictoryLocation', 'HomeButton']);
+    await ready(page, ['StartLocation', 'PlayButton']);
+    expect(await levelIndex(page)).toBe(1);
+}
+
+/** The sound part's volume of a slot. */
+const slotVolume = (page: Page, key: string) => page.evaluate(k =>
+    ((window as unknown as W).brantelTest.app.root.findByName('Sound') as unknown as { sound: { slot(n: string): { volume: number } } }).sound.slot(k).volume, key);
+
+async function reload(page: Page): Promise<void> {
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+}
+
 async function startRace(page: Page): Promise<void> {
     await page.evaluate(() => {
         (window as unknown as W).uiSeen = [];
@@ -111,8 +146,11 @@ describe('the settings window in the browser', () => {
         await page.close();
     }, 120000);
 
-    it('keeps both volumes, dragged on their bars, through a page reload', async () => {
+    it('keeps both volumes, dragged on their bars, and the unlocked level through a page reload', async () => {
         const { page, log } = await game.open();
+        await winFirstLevel(page);
+        const unlocked = await savedRecord(page);
+        expect(unlocked).toMatchObject({ currentLevel: 1, maxUnlockedLevel: 1 });
         await click(page, ['StartLocation', 'SettingsButton']);
         // The sound buttons take input once the window's appear animations are over.
         await ready(page, ['SettingsPopup', 'ButtonMusic']);
@@ -137,17 +175,73 @@ describe('the settings window in the browser', () => {
         const record = await savedRecord(page);
         expect(record?.musicVolue).toBeCloseTo(music, 6);
         expect(record?.sfxVolume).toBeCloseTo(sfx, 6);
+        // The volume saves wrote the whole record: the unlock is still in it.
+        expect(record).toMatchObject({ currentLevel: 1, maxUnlockedLevel: 1 });
         expect(log.errors()).toEqual([]);
 
-        await page.reload();
-        await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+        await reload(page);
+        await ready(page, ['StartLocation', 'PlayButton']);
+        expect(await levelIndex(page)).toBe(1);
         await click(page, ['StartLocation', 'SettingsButton']);
         await ready(page, ['SettingsPopup', 'ButtonMusic']);
         expect(await knobX(page, 'MusicVolumeBar') / 320).toBeCloseTo(music, 6);
         expect(await knobX(page, 'SfxVolumeBar') / 320).toBeCloseTo(sfx, 6);
-        expect(await savedRecord(page)).toMatchObject({ musicVolue: record!.musicVolue, sfxVolume: record!.sfxVolume });
+        expect(await savedRecord(page)).toMatchObject({ musicVolue: record!.musicVolue, sfxVolume: record!.sfxVolume, currentLevel: 1, maxUnlockedLevel: 1 });
+        await click(page, ['SettingsPopup', 'CloseButton']);
+        await click(page, ['StartLocation', 'LevelsButton']);
+        await ready(page, ['LevelsLocation', 'CloseButton']);
+        const locks = await page.evaluate(() => {
+            type Tree = E & { find(test: (n: E & { name: string }) => boolean): E[] };
+            const list = (window as unknown as W).brantelTest.app.root.findByName('LevelsLocation') as Tree;
+            return list.find(n => n.name === 'LevelInstance').slice(0, 3).map(b => b.findByName('LockIcon')!.enabled);
+        });
+        expect(locks).toEqual([false, false, true]);
         await page.close();
-    }, 120000);
+    }, 180000);
+
+    it('switches music and effects off and on by their buttons, each state kept through a page reload', async () => {
+        const { page, log } = await game.open();
+        const muted = (channel: string) => page.evaluate(c =>
+            (window as unknown as W).brantelTest.app.root.findByName('SettingsPopup')!.findByName(c)!.findByName('IconMuted')!.enabled, channel);
+        const openSettings = async () => {
+            await click(page, ['StartLocation', 'SettingsButton']);
+            await ready(page, ['SettingsPopup', 'ButtonMusic']);
+            await ready(page, ['SettingsPopup', 'ButtonSfx']);
+        };
+        await openSettings();
+        expect(await muted('ButtonMusic')).toBe(false);
+        expect(await muted('ButtonSfx')).toBe(false);
+
+        await click(page, ['SettingsPopup', 'ButtonMusic']);
+        await click(page, ['SettingsPopup', 'ButtonSfx']);
+        expect([await muted('ButtonMusic'), await muted('ButtonSfx')]).toEqual([true, true]);
+        expect(await savedRecord(page)).toMatchObject({ musicVolue: 0, sfxVolume: 0 });
+        expect(await slotVolume(page, 'music')).toBe(0);
+        expect(await slotVolume(page, 'click')).toBe(0);
+
+        await reload(page);
+        await openSettings();
+        expect([await muted('ButtonMusic'), await muted('ButtonSfx')]).toEqual([true, true]);
+        expect(await knobX(page, 'MusicVolumeBar')).toBe(0);
+        expect(await slotVolume(page, 'music')).toBe(0);
+        expect(await slotVolume(page, 'click')).toBe(0);
+
+        // Nothing remembered over the reload: on again means the middle volume.
+        await click(page, ['SettingsPopup', 'ButtonMusic']);
+        await click(page, ['SettingsPopup', 'ButtonSfx']);
+        expect([await muted('ButtonMusic'), await muted('ButtonSfx')]).toEqual([false, false]);
+        expect(await savedRecord(page)).toMatchObject({ musicVolue: 0.5, sfxVolume: 0.5 });
+        expect(await slotVolume(page, 'click')).toBeCloseTo(0.5);
+
+        await reload(page);
+        await openSettings();
+        expect([await muted('ButtonMusic'), await muted('ButtonSfx')]).toEqual([false, false]);
+        expect(await knobX(page, 'SfxVolumeBar') / 320).toBeCloseTo(0.5, 6);
+        expect(await slotVolume(page, 'music')).toBeGreaterThan(0);
+        expect(await slotVolume(page, 'click')).toBeCloseTo(0.5);
+        expect(log.errors()).toEqual([]);
+        await page.close();
+    }, 180000);
 
     it('saves the title, in-race and settings windows at 720 × 1280 and 1280 × 720', async () => {
         const { page, log } = await game.open();

@@ -1,0 +1,63 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as pc from 'playcanvas';
+import { createHarness, runUntil, type Harness } from '../harness';
+import { resetGameState } from '../harness/resetGameState';
+import { UI_BATCH_GROUP } from '../../src/ui/uiAtlas';
+import { WORLD_BATCH_GROUPS } from '../../src/world/worldBatchGroups';
+
+interface Node { name: string; components?: { element?: Record<string, unknown> }; children?: Node[] }
+
+const windowsDir = new URL('../../assets/ui/windows/', import.meta.url);
+
+/** Every picture and text of a window file, with its path. */
+function elementsOf(file: string): { path: string; element: Record<string, unknown> }[] {
+    const found: { path: string; element: Record<string, unknown> }[] = [];
+    const walk = (node: Node, path: string) => {
+        const element = node.components?.element;
+        if (element && element.type !== 'group') found.push({ path, element });
+        for (const child of node.children ?? []) walk(child, `${path}/${child.name}`);
+    };
+    const root = JSON.parse(readFileSync(new URL(file, windowsDir), 'utf8')) as Node;
+    walk(root, root.name);
+    return found;
+}
+
+let harness: Harness | null = null;
+beforeEach(() => resetGameState());
+afterEach(() => {
+    harness?.destroy();
+    harness = null;
+});
+
+describe('batching', () => {
+    it('puts every window picture and text but the scroll mask in the UI batch group', () => {
+        // An element outside the group draws apart from the batch of its batched
+        // children, so an icon can end up under its own button.
+        const outside = readdirSync(windowsDir).filter(f => f.endsWith('.json'))
+            .flatMap(file => elementsOf(file).map(e => ({ ...e, file })))
+            .filter(e => e.element.batchGroupId !== UI_BATCH_GROUP.id && e.element.mask !== true)
+            .map(e => `${e.file}: ${e.path}`);
+        expect(outside).toEqual([]);
+    });
+
+    it('draws the racer labels as one batch and the finish platform merged, in level 1 under the title', async () => {
+        const h = await createHarness();
+        harness = h;
+        await runUntil(h, () => !!h.app.root.findByName('StartLocation')?.enabled, 'the title window');
+        // The harness steps without drawing, and the batch groups are built when a frame is drawn.
+        h.app.batcher!.generate();
+        const world = h.app.scene.layers.getLayerById(pc.LAYERID_WORLD)!;
+        const drawn = world.meshInstances.filter(mi => mi.visible);
+        const labels = h.app.root.findByName('StickmansContainer')!.find(n => n.name === 'StickmanText') as pc.Entity[];
+        expect(labels.length).toBeGreaterThan(1);
+        for (const label of labels) expect(label.element!.batchGroupId).toBe(WORLD_BATCH_GROUPS.labels.id);
+        // Batched away: a label draws only as part of the one batch of its group.
+        expect(drawn.filter(mi => labels.includes(mi.node as pc.Entity))).toEqual([]);
+        expect(drawn.filter(mi => mi.material?.name === 'defaultTextMaterial')).toHaveLength(1);
+        const finishParts = (h.app.root.findByName('Platform_Finish') as pc.Entity).findComponents('render') as pc.RenderComponent[];
+        const merged = finishParts.filter(r => r.batchGroupId === WORLD_BATCH_GROUPS.finish.id);
+        expect(merged.map(r => r.entity.name).sort()).toEqual(['Beam', 'Block', 'Block', 'Block', 'Collider_1', 'PostLeft', 'PostRight', 'Top', 'Top', 'Top']);
+        for (const material of ['FinishMaterial', 'PodiumMaterial']) expect(drawn.filter(mi => mi.material?.name === material)).toHaveLength(1);
+    });
+});
