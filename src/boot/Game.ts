@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import {
     DATA_ASSETS, GAME_ASSETS, LEVEL_ASSETS, TEMPLATE_ASSETS,
-    compileDescription, packedAsset, registerLevelPreviews, registerSoundAssets, templateDataName, type GameAssetDef
+    compileDescription, packedAsset, registerLevelPreviews, registerSceneryFiles, registerSoundAssets, templateDataName, type GameAssetDef
 } from './GameAssets';
 import type { EntityDescription } from '../engine/scene/SceneDescription';
 import { registerGameScripts } from './registerGameScripts';
@@ -11,7 +11,7 @@ import { installHostGlue } from '../host/HostGlue';
 import { addUiBatchGroup, registerUiSprites } from '../ui/uiAtlas';
 import { UI_ATLAS } from './GameAssets';
 import { withWindows } from './uiWindows';
-import { registerSceneryAssets } from '../world/scenery/sceneryAssets';
+import { registerSceneryAssets, showScenery } from '../world/scenery/sceneryAssets';
 
 export { compileDescription };
 
@@ -80,7 +80,11 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     const source = options.assetSource ?? urlAssetSource;
     installEngineExtensions(app);
     registerGameScripts(app);
-    registerLoadingScreen(app);
+    // What the first frames can do without: fetched and built once the game has reported ready.
+    let scenery: pc.Asset[] = [];
+    registerLoadingScreen(app, () => {
+        void showScenery(app, scenery);
+    });
     installHostGlue(app);
     const boot = [...GAME_ASSETS, ...TEMPLATE_ASSETS.map(d => ({ ...d, name: templateDataName(d.name) }))];
     for (const def of boot) {
@@ -92,6 +96,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     for (const def of LEVEL_ASSETS) app.assets.add(source({ ...def, name: templateDataName(def.name) }, app));
     registerLevelPreviews(app, def => source(def, app));
     registerSoundAssets(app, def => source(def, app));
+    scenery = registerSceneryFiles(app, def => source(def, app));
     app.preload(() => {
         try {
             registerDataAssets(app);
