@@ -10,7 +10,7 @@ import { installEngineExtensions } from '../engine/extensions';
 import { installHostGlue } from '../host/HostGlue';
 import { addUiBatchGroup, registerUiSprites } from '../ui/uiAtlas';
 import { UI_ATLAS } from './GameAssets';
-import { withWindows } from './uiWindows';
+import { FIRST_WINDOWS, UI_WINDOWS, buildLaterWindows, laterWindows, uiControllerOf, withWindows } from './uiWindows';
 import { registerSceneryAssets, showScenery } from '../world/scenery/sceneryAssets';
 
 export { compileDescription };
@@ -53,13 +53,17 @@ export function registerTemplates(app: pc.AppBase): void {
     for (const def of LEVEL_ASSETS) app.assets.add(new pc.Asset(def.name, 'template'));
 }
 
-/** Instantiates the scene under the application's root. */
+/**
+ * Instantiates the scene under the application's root, with the first
+ * windows; the controller is told that the others come later.
+ */
 export function buildScene(app: pc.AppBase): pc.Entity {
     const asset = app.assets.find('scene', 'json');
     if (!asset?.resource) throw new Error('scene data is missing');
-    const description = withWindows(asset.resource as EntityDescription);
+    const description = withWindows(asset.resource as EntityDescription, UI_WINDOWS.filter(w => FIRST_WINDOWS.has(w.name)));
     const template = new pc.Template(app, compileDescription(app, description, 'scene'));
     const root = template.instantiate();
+    uiControllerOf(root)?.expectWindows(laterWindows().map(w => w.name));
     app.root.addChild(root);
     return root;
 }
@@ -83,6 +87,8 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     // What the first frames can do without: fetched and built once the game has reported ready.
     let scenery: pc.Asset[] = [];
     registerLoadingScreen(app, () => {
+        const controller = app.root ? uiControllerOf(app.root) : null;
+        if (controller) buildLaterWindows(app, controller);
         void showScenery(app, scenery);
     });
     installHostGlue(app);
