@@ -91,7 +91,7 @@ async function loadFigures() {
             const before = server.requests.length;
             await page.goto(server.url);
             await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
-            const { readyAt, readyEpoch } = await page.evaluate(() => ({ readyAt: window.__readyAt, readyEpoch: performance.timeOrigin + window.__readyAt }));
+            const { readyAt, readyEpoch } = await page.evaluate(() => ({ readyAt: window.__readyAt ?? 0, readyEpoch: performance.timeOrigin + (window.__readyAt ?? 0) }));
             // What the page asked for before it reported ready; what it fetches after does not count.
             const served = server.requests.slice(before).filter(r => r.at <= readyEpoch);
             if (run === 0) {
