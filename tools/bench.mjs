@@ -1,5 +1,6 @@
 // Prints the page's load figures, one "name: value" a line:
-// transfer_gzip_bytes and requests_until_ready for a cold load, and
+// transfer_gzip_bytes and requests_until_ready for a cold load (the requests
+// that reached the server before the page reported ready), and
 // boot_to_ready_ms, navigation to "game" "ready", median of 5 cold loads;
 // draw_calls_peak, the most draw calls of a frame on level 20 fully stocked;
 // ui_draw_calls_title, the most draw calls of a frame with the title window over level 1;
@@ -93,8 +94,9 @@ async function loadFigures() {
             const before = server.requests.length;
             await page.goto(server.url);
             await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
-            const readyAt = await page.evaluate(() => window.__readyAt);
-            const served = server.requests.slice(before);
+            const { readyAt, readyEpoch } = await page.evaluate(() => ({ readyAt: window.__readyAt ?? 0, readyEpoch: performance.timeOrigin + (window.__readyAt ?? 0) }));
+            // What the page asked for before it reported ready; what it fetches after does not count.
+            const served = server.requests.slice(before).filter(r => r.at <= readyEpoch);
             if (run === 0) {
                 requests = served.length;
                 transfer = served.reduce((sum, r) => sum + r.gzipBytes, 0);

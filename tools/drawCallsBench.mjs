@@ -50,6 +50,14 @@ function mostDrawCalls(page, ms) {
     }), ms);
 }
 
+/**
+ * Waits for the scenery, which the game fetches after it has reported ready, so that every frame counted holds it.
+ * @param {import('playwright-core').Page} page
+ */
+function sceneryShown(page) {
+    return page.waitForFunction(() => !!window.brantelTest?.app.root.findByName('Environment')?.enabled, null, { timeout: 60000 });
+}
+
 /** @param {{ shot?: string; plain?: boolean; dir?: string }} [options] */
 export async function drawCallsPeak({ shot, plain = false, dir = path.join(root, 'dist') } = {}) {
     const server = await serveDist({ 'sdk_interface.js': await benchSdkInterface(dir) }, { root: dir });
@@ -59,6 +67,7 @@ export async function drawCallsPeak({ shot, plain = false, dir = path.join(root,
         await page.addInitScript(READY_PROBE);
         await page.goto(server.url + '?brantel_test');
         await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
+        await sceneryShown(page);
         // The pool's stock, then the race start with the first platform's bricks.
         await page.waitForFunction(() => {
             const app = window.brantelTest?.app;
@@ -114,6 +123,7 @@ export async function uiDrawCallsTitle({ dir = path.join(root, 'dist') } = {}) {
         await page.goto(server.url + '?brantel_test');
         await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
         await page.waitForFunction(() => !!window.brantelTest?.app.root.findByName('StartLocation')?.enabled, null, { timeout: 60000 });
+        await sceneryShown(page);
         // The appear animations played out.
         await page.waitForTimeout(1500);
         return await mostDrawCalls(page, 1000);

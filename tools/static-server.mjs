@@ -29,7 +29,8 @@ const TYPES = {
 const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg|model\/gltf)/;
 
 /**
- * @typedef {{ path: string, status: number, bytes: number, gzipBytes: number }} ServedRequest
+ * @typedef {{ path: string, status: number, bytes: number, gzipBytes: number, at: number }} ServedRequest
+ * (`at`: when the request came, in epoch milliseconds)
  * @typedef {{ url: string, requests: ServedRequest[], close(): Promise<void> }} StaticServer
  */
 
@@ -60,6 +61,7 @@ export async function serveDist(overrides = {}, options = {}) {
     const requests = [];
     const dir = options.root ? path.resolve(options.root) : DIST;
     const server = http.createServer(async (req, res) => {
+        const at = Date.now();
         let pathname;
         try {
             pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -79,14 +81,14 @@ export async function serveDist(overrides = {}, options = {}) {
             body = await readFile(file).catch(() => null);
         }
         if (body === null || body === undefined) {
-            requests.push({ path: pathname, status: 404, bytes: 0, gzipBytes: 0 });
+            requests.push({ path: pathname, status: 404, bytes: 0, gzipBytes: 0, at });
             res.writeHead(404).end();
             return;
         }
         const raw = Buffer.from(body);
         const wantsGzip = COMPRESSIBLE.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
         const gz = !wantsGzip ? null : file ? await gzipFile(file, raw) : gzipSync(raw, { level: 9 });
-        requests.push({ path: pathname, status: 200, bytes: raw.length, gzipBytes: gz ? gz.length : raw.length });
+        requests.push({ path: pathname, status: 200, bytes: raw.length, gzipBytes: gz ? gz.length : raw.length, at });
         const headers = { 'content-type': type, 'cache-control': 'no-store' };
         if (gz) headers['content-encoding'] = 'gzip';
         if (COMPRESSIBLE.test(type)) headers['vary'] = 'accept-encoding';

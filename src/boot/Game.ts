@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import {
     DATA_ASSETS, GAME_ASSETS, LEVEL_ASSETS, TEMPLATE_ASSETS,
-    compileDescription, packedAsset, registerLevelPreviews, registerSoundAssets, templateDataName, type GameAssetDef
+    compileDescription, packedAsset, registerLevelPreviews, registerSceneryFiles, registerSoundAssets, templateDataName, type GameAssetDef
 } from './GameAssets';
 import type { EntityDescription } from '../engine/scene/SceneDescription';
 import { registerGameScripts } from './registerGameScripts';
@@ -10,8 +10,8 @@ import { installEngineExtensions } from '../engine/extensions';
 import { installHostGlue } from '../host/HostGlue';
 import { addUiBatchGroup, registerUiSprites } from '../ui/uiAtlas';
 import { UI_ATLAS } from './GameAssets';
-import { withWindows } from './uiWindows';
-import { registerSceneryAssets } from '../world/scenery/sceneryAssets';
+import { FIRST_WINDOWS, UI_WINDOWS, buildLaterWindows, laterWindows, uiControllerOf, withWindows } from './uiWindows';
+import { registerSceneryAssets, showScenery } from '../world/scenery/sceneryAssets';
 import { addWorldBatchGroups } from '../world/worldBatchGroups';
 
 export { compileDescription };
@@ -54,13 +54,17 @@ export function registerTemplates(app: pc.AppBase): void {
     for (const def of LEVEL_ASSETS) app.assets.add(new pc.Asset(def.name, 'template'));
 }
 
-/** Instantiates the scene under the application's root. */
+/**
+ * Instantiates the scene under the application's root, with the first
+ * windows; the controller is told that the others come later.
+ */
 export function buildScene(app: pc.AppBase): pc.Entity {
     const asset = app.assets.find('scene', 'json');
     if (!asset?.resource) throw new Error('scene data is missing');
-    const description = withWindows(asset.resource as EntityDescription);
+    const description = withWindows(asset.resource as EntityDescription, UI_WINDOWS.filter(w => FIRST_WINDOWS.has(w.name)));
     const template = new pc.Template(app, compileDescription(app, description, 'scene'));
     const root = template.instantiate();
+    uiControllerOf(root)?.expectWindows(laterWindows().map(w => w.name));
     app.root.addChild(root);
     return root;
 }
@@ -81,7 +85,13 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     const source = options.assetSource ?? urlAssetSource;
     installEngineExtensions(app);
     registerGameScripts(app);
-    registerLoadingScreen(app);
+    // What the first frames can do without: fetched and built once the game has reported ready.
+    let scenery: pc.Asset[] = [];
+    registerLoadingScreen(app, () => {
+        const controller = app.root ? uiControllerOf(app.root) : null;
+        if (controller) buildLaterWindows(app, controller);
+        void showScenery(app, scenery);
+    });
     installHostGlue(app);
     const boot = [...GAME_ASSETS, ...TEMPLATE_ASSETS.map(d => ({ ...d, name: templateDataName(d.name) }))];
     for (const def of boot) {
@@ -93,6 +103,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     for (const def of LEVEL_ASSETS) app.assets.add(source({ ...def, name: templateDataName(def.name) }, app));
     registerLevelPreviews(app, def => source(def, app));
     registerSoundAssets(app, def => source(def, app));
+    scenery = registerSceneryFiles(app, def => source(def, app));
     app.preload(() => {
         try {
             registerDataAssets(app);

@@ -50,15 +50,29 @@ export const GAME_ASSETS: readonly GameAssetDef[] = [
     { name: 'stickman.glb', type: 'container', url: 'assets/models/stickman.glb' },
     { name: 'Stickman Anim State Graph', type: 'animstategraph', data: stateGraph },
     { name: 'stickmanStateClips', type: 'json', data: stateClips },
-    // The scenery: the water's shaders travel in the bundle, its pictures and rocks are fetched.
+    // The water's shaders travel in the bundle; the scenery's pictures and rocks come after ready.
     { name: 'Water.vert', type: 'shader', data: waterVertex },
-    { name: 'Water.frag', type: 'shader', data: waterFragment },
+    { name: 'Water.frag', type: 'shader', data: waterFragment }
+];
+
+/** The scenery's files: fetched once the game has reported ready, the sea showing when they are here. */
+export const SCENERY_ASSETS: readonly GameAssetDef[] = [
     { name: 'waveLines.png', type: 'texture', url: 'assets/scenery/waveLines.png' },
     { name: 'seaGround.png', type: 'texture', url: 'assets/scenery/seaGround.png' },
     { name: 'seaGroundB.png', type: 'texture', url: 'assets/scenery/seaGroundB.png' },
     { name: 'cloud.png', type: 'texture', url: 'assets/scenery/cloud.png' },
     { name: 'rocks.glb', type: 'container', url: 'assets/scenery/rocks.glb' }
 ];
+
+/** Registers the scenery files unloaded, for the scene to name them. */
+export function registerSceneryFiles(app: pc.AppBase, source: (def: GameAssetDef) => pc.Asset): pc.Asset[] {
+    return SCENERY_ASSETS.map(def => {
+        const asset = source(def);
+        asset.preload = false;
+        app.assets.add(asset);
+        return asset;
+    });
+}
 
 export const DATA_ASSETS: readonly DataAssetDef[] = [
     ...(library.assets as DataAssetDef[]),

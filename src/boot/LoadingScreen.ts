@@ -123,7 +123,7 @@ function injectForcedModeProperties(): void {
     }
 }
 
-function startLevelDirectly(app: AppBase): void {
+function startLevelDirectly(app: AppBase, onReady?: () => void): void {
     publisherLog(`Starting level ${LevelController.CURRENT_LEVEL_INDEX + 1} directly`);
     setTimeout(() => {
         doAPIHandshake(app, () => {
@@ -137,15 +137,17 @@ function startLevelDirectly(app: AppBase): void {
                 }
             }
         });
+        onReady?.();
     }, 0);
 }
 
 /**
  * The game's entry between the page's boot and the first race: the splash
  * and its progress, the forced-mode injection at start, the first level
- * request and the handshake once that level is loaded.
+ * request and the handshake once that level is loaded. `onReady` runs once,
+ * right after the first handshake has reported the game ready.
  */
-export function registerLoadingScreen(app: AppBase): void {
+export function registerLoadingScreen(app: AppBase, onReady?: () => void): void {
     createCss();
     showSplash();
 
@@ -164,7 +166,7 @@ export function registerLoadingScreen(app: AppBase): void {
         publisherLog('App is postInitialized');
         app.once(EventTypes.LEVEL_LOADED, () => {
             if (skipTitleScreen()) {
-                startLevelDirectly(app);
+                startLevelDirectly(app, onReady);
                 return;
             }
             setTimeout(() => {
@@ -172,6 +174,7 @@ export function registerLoadingScreen(app: AppBase): void {
                     app.fire(EventTypes.APP_LOADED);
                     publisherLog('Handshake completed in normal gameplay mode');
                 });
+                onReady?.();
             }, 10);
         });
         app.fire(EventTypes.LOAD_INITIAL_LEVEL);

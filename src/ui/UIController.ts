@@ -26,6 +26,10 @@ export class UIController extends pc.Script {
 
     private _initialWindow: pc.Entity | null = null;
     private _started = false;
+    /** Windows built after start-up that are not here yet. */
+    private _expected = new Set<string>();
+    /** The latest request for a window that is not here yet; it opens on arrival. */
+    private _waiting: { name: string; hideOthers: boolean; exit: UILocation | null; immediately: boolean } | null = null;
 
     /** The window opened after start-up; setting it at run time opens it (the others closing first). */
     get initialWindow(): pc.Entity | null {
@@ -70,6 +74,7 @@ export class UIController extends pc.Script {
     /** Opens the named window, by default after every other window has closed. */
     showWindow(windowName: string, hideOthers = true, windowToOpenOnExit: UILocation | null = null): void {
         const target = this._find(windowName);
+        this._wait(target, windowName, hideOthers, windowToOpenOnExit, false);
         if (!hideOthers) {
             if (target) this._open(target, windowToOpenOnExit);
             return;
@@ -82,8 +87,44 @@ export class UIController extends pc.Script {
     /** Opens the named window at once while the others are still closing. */
     showWindowImmediately(windowName: string, hideOthers = true, windowToOpenOnExit: UILocation | null = null): void {
         const target = this._find(windowName);
+        this._wait(target, windowName, hideOthers, windowToOpenOnExit, true);
         if (hideOthers) void this.hideAll(...(target ? [target] : []));
         if (target) this._open(target, windowToOpenOnExit);
+    }
+
+    /** Names the windows that are built later: a request to open one waits for it. */
+    expectWindows(names: Iterable<string>): void {
+        for (const name of names) if (!this._find(name)) this._expected.add(name);
+    }
+
+    /** A window that will not come after all: requests for it are no longer kept. */
+    forgetWindow(name: string): void {
+        this._expected.delete(name);
+        if (this._waiting?.name === name) this._waiting = null;
+    }
+
+    /**
+     * Puts a window built after start-up under the UI root at `index` and wires
+     * it as the start-up wires the others; a request waiting for it opens it.
+     */
+    addWindow(window: pc.Entity, index: number): void {
+        window.enabled = false;
+        this.entity.insertChild(window, Math.min(Math.max(index, 0), this.entity.children.length));
+        this._expected.delete(window.name);
+        if (this.autoEnableOnStart) {
+            window.enabled = true;
+            window.enabled = false;
+        }
+        const waiting = this._waiting;
+        if (waiting?.name !== window.name) return;
+        this._waiting = null;
+        if (waiting.immediately) this.showWindowImmediately(waiting.name, waiting.hideOthers, waiting.exit);
+        else this.showWindow(waiting.name, waiting.hideOthers, waiting.exit);
+    }
+
+    /** Keeps the request when its window is still to come; any later request replaces it. */
+    private _wait(target: pc.Entity | null, name: string, hideOthers: boolean, exit: UILocation | null, immediately: boolean): void {
+        this._waiting = !target && this._expected.has(name) ? { name, hideOthers, exit, immediately } : null;
     }
 
     /** Closes every window except the given ones; resolves when all closes have. */

@@ -3,6 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Page, ConsoleMessage } from 'playwright-core';
 import { launchBrowser, READY_PROBE } from '../../tools/chromium.mjs';
 import { serveDist } from '../../tools/static-server.mjs';
+import { UI_WINDOWS } from '../../src/boot/uiWindows';
 
 export { launchBrowser, READY_PROBE, serveDist };
 
@@ -39,6 +40,19 @@ export function devSdkInterface(features: Record<string, unknown>): string {
     return text;
 }
 
+/**
+ * Waits for what the game builds and fetches after it has reported ready:
+ * the scenery (shown when its files are here) and the later windows.
+ */
+export async function waitForLaterParts(page: Page, timeout = 30000): Promise<void> {
+    await page.waitForFunction(names => {
+        type E = { enabled: boolean; findByName(n: string): E | null };
+        const app = (window as unknown as { brantelTest?: { app: { root: E } } }).brantelTest?.app;
+        if (!app) return true;
+        return !!app.root.findByName('Environment')?.enabled && names.every(n => !!app.root.findByName(n));
+    }, UI_WINDOWS.map(w => w.name), { timeout });
+}
+
 /** Where browser tests save their screenshots. */
 export const SHOTS = new URL('../../test-results/', import.meta.url);
 
@@ -72,6 +86,7 @@ export function useDevGame(features: Record<string, unknown>): { open(): Promise
             if (!(await page.evaluate(() => 'brantelTest' in window))) {
                 throw new Error('dist/ is the shipped build, without the test handle: build it with node tools/build.mjs --test-hooks');
             }
+            await waitForLaterParts(page);
             return { page, log };
         },
         async shot(page, name) {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { READY_PROBE, SHOTS, devSdkInterface, launchBrowser, recordConsole, serveDist, type ConsoleLog } from './browser';
+import { READY_PROBE, SHOTS, devSdkInterface, launchBrowser, recordConsole, serveDist, waitForLaterParts, type ConsoleLog } from './browser';
 
 const SIZES = [
     { width: 405, height: 720 },
@@ -72,6 +72,8 @@ async function open(url: string, size: { width: number; height: number }): Promi
     await page.addInitScript(READY_PROBE);
     await page.goto(url + '?brantel_test');
     await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+    // The sea shows once its files, fetched after ready, are here.
+    await waitForLaterParts(page);
     return { page, log };
 }
 

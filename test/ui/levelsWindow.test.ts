@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { createHarness, runUntil, wait, type Harness } from '../harness';
+import { createHarness, runUntil, untilWindowsBuilt, wait, type Harness } from '../harness';
 import { resetGameState } from '../harness/resetGameState';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { EventTypes } from '../../src/core/EventTypes';
@@ -42,10 +42,11 @@ async function boot(withoutPreview: string[] = []): Promise<Booted> {
         asset.loaded = true;
         h.app.assets.add(asset);
     }
-    const win = h.app.root.findByName('LevelsLocation') as pc.Entity;
-    const script = (win.script as unknown as { levelsWindow: LevelsWindow }).levelsWindow;
     // The title opens after the first level load.
     await runUntil(h, () => (h.app.root.findByName('StartLocation') as pc.Entity).enabled, 'the title');
+    await untilWindowsBuilt(h);
+    const win = h.app.root.findByName('LevelsLocation') as pc.Entity;
+    const script = (win.script as unknown as { levelsWindow: LevelsWindow }).levelsWindow;
     return {
         h, win, script,
         async open(level) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as pc from 'playcanvas';
-import { createHarness, wait, type Harness } from '../harness';
+import { createHarness, untilWindowsBuilt, wait, type Harness } from '../harness';
 import { resetGameState } from '../harness/resetGameState';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
@@ -42,6 +42,7 @@ async function race(video: Video): Promise<Harness> {
     const h = await createHarness({ pointer: true });
     harness = h;
     await runUntil(h, () => windowOf(h, 'StartLocation').enabled, 'the title window');
+    await untilWindowsBuilt(h);
     const fake = installFakePublisher();
     fake.hasRewardedAd = () => video.available;
     fake.rewardedAd = cb => { video.pending.push(cb as Video['pending'][number]); };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type * as pc from 'playcanvas';
-import { createHarness, runUntil, wait, type Harness } from '../harness';
+import { createHarness, runUntil, untilWindowsBuilt, wait, type Harness } from '../harness';
 import { resetGameState } from '../harness/resetGameState';
 import {
     fakePageStorage, installFakeAnalytics, installFakePublisher, installFakeStorage,
@@ -51,6 +51,7 @@ async function boot(features: Record<string, unknown> = {}, storage = fakePageSt
     }
     const win = (name: string) => ui.findByName(name) as pc.Entity;
     await runUntil(h, () => win('StartLocation').enabled, 'the title');
+    await untilWindowsBuilt(h);
     return { h, ui, win, fired, storage };
 }
 

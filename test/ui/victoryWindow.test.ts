@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
-import { createHarness, wait, type Harness } from '../harness';
+import { createHarness, untilWindowsBuilt, wait, type Harness } from '../harness';
 import { resetGameState } from '../harness/resetGameState';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
@@ -32,6 +32,7 @@ async function boot(video?: Video): Promise<Harness> {
     harness = h;
     const title = h.app.root.findByName('StartLocation') as pc.Entity;
     await runUntil(h, () => title.enabled, 'the title window');
+    await untilWindowsBuilt(h);
     if (video) {
         const fake = installFakePublisher();
         fake.hasRewardedAd = () => video.available;

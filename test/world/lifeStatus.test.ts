@@ -7,6 +7,7 @@ import { GameServices } from '../../src/core/GameServices';
 import type { StickmanLifeStatus } from '../../src/world/StickmanLifeStatus';
 import type { Stickman } from '../../src/world/Stickman';
 import { watchListeners } from '../harness/listeners';
+import { untilWindowsBuilt } from '../harness';
 import { brickInstancerOf } from '../../src/world/bricks/BrickInstancing';
 import type { PlatformEntity, StickmanEntity } from '../../src/world/faces';
 import { bootRace, carry, collide, recordOn, runUntil, startSession, teardown, wait, type Race } from './worldHarness';
@@ -453,6 +454,8 @@ describe('debug labels and lifecycle', () => {
     it('a player destroyed takes its input and revive listeners with it', async () => {
         const race = await bootRace();
         await startSession(race);
+        // The windows built after ready register listeners of their own.
+        await untilWindowsBuilt(race.h);
         const error = vi.spyOn(console, 'error');
         brickInstancerOf(race.app);
         const listeners = watchListeners(race.app);

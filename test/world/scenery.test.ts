@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { createHarness, runUntil, type Harness } from '../harness';
+import { createHarness, runUntil, wait, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
 import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
@@ -11,6 +11,8 @@ import type { ScrollingTexture } from '../../src/world/scenery/ScrollingTexture'
 import { platformTint } from '../../src/world/scenery/PlatformColorChager';
 import { sceneryRandom, seedScenery } from '../../src/world/scenery/sceneryRandom';
 import { EnvironmentController } from '../../src/world/scenery/EnvironmentController';
+import { ROCKS_FILE } from '../../src/world/scenery/sceneryAssets';
+import { SCENERY_ASSETS } from '../../src/boot/GameAssets';
 import { registerScript } from '../../src/engine/scene/ScriptSchema';
 import { bareApp, loadAmmo } from '../core/engine';
 
@@ -22,8 +24,8 @@ async function boot(): Promise<{ app: pc.AppBase; water: pc.Entity; ground: pc.E
     installFakePublisher({});
     let loaded = 0;
     h = await createHarness({ beforeStart: app => app.on(EventTypes.LEVEL_LOADED, () => { loaded++; }) });
-    await runUntil(h, () => loaded > 0, 'the first level');
     const env = h.app.root.findByName('Environment')!;
+    await runUntil(h, () => loaded > 0 && env.enabled, 'the first level and the scenery');
     env.findByName('SeaB')!.enabled = false;
     env.findByName('SeaA')!.enabled = true;
     h.step();
@@ -235,6 +237,77 @@ describe('clouds and seas', () => {
         seedScenery(3);
         platformTint({ mainColorValueLimits: { x: 0.2, y: 0.7 }, colorDampingFactor: 0.6, rgbDamping: { x: 0.5, y: 1, z: 1 } });
         expect(spy).not.toHaveBeenCalled();
+    });
+});
+
+describe('the scenery after ready', () => {
+    /**
+     * Boots with one scenery file held back: its load is recorded and not
+     * started, the test settles it. Returns the file and how the boot went.
+     */
+    async function bootHolding(file: string) {
+        resetGameState();
+        const morvik = installFakePublisher({});
+        let held: pc.Asset | null = null;
+        const ready = () => morvik.calls.some(c => c[0] === 'gameReady');
+        // Each scenery file asked for, and whether the game had reported ready then.
+        const requested: Array<[string, boolean]> = [];
+        h = await createHarness({
+            beforeStart: app => {
+                held = app.assets.find(file)!;
+                held.loaded = false;
+                held.resource = null as unknown as object;
+                const load = app.assets.load.bind(app.assets);
+                vi.spyOn(app.assets, 'load').mockImplementation((asset, options) => {
+                    if (SCENERY_ASSETS.some(d => d.name === asset.name)) requested.push([asset.name, ready()]);
+                    if (asset !== held) load(asset, options);
+                });
+            }
+        });
+        const env = h.app.root.findByName('Environment') as pc.Entity;
+        return { app: h.app, env, held: () => held!, requested, ready };
+    }
+
+    it('nothing of the sea is fetched before ready; it shows when its last picture arrives', async () => {
+        const b = await bootHolding('seaGround.png');
+        expect(b.env.enabled).toBe(false);
+        await runUntil(h!, b.ready, 'the ready report');
+        // (The harness has the other pictures at hand, unfetched.)
+        expect(b.requested.map(([name]) => name)).toEqual(expect.arrayContaining(['seaGround.png', ROCKS_FILE]));
+        expect(b.requested.every(([, afterReady]) => afterReady)).toBe(true);
+        h!.step(30);
+        await wait(20);
+        expect(b.env.enabled).toBe(false);
+        const picture = new pc.Texture(b.app.graphicsDevice, { width: 4, height: 4 });
+        b.held().resource = picture;
+        b.held().loaded = true;
+        b.held().fire('load', b.held());
+        await runUntil(h!, () => b.env.enabled, 'the sea');
+        const ground = b.env.findByName('SeaA')!.findByName('Ground') as pc.Entity;
+        expect((b.app.assets.find('SeaGroundMaterial', 'material')!.resource as pc.StandardMaterial).diffuseMap).toBe(picture);
+        expect(picture.anisotropy).toBe(4);
+        h!.step();
+        expect(ground.render!.meshInstances).toHaveLength(1);
+        expect((b.env.findByName('Water') as pc.Entity).render!.meshInstances).toHaveLength(1);
+    });
+
+    it('a scenery file that cannot be had is reported in one line, its part is left out and the race goes on', async () => {
+        const b = await bootHolding(ROCKS_FILE);
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+        await runUntil(h!, b.ready, 'the ready report');
+        b.held().loaded = true;
+        b.held().fire('error', 'HTTP 404');
+        await runUntil(h!, () => b.env.enabled, 'the sea');
+        expect(errors).toHaveBeenCalledTimes(1);
+        expect(String(errors.mock.calls[0][0])).toMatch(/Scenery: "rocks.glb" cannot be loaded \(HTTP 404\)/);
+        expect(b.env.findByName('Decorations')!.enabled).toBe(false);
+        expect(b.env.findByName('Clouds')!.enabled).toBe(true);
+        b.app.fire(EventTypes.GameSession.START);
+        const frame = b.app.frame;
+        h!.step(60);
+        expect(b.app.frame).toBe(frame + 60);
+        expect((b.app.root.findByName('Gameplay') as unknown as { playerStickman?: { alive?: boolean } }).playerStickman?.alive).toBe(true);
+        expect(errors).toHaveBeenCalledTimes(1);
     });
 });
 
