@@ -57,7 +57,7 @@ export class UiElementAnimator extends pc.Script {
 
     private _initialScale = new pc.Vec3(1, 1, 1);
     private _initialPosition = new pc.Vec3();
-    /** Left and bottom margins at rest: where a stretched element sits whatever the screen's size. */
+    /** Left and bottom margins at start: where an element stretched between anchors sits whatever the screen's size. */
     private _initialMargin: pc.Vec2 | null = null;
     private _initialOpacity = 1;
     private _initialUseInput = false;
@@ -182,14 +182,14 @@ export class UiElementAnimator extends pc.Script {
      * place follows from its margins, not from where it stood at start.
      */
     private _restPosition(): pc.Vec3 {
+        const rest = this._initialPosition.clone();
         const element = this.entity.element;
         const margin = this._initialMargin;
-        if (!element || !margin) return this._initialPosition.clone();
-        return new pc.Vec3(
-            margin.x + element.calculatedWidth * element.pivot.x,
-            margin.y + element.calculatedHeight * element.pivot.y,
-            this._initialPosition.z
-        );
+        if (!element || !margin) return rest;
+        const anchor = element.anchor;
+        if (anchor.x !== anchor.z) rest.x = margin.x + element.calculatedWidth * element.pivot.x;
+        if (anchor.y !== anchor.w) rest.y = margin.y + element.calculatedHeight * element.pivot.y;
+        return rest;
     }
 
     private _setOpacity(value: number): void {
