@@ -179,8 +179,12 @@ describe('the screen at every window shape', () => {
                     env.findByName('SeaA')!.enabled = true;
                     env.findByName('SeaB')!.enabled = false;
                 });
-                await page.waitForFunction(() => !!(window as unknown as W).brantelTest.app.root.findByName('StartLocation')?.enabled, null, { timeout: 15000 });
-                await page.waitForTimeout(1500);
+                // The play button takes input once the title's appear animations are over.
+                await page.waitForFunction(() => {
+                    const play = (window as unknown as W).brantelTest.app.root.findByName('PlayButton') as unknown as { enabled: boolean; element: { useInput: boolean } } | null;
+                    return !!play && play.enabled && play.element.useInput;
+                }, null, { timeout: 30000 });
+                await page.waitForTimeout(500);
                 expect(await misfits(page, 'StartLocation')).toEqual([]);
                 const tag = String(level).padStart(2, '0');
                 await page.screenshot({ path: new URL(`scale-level${tag}-${size.width}x${size.height}.png`, SHOTS).pathname });
