@@ -26,9 +26,14 @@ export function pixelRatioFor(input: PixelRatioInput): number {
     return Math.min(page, max);
 }
 
-/** Whether a canvas counts as wide: as wide as the 9:16 portrait or wider. */
+/**
+ * Whether a canvas counts as wide: as wide as the 9:16 portrait or wider. The
+ * drawing buffer is the page size times the pixel ratio rounded down, so a
+ * 9:16 page at a fractional ratio (405 × 720 at 1.5: 607 × 1080) may lose up to
+ * one pixel of width: that pixel is allowed for.
+ */
 export function isWideScreen(width: number, height: number, minPortraitScreenRatio: number): boolean {
-    return height > 0 && width / height >= minPortraitScreenRatio;
+    return height > 0 && (width + 1) / height >= minPortraitScreenRatio;
 }
 
 /** iOS settles its page size late after a rotation: the blend is told again then. */

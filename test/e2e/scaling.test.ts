@@ -49,8 +49,8 @@ async function serve(level = 1): Promise<string> {
     return server.url;
 }
 
-async function open(url: string, size: { width: number; height: number }): Promise<{ page: Page; log: ConsoleLog }> {
-    const page = await browser.newPage({ viewport: size });
+async function open(url: string, size: { width: number; height: number }, deviceScaleFactor = 1): Promise<{ page: Page; log: ConsoleLog }> {
+    const page = await browser.newPage({ viewport: size, deviceScaleFactor });
     const log = recordConsole(page);
     await page.addInitScript(READY_PROBE);
     await page.goto(url + '?brantel_test');
@@ -65,7 +65,8 @@ function screenSettled(page: Page, size: { width: number; height: number; blend:
         const rect = app.graphicsDevice.canvas.getBoundingClientRect();
         const screen = (app.root.findByName('UIContainer') as unknown as { screen: { scaleBlend: number } }).screen;
         return rect.left === 0 && rect.top === 0 && rect.width === s.width && rect.height === s.height &&
-            app.graphicsDevice.width === Math.floor(s.width * window.devicePixelRatio) && screen.scaleBlend === s.blend;
+            app.graphicsDevice.width === Math.floor(s.width * Math.min(app.graphicsDevice.maxPixelRatio, window.devicePixelRatio)) &&
+            screen.scaleBlend === s.blend;
     }, size, { timeout: 15000 });
 }
 
@@ -154,16 +155,18 @@ describe('the screen at every window shape', () => {
         }, 180000);
     }
 
-    it('a resized window refits the canvas and the blend at each shape, and the pixel ratio stays put', async () => {
+    it('a resized window refits the canvas and the blend at each shape; a dense desktop screen renders at 1.5 and stays there', async () => {
         const url = await serve();
-        const { page, log } = await open(url, SHAPES[1]);
+        const { page, log } = await open(url, SHAPES[1], 2);
         await screenSettled(page, SHAPES[1]);
-        const ratio = await page.evaluate(() => (window as unknown as W).brantelTest.app.graphicsDevice.maxPixelRatio);
+        const ratio = () => page.evaluate(() => (window as unknown as W).brantelTest.app.graphicsDevice.maxPixelRatio);
+        expect(await ratio()).toBe(1.5);
+        expect(await page.evaluate(() => (window as unknown as W).brantelTest.app.graphicsDevice.width)).toBe(Math.floor(SHAPES[1].width * 1.5));
         for (const size of [...SHAPES, SHAPES[0]]) {
             await page.setViewportSize(size);
             await screenSettled(page, size);
         }
-        expect(await page.evaluate(() => (window as unknown as W).brantelTest.app.graphicsDevice.maxPixelRatio)).toBe(ratio);
+        expect(await ratio()).toBe(1.5);
         expect(log.errors()).toEqual([]);
         await page.close();
     }, 60000);

@@ -6,7 +6,7 @@ import { installFakePublisher, type FakePublisher } from '../harness/fakePublish
 import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { registerScript } from '../../src/engine/scene/ScriptSchema';
-import { pixelRatioFor, ScaleManager } from '../../src/flow/ScaleManager';
+import { isWideScreen, pixelRatioFor, ScaleManager } from '../../src/flow/ScaleManager';
 
 type Globals = { devicePixelRatio?: number; morvik?: unknown };
 const globals = globalThis as Globals;
@@ -46,6 +46,22 @@ describe('the pixel-ratio rule', () => {
         [true, 0, true, 3, 1]
     ])('desktop %s, page ratio %s, use %s, max %s: %s', (desktop, pageRatio, useDevicePixelRatio, maxDevicePixelRatio, ratio) => {
         expect(pixelRatioFor({ desktop, pageRatio, useDevicePixelRatio, maxDevicePixelRatio })).toBe(ratio);
+    });
+});
+
+describe('the screen shape', () => {
+    it.each([
+        [720, 1280, true],
+        [1080, 1920, true],
+        // A 405 × 720 page at a pixel ratio of 1.5: the buffer's width is rounded down.
+        [607, 1080, true],
+        [718, 1280, false],
+        [1080, 2340, false],
+        [1000, 1000, true],
+        [1280, 720, true],
+        [0, 0, false]
+    ])('a %s × %s canvas is wide: %s', (width, height, wide) => {
+        expect(isWideScreen(width, height, 0.5625)).toBe(wide);
     });
 });
 
