@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { READY_PROBE, SHOTS, devSdkInterface, launchBrowser, recordConsole, serveDist, type ConsoleLog } from './browser';
 
-/** Every window a player meets, in the order the test opens them. */
-const WINDOWS = ['StartLocation', 'SettingsPopup', 'LevelsLocation', 'GameplayLocation', 'VictoryLocation', 'DefeatLocation', 'ReviveLocation'];
+/** The windows the shipped game has today; any window added later is checked too. */
+const KNOWN_WINDOWS = ['StartLocation', 'SettingsPopup', 'LevelsLocation', 'GameplayLocation', 'VictoryLocation', 'DefeatLocation', 'ReviveLocation'];
 
 const SHAPES = [
     { shape: '20:9 phone', width: 360, height: 800, blend: 0.5 },
@@ -143,8 +143,11 @@ describe('the screen at every window shape', () => {
             const url = await serve();
             const { page, log } = await open(url, size);
             await screenSettled(page, size);
+            const windows = await page.evaluate(() => (window as unknown as W).brantelTest.app.root.findByName('UIContainer')!.children
+                .filter(c => (c as unknown as { tags: { has(t: string): boolean } }).tags.has('ui-window')).map(c => c.name));
+            expect(windows).toEqual(expect.arrayContaining(KNOWN_WINDOWS));
             const problems: string[] = [];
-            for (const name of WINDOWS) {
+            for (const name of windows) {
                 await openWindow(page, name);
                 problems.push(...(await misfits(page, name)).map(p => `${name}: ${p}`));
                 await page.screenshot({ path: new URL(`scale-${name}-${size.width}x${size.height}.png`, SHOTS).pathname });
