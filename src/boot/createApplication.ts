@@ -1,8 +1,5 @@
 import * as pc from 'playcanvas';
 
-/** Reference resolution of the portrait view. */
-export const REFERENCE_WIDTH = 720;
-export const REFERENCE_HEIGHT = 1280;
 /** World gravity of the race, in units per second squared. */
 export const GRAVITY_Y = -30;
 
@@ -81,25 +78,20 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
     app.init(options);
     app.systems.rigidbody?.onLibraryLoaded();
     app.systems.rigidbody?.gravity.set(0, GRAVITY_Y, 0);
-    if (parts.fitWindow !== false) fitToWindow(app, parts.canvas);
+    if (parts.fitWindow !== false) fitToWindow(app);
     return app;
 }
 
 /**
- * Keeps the canvas at the portrait aspect, as large as the window allows,
- * centred by the page styles; the drawing buffer follows its size.
+ * The canvas fills the window; the drawing buffer follows its size at the
+ * device's pixel ratio, which starts at the page's and is then set by the
+ * scene's `scaleManager`.
  */
-function fitToWindow(app: pc.AppBase, canvas: HTMLCanvasElement): void {
-    app.graphicsDevice.maxPixelRatio = Math.min(window.devicePixelRatio || 1, 2);
-    app.setCanvasFillMode(pc.FILLMODE_NONE);
+function fitToWindow(app: pc.AppBase): void {
+    app.graphicsDevice.maxPixelRatio = window.devicePixelRatio || 1;
+    app.setCanvasFillMode(pc.FILLMODE_FILL_WINDOW);
     app.setCanvasResolution(pc.RESOLUTION_AUTO);
-    const fit = () => {
-        const scale = Math.min(window.innerWidth / REFERENCE_WIDTH, window.innerHeight / REFERENCE_HEIGHT);
-        canvas.style.width = `${Math.floor(REFERENCE_WIDTH * scale)}px`;
-        canvas.style.height = `${Math.floor(REFERENCE_HEIGHT * scale)}px`;
-        app.resizeCanvas();
-    };
-    fit();
+    const fit = () => app.resizeCanvas();
     window.addEventListener('resize', fit);
     window.addEventListener('orientationchange', fit);
 }

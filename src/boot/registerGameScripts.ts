@@ -6,6 +6,7 @@ import { getPlayerColor } from '../flow/playerColor';
 import { Apicontroller } from '../host/Apicontroller';
 import { LocalStorageController } from '../flow/LocalStorageController';
 import { SoundController } from '../flow/SoundController';
+import { ScaleManager } from '../flow/ScaleManager';
 import { InputController } from '../flow/InputController';
 import { Follow } from '../flow/Follow';
 import { CameraGameplay } from '../flow/CameraGameplay';
@@ -55,6 +56,7 @@ const GAME_SCRIPTS: SchemaScript[] = [
     Apicontroller,
     LocalStorageController,
     SoundController,
+    ScaleManager,
     InputController,
     ColorsStorage,
     Follow,

@@ -57,6 +57,8 @@ export class UiElementAnimator extends pc.Script {
 
     private _initialScale = new pc.Vec3(1, 1, 1);
     private _initialPosition = new pc.Vec3();
+    /** Left and bottom margins at start: where an element stretched between anchors sits whatever the screen's size. */
+    private _initialMargin: pc.Vec2 | null = null;
     private _initialOpacity = 1;
     private _initialUseInput = false;
 
@@ -64,6 +66,8 @@ export class UiElementAnimator extends pc.Script {
         (this.entity as pc.Entity & AnimatedElementFace)._isAnimatedUIElement = true;
         this._initialScale.copy(this.entity.getLocalScale());
         this._initialPosition.copy(this.entity.getLocalPosition());
+        const margin = this.entity.element?.margin;
+        if (margin) this._initialMargin = new pc.Vec2(margin.x, margin.y);
         this._initialOpacity = this.entity.element?.opacity ?? 1;
         this._initialUseInput = this.entity.element?.useInput ?? false;
         if (this.appearManually) this.entity.on(UI.APPEAR_MANUALLY, this.doAppearManually, this);
@@ -112,8 +116,9 @@ export class UiElementAnimator extends pc.Script {
         }
         const p = this.appearPositionTween;
         if (p.enabled) {
-            entity.setLocalPosition(this._initialPosition.clone().add(p.startDeltaPosition));
-            const to = p.toCustomPosition ? p.customTargetPosition : this._initialPosition;
+            const rest = this._restPosition();
+            entity.setLocalPosition(rest.clone().add(p.startDeltaPosition));
+            const to = p.toCustomPosition ? p.customTargetPosition : rest;
             tweens.push(this.app.tweenManager.localPosition(entity, to, p.duration, this._options(p)));
         }
         return this._run(tweens, true).then(() => this._setInput(this._initialUseInput));
@@ -129,7 +134,7 @@ export class UiElementAnimator extends pc.Script {
         if (s.enabled) tweens.push(this.app.tweenManager.localScale(entity, s.targetScale, s.duration, this._options(s)));
         const p = this.disappearPositionTween;
         if (p.enabled) {
-            const to = this._initialPosition.clone().add(p.endDeltaPosition);
+            const to = this._restPosition().add(p.endDeltaPosition);
             tweens.push(this.app.tweenManager.localPosition(entity, to, p.duration, this._options(p)));
         }
         return this._run(tweens, false);
@@ -166,9 +171,25 @@ export class UiElementAnimator extends pc.Script {
 
     private _reset(): void {
         this.entity.setLocalScale(this._initialScale);
-        this.entity.setLocalPosition(this._initialPosition);
+        this.entity.setLocalPosition(this._restPosition());
         this._setOpacity(this._initialOpacity);
         this._setInput(this._initialUseInput);
+    }
+
+    /**
+     * The element's place at rest for the screen's current size. An element
+     * stretched between anchors moves with the screen's edges, so its rest
+     * place follows from its margins, not from where it stood at start.
+     */
+    private _restPosition(): pc.Vec3 {
+        const rest = this._initialPosition.clone();
+        const element = this.entity.element;
+        const margin = this._initialMargin;
+        if (!element || !margin) return rest;
+        const anchor = element.anchor;
+        if (anchor.x !== anchor.z) rest.x = margin.x + element.calculatedWidth * element.pivot.x;
+        if (anchor.y !== anchor.w) rest.y = margin.y + element.calculatedHeight * element.pivot.y;
+        return rest;
     }
 
     private _setOpacity(value: number): void {

@@ -142,6 +142,29 @@ describe('the element animator', () => {
         expect(entity.element!.useInput).toBe(true);
     });
 
+    it('an element stretched over the screen comes back to the screen\'s edges after the canvas changed shape', async () => {
+        const { fx, entity, got } = await elements({
+            appearPositionTween: { enabled: true, duration: 0.2, startDeltaPosition: [0, -500, 0] },
+            disappearPositionTween: { enabled: true, duration: 0.2, endDeltaPosition: [0, -100, 0] }
+        }, { components: { element: { type: 'image', anchor: [0, 0, 1, 1], pivot: [0.5, 0.5], margin: [0, 0, 0, 0], useInput: true } } });
+        const edges = () => {
+            fx.app.root.syncHierarchy();
+            const c = entity.element!.screenCorners;
+            return [c[0].x, c[0].y, c[2].x, c[2].y].map(v => Math.round(v));
+        };
+        for (const [width, height] of [[1280, 720], [1080, 2340]]) {
+            fx.app.graphicsDevice.setResolution(width, height);
+            await fx.run(0.05);
+            entity.fire('uiElement:disappear');
+            await fx.run(0.3);
+            expect(edges()).toEqual([0, -Math.round(100 * fx.root.screen!.scale), width, height - Math.round(100 * fx.root.screen!.scale)]);
+            entity.fire('uiElement:appear');
+            await fx.run(0.3);
+            expect(edges()).toEqual([0, 0, width, height]);
+        }
+        expect(got.appeared).toBe(2);
+    });
+
     it('a manual element ignores the window\'s appear and passes a manual appear on to its children', async () => {
         const { fx, entity, got } = await elements({ appearManually: true }, {
             children: [animated('Inner', { appearManually: true }), animated('Plain', {})]

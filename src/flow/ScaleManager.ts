@@ -1,0 +1,150 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from '../core/EventTypes';
+import { publisherLog } from '../core/morvikGlobals';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+
+/** What the pixel-ratio rule reads of the device and the page. */
+export interface PixelRatioInput {
+    useDevicePixelRatio: boolean;
+    maxDevicePixelRatio: number;
+    desktop: boolean;
+    /** The page's device pixel ratio. */
+    pageRatio: number;
+}
+
+/**
+ * The rendering pixel ratio. Worked out from the page's ratio every time, never
+ * from the device's current one, so running it again or after a resize gives
+ * the same ratio instead of halving it once more.
+ */
+export function pixelRatioFor(input: PixelRatioInput): number {
+    if (!input.useDevicePixelRatio) return 1;
+    const page = Number.isFinite(input.pageRatio) && input.pageRatio > 0 ? input.pageRatio : 1;
+    const max = Number.isFinite(input.maxDevicePixelRatio) && input.maxDevicePixelRatio > 0 ? input.maxDevicePixelRatio : 1;
+    // Dense desktop screens render at half their extra density.
+    if (input.desktop && page > 1.99) return Math.min(Math.max(1 + (page - 1) / 2, 1), Math.max(max, 1));
+    return Math.min(page, max);
+}
+
+/**
+ * Whether a canvas counts as wide: as wide as the 9:16 portrait or wider. The
+ * drawing buffer is the page size times the pixel ratio rounded down, so a
+ * 9:16 page at a fractional ratio (405 × 720 at 1.5: 607 × 1080) may lose up to
+ * one pixel of width: that pixel is allowed for.
+ */
+export function isWideScreen(width: number, height: number, minPortraitScreenRatio: number): boolean {
+    return height > 0 && (width + 1) / height >= minPortraitScreenRatio;
+}
+
+/** iOS settles its page size late after a rotation: the blend is told again then. */
+const IOS_REPEAT_MS = 500;
+
+/**
+ * On the scene root: sets the device's pixel ratio once at start, and after
+ * every canvas resize tells the windows which UI scale blend suits the
+ * screen's shape ("app:screen:setScaleBlend").
+ */
+export class ScaleManager extends pc.Script {
+    static override scriptName = 'scaleManager';
+
+    static attributesSchema: AttributesSchema = {
+        useDevicePixelRatio: { type: 'boolean', default: true },
+        maxDevicePixelRatio: { type: 'number', default: 3 },
+        minPortraitScreenRatio: { type: 'number', default: 0.5625 },
+        landscapeBlend: { type: 'number', default: 0.75 },
+        portraitBlend: { type: 'number', default: 0 }
+    };
+
+    minPortraitScreenRatio = 0.5625;
+
+    private _useDevicePixelRatio = true;
+    private _maxDevicePixelRatio = 3;
+    private _landscapeBlend = 0.75;
+    private _portraitBlend = 0;
+    private _started = false;
+    private _gone = false;
+
+    get useDevicePixelRatio(): boolean {
+        return this._useDevicePixelRatio;
+    }
+
+    set useDevicePixelRatio(value: boolean) {
+        this._useDevicePixelRatio = value;
+        if (this._started) this._applyPixelRatio();
+    }
+
+    get maxDevicePixelRatio(): number {
+        return this._maxDevicePixelRatio;
+    }
+
+    set maxDevicePixelRatio(value: number) {
+        this._maxDevicePixelRatio = value;
+        if (this._started) this._applyPixelRatio();
+    }
+
+    get landscapeBlend(): number {
+        return this._landscapeBlend;
+    }
+
+    set landscapeBlend(value: number) {
+        this._landscapeBlend = value;
+        if (this._started) this.refresh();
+    }
+
+    get portraitBlend(): number {
+        return this._portraitBlend;
+    }
+
+    set portraitBlend(value: number) {
+        this._portraitBlend = value;
+        if (this._started) this.refresh();
+    }
+
+    initialize(): void {
+        const device = this.app.graphicsDevice;
+        this._applyPixelRatio();
+        this._applyScreenShape(device.width, device.height);
+        const onResize = (width: number, height: number) => this._applyScreenShape(width, height);
+        device.on(pc.GraphicsDevice.EVENT_RESIZE, onResize);
+        this._started = true;
+        this.once('destroy', () => {
+            device.off(pc.GraphicsDevice.EVENT_RESIZE, onResize);
+            this._started = false;
+            this._gone = true;
+        });
+    }
+
+    /** Both steps again with the current canvas size. */
+    refresh(): void {
+        this._applyPixelRatio();
+        this._applyScreenShape(this.app.graphicsDevice.width, this.app.graphicsDevice.height);
+    }
+
+    private _applyPixelRatio(): void {
+        const device = this.app.graphicsDevice;
+        const ratio = pixelRatioFor({
+            useDevicePixelRatio: this._useDevicePixelRatio,
+            maxDevicePixelRatio: this._maxDevicePixelRatio,
+            desktop: pc.platform.desktop,
+            pageRatio: (globalThis as { devicePixelRatio?: number }).devicePixelRatio ?? 1
+        });
+        const changed = device.maxPixelRatio !== ratio;
+        device.maxPixelRatio = ratio;
+        if (this._useDevicePixelRatio) publisherLog('DevicePixelRatio is set to ', ratio);
+        else publisherLog('DevicePixelRatio is disabled and set to 1');
+        // The drawing buffer takes the new ratio now, not at the next window resize.
+        if (changed) this.app.updateCanvasSize();
+    }
+
+    private _applyScreenShape(width: number, height: number): void {
+        const wide = isWideScreen(width, height, this.minPortraitScreenRatio);
+        const blend = wide ? this._landscapeBlend : this._portraitBlend;
+        const tell = () => {
+            if (this._gone) return;
+            this.app.fire(EventTypes.Screen.RESIZED, wide, width, height);
+            this.app.fire(EventTypes.Screen.SET_SCALE_BLEND, blend);
+        };
+        setTimeout(tell, 0);
+        if (pc.platform.ios) setTimeout(tell, IOS_REPEAT_MS);
+    }
+}
