@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as pc from 'playcanvas';
-import { createHarness, runUntil, wait, type Harness } from '../harness';
+import { createHarness, runUntil, wait, type Harness, untilWindowsBuilt } from '../harness';
 import { installFakeAudio, type FakeAudio, type PlayedSound } from '../harness/fakeAudio';
 import {
     fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, type FakePublisher
@@ -70,6 +70,7 @@ async function boot(options: BootOptions = {}): Promise<Boot> {
     let loaded = false;
     h.app.once(EventTypes.APP_LOADED, () => { loaded = true; });
     await runUntil(h, () => loaded, 'app:onLoaded');
+    await untilWindowsBuilt(h);
     // Decoding settles on promises: let them run.
     for (let i = 0; i < 5; i++) await wait(1);
     return { h, audio, storage };

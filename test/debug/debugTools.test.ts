@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import * as pc from 'playcanvas';
 import { JSDOM } from 'jsdom';
 import type { Controller, GUI, NumberController } from 'lil-gui';
-import { createHarness, runUntil, type Harness } from '../harness';
+import { createHarness, runUntil, type Harness, untilWindowsBuilt } from '../harness';
 import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { Constants } from '../../src/core/Constants';
@@ -74,6 +74,7 @@ async function boot(beforeStart?: (app: pc.AppBase) => void): Promise<{ app: pc.
         }
     });
     await runUntil(h, () => loaded, 'the first level');
+    await untilWindowsBuilt(h);
     return { app: h.app, h };
 }
 

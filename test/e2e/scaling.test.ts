@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { READY_PROBE, SHOTS, devSdkInterface, launchBrowser, recordConsole, serveDist, type ConsoleLog } from './browser';
+import { READY_PROBE, SHOTS, devSdkInterface, launchBrowser, recordConsole, serveDist, waitForLaterParts, type ConsoleLog } from './browser';
 
 /** The windows the shipped game has today; any window added later is checked too. */
 const KNOWN_WINDOWS = ['StartLocation', 'SettingsPopup', 'LevelsLocation', 'GameplayLocation', 'VictoryLocation', 'DefeatLocation', 'ReviveLocation'];
@@ -55,6 +55,7 @@ async function open(url: string, size: { width: number; height: number }, device
     await page.addInitScript(READY_PROBE);
     await page.goto(url + '?brantel_test');
     await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+    await waitForLaterParts(page);
     return { page, log };
 }
 
