@@ -2,9 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { runAutoplay } from '../../tools/autoplay.mjs';
 
-/** Processes that keep every core busy until stopped. */
+/**
+ * Processes that keep cores busy until stopped, and stop by themselves after
+ * five minutes, so a test run killed halfway leaves none behind.
+ */
 function loadTheMachine(count: number): ChildProcess[] {
-    return Array.from({ length: count }, () => spawn(process.execPath, ['-e', 'for (;;) Math.sqrt(Math.random());'], { stdio: 'ignore' }));
+    const busy = 'const end = Date.now() + 300000; while (Date.now() < end) Math.sqrt(Math.random());';
+    return Array.from({ length: count }, () => spawn(process.execPath, ['-e', busy], { stdio: 'ignore' }));
 }
 
 describe('replays', () => {
