@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import {
     DATA_ASSETS, GAME_ASSETS, LEVEL_ASSETS, TEMPLATE_ASSETS,
-    compileDescription, packedAsset, registerLevelPreviews, registerSceneryFiles, registerSoundAssets, templateDataName, type GameAssetDef
+    compileDescription, packedAsset, registerLevelPreviews, registerSceneryFiles, registerSkinAssets, registerSoundAssets, templateDataName, type GameAssetDef
 } from './GameAssets';
 import type { EntityDescription } from '../engine/scene/SceneDescription';
 import { registerGameScripts } from './registerGameScripts';
@@ -104,6 +104,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     registerLevelPreviews(app, def => source(def, app));
     registerSoundAssets(app, def => source(def, app));
     scenery = registerSceneryFiles(app, def => source(def, app));
+    registerSkinAssets(app, def => source(def, app));
     app.preload(() => {
         try {
             registerDataAssets(app);

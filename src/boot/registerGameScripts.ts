@@ -22,6 +22,9 @@ import { StickmanMovement } from '../world/StickmanMovement';
 import { StickmanAnimator } from '../world/StickmanAnimator';
 import { StickmanFloorDetector } from '../world/StickmanFloorDetector';
 import { StickmanLifeStatus } from '../world/StickmanLifeStatus';
+import { StickmanAccessory } from '../world/StickmanAccessory';
+import { AccessoryModelFinder } from '../world/AccessoryModelFinder';
+import { SelfAttachableAcessory } from '../world/SelfAttachableAcessory';
 import { Brick } from '../world/bricks/Brick';
 import { Backpack } from '../world/bricks/Backpack';
 import { BricksCache } from '../world/bricks/BricksCache';
@@ -38,6 +41,7 @@ import { Aimovement } from '../bots/Aimovement';
 import { AIManager } from '../bots/AIManager';
 import { UI_SCRIPTS } from '../ui/uiScripts';
 import { CoinsStorage } from '../ui/CoinsStorage';
+import { SkinsManager } from '../ui/SkinsManager';
 import { CoinsCounter } from '../ui/CoinsCounter';
 import { LevelStatsManager } from '../ui/LevelStatsManager';
 import { EnvironmentController } from '../world/scenery/EnvironmentController';
@@ -72,6 +76,9 @@ const GAME_SCRIPTS: SchemaScript[] = [
     StickmanAnimator,
     StickmanFloorDetector,
     StickmanLifeStatus,
+    StickmanAccessory,
+    AccessoryModelFinder,
+    SelfAttachableAcessory,
     Brick,
     Backpack,
     BricksCache,
@@ -88,6 +95,7 @@ const GAME_SCRIPTS: SchemaScript[] = [
     AIManager,
     ...UI_SCRIPTS,
     CoinsStorage,
+    SkinsManager,
     CoinsCounter,
     LevelStatsManager,
     EnvironmentController,

@@ -5,16 +5,18 @@ import * as pc from 'playcanvas';
  * data name as `batchGroupId` (the window elements use 1, the UI group).
  * - `labels`: the racers' name texts, one draw call while they follow their racers.
  * - `finish`: the finish platform's floor, arch and podium, which never move.
+ * - `accessories`: the racers' accessories, which share one material: one draw call for a race's.
  */
 export const WORLD_BATCH_GROUPS = {
     labels: { id: 2, name: 'RacerLabels', dynamic: true },
-    finish: { id: 3, name: 'FinishPlatform', dynamic: false }
+    finish: { id: 3, name: 'FinishPlatform', dynamic: false },
+    accessories: { id: 4, name: 'Accessories', dynamic: true }
 } as const;
 
 /** Adds the world's batch groups; they must exist before the racers and levels are built. */
 export function addWorldBatchGroups(app: pc.AppBase): void {
     if (!app.batcher) {
-        console.error('The application has no batch manager: the racer labels and finish platform draw unbatched');
+        console.error('The application has no batch manager: the racer labels, accessories and finish platform draw unbatched');
         return;
     }
     for (const group of Object.values(WORLD_BATCH_GROUPS)) {
