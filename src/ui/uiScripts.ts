@@ -17,6 +17,10 @@ import { VolumeSlider } from './VolumeSlider';
 import { VictoryWindow } from './VictoryWindow';
 import { DefeatWindow } from './DefeatWindow';
 import { ReviveWindow } from './ReviveWindow';
+import { SkinsWindow } from './SkinsWindow';
+import { SkinsGroupPanel } from './SkinsGroupPanel';
+import { SkinPanel } from './SkinPanel';
+import { AvailableSkinsNotification } from './AvailableSkinsNotification';
 
 /** Every script type of the windows, for the boot to register. One line per window script. */
 export const UI_SCRIPTS: SchemaScript[] = [
@@ -37,5 +41,9 @@ export const UI_SCRIPTS: SchemaScript[] = [
     VolumeSlider,
     VictoryWindow,
     DefeatWindow,
-    ReviveWindow
+    ReviveWindow,
+    SkinsWindow,
+    SkinsGroupPanel,
+    SkinPanel,
+    AvailableSkinsNotification
 ];
