@@ -79,7 +79,7 @@ export async function buildAll() {
 /** The assets the page fetches; the rest of assets/ is packed into the bundle. */
 async function copyFetchedAssets() {
     const assets = path.join(root, 'assets');
-    for (const dir of ['fonts', 'models', 'ui/levels', 'audio', 'scenery']) {
+    for (const dir of ['fonts', 'models', 'ui/levels', 'ui/skins', 'audio', 'scenery']) {
         await cp(path.join(assets, dir), path.join(out, 'assets', dir), { recursive: true });
     }
     // The window atlas picture; its frames travel in the bundle.
@@ -90,6 +90,15 @@ async function copyFetchedAssets() {
     await mkdir(path.join(out, 'assets/levels'), { recursive: true });
     for (const name of index.levels) {
         const file = `levels/${name}.json`;
+        const description = JSON.parse(await readFile(path.join(assets, file), 'utf8'));
+        await writeFile(path.join(out, 'assets', file), JSON.stringify(description));
+    }
+    // The skins' template descriptions, fetched with their models.
+    /** @type {{ accessories: string[], bricks: string[] }} */
+    const skins = JSON.parse(await readFile(path.join(assets, 'templates/skins/index.json'), 'utf8'));
+    await mkdir(path.join(out, 'assets/templates/skins'), { recursive: true });
+    for (const name of [...skins.accessories, ...skins.bricks]) {
+        const file = `templates/skins/${name}.json`;
         const description = JSON.parse(await readFile(path.join(assets, file), 'utf8'));
         await writeFile(path.join(out, 'assets', file), JSON.stringify(description));
     }

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import {
     DATA_ASSETS, GAME_ASSETS, LEVEL_ASSETS, TEMPLATE_ASSETS,
-    compileDescription, packedAsset, registerLevelPreviews, registerSoundAssets, templateDataName, type GameAssetDef
+    compileDescription, packedAsset, registerLevelPreviews, registerSkinAssets, registerSoundAssets, templateDataName, type GameAssetDef
 } from './GameAssets';
 import type { EntityDescription } from '../engine/scene/SceneDescription';
 import { registerGameScripts } from './registerGameScripts';
@@ -92,6 +92,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     for (const def of LEVEL_ASSETS) app.assets.add(source({ ...def, name: templateDataName(def.name) }, app));
     registerLevelPreviews(app, def => source(def, app));
     registerSoundAssets(app, def => source(def, app));
+    registerSkinAssets(app, def => source(def, app));
     app.preload(() => {
         try {
             registerDataAssets(app);

@@ -10,10 +10,12 @@ import stickmanAITemplate from '../../assets/templates/stickmanAI.json';
 import brickTemplate from '../../assets/templates/Brick.json';
 import brickSpotTemplate from '../../assets/templates/BrickSpot.json';
 import stairBlockerTemplate from '../../assets/levels/StairBlocker.json';
+import skinIndex from '../../assets/templates/skins/index.json';
 import { EventTypes } from '../core/EventTypes';
 import { Constants } from '../core/Constants';
 import uiAtlas from '../../assets/ui/atlas.json';
 import { UI_ATLAS_TEXTURE, type AtlasData } from '../ui/uiAtlas';
+import { templateDataName } from '../engine/scene/templates';
 
 /** The frames of the window atlas (the picture itself is fetched). */
 export const UI_ATLAS: AtlasData = uiAtlas as AtlasData;
@@ -136,4 +138,27 @@ export function registerSoundAssets(app: pc.AppBase, source: (def: GameAssetDef)
         app.assets.add(asset);
         return asset;
     });
+}
+
+/** The shop's skin models and their templates: registered unloaded, fetched by the skins catalogue once the game is ready. */
+export const SKIN_ASSETS: readonly GameAssetDef[] = [
+    ...skinIndex.accessories.map(key => ({ key, dir: 'accessories' })),
+    ...skinIndex.bricks.map(key => ({ key, dir: 'bricks' }))
+].flatMap(({ key, dir }) => [
+    { name: `${key}.glb`, type: 'container' as const, url: `assets/models/${dir}/${key}.glb` },
+    { name: templateDataName(key), type: 'json' as const, url: `assets/templates/skins/${key}.json` }
+]);
+
+/** The shop tiles' pictures, one per character and brick skin. */
+export const SKIN_ICON_ASSETS: readonly GameAssetDef[] = ['characterBasic', ...skinIndex.accessories, 'brickBasic', ...skinIndex.bricks]
+    .map(key => ({ name: `${key}.png`, type: 'texture' as const, url: `assets/ui/skins/${key}.png` }));
+
+/** Registers the skin models, their template descriptions, their templates (unbuilt) and the shop pictures, none preloaded. */
+export function registerSkinAssets(app: pc.AppBase, source: (def: GameAssetDef) => pc.Asset): void {
+    for (const def of [...SKIN_ASSETS, ...SKIN_ICON_ASSETS]) {
+        const asset = source(def);
+        asset.preload = false;
+        app.assets.add(asset);
+    }
+    for (const key of [...skinIndex.accessories, ...skinIndex.bricks]) app.assets.add(new pc.Asset(key, 'template'));
 }

@@ -37,6 +37,7 @@ import { Aimovement } from '../bots/Aimovement';
 import { AIManager } from '../bots/AIManager';
 import { UI_SCRIPTS } from '../ui/uiScripts';
 import { CoinsStorage } from '../ui/CoinsStorage';
+import { SkinsManager } from '../ui/SkinsManager';
 import { CoinsCounter } from '../ui/CoinsCounter';
 import { LevelStatsManager } from '../ui/LevelStatsManager';
 import { EnvironmentController } from '../world/scenery/EnvironmentController';
@@ -82,6 +83,7 @@ const GAME_SCRIPTS: SchemaScript[] = [
     AIManager,
     ...UI_SCRIPTS,
     CoinsStorage,
+    SkinsManager,
     CoinsCounter,
     LevelStatsManager,
     EnvironmentController,

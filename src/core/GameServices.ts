@@ -54,6 +54,10 @@ export interface SkinsCatalogue extends PlayerSkins {
     getPlayerSkinTemplate(): pc.Asset | null;
     getRandomSkinKey(): string | null;
     getBrickTemplate(): pc.Asset | null;
+    /** The accessory template of a character skin once its model has loaded (fetched after the game is ready); null without one. */
+    loadSkinTemplate(skinKey: string | null): Promise<pc.Asset | null>;
+    /** Settles once the selected accessory and brick skin have loaded, or failed to. */
+    whenSelectionLoaded(): Promise<void>;
 }
 
 /** Whoever selects the brick skin; null goes back to the pool's own `brickTemplate`. */

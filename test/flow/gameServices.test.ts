@@ -33,11 +33,12 @@ describe('service registry', () => {
         expect(GameServices.race!.entity).toBe(gameplay);
         expect(GameServices.host).toBe(Apicontroller);
         expect(GameServices.levelScore).toBeInstanceOf(LevelStatsManager);
-        // The level indices, the wallet, the best times and the sound volumes.
-        expect(GameServices.saveSources).toHaveLength(4);
+        // The level indices, the wallet, the skins, the best times and the sound volumes.
+        expect(GameServices.saveSources).toHaveLength(5);
         h!.destroy();
         h = null;
-        expect([GameServices.session, GameServices.race, GameServices.levelScore, GameServices.soundSettings, GameServices.saveSources.length]).toEqual([null, null, null, null, 0]);
+        expect([GameServices.session, GameServices.race, GameServices.levelScore, GameServices.soundSettings, GameServices.skins, GameServices.brickTemplates, GameServices.saveSources.length])
+            .toEqual([null, null, null, null, null, null, 0]);
     });
 
     it('opens a window through the window controller, and only logs the request without one', () => {
@@ -54,7 +55,7 @@ describe('service registry', () => {
     it('takes the player colour and accessory from the skins catalogue once it registers', async () => {
         const { app } = await boot();
         const other = 'red';
-        expect([getPlayerColor(app), getSelectedCharacterSkin()]).toEqual(['blue', null]);
+        expect([getPlayerColor(app), getSelectedCharacterSkin()]).toEqual(['blue', 'characterBasic']);
         GameServices.skins = { getPlayerColor: () => other, getSelectedCharacterSkin: () => 'hat' };
         expect([getPlayerColor(app), getSelectedCharacterSkin()]).toEqual([other, 'hat']);
         expect(GameServices.playerColor!(app)).toBe(other);

@@ -16,6 +16,11 @@ const KEYS = ['currentLevel', 'maxUnlockedLevel', 'coins', 'musicVolue', 'sfxVol
     'characterSkin', 'brickSkin', 'colorSkin', 'levelTimes'];
 const REFUSED = 'localStorage: saving not allowed until app is fully initialized';
 const UNLOCK = 'Unlocking localstorage for writing...';
+/** The skins a new player owns and wears, as the catalogue writes them. */
+const BASIC_SKINS = { characterSkin: 'characterBasic', brickSkin: 'brickBasic', colorSkin: 'colorBlue' };
+const BASIC_UNLOCKED = ['characterBasic', 'brickBasic', 'colorBlue'];
+/** The record of a new player, as the game writes it. */
+const firstRecord = (): SaveData => ({ ...defaultSaveData(), unlockedSkins: BASIC_UNLOCKED, ...BASIC_SKINS });
 
 let h: Harness | null = null;
 let morvik: FakePublisher | null = null;
@@ -86,7 +91,7 @@ describe('writing the record', () => {
         expect([...page.data.keys()]).toEqual([PREFIXED]);
         const record = stored()!;
         expect(Object.keys(record)).toEqual(KEYS);
-        expect(record).toEqual(defaultSaveData());
+        expect(record).toEqual(firstRecord());
         expect(LocalStorageController.getSlotKey()).toBe(SLOT);
     });
 
@@ -130,8 +135,10 @@ describe('writing the record', () => {
         expect(LevelController.CURRENT_LEVEL_INDEX).toBe(2);
         expect(LevelController.MAX_UNLOCKED_LEVEL_INDEX).toBe(3);
         h!.app.fire(EventTypes.SAVE_APP);
-        // Current 2, highest 3: the current-level rule stores 3.
-        expect(stored()).toEqual({ ...record, currentLevel: 3 });
+        // Current 2, highest 3: the current-level rule stores 3; the basic skins join the owned ones.
+        expect(stored()).toEqual({
+            ...record, currentLevel: 3, unlockedSkins: [...record.unlockedSkins, ...BASIC_UNLOCKED], brickSkin: 'brickBasic'
+        });
     });
 });
 
@@ -176,7 +183,7 @@ describe('a record that cannot be read', () => {
         expect(page.data.get(PREFIXED)).toBe('{"coins": 5,');
         expect(LocalStorageController.getSavedValue('coins')).toBe(0);
         h!.app.fire(EventTypes.SAVE_APP);
-        expect(stored()).toEqual(defaultSaveData());
+        expect(stored()).toEqual(firstRecord());
     });
 });
 
@@ -253,7 +260,7 @@ describe('checking a parsed record', () => {
         expect(LocalStorageController.getSavedValue('coins')).toBe(0);
         expect(LocalStorageController.getSavedValue('musicVolue')).toBe(0.7);
         h!.app.fire(EventTypes.SAVE_APP);
-        expect(stored()).toMatchObject({ coins: 0, brickSkin: null, musicVolue: 0.7 });
+        expect(stored()).toMatchObject({ coins: 0, brickSkin: 'brickBasic', musicVolue: 0.7 });
         expect(Object.keys(stored()!)).toEqual(KEYS);
     });
 });

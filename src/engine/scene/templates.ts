@@ -15,7 +15,7 @@ export function compileDescription(app: pc.AppBase, description: EntityDescripti
 }
 
 /** Waits for an asset to load (starting the load when it has not started). */
-function loadAsset(app: pc.AppBase, asset: pc.Asset): Promise<unknown> {
+export function loadAsset(app: pc.AppBase, asset: pc.Asset): Promise<unknown> {
     if (asset.loaded && asset.resource) return Promise.resolve(asset.resource);
     return new Promise((resolve, reject) => {
         const onLoad = () => { asset.off('error', onError); resolve(asset.resource); };
@@ -28,11 +28,12 @@ function loadAsset(app: pc.AppBase, asset: pc.Asset): Promise<unknown> {
 }
 
 /**
- * Gives a level template ready to instantiate: the description is fetched
- * and compiled the first time. Rejects with a readable reason when the
- * description cannot be fetched or built; the template stays unloaded then.
+ * Gives a template ready to instantiate (a level, a skin): the description
+ * is fetched and compiled the first time. Rejects with a readable reason
+ * when the description cannot be fetched or built; the template stays
+ * unloaded then.
  */
-export async function loadLevelTemplate(app: pc.AppBase, template: pc.Asset): Promise<pc.Template> {
+export async function loadDescribedTemplate(app: pc.AppBase, template: pc.Asset): Promise<pc.Template> {
     if (template.resource) return template.resource as pc.Template;
     const source = app.assets.find(templateDataName(template.name), 'json');
     if (!source) throw new Error(`no description of "${template.name}" is registered`);
@@ -43,10 +44,12 @@ export async function loadLevelTemplate(app: pc.AppBase, template: pc.Asset): Pr
     } catch (err) {
         throw new Error(`${where} cannot be fetched: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
     }
-    if (!description || typeof description !== 'object') throw new Error(`${where} holds no level description`);
+    if (!description || typeof description !== 'object') throw new Error(`${where} holds no template description`);
     if (template.resource) return template.resource as pc.Template;
     template.data = compileDescription(app, description as EntityDescription, template.name);
     app.assets.load(template, { force: true });
     if (!template.resource) throw new Error(`the template "${template.name}" cannot be built`);
     return template.resource as pc.Template;
 }
+
+export const loadLevelTemplate = loadDescribedTemplate;

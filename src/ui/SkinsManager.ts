@@ -1,0 +1,323 @@
+import * as pc from 'playcanvas';
+import { EventTypes } from '../core/EventTypes';
+import { Constants } from '../core/Constants';
+import { DEFAULT_PLAYER_COLOR, GameServices, type SaveSource, type SkinData, type SkinListKey, type SkinsCatalogue } from '../core/GameServices';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { loadAsset, loadDescribedTemplate } from '../engine/scene/templates';
+import { getForcedModeProperties, isForcedMode } from '../host/FeatureShortcuts';
+import { LocalStorageController } from '../flow/LocalStorageController';
+import { CoinsStorage } from './CoinsStorage';
+
+export const BASIC_CHARACTER_SKIN = 'characterBasic';
+export const BASIC_BRICK_SKIN = 'brickBasic';
+export const BASIC_COLOR_SKIN = 'colorBlue';
+
+/** How long after the game is ready the shop pictures are fetched, out of the way of the race's first frames. */
+export const SKIN_ICONS_DELAY_MS = 1500;
+
+const LIST_KEYS: readonly SkinListKey[] = ['characterSkins', 'brickSkins', 'colorSkins'];
+
+const entryFields = (extra: AttributesSchema) => [
+    { name: 'key', type: 'string' as const, default: '' },
+    { name: 'unlockPrice', type: 'number' as const, default: 100 },
+    ...Object.entries(extra).map(([name, def]) => ({ name, ...def }))
+];
+
+/**
+ * The skins catalogue: the three lists the shop sells, the unlocked keys and
+ * the three selections, saved with the player's record. Models of the
+ * character and brick skins are fetched once the game is ready; until a
+ * skin's model has arrived the racer waits bare and the bricks stay basic.
+ */
+export class SkinsManager extends pc.Script implements SkinsCatalogue {
+    static override scriptName = 'skinsManager';
+
+    static attributesSchema: AttributesSchema = {
+        characterSkins: { type: 'json', array: true, schema: entryFields({ modelPrefab: { type: 'asset' }, skinIcon: { type: 'asset' } }) },
+        brickSkins: { type: 'json', array: true, schema: entryFields({ template: { type: 'asset' }, skinIcon: { type: 'asset' } }) },
+        colorSkins: { type: 'json', array: true, schema: entryFields({ colorKey: { type: 'string', default: '' }, skinColor: { type: 'rgba' } }) }
+    };
+
+    private static _instance: SkinsManager | null = null;
+
+    characterSkins: SkinData[] = [];
+    brickSkins: SkinData[] = [];
+    colorSkins: SkinData[] = [];
+
+    selectedCharacterSkinKey = BASIC_CHARACTER_SKIN;
+    selectedBrickSkinKey = BASIC_BRICK_SKIN;
+    selectedColorSkinKey = BASIC_COLOR_SKIN;
+    currentCharacterSkin: SkinData | null = null;
+    currentBrickSkin: SkinData | null = null;
+    currentColorSkin: SkinData | null = null;
+
+    private _unlocked = new Set<string>();
+    private _keysOf = new Map<SkinListKey, Set<string>>();
+    /** Settles when the game is ready: models are fetched from then on. */
+    private _whenGameReady: Promise<void> = Promise.resolve();
+    private _loads = new Map<pc.Asset, Promise<pc.Asset | null>>();
+    private _onAppLoaded = (): void => this._startLoading();
+    private _iconsTimer: ReturnType<typeof setTimeout> | undefined;
+
+    static getInstance(): SkinsManager | undefined {
+        if (!SkinsManager._instance) {
+            console.error('SkinsManager is not initialized yet');
+            return undefined;
+        }
+        return SkinsManager._instance;
+    }
+
+    initialize(): void {
+        if (SkinsManager._instance) return;
+        SkinsManager._instance = this;
+        GameServices.skins = this;
+        GameServices.brickTemplates = this;
+        for (const list of LIST_KEYS) this[list] = (this[list] ?? []).filter(e => !!e && typeof e.key === 'string');
+
+        const saved = LocalStorageController.getSavedValue(Constants.Storage.UNLOCKED_SKINS as 'unlockedSkins');
+        this._unlocked = new Set(Array.isArray(saved) ? saved : []);
+        for (const key of [BASIC_CHARACTER_SKIN, BASIC_BRICK_SKIN, BASIC_COLOR_SKIN]) this._unlocked.add(key);
+        this._keysOf = new Map(LIST_KEYS.map(list => [list, new Set(this[list].map(e => e.key))]));
+
+        this.selectedCharacterSkinKey = this._savedSelection('characterSkin', 'characterSkins', BASIC_CHARACTER_SKIN);
+        this.selectedBrickSkinKey = this._savedSelection('brickSkin', 'brickSkins', BASIC_BRICK_SKIN);
+        this.selectedColorSkinKey = this._savedSelection('colorSkin', 'colorSkins', BASIC_COLOR_SKIN);
+        this.currentCharacterSkin = this.currentBrickSkin = this.currentColorSkin = null;
+
+        this._whenGameReady = new Promise(resolve => {
+            this.app.once(EventTypes.APP_LOADED, () => resolve());
+        });
+        this.app.on(EventTypes.APP_LOADED, this._onAppLoaded);
+        const source: SaveSource = {
+            snapshot: () => ({
+                unlockedSkins: this.getUnlockedSkins(),
+                characterSkin: this.getSelectedCharacterSkin(),
+                brickSkin: this.getSelectedBrickSkin(),
+                colorSkin: this.getSelectedColorSkin()
+            })
+        };
+        GameServices.saveSources.push(source);
+        this.once('destroy', () => {
+            this.app.off(EventTypes.APP_LOADED, this._onAppLoaded);
+            clearTimeout(this._iconsTimer);
+            GameServices.saveSources = GameServices.saveSources.filter(s => s !== source);
+            if (GameServices.skins === this) GameServices.skins = null;
+            if (GameServices.brickTemplates === this) GameServices.brickTemplates = null;
+            if (SkinsManager._instance === this) SkinsManager._instance = null;
+        });
+    }
+
+    /** A saved selection, or the basic skin of its kind when it is absent or names no skin of that list. */
+    private _savedSelection(saveKey: 'characterSkin' | 'brickSkin' | 'colorSkin', list: SkinListKey, basic: string): string {
+        const value: unknown = LocalStorageController.getSavedValue(saveKey);
+        if (value === undefined || value === null || value === '') return basic;
+        if (typeof value === 'string' && this._keysOf.get(list)!.has(value)) return value;
+        console.warn(`SkinsManager: saved ${saveKey} ${JSON.stringify(value)} is no skin of its kind, using "${basic}"`);
+        return basic;
+    }
+
+    getDataObject(dataKey: string): SkinData[] | undefined {
+        if ((LIST_KEYS as readonly string[]).includes(dataKey)) return this[dataKey as SkinListKey];
+        console.error('SkinsManager.getDataObject: wrong data key ' + dataKey);
+        return undefined;
+    }
+
+    isUnlocked(key: string): boolean {
+        return this._unlocked.has(key);
+    }
+
+    isSelected(key: string): boolean {
+        return key === this.selectedCharacterSkinKey || key === this.selectedBrickSkinKey || key === this.selectedColorSkinKey;
+    }
+
+    getSkinPrice(key: string): number | undefined {
+        for (const list of LIST_KEYS) {
+            const entry = this[list].find(e => e.key === key);
+            if (entry) return entry.unlockPrice;
+        }
+        return undefined;
+    }
+
+    getLockedSkins(): string[] {
+        const locked: string[] = [];
+        for (const list of LIST_KEYS) for (const e of this[list]) if (!this._unlocked.has(e.key)) locked.push(e.key);
+        return locked;
+    }
+
+    getUnlockedSkins(): string[] {
+        return [...this._unlocked];
+    }
+
+    hasAvailableForPurchaseSkins(): boolean {
+        const coins = CoinsStorage.peek()?.getTotalCoins() ?? 0;
+        return this.getLockedSkins().some(key => (this.getSkinPrice(key) ?? Infinity) <= coins);
+    }
+
+    unlock(key: string): void {
+        this._unlocked.add(key);
+        this.app.fire(EventTypes.SAVE_APP);
+    }
+
+    select(key: string): void {
+        if (!this.isUnlocked(key)) return;
+        if (this._keysOf.get('characterSkins')!.has(key) && key !== this.selectedCharacterSkinKey) {
+            this.selectedCharacterSkinKey = key;
+            this.app.fire(EventTypes.ON_PLAYER_SKIN_CHANGED);
+        }
+        if (this._keysOf.get('brickSkins')!.has(key) && key !== this.selectedBrickSkinKey) {
+            this.selectedBrickSkinKey = key;
+            this.app.fire(EventTypes.ON_BRICK_SKIN_CHANGED);
+            // A model still on its way is announced again once it has arrived.
+            void this._loadSelectedBrickSkin();
+        }
+        if (this._keysOf.get('colorSkins')!.has(key) && key !== this.selectedColorSkinKey) {
+            this.selectedColorSkinKey = key;
+            this.app.fire(EventTypes.ON_PLAYER_COLOR_CHANGED);
+        }
+        this.app.fire(EventTypes.UPDATE_SKIN_PANELS);
+        this.app.fire(EventTypes.SAVE_APP);
+    }
+
+    private _override(): NonNullable<ReturnType<typeof getForcedModeProperties>>['override'] | undefined {
+        return isForcedMode() ? getForcedModeProperties()?.override : undefined;
+    }
+
+    getSelectedCharacterSkin(): string {
+        const forced = this._override()?.player_skin;
+        if (typeof forced === 'string' && forced) this.selectedCharacterSkinKey = forced;
+        return this.selectedCharacterSkinKey;
+    }
+
+    getSelectedBrickSkin(): string {
+        return this.selectedBrickSkinKey;
+    }
+
+    getSelectedColorSkin(): string {
+        return this.selectedColorSkinKey;
+    }
+
+    getPlayerColor(): string {
+        const forced = this._override()?.player_color;
+        if (typeof forced === 'string' && forced) return forced;
+        return this._colorEntry()?.colorKey || DEFAULT_PLAYER_COLOR;
+    }
+
+    private _characterEntry(): SkinData | null {
+        const key = this.selectedCharacterSkinKey;
+        if (this.currentCharacterSkin?.key !== key) this.currentCharacterSkin = this.characterSkins.find(e => e.key === key) ?? null;
+        return this.currentCharacterSkin;
+    }
+
+    private _brickEntry(): SkinData | null {
+        const key = this.selectedBrickSkinKey;
+        if (this.currentBrickSkin?.key !== key) this.currentBrickSkin = this.brickSkins.find(e => e.key === key) ?? null;
+        return this.currentBrickSkin;
+    }
+
+    private _colorEntry(): SkinData | null {
+        const key = this.selectedColorSkinKey;
+        if (this.currentColorSkin?.key !== key) this.currentColorSkin = this.colorSkins.find(e => e.key === key) ?? null;
+        return this.currentColorSkin;
+    }
+
+    getSkinTemplate(skinKey: string | null): pc.Asset | null {
+        if (!skinKey) return null;
+        const entry = this.characterSkins.find(e => e.key === skinKey);
+        return this._loadedTemplate(entry?.modelPrefab ?? null);
+    }
+
+    getPlayerSkinTemplate(): pc.Asset | null {
+        return this._loadedTemplate(this._characterEntry()?.modelPrefab ?? null);
+    }
+
+    getRandomSkinKey(): string | null {
+        const selected = this.getSelectedCharacterSkin();
+        const others = this.characterSkins.filter(e => e.key !== selected);
+        if (!others.length) return null;
+        return others[Math.floor(Math.random() * others.length)]?.key ?? others[0].key;
+    }
+
+    /**
+     * The selected brick skin's template. Until its model has arrived the
+     * basic brick stands in; "skins:brickSkinChanged" follows its arrival.
+     */
+    getBrickTemplate(): pc.Asset | null {
+        const forced = this._override()?.brick_skin;
+        if (typeof forced === 'string' && forced && forced !== this.selectedBrickSkinKey) {
+            this.selectedBrickSkinKey = forced;
+            this._loadSelectedBrickSkin();
+        }
+        const template = this._brickEntry()?.template ?? null;
+        if (this._loadedTemplate(template)) return template;
+        return this.brickSkins.find(e => e.key === BASIC_BRICK_SKIN)?.template ?? null;
+    }
+
+    /**
+     * The template of a character skin's accessory once its model is loaded;
+     * the fetch waits until the game is ready. Null for a skin without a
+     * model, an unknown key or a model that cannot be had.
+     */
+    loadSkinTemplate(skinKey: string | null): Promise<pc.Asset | null> {
+        const entry = skinKey ? this.characterSkins.find(e => e.key === skinKey) : undefined;
+        return this._load(entry?.modelPrefab ?? null);
+    }
+
+    /** Resolves once the player's selected accessory and brick skin have loaded, or failed to. */
+    whenSelectionLoaded(): Promise<void> {
+        this.getBrickTemplate();
+        return Promise.all([this.loadSkinTemplate(this.getSelectedCharacterSkin()), this._loadSelectedBrickSkin()]).then(() => undefined);
+    }
+
+    private _loadedTemplate(asset: pc.Asset | null): pc.Asset | null {
+        return asset?.resource ? asset : null;
+    }
+
+    /** Loads the selected brick skin; its arrival is announced as a brick skin change. */
+    private _loadSelectedBrickSkin(): Promise<pc.Asset | null> {
+        const entry = this._brickEntry();
+        const template = entry?.template ?? null;
+        if (!template || template.resource) return Promise.resolve(template);
+        return this._load(template).then(loaded => {
+            if (loaded && this._brickEntry() === entry && this.app.root) this.app.fire(EventTypes.ON_BRICK_SKIN_CHANGED);
+            return loaded;
+        });
+    }
+
+    private _startLoading(): void {
+        void this.whenSelectionLoaded();
+        clearTimeout(this._iconsTimer);
+        this._iconsTimer = setTimeout(() => this._loadIcons(), SKIN_ICONS_DELAY_MS);
+    }
+
+    private _loadIcons(): void {
+        for (const list of LIST_KEYS) {
+            for (const entry of this[list]) {
+                const icon = entry.skinIcon;
+                if (!icon || icon.loaded || icon.loading) continue;
+                icon.once('error', (err: unknown) => console.error(`SkinsManager: the picture of "${entry.key}" cannot be loaded: ${String(err)}`));
+                this.app.assets.load(icon);
+            }
+        }
+    }
+
+    /** Loads a skin's model, then builds its template from its description; once per asset. */
+    private _load(template: pc.Asset | null): Promise<pc.Asset | null> {
+        if (!template) return Promise.resolve(null);
+        if (template.resource) return Promise.resolve(template);
+        let pending = this._loads.get(template);
+        if (!pending) {
+            const app = this.app;
+            pending = this._whenGameReady.then(async () => {
+                const model = app.assets.find(template.name + '.glb', 'container');
+                if (model) await loadAsset(app, model);
+                await loadDescribedTemplate(app, template);
+                return template;
+            }).catch((err: unknown) => {
+                console.error(`SkinsManager: the skin "${template.name}" cannot be loaded: ${err instanceof Error ? err.message : String(err)}`);
+                return null;
+            });
+            this._loads.set(template, pending);
+        }
+        return pending;
+    }
+}
