@@ -99,6 +99,9 @@ describe('the shop in the browser', () => {
         await page.waitForFunction(`!window.brantelTest.app.root.findByName('StartLocation').enabled`, null, { timeout: 30000 });
         await page.waitForTimeout(1500);
         await game.shot(page, 'ui-shop-worn.png');
+        // Every brick of the race is a bone.
+        const bricks = await inGame<string[]>(page, `return [...new Set(app.root.findByTag('brick').filter(b => b.enabled).map(b => b.name))];`);
+        expect(bricks).toEqual(['brickBone']);
         expect(log.errors()).toEqual([]);
         await page.close();
     }, 120000);

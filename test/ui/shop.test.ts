@@ -74,6 +74,8 @@ class StandInCatalogue implements SkinsCatalogue, SaveSource {
     getPlayerSkinTemplate() { return null; }
     getRandomSkinKey() { return null; }
     getBrickTemplate() { return null; }
+    loadSkinTemplate() { return Promise.resolve(null); }
+    whenSelectionLoaded() { return Promise.resolve(); }
     snapshot() {
         return {
             unlockedSkins: [...this.unlocked],
@@ -476,5 +478,36 @@ describe('the shop window', () => {
         await s.run(1 / 60);
         expect(appears).toEqual(['button', 'button']);
         expect(s.script._extraCoinsOfferAppeared).toBe(false);
+    });
+});
+
+describe('the shop in the booted game', () => {
+    it('the title shows the badge while a skin can be bought, and its skins button opens the shop over the catalogue', async () => {
+        const h = await createHarness({ pointer: true });
+        shopHarness = h;
+        const title = h.app.root.findByName('StartLocation') as pc.Entity;
+        const badge = title.findByName('AvailableSkinsNotification') as pc.Entity;
+        for (let i = 0; i < 600 && !title.enabled; i++) {
+            h.step();
+            await settle();
+        }
+        expect(title.enabled).toBe(true);
+        expect(badge.enabled).toBe(false);
+        const wallet = CoinsStorage.getInstance();
+        wallet.setTotalCoins(350);
+        expect(badge.enabled).toBe(true);
+        wallet.setTotalCoins(349);
+        expect(badge.enabled).toBe(false);
+
+        UIController.getInstance()!.showWindow('SkinsLocation', true, 'StartLocation');
+        const shopWindow = h.app.root.findByName('SkinsLocation') as pc.Entity;
+        for (let i = 0; i < 120 && !shopWindow.enabled; i++) {
+            h.step();
+            await settle();
+        }
+        const keys = (shopWindow.find(n => n.name === 'SkinInstance') as SkinPanelEntity[]).map(t => t.skinKey);
+        expect(keys).toHaveLength(27);
+        expect(keys.filter(k => k.startsWith('color'))).toHaveLength(9);
+        expect(keys).toContain('characterHair');
     });
 });
