@@ -509,5 +509,7 @@ describe('the shop in the booted game', () => {
         expect(keys).toHaveLength(27);
         expect(keys.filter(k => k.startsWith('color'))).toHaveLength(9);
         expect(keys).toContain('characterHair');
+        const offers = (shopWindow.find(n => n.name === 'ExtraCoinsRewardAmount') as pc.Entity[]).map(t => t.element!.text);
+        expect(offers).toEqual(['+150', '+150']);
     });
 });
