@@ -21,6 +21,9 @@ import { StickmanMovement } from '../world/StickmanMovement';
 import { StickmanAnimator } from '../world/StickmanAnimator';
 import { StickmanFloorDetector } from '../world/StickmanFloorDetector';
 import { StickmanLifeStatus } from '../world/StickmanLifeStatus';
+import { StickmanAccessory } from '../world/StickmanAccessory';
+import { AccessoryModelFinder } from '../world/AccessoryModelFinder';
+import { SelfAttachableAcessory } from '../world/SelfAttachableAcessory';
 import { Brick } from '../world/bricks/Brick';
 import { Backpack } from '../world/bricks/Backpack';
 import { BricksCache } from '../world/bricks/BricksCache';
@@ -67,6 +70,9 @@ const GAME_SCRIPTS: SchemaScript[] = [
     StickmanAnimator,
     StickmanFloorDetector,
     StickmanLifeStatus,
+    StickmanAccessory,
+    AccessoryModelFinder,
+    SelfAttachableAcessory,
     Brick,
     Backpack,
     BricksCache,

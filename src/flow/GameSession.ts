@@ -7,6 +7,28 @@ import { GameServices, showWindow } from '../core/GameServices';
 import { Constants } from '../core/Constants';
 import { publishFace } from '../engine/publishFace';
 
+/** How long a race start waits at most for the selected skins' models. */
+export const SKINS_WAIT_MS = 4000;
+
+/** Settles when the selected skins have loaded, or failed to, or after `SKINS_WAIT_MS`. */
+function skinsLoaded(): Promise<void> {
+    const loading = GameServices.skins?.whenSelectionLoaded?.();
+    if (!loading) return Promise.resolve();
+    return new Promise(resolve => {
+        const timer = setTimeout(() => {
+            console.warn('GameSession: the selected skins are not loaded yet; the race starts without them');
+            resolve();
+        }, SKINS_WAIT_MS);
+        loading.then(() => {
+            clearTimeout(timer);
+            resolve();
+        }, () => {
+            clearTimeout(timer);
+            resolve();
+        });
+    });
+}
+
 /** The session members the Gameplay entity carries. */
 export interface SessionFace {
     readonly sessionStarted: boolean;
@@ -81,9 +103,11 @@ export class GameSession extends pc.Script {
         const epoch = ++this._epoch;
         Apicontroller.trackLevelStart({ level: LevelController.CURRENT_LEVEL_INDEX + 1 });
         const analytics = getAnalytics();
-        const gate = analytics
+        const report = analytics
             ? Promise.resolve().then(() => analytics.trackEvent(event, { levelName: this._levelName() }))
             : Promise.resolve();
+        // The race shows the player's accessory and brick skin: wait a while for their models.
+        const gate = Promise.all([report, skinsLoaded()]);
         // A stop, or a newer start, while waiting cancels this one. A failed
         // report must not keep the race from starting.
         const go = () => {

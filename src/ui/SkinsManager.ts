@@ -58,6 +58,7 @@ export class SkinsManager extends pc.Script implements SkinsCatalogue {
     private _loads = new Map<pc.Asset, Promise<pc.Asset | null>>();
     private _onAppLoaded = (): void => this._startLoading();
     private _iconsTimer: ReturnType<typeof setTimeout> | undefined;
+    private _readyTimer: ReturnType<typeof setTimeout> | undefined;
 
     static getInstance(): SkinsManager | undefined {
         if (!SkinsManager._instance) {
@@ -84,8 +85,9 @@ export class SkinsManager extends pc.Script implements SkinsCatalogue {
         this.selectedColorSkinKey = this._savedSelection('colorSkin', 'colorSkins', BASIC_COLOR_SKIN);
         this.currentCharacterSkin = this.currentBrickSkin = this.currentColorSkin = null;
 
+        // The ready report follows "app:onLoaded" in the same turn: fetch after it.
         this._whenGameReady = new Promise(resolve => {
-            this.app.once(EventTypes.APP_LOADED, () => resolve());
+            this.app.once(EventTypes.APP_LOADED, () => { this._readyTimer = setTimeout(resolve, 0); });
         });
         this.app.on(EventTypes.APP_LOADED, this._onAppLoaded);
         const source: SaveSource = {
@@ -100,6 +102,7 @@ export class SkinsManager extends pc.Script implements SkinsCatalogue {
         this.once('destroy', () => {
             this.app.off(EventTypes.APP_LOADED, this._onAppLoaded);
             clearTimeout(this._iconsTimer);
+            clearTimeout(this._readyTimer);
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== source);
             if (GameServices.skins === this) GameServices.skins = null;
             if (GameServices.brickTemplates === this) GameServices.brickTemplates = null;

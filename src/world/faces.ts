@@ -78,9 +78,18 @@ export interface StickmanFace {
     teleportTo(position: pc.Vec3): void;
     jumpTo(target: pc.Vec3): void;
     lookAtCamera(camera: pc.Entity): void;
+    /** The accessory the racer wears, or null. */
+    readonly currentAccessory?: pc.Entity | null;
     setAccessory?(key: string | null): void;
+    destroyAccessories?(): void;
 }
 export type StickmanEntity = pc.Entity & StickmanFace;
+
+/** What an accessory entity carries for attaching itself. */
+export interface AccessoryFace {
+    /** The racer's model the accessory goes on, found under its racer. */
+    readonly overrideTargetModel: pc.Entity | null;
+}
 
 /** The race members the Gameplay entity carries. */
 export interface GameplayFace {
