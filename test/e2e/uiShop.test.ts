@@ -97,6 +97,12 @@ describe('the shop in the browser', () => {
         await page.waitForFunction(`(() => { const p = window.brantelTest.app.root.findByName('PlayButton'); return p.enabled && p.element.useInput; })()`, null, { timeout: 30000 });
         await click(page, named('PlayButton'));
         await page.waitForFunction(`!window.brantelTest.app.root.findByName('StartLocation').enabled`, null, { timeout: 30000 });
+        // The player wears the hat on its bone.
+        await page.waitForFunction(`(() => {
+            const player = window.brantelTest.app.root.findByTag('player-stickman')[0];
+            const hat = player && player.currentAccessory;
+            return !!hat && hat.name === 'characterHat' && hat.enabled && hat.script.selfAttachableAcessory.attachedToTarget;
+        })()`, null, { timeout: 30000 });
         await page.waitForTimeout(1500);
         await game.shot(page, 'ui-shop-worn.png');
         // Every brick of the race is a bone.
