@@ -1,9 +1,12 @@
 // Prints "draw_calls_peak: N": the most draw calls of one frame over a few
-// seconds of level 20 with four racers, once every brick spot of every
-// platform holds a brick of one of the four race colours. Serves a test build
-// (dist/ unless `dir` says another; build it first with --test-hooks) with "skip_title" on and the level forced through the ad SDK
-// interface settings. Run with "--shot <file>" for a screenshot, and with
-// "--plain" to draw every brick on its own, for comparison.
+// seconds of level 20 with seven racers, each wearing an accessory, once every
+// brick spot of every platform holds a brick of one of the race colours.
+// Serves a test build (dist/ unless `dir` says another; build it first with
+// --test-hooks) with "skip_title" on and the level forced through the ad SDK
+// interface settings; the racer count is raised through the game's debug
+// settings (the host's own limit is five bots). Run with "--shot <file>" for a
+// screenshot, with "--plain" to draw every brick on its own, and with "--bare"
+// to leave the racers without accessories, for comparison.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +16,28 @@ import { launchBrowser, READY_PROBE } from './chromium.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_MS = 2500;
 
-const FORCED_MODE = { state: { level: 20 }, override: { num_enemies: 3 } };
+const FORCED_MODE = { state: { level: 20 } };
+const BOTS = 6;
+
+/**
+ * Before the first level spawns its racers, the debug settings raise the
+ * number of bots (the page's test handle appears as the application is made).
+ */
+const MORE_BOTS = `(() => {
+    let handle;
+    Object.defineProperty(window, 'brantelTest', {
+        configurable: true,
+        get: () => handle,
+        set: value => {
+            handle = value;
+            value.app.once('postinitialize', () => {
+                const config = value.app.root.findByName('Root').script.gameConfig.constructor;
+                config.setAttribute('debug', 'overrideEnemiesAmount', true);
+                config.setAttribute('debug', 'limitEnemiesAmount', ${BOTS});
+            });
+        }
+    });
+})();`;
 
 /**
  * The build's settings file with "skip_title" on and the forced level; the settings' features win over morvik.json's.
@@ -50,13 +74,35 @@ function mostDrawCalls(page, ms) {
     }), ms);
 }
 
-/** @param {{ shot?: string; plain?: boolean; dir?: string }} [options] */
-export async function drawCallsPeak({ shot, plain = false, dir = path.join(root, 'dist') } = {}) {
+/**
+ * Puts an accessory on every racer, each a different one as far as they go,
+ * and waits until every one sits on its bone.
+ * @param {import('playwright-core').Page} page
+ */
+async function dressEveryRacer(page) {
+    await page.evaluate(() => {
+        const app = window.brantelTest.app;
+        const gameplay = app.root.findByName('Gameplay');
+        const keys = app.root.findByName('Root').script.skinsManager.characterSkins.map(e => e.key).filter(k => k !== 'characterBasic');
+        [gameplay.playerStickman, ...gameplay.stickmansAI].forEach((racer, i) => racer.setAccessory(keys[i % keys.length]));
+    });
+    await page.waitForFunction(() => {
+        const gameplay = window.brantelTest.app.root.findByName('Gameplay');
+        return [gameplay.playerStickman, ...gameplay.stickmansAI].every(racer => {
+            const worn = racer.currentAccessory;
+            return !!worn && worn.parent !== racer.accessoryContainer;
+        });
+    }, null, { timeout: 60000 });
+}
+
+/** @param {{ shot?: string; plain?: boolean; bare?: boolean; dir?: string }} [options] */
+export async function drawCallsPeak({ shot, plain = false, bare = false, dir = path.join(root, 'dist') } = {}) {
     const server = await serveDist({ 'sdk_interface.js': await benchSdkInterface(dir) }, { root: dir });
     const browser = await launchBrowser();
     try {
         const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
         await page.addInitScript(READY_PROBE);
+        await page.addInitScript(MORE_BOTS);
         await page.goto(server.url + '?brantel_test');
         await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
         // The pool's stock, then the race start with the first platform's bricks.
@@ -66,6 +112,7 @@ export async function drawCallsPeak({ shot, plain = false, dir = path.join(root,
             const level = app?.root.findByName('Gameplay')?.level;
             return !!pool && !pool.cacheIsRefilling && pool.cache.length > 0 && (level?.firstPlatform?.bricks.length ?? 0) > 0;
         }, null, { timeout: 60000 });
+        if (!bare) await dressEveryRacer(page);
         const stocked = await page.evaluate(plainBricks => {
             const app = window.brantelTest.app;
             const gameplay = app.root.findByName('Gameplay');
@@ -126,7 +173,8 @@ export async function uiDrawCallsTitle({ dir = path.join(root, 'dist') } = {}) {
 if (import.meta.url === `file://${process.argv[1]}`) {
     const at = process.argv.indexOf('--shot');
     const plain = process.argv.includes('--plain');
-    const result = await drawCallsPeak({ shot: at > 0 ? process.argv[at + 1] : undefined, plain });
-    console.error(`${result.level}: ${result.racers} racers, ${result.colors} colours, ${result.spots} brick spots filled${plain ? ', bricks drawn one by one' : ''}`);
+    const bare = process.argv.includes('--bare');
+    const result = await drawCallsPeak({ shot: at > 0 ? process.argv[at + 1] : undefined, plain, bare });
+    console.error(`${result.level}: ${result.racers} racers${bare ? '' : ' dressed'}, ${result.colors} colours, ${result.spots} brick spots filled${plain ? ', bricks drawn one by one' : ''}`);
     console.log(`draw_calls_peak: ${result.peak}`);
 }

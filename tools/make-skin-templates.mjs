@@ -7,7 +7,8 @@
 // bone ("attach" of the data); a brick skin is the basic brick
 // (assets/templates/Brick.json) with the skin's model in place of the box.
 // The model parts name the model's render and material by the engine's names
-// for the parts of a loaded glb ("<file>/render/0", "<file>/material/<i>").
+// for the parts of a loaded glb ("<file>/render/0", "<file>/material/<i>");
+// accessories share the scene library's "SkinPaint" material instead.
 //
 //   node tools/make-skin-templates.mjs [--check]
 import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
@@ -22,6 +23,9 @@ export const TEMPLATE_DIR = 'assets/templates/skins';
 /** @param {unknown} value */
 const json = value => JSON.stringify(value, null, 2) + '\n';
 
+/** The racers' accessory batch group (src/world/racerBatch.ts). */
+const RACER_BATCH_GROUP = 2;
+
 /**
  * @param {string} key
  * @param {number} materials how many materials the model has (body first for a brick)
@@ -33,6 +37,22 @@ function modelRender(key, materials, shadows) {
         asset: { $asset: `${key}.glb/render/0` },
         materialAssets: Array.from({ length: materials }, (_, i) => ({ $asset: `${key}.glb/material/${i}` })),
         castShadows: shadows
+    };
+}
+
+/**
+ * An accessory takes the shared paint material (its colours are vertex
+ * colours) and the racers' dynamic batch group: every accessory of a race
+ * is one draw call.
+ * @param {string} key
+ */
+function accessoryRender(key) {
+    return {
+        type: 'asset',
+        asset: { $asset: `${key}.glb/render/0` },
+        materialAssets: [{ $asset: 'SkinPaint' }],
+        castShadows: false,
+        batchGroupId: RACER_BATCH_GROUP
     };
 }
 
@@ -52,7 +72,7 @@ function accessoryTemplate(key, attach) {
                 localEulerAngles: attach.localEulerAngles ?? [0, 0, 0]
             }
         },
-        children: [{ name: 'Model', components: { render: modelRender(key, 1, false) } }]
+        children: [{ name: 'Model', components: { render: accessoryRender(key) } }]
     };
 }
 

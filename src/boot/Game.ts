@@ -12,6 +12,7 @@ import { addUiBatchGroup, registerUiSprites } from '../ui/uiAtlas';
 import { UI_ATLAS } from './GameAssets';
 import { withWindows } from './uiWindows';
 import { registerSceneryAssets } from '../world/scenery/sceneryAssets';
+import { addRacerBatchGroup } from '../world/racerBatch';
 
 export { compileDescription };
 
@@ -100,6 +101,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
             registerTemplates(app);
             registerUiSprites(app, UI_ATLAS);
             addUiBatchGroup(app);
+            addRacerBatchGroup(app);
             options.beforeScene?.(app);
             buildScene(app);
         } catch (err) {

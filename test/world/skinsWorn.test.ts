@@ -9,6 +9,8 @@ import { SelfAttachableAcessory } from '../../src/world/SelfAttachableAcessory';
 import { BOT_ACCESSORY_CHANCE } from '../../src/world/StickmanAccessory';
 import type { GameplayEntity, LevelEntity, StickmanEntity } from '../../src/world/faces';
 import type { BrickEntity, BrickPool } from '../../src/world/bricks/brickFaces';
+import { RACER_BATCH_GROUP } from '../../src/world/racerBatch';
+import { execFileSync } from 'node:child_process';
 
 const SLOT = 'brantel-3d:Brantelv1.0.0';
 
@@ -71,6 +73,15 @@ describe('accessories', () => {
         const renders = hat.findComponents('render') as pc.RenderComponent[];
         expect(renders.length).toBeGreaterThan(0);
         expect(renders.every(r => !r.castShadows && r.meshInstances.every(mi => !mi.castShadow))).toBe(true);
+        // One shared material in one dynamic batch group: all the accessories of a race draw together.
+        expect(renders.every(r => r.batchGroupId === RACER_BATCH_GROUP.id)).toBe(true);
+        expect(h!.app.batcher!.getGroupByName(RACER_BATCH_GROUP.name)?.dynamic).toBe(true);
+        expect(renders[0].meshInstances[0].material).toBe(h!.app.assets.find('SkinPaint', 'material')!.resource);
+    });
+
+    it('templates of the skins are what the generator makes of the skins data', () => {
+        const out = execFileSync(process.execPath, ['tools/make-skin-templates.mjs', '--check'], { encoding: 'utf8' });
+        expect(out).toContain('17 skin templates are up to date');
     });
 
     it('a new selection re-dresses the player; the basic skin leaves it bare', async () => {
