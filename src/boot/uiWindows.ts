@@ -10,6 +10,7 @@ import SettingsPopup from '../../assets/ui/windows/SettingsPopup.json';
 import VictoryLocation from '../../assets/ui/windows/VictoryLocation.json';
 import DefeatLocation from '../../assets/ui/windows/DefeatLocation.json';
 import ReviveLocation from '../../assets/ui/windows/ReviveLocation.json';
+import { buildSkinsLocation } from '../ui/skinsLocation';
 
 /**
  * The window descriptions, packed into the bundle; at boot each becomes a
@@ -19,6 +20,7 @@ import ReviveLocation from '../../assets/ui/windows/ReviveLocation.json';
 export const UI_WINDOWS: readonly EntityDescription[] = [
     StartLocation as unknown as EntityDescription,
     LevelsLocation as unknown as EntityDescription,
+    buildSkinsLocation(),
     GameplayLocation as unknown as EntityDescription,
     SettingsPopup as unknown as EntityDescription,
     VictoryLocation as unknown as EntityDescription,

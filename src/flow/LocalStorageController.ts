@@ -29,6 +29,9 @@ export class LocalStorageController extends pc.Script {
     static _writingAllowed = false;
     /** The stored record could not be read: never overwrite it this run. */
     static _readFailed = false;
+    /** While above 0, "app:save" only marks the record as due (see `saveAsOne`). */
+    private static _holds = 0;
+    private static _due = false;
 
     static getSlotKey(): string {
         return Constants.GAME_NAME + Constants.GAME_VERSION;
@@ -46,31 +49,60 @@ export class LocalStorageController extends pc.Script {
         return record;
     }
 
-    static saveData(record?: Partial<SaveData>, immediately = true): void {
+    /**
+     * Writes the record (by default a snapshot of the live state). Returns
+     * false only when a write was tried and failed; a save that is not
+     * allowed now, or a delayed one, answers true.
+     */
+    static saveData(record?: Partial<SaveData>, immediately = true): boolean {
         if (!LocalStorageController._writingAllowed) {
             publisherLog('localStorage: saving not allowed until app is fully initialized');
-            return;
+            return true;
         }
         if (isForcedMode()) {
             publisherLog('localStorage: savedata disabled in forced mode');
-            return;
+            return true;
         }
         if (LocalStorageController._readFailed) {
             console.warn('LocalStorageController: the saved record could not be read; not overwriting it');
-            return;
+            return true;
         }
-        const write = (data: Partial<SaveData>) => {
+        const write = (data: Partial<SaveData>): boolean => {
             LocalStorageController.lastSaveData = data;
             const storage = LocalStorageController.currentLocalStorage;
-            if (!storage) return;
+            if (!storage) return true;
             try {
                 storage.setItem(LocalStorageController.getSlotKey(), JSON.stringify(data));
+                return true;
             } catch (err) {
                 console.warn('LocalStorageController: saving failed', err);
+                return false;
             }
         };
-        if (immediately) write(record ?? LocalStorageController.getActualSaveData());
-        else setTimeout(() => write(LocalStorageController.getActualSaveData()), 50);
+        if (immediately) return write(record ?? LocalStorageController.getActualSaveData());
+        setTimeout(() => write(LocalStorageController.getActualSaveData()), 50);
+        return true;
+    }
+
+    /**
+     * Runs `change` with "app:save" held: every save it asks for becomes one
+     * write of the whole record after it, so the stored record never holds
+     * half of the change. Returns false when that write failed.
+     */
+    static saveAsOne(change: () => void): boolean {
+        LocalStorageController._holds++;
+        let done = false;
+        try {
+            change();
+            done = true;
+        } finally {
+            LocalStorageController._holds--;
+            // A change that threw is not written half done.
+            if (!done && LocalStorageController._holds === 0) LocalStorageController._due = false;
+        }
+        if (LocalStorageController._holds > 0 || !LocalStorageController._due) return true;
+        LocalStorageController._due = false;
+        return LocalStorageController.saveData(undefined, true);
     }
 
     static loadData(): void {
@@ -128,7 +160,10 @@ export class LocalStorageController extends pc.Script {
         const morvik = getPublisher();
         LocalStorageController.currentLocalStorage = morvik?.localStorage ?? pageStorage();
         LocalStorageController._writingAllowed = false;
-        const onSave = () => LocalStorageController.saveData(undefined, true);
+        const onSave = () => {
+            if (LocalStorageController._holds > 0) LocalStorageController._due = true;
+            else LocalStorageController.saveData(undefined, true);
+        };
         const onPostInitialize = () => {
             publisherLog('Unlocking localstorage for writing...');
             LocalStorageController._writingAllowed = true;

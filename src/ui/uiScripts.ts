@@ -19,6 +19,10 @@ import { DefeatWindow } from './DefeatWindow';
 import { ReviveWindow } from './ReviveWindow';
 import { BrandingImage } from './BrandingImage';
 import { CopyrightText } from './CopyrightText';
+import { SkinsWindow } from './SkinsWindow';
+import { SkinsGroupPanel } from './SkinsGroupPanel';
+import { SkinPanel } from './SkinPanel';
+import { AvailableSkinsNotification } from './AvailableSkinsNotification';
 
 /** Every script type of the windows, for the boot to register. One line per window script. */
 export const UI_SCRIPTS: SchemaScript[] = [
@@ -41,5 +45,9 @@ export const UI_SCRIPTS: SchemaScript[] = [
     DefeatWindow,
     ReviveWindow,
     BrandingImage,
-    CopyrightText
+    CopyrightText,
+    SkinsWindow,
+    SkinsGroupPanel,
+    SkinPanel,
+    AvailableSkinsNotification
 ];

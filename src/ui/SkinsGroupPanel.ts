@@ -1,0 +1,47 @@
+import * as pc from 'playcanvas';
+import type { SkinData } from '../core/GameServices';
+import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import type { SkinPanelEntity } from './SkinPanel';
+import { shopCatalogue } from './shopCatalogue';
+
+/** The name of a tile entity. */
+export const SKIN_TILE_NAME = 'SkinInstance';
+
+/**
+ * One tab of the shop: hands the entries of its catalogue list to its
+ * tiles, in order. Tiles beyond the list stay hidden.
+ */
+export class SkinsGroupPanel extends pc.Script {
+    static override scriptName = 'skinsGroupPanel';
+
+    static attributesSchema: AttributesSchema = {
+        dataKey: { type: 'string', default: '' }
+    };
+
+    /** The catalogue list this tab shows: "characterSkins", "brickSkins" or "colorSkins". */
+    dataKey = '';
+
+    /** The list's entries, as the catalogue gave them. */
+    data: readonly SkinData[] = [];
+    /** Every descendant tile, in hierarchy order. */
+    tiles: SkinPanelEntity[] = [];
+
+    initialize(): void {
+        const catalogue = shopCatalogue();
+        this.data = catalogue?.getDataObject(this.dataKey) ?? [];
+        if (!catalogue) console.warn(`SkinsGroupPanel "${this.entity.name}": no skins catalogue; the tab stays empty`);
+        this.tiles = this.entity.find(node => node !== this.entity && node.name === SKIN_TILE_NAME) as SkinPanelEntity[];
+    }
+
+    postInitialize(): void {
+        this.tiles.forEach((tile, i) => {
+            const entry = this.data[i];
+            if (!entry) {
+                tile.enabled = false;
+                return;
+            }
+            if (typeof tile.initData === 'function') tile.initData(entry);
+            else console.error(`SkinsGroupPanel "${this.entity.name}": tile ${i + 1} has no skinPanel script`);
+        });
+    }
+}

@@ -1,0 +1,193 @@
+import * as pc from 'playcanvas';
+import { Constants } from '../core/Constants';
+import { EventTypes } from '../core/EventTypes';
+import { GameConfig } from '../core/GameConfig';
+import type { SkinListKey } from '../core/GameServices';
+import { Apicontroller } from '../host/Apicontroller';
+import { BasicButton } from './BasicButton';
+import { CloseableWindow } from './CloseableWindow';
+import { CoinsStorage } from './CoinsStorage';
+import { shopCatalogue } from './shopCatalogue';
+
+const UI = EventTypes.UI_ELEMENT;
+
+/** The three tabs: the order their panels move to the end of "SkinsContainer" (last on top). */
+export const TAB_ORDERS = {
+    characters: ['PanelBricks', 'PanelColors', 'PanelCharacters'],
+    bricks: ['PanelColors', 'PanelCharacters', 'PanelBricks'],
+    colors: ['PanelBricks', 'PanelCharacters', 'PanelColors']
+} as const;
+export type SkinsTab = keyof typeof TAB_ORDERS;
+
+const TAB_BUTTONS: Record<SkinsTab, string> = {
+    characters: 'CharacterSkinsButton',
+    bricks: 'BrickSkinsButton',
+    colors: 'ColorSkinsButton'
+};
+
+const ICON_LISTS: readonly SkinListKey[] = ['characterSkins', 'brickSkins', 'colorSkins'];
+
+/** Presses, drags and wheel turns that the window takes: none reaches the game beneath. */
+const SWALLOWED = [
+    pc.EVENT_MOUSEDOWN, pc.EVENT_MOUSEUP, pc.EVENT_MOUSEMOVE, pc.EVENT_MOUSEWHEEL,
+    pc.EVENT_TOUCHSTART, pc.EVENT_TOUCHEND, pc.EVENT_TOUCHCANCEL, pc.EVENT_TOUCHMOVE
+] as const;
+
+/**
+ * The shop: three tabs of skin tiles stacked on each other, the chosen one
+ * on top, and a button that grants extra coins for a rewarded video.
+ */
+export class SkinsWindow extends CloseableWindow {
+    static override scriptName = 'skinsWindow';
+
+    /** The extra-coins button has finished an appear since this was last cleared. */
+    _extraCoinsOfferAppeared = false;
+
+    /** The tab on top; it stays chosen for the life of the application. */
+    currentTab: SkinsTab = 'characters';
+
+    private _container: pc.Entity | null = null;
+    private _extraButton: pc.Entity | null = null;
+    private _extraUnavailable: pc.Entity | null = null;
+    private _videoPending = false;
+    private _iconsRequested = false;
+
+    override _initComponents(): void {
+        super._initComponents();
+        const find = (name: string) => this.entity.findByName(name) as pc.Entity | null;
+        this._container = find('SkinsContainer');
+        this._extraButton = find('ExtraCoinsButton');
+        this._extraUnavailable = find('ExtraCoinsUnavailalbeButton');
+        if (!this._container) console.error('SkinsWindow: "SkinsContainer" is missing');
+        const amount = '+' + String(this.extraCoinsAmount());
+        for (const button of [this._extraButton, this._extraUnavailable]) {
+            const text = button?.findByName('ExtraCoinsRewardAmount') as pc.Entity | null;
+            if (text?.element) text.element.text = amount;
+        }
+        BasicButton.assignAction(find(TAB_BUTTONS.characters), this.showCharactersSkinsPanel, this);
+        BasicButton.assignAction(find(TAB_BUTTONS.bricks), this.showBricksSkinsPanel, this);
+        BasicButton.assignAction(find(TAB_BUTTONS.colors), this.showColorsSkinsPanel, this);
+        BasicButton.assignAction(this._extraButton, this.addExtraCoins, this);
+        const element = this.entity.element;
+        if (element) {
+            const swallow = (event: { stopPropagation(): void }) => event.stopPropagation();
+            for (const name of SWALLOWED) element.on(name, swallow);
+        }
+        this.showCharactersSkinsPanel();
+    }
+
+    /** Coins a granted video gives. */
+    extraCoinsAmount(): number {
+        const amount = Number(GameConfig.read('gameplay', 'skinsExtraCoinsForWatchingAVideoAmount'));
+        return Number.isFinite(amount) && amount > 0 ? Math.floor(amount) : 0;
+    }
+
+    override _onShow(): void {
+        super._onShow();
+        this._requestIcons();
+        this.app.fire(EventTypes.UPDATE_SKIN_PANELS);
+        this._enableExtraOffer();
+        this._extraCoinsOfferAppeared = false;
+        this._extraButton?.off(UI.APPEARED, this._onExtraAppeared, this);
+        this._extraButton?.on(UI.APPEARED, this._onExtraAppeared, this);
+    }
+
+    override _onHide(): void {
+        super._onHide();
+        this._extraButton?.off(UI.APPEARED, this._onExtraAppeared, this);
+    }
+
+    /** Shows the extra-coins button, or its twin while no video is available, with its appear. */
+    _enableExtraOffer(): void {
+        const video = Apicontroller.hasRewardedVideo();
+        const shown = video ? this._extraButton : this._extraUnavailable;
+        const hidden = video ? this._extraUnavailable : this._extraButton;
+        if (hidden) hidden.enabled = false;
+        if (shown) {
+            shown.enabled = true;
+            shown.fire(UI.APPEAR_MANUALLY);
+        }
+    }
+
+    override update(_dt: number): void {
+        const button = this._extraButton;
+        const twin = this._extraUnavailable;
+        if (!Apicontroller.hasRewardedVideo()) {
+            if (button) button.enabled = false;
+            if (twin && !twin.enabled) twin.enabled = true;
+            return;
+        }
+        if (twin) twin.enabled = false;
+        if (button && !button.enabled) {
+            button.enabled = true;
+            if (this._extraCoinsOfferAppeared) {
+                this._extraCoinsOfferAppeared = false;
+                button.fire(UI.APPEAR_MANUALLY);
+            }
+        }
+    }
+
+    showCharactersSkinsPanel(): void {
+        this._showTab('characters');
+    }
+
+    showBricksSkinsPanel(): void {
+        this._showTab('bricks');
+    }
+
+    showColorsSkinsPanel(): void {
+        this._showTab('colors');
+    }
+
+    /** A rewarded video for coins; a refused or failed video, or none, gives nothing. */
+    addExtraCoins(): void {
+        if (this._videoPending || !Apicontroller.hasRewardedVideo()) return;
+        this._videoPending = true;
+        Apicontroller.showRewardedVideo(this.app, result => {
+            this._videoPending = false;
+            if (result?.rewardGranted !== true) return;
+            this.app.fire(EventTypes.PLAY_SFX, Constants.AUDIO.MULTIPLE_COINS);
+            CoinsStorage.peek()?.addCoins(this.extraCoinsAmount());
+        });
+    }
+
+    private _onExtraAppeared(): void {
+        this._extraCoinsOfferAppeared = true;
+    }
+
+    private _showTab(tab: SkinsTab): void {
+        this.currentTab = tab;
+        const container = this._container;
+        if (!container) return;
+        const order = TAB_ORDERS[tab];
+        const panels = container.children.filter(c => (order as readonly string[]).includes(c.name)).map(c => c.name);
+        // Already in this order (as the data starts): nothing moves.
+        const inOrder = panels.length === order.length && panels.every((name, i) => name === order[i]);
+        for (const name of inOrder ? [] : order) {
+            const panel = container.findByName(name) as pc.Entity | null;
+            if (!panel || panel.parent !== container) continue;
+            container.removeChild(panel);
+            container.addChild(panel);
+        }
+        for (const [name, button] of Object.entries(TAB_BUTTONS) as Array<[SkinsTab, string]>) {
+            const element = (this.entity.findByName(button) as pc.Entity | null)?.element;
+            const sprite = this.app.assets.find(name === tab ? 'ui/tab_on' : 'ui/tab_off', 'sprite');
+            if (element && sprite) element.spriteAsset = sprite.id;
+        }
+    }
+
+    /** The skins' pictures are fetched the first time the shop opens, not with the game. */
+    private _requestIcons(): void {
+        if (this._iconsRequested) return;
+        this._iconsRequested = true;
+        const catalogue = shopCatalogue();
+        for (const list of ICON_LISTS) {
+            for (const entry of catalogue?.getDataObject(list) ?? []) {
+                const icon = entry.skinIcon;
+                if (!icon || icon.loaded || icon.loading) continue;
+                icon.once('error', (err: unknown) => console.warn(`SkinsWindow: the picture of "${entry.key}" cannot be loaded: ${String(err)}`));
+                this.app.assets.load(icon);
+            }
+        }
+    }
+}
