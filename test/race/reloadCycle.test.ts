@@ -8,6 +8,7 @@ import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
 import { HOST_RESTART_EVENT } from '../../src/host/HostGlue';
 import { GameConfig } from '../../src/core/GameConfig';
+import { GameServices } from '../../src/core/GameServices';
 import { physicsViewCounts } from '../../src/engine/extensions';
 import type { BricksCache } from '../../src/world/bricks/BricksCache';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
@@ -97,6 +98,20 @@ describe('races one after another', () => {
         await runUntil(h, () => loaded > 0, 'the first level');
         await runUntil(h, () => morvik.calls.some(c => c[0] === 'gameReady'), 'the handover');
         morvik.request('startGame');
+        // Every accessory model loaded up front: bots are dressed at random, and
+        // a model's first load (its assets, materials, listeners) is not a leak.
+        const skins = GameServices.skins!;
+        let models: Array<pc.Asset | null> | null = null;
+        void Promise.all((skins.getDataObject!('characterSkins') ?? []).map(e => skins.loadSkinTemplate!(e.key))).then(m => { models = m; });
+        for (const end = Date.now() + 60000; !models && Date.now() < end;) {
+            h.step();
+            await wait(5);
+        }
+        expect((models as Array<pc.Asset | null> | null)?.filter(Boolean).length, 'accessory models loaded').toBe(8);
+        // The player wears a hat in every race; the bots, dressed at random, go bare so that every cycle is alike.
+        skins.unlock!('characterHat');
+        skins.select!('characterHat');
+        skins.getRandomSkinKey = () => null;
 
         // Bodies made since the current level was built (bricks taken past the pool's stock, among others).
         let bodiesMade = 0;
@@ -167,7 +182,7 @@ describe('races one after another', () => {
         }
         const flat = perCycle.map(({ motionStates: _motionStates, physicsViews: _physicsViews, ...rest }) => rest);
         for (let i = 2; i < flat.length; i++) expect(flat[i], `cycle ${i + 1}`).toEqual(flat[1]);
-    }, 120000);
+    }, 300000);
 });
 
 describe('a racer added to the scene as it comes from its template', () => {
