@@ -82,7 +82,7 @@ export function useDevGame(features: Record<string, unknown>): { open(): Promise
             const log = recordConsole(page);
             await page.addInitScript(READY_PROBE);
             await page.goto(server.url + '?brantel_test');
-            await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+            await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 90000 });
             if (!(await page.evaluate(() => 'brantelTest' in window))) {
                 throw new Error('dist/ is the shipped build, without the test handle: build it with node tools/build.mjs --test-hooks');
             }

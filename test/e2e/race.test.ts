@@ -16,10 +16,15 @@ describe('a race in the browser', () => {
             const p = g.playerStickman!.getPosition();
             return { x: p.x, y: p.y, z: p.z };
         });
+        // The race runs once the session has started; on a busy machine that can take a while.
+        await page.waitForFunction(() => !!(window as unknown as { brantelTest: { app: { root: { findByName(n: string): { sessionActive?: boolean } } } } })
+            .brantelTest.app.root.findByName('Gameplay').sessionActive, null, { timeout: 30000 });
         await page.waitForTimeout(600);
         const before = await position();
         await page.keyboard.down('ArrowUp');
-        await page.waitForTimeout(700);
+        // Held until the player has run a metre (a slow machine draws few frames a second).
+        await page.waitForFunction(z => (window as unknown as TestWindow).brantelTest.app.root.findByName('Gameplay').playerStickman!.getPosition().z < z - 1,
+            before.z, { timeout: 20000 }).catch(() => {});
         await page.keyboard.up('ArrowUp');
         const after = await position();
         // Up runs away from the camera, along -Z.
@@ -28,5 +33,5 @@ describe('a race in the browser', () => {
         await game.shot(page, 'race.png');
         expect(log.errors()).toEqual([]);
         await page.close();
-    });
+    }, 180000);
 });

@@ -146,7 +146,7 @@ describe('the levels window in the browser', () => {
         await settle(page);
         const three = await locate(page, 'ButtonPlay', 3);
         await page.mouse.click(three.x, three.y);
-        await page.waitForFunction(() => (window as unknown as { levelsSeen: string[] }).levelsSeen.includes('gameSession:session_started'), null, { timeout: 15000 });
+        await page.waitForFunction(() => (window as unknown as { levelsSeen: string[] }).levelsSeen.includes('gameSession:session_started'), null, { timeout: 60000 });
         const after = await inGame<{ level: number; name: string; levels: boolean; title: boolean }>(page, `
             const levels = app.root.findByName('Gameplay').script.levelController;
             return {
@@ -164,5 +164,5 @@ describe('the levels window in the browser', () => {
         await game.shot(page, 'ui-levels-race.png');
         expect(log.errors()).toEqual([]);
         await page.close();
-    }, 90000);
+    }, 240000);
 });
