@@ -60,4 +60,18 @@ describe('batching', () => {
         expect(merged.map(r => r.entity.name).sort()).toEqual(['Beam', 'Block', 'Block', 'Block', 'Collider_1', 'PostLeft', 'PostRight', 'Top', 'Top', 'Top']);
         for (const material of ['FinishMaterial', 'PodiumMaterial']) expect(drawn.filter(mi => mi.material?.name === material)).toHaveLength(1);
     });
+
+    it('fits the sun shadows to the camera view: past the player at the farthest zoom, short of the far platforms', async () => {
+        const h = await createHarness();
+        harness = h;
+        await runUntil(h, () => !!h.app.root.findByName('StartLocation')?.enabled, 'the title window');
+        const light = (h.app.root.findByName('Sun') as pc.Entity).light!;
+        const follow = (h.app.root.findByName('Camera') as pc.Entity).script!.get('follow') as unknown as { maxDistance: number; maxMobileDistance: number };
+        const farthest = Math.max(follow.maxDistance, follow.maxMobileDistance);
+        expect(light.castShadows).toBe(true);
+        // The racers a little ahead of the player keep their shadows...
+        expect(light.shadowDistance).toBeGreaterThanOrEqual(farthest + 8);
+        // ...and the platforms far down the course leave the shadow map.
+        expect(light.shadowDistance).toBeLessThanOrEqual(farthest + 15);
+    });
 });

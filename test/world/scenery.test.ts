@@ -82,7 +82,7 @@ describe('the water mesh', () => {
         expect(water.render!.meshInstances).toHaveLength(1);
         expect(mi.mesh!.vertexBuffer.numVertices).toBe(41 * 41);
         expect(mi.mesh!.primitive[0].count).toBe(40 * 40 * 6);
-        expect(mi.castShadow).toBe(false);
+        expect(mi.castShadows).toBe(false);
         expect(mi.mask).toBe(WATER_PLAIN_MASK);
         expect(mi.material!.name).toBe(WATER_MATERIAL_NAME);
         expect(mi.material!.blendType).toBe(pc.BLEND_ADDITIVEALPHA);

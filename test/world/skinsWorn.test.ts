@@ -74,7 +74,7 @@ describe('accessories', () => {
         expect([hat.getLocalPosition().x, hat.getLocalPosition().y, hat.getLocalPosition().z]).toEqual([0, expect.closeTo(0.155, 6), 0]);
         const renders = hat.findComponents('render') as pc.RenderComponent[];
         expect(renders.length).toBeGreaterThan(0);
-        expect(renders.every(r => !r.castShadows && r.meshInstances.every(mi => !mi.castShadow))).toBe(true);
+        expect(renders.every(r => !r.castShadows && r.meshInstances.every(mi => !mi.castShadows))).toBe(true);
         // One shared material in one dynamic batch group: all the accessories of a race draw together.
         expect(renders.every(r => r.batchGroupId === RACER_BATCH_GROUP.id)).toBe(true);
         expect(h!.app.batcher!.getGroupByName(RACER_BATCH_GROUP.name)?.dynamic).toBe(true);

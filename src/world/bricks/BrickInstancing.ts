@@ -14,8 +14,8 @@ class InstancedBatch {
 
     constructor(private readonly _device: pc.GraphicsDevice, mesh: pc.Mesh, material: pc.Material, source: pc.MeshInstance, node: pc.GraphNode) {
         this.meshInstance = new pc.MeshInstance(mesh, material, node);
-        this.meshInstance.castShadow = source.castShadow;
-        this.meshInstance.receiveShadow = source.receiveShadow;
+        this.meshInstance.castShadows = source.castShadows;
+        this.meshInstance.receiveShadows = source.receiveShadows;
         this._reserve(MIN_CAPACITY);
     }
 
@@ -61,13 +61,14 @@ class InstancedBatch {
 }
 
 /**
- * Draws every brick with hardware instancing: the bricks' own mesh
- * instances stay as the record of their mesh and colour but never draw;
- * before each render the visible bricks are gathered by mesh and material
- * into one instanced draw call each.
+ * Draws every brick and every stairs step with hardware instancing: their
+ * own mesh instances stay as the record of their mesh and colour but never
+ * draw; before each render the visible ones are gathered by mesh and
+ * material into one instanced draw call each.
  */
 export class BrickInstancer {
     private readonly _bricks = new Set<BrickEntity>();
+    private readonly _steps = new Set<pc.Entity>();
     private readonly _batches = new Map<pc.Mesh, Map<pc.Material, InstancedBatch>>();
     private readonly _node = new pc.GraphNode('BrickInstances');
     private readonly _layer: pc.Layer | null;
@@ -100,6 +101,27 @@ export class BrickInstancer {
         this._bricks.delete(brick);
     }
 
+    /**
+     * A step keeps its render's `enabled` as its shown state; the render
+     * leaves every layer and the step draws through the batches while shown.
+     */
+    addStep(step: pc.Entity): void {
+        if (!step.render || this._steps.has(step)) return;
+        this._steps.add(step);
+        step.render.layers = [];
+    }
+
+    removeStep(step: pc.Entity): void {
+        this._steps.delete(step);
+    }
+
+    private _pushRender(render: pc.RenderComponent): void {
+        for (const instance of render.meshInstances) {
+            if (!instance.mesh || !instance.material) continue;
+            this._batch(instance, instance.mesh, instance.material).push(instance.node.getWorldTransform());
+        }
+    }
+
     private _renders(brick: BrickEntity): pc.RenderComponent[] {
         const model = brick.brickModel;
         return model ? model.findComponents('render') as pc.RenderComponent[] : [];
@@ -120,18 +142,18 @@ export class BrickInstancer {
         return batch;
     }
 
-    /** Gathers the bricks that are in the scene and enabled into their batches. */
+    /** Gathers the bricks and shown steps that are in the scene and enabled into their batches. */
     update(): void {
         for (const byMaterial of this._batches.values()) for (const batch of byMaterial.values()) batch.begin();
         for (const brick of this._bricks) {
             const model = brick.brickModel;
             if (!model || !model.enabled || !isInScene(brick, this._app.root)) continue;
-            for (const render of this._renders(brick)) {
-                for (const instance of render.meshInstances) {
-                    if (!instance.mesh || !instance.material) continue;
-                    this._batch(instance, instance.mesh, instance.material).push(instance.node.getWorldTransform());
-                }
-            }
+            for (const render of this._renders(brick)) this._pushRender(render);
+        }
+        for (const step of this._steps) {
+            const render = step.render;
+            if (!render?.enabled || !step.enabled || !isInScene(step, this._app.root)) continue;
+            this._pushRender(render);
         }
         for (const byMaterial of this._batches.values()) for (const batch of byMaterial.values()) batch.end();
     }
@@ -146,6 +168,7 @@ export class BrickInstancer {
         }
         this._batches.clear();
         this._bricks.clear();
+        this._steps.clear();
         instancers.delete(this._app);
     }
 }

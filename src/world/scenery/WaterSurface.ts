@@ -99,7 +99,7 @@ export class WaterSurface extends pc.Script {
         mesh.setIndices(grid.indices);
         mesh.update();
         this.meshInstance = new pc.MeshInstance(mesh, new pc.StandardMaterial());
-        this.meshInstance.castShadow = false;
+        this.meshInstance.castShadows = false;
         this._buildMaterial();
         this.entity.addComponent('render', {
             meshInstances: [this.meshInstance],

@@ -6,6 +6,7 @@ import { easingOrLinear } from '../../engine/tween/Easings';
 import type { StickmanEntity } from '../faces';
 import type { StairEntity, StairsEntity, StairFace } from './faces';
 import { publishFace } from '../../engine/publishFace';
+import { brickInstancerOf } from '../bricks/BrickInstancing';
 
 /** Half height of a step's trigger box. */
 const TRIGGER_HALF_HEIGHT = 0.5;
@@ -37,6 +38,12 @@ export class Stair extends pc.Script {
 
     initialize(): void {
         this._putFace();
+        // Steps draw instanced with the bricks, one draw call per colour.
+        if (this.entity.render) {
+            const instancer = brickInstancerOf(this.app);
+            instancer.addStep(this.entity);
+            this.once('destroy', () => instancer.removeStep(this.entity));
+        }
         const collision = this.entity.collision;
         if (collision) {
             const he = collision.halfExtents.clone();

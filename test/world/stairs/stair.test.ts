@@ -4,6 +4,7 @@ import { EventTypes } from '../../../src/core/EventTypes';
 import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 import type { PlatformEntity, StickmanEntity } from '../../../src/world/faces';
 import { Stairs, STAIRS_DOWN, STAIRS_UP } from '../../../src/world/stairs/Stairs';
+import { brickInstancerOf } from '../../../src/world/bricks/BrickInstancing';
 import { bootRace, recordOn, startSession, teardown, type Race } from '../worldHarness';
 import { colorsOf, quietBots, stairsOf, twoPlatformCourse } from './course';
 
@@ -174,6 +175,26 @@ describe('a step', () => {
         race.h.step(14);
         expect(step.getLocalScale().equalsApprox(scale, 1e-5)).toBe(true);
         expect(step.getLocalPosition().equalsApprox(position, 1e-5)).toBe(true);
+    });
+
+    it('draws instanced: the painted steps of a colour are one draw call, their own renders are in no layer', async () => {
+        const race = await boot();
+        const steps = stairsOf(race).stairs;
+        const colors = race.app.colorsStorage!;
+        ['red', 'red', 'red', 'blue'].forEach((color, i) => { steps[i].color = color; });
+        race.h.step(14);
+        brickInstancerOf(race.app).update();
+        const world = race.app.scene.layers.getLayerById(pc.LAYERID_WORLD)!;
+        const stepBatch = (color: string) => world.meshInstances.find(mi =>
+            mi.instancingData && mi.visible && mi.mesh === steps[0].render!.meshInstances[0].mesh && mi.material === colors.getMaterial(color));
+        expect([stepBatch('red')?.instancingCount, stepBatch('blue')?.instancingCount, stepBatch('green')]).toEqual([3, 1, undefined]);
+        expect(stepBatch('red')!.castShadows).toBe(true);
+        expect(steps.every(s => s.render!.layers.length === 0)).toBe(true);
+        expect(world.meshInstances.some(mi => steps.some(s => s.render!.meshInstances.includes(mi)))).toBe(false);
+        // A reset step leaves its batch.
+        steps[0].reset();
+        brickInstancerOf(race.app).update();
+        expect(stepBatch('red')!.instancingCount).toBe(2);
     });
 
     it('keeps its trigger turned with the flight while it pops in', async () => {
