@@ -11,6 +11,10 @@ import { shopCatalogue } from './shopCatalogue';
 
 const UI = EventTypes.UI_ELEMENT;
 
+/** The tab panels' size, and the room kept free above (header, coins), below (extra coins) and beside them. */
+const CONTAINER_SIZE = { width: 680, height: 760 };
+const CONTAINER_ROOM = { top: 264, bottom: 148, side: 10 };
+
 /** The three tabs: the order their panels move to the end of "SkinsContainer" (last on top). */
 export const TAB_ORDERS = {
     characters: ['PanelBricks', 'PanelColors', 'PanelCharacters'],
@@ -47,6 +51,8 @@ export class SkinsWindow extends CloseableWindow {
     currentTab: SkinsTab = 'characters';
 
     private _container: pc.Entity | null = null;
+    /** Where the panels rest once their slide-in is over. */
+    private _containerY = 0;
     private _extraButton: pc.Entity | null = null;
     private _extraUnavailable: pc.Entity | null = null;
     private _videoPending = false;
@@ -59,6 +65,7 @@ export class SkinsWindow extends CloseableWindow {
         this._extraButton = find('ExtraCoinsButton');
         this._extraUnavailable = find('ExtraCoinsUnavailalbeButton');
         if (!this._container) console.error('SkinsWindow: "SkinsContainer" is missing');
+        this._containerY = this._container?.getLocalPosition().y ?? 0;
         const amount = '+' + String(this.extraCoinsAmount());
         for (const button of [this._extraButton, this._extraUnavailable]) {
             const text = button?.findByName('ExtraCoinsRewardAmount') as pc.Entity | null;
@@ -76,6 +83,28 @@ export class SkinsWindow extends CloseableWindow {
         this.showCharactersSkinsPanel();
     }
 
+    /**
+     * Shrinks the tab panels on a short or narrow screen so that they stay
+     * between the coin counter and the extra-coins button, and inside the sides.
+     */
+    _fitContainer(): void {
+        const container = this._container;
+        const screen = this.entity.element?.screen?.screen;
+        if (!container || !screen || !(screen.scale > 0)) return;
+        const width = screen.resolution.x / screen.scale;
+        const height = screen.resolution.y / screen.scale;
+        const halfW = CONTAINER_SIZE.width / 2;
+        const halfH = CONTAINER_SIZE.height / 2;
+        const centre = this._containerY;
+        const fit = Math.min(1,
+            (height / 2 - CONTAINER_ROOM.top - centre) / halfH,
+            (height / 2 - CONTAINER_ROOM.bottom + centre) / halfH,
+            (width / 2 - CONTAINER_ROOM.side) / halfW);
+        if (!(fit > 0)) return;
+        const scale = container.getLocalScale();
+        if (Math.abs(scale.x - fit) > 1e-4) container.setLocalScale(fit, fit, 1);
+    }
+
     /** Coins a granted video gives. */
     extraCoinsAmount(): number {
         const amount = Number(GameConfig.read('gameplay', 'skinsExtraCoinsForWatchingAVideoAmount'));
@@ -84,6 +113,7 @@ export class SkinsWindow extends CloseableWindow {
 
     override _onShow(): void {
         super._onShow();
+        this._fitContainer();
         this._requestIcons();
         this.app.fire(EventTypes.UPDATE_SKIN_PANELS);
         this._enableExtraOffer();
@@ -110,6 +140,7 @@ export class SkinsWindow extends CloseableWindow {
     }
 
     override update(_dt: number): void {
+        this._fitContainer();
         const button = this._extraButton;
         const twin = this._extraUnavailable;
         if (!Apicontroller.hasRewardedVideo()) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { createHarness, diskAssetSource, type Harness } from '../harness';
+import { createHarness, diskAssetSource, untilWindowsBuilt, type Harness } from '../harness';
 import { resetGameState } from '../harness/resetGameState';
 import { fakePageStorage, installFakePublisher, removeFakePublisher, removeFakeStorage, type FakePageStorage } from '../harness/fakePublisher';
 import { UI_ATLAS } from '../../src/boot/GameAssets';
@@ -499,6 +499,7 @@ describe('the shop in the booted game', () => {
         wallet.setTotalCoins(349);
         expect(badge.enabled).toBe(false);
 
+        await untilWindowsBuilt(h);
         UIController.getInstance()!.showWindow('SkinsLocation', true, 'StartLocation');
         const shopWindow = h.app.root.findByName('SkinsLocation') as pc.Entity;
         for (let i = 0; i < 120 && !shopWindow.enabled; i++) {
@@ -511,5 +512,24 @@ describe('the shop in the booted game', () => {
         expect(keys).toContain('characterHair');
         const offers = (shopWindow.find(n => n.name === 'ExtraCoinsRewardAmount') as pc.Entity[]).map(t => t.element!.text);
         expect(offers).toEqual(['+150', '+150']);
+
+        // The tab panels shrink to the room left between the coins and the extra-coins button, or inside the sides.
+        const container = shopWindow.findByName('SkinsContainer') as pc.Entity;
+        const fitAt = async (width: number, height: number) => {
+            h.app.graphicsDevice.setResolution(width, height);
+            for (let i = 0; i < 5; i++) {
+                h.step();
+                await settle();
+            }
+            return container.getLocalScale().x;
+        };
+        expect(await fitAt(720, 1280)).toBe(1);
+        const landscape = await fitAt(1440, 640);
+        expect(landscape).toBeGreaterThan(0.3);
+        expect(landscape).toBeLessThan(0.7);
+        const narrow = await fitAt(360, 800);
+        expect(narrow).toBeGreaterThan(0.8);
+        expect(narrow).toBeLessThan(1);
+        expect(await fitAt(720, 1280)).toBe(1);
     });
 });
