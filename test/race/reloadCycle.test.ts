@@ -62,6 +62,10 @@ function countGraph(root: pc.Entity, stock: pc.Entity | null): { entities: numbe
 async function closeVictory(harness: Harness): Promise<void> {
     const victory = harness.app.root.findByName('VictoryLocation') as (pc.Entity & { hide?: () => Promise<void> }) | null;
     if (!victory?.enabled || !victory.hide) return;
+    // Closed at one moment of its showing: its count-up over and its buttons in.
+    const script = victory.script?.get('victoryWindow') as { buttonsReady?: boolean } | null | undefined;
+    await runUntil(harness, () => !!script?.buttonsReady, 'the victory buttons', 3000);
+    for (let i = 0; i < 90; i++) harness.step();
     let closed = false;
     void victory.hide().then(() => { closed = true; });
     await runUntil(harness, () => closed, 'the victory window to close');

@@ -207,6 +207,8 @@ describe('the skins catalogue', () => {
     });
 
     it('fetches no model before the game is ready', async () => {
+        // Bots go bare: a bot dressed at random would fetch its model too.
+        vi.spyOn(SkinsManager.prototype, 'getRandomSkinKey').mockReturnValue(null);
         const skins = await boot({ stored: { unlockedSkins: ['characterHat', 'brickApple'], characterSkin: 'characterHat', brickSkin: 'brickApple' } });
         const hat = h!.app.assets.find('characterHat.glb', 'container')!;
         const apple = h!.app.assets.find('brickApple.glb', 'container')!;
