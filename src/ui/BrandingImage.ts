@@ -29,7 +29,7 @@ export class BrandingImage extends pc.Script {
             return;
         }
         element.opacity = 0;
-        switchOffAtStart(this);
+        switchOffAtStart(this, () => this.asset !== null);
         const morvik = getPublisher();
         if (!morvik) return;
         let url: unknown;

@@ -95,6 +95,20 @@ describe('the branding button', () => {
         expect(entity.enabled).toBe(true);
     });
 
+    it('stays shown when its picture arrives before the first frame while its window is closed', async () => {
+        publisher('https://cdn.test/brand.png');
+        vi.spyOn(pc.AssetRegistry.prototype, 'load').mockImplementation(() => {});
+        fx = await uiFixture([{ name: 'Window', children: [BUTTON] }], {});
+        const window = fx.root.findByName('Window') as pc.Entity;
+        const entity = fx.root.findByName('BrandingImage') as pc.Entity;
+        window.enabled = false;
+        loadPicture(fx.app, fx.app.assets.find(BRANDING_ASSET_NAME, 'texture')!);
+        await fx.run(0.1);
+        window.enabled = true;
+        expect(entity.enabled).toBe(true);
+        expect(entity.element!.opacity).toBe(1);
+    });
+
     it.each([
         ['the load fails', 'https://cdn.test/missing.png', 'HTTP 404: missing.png'],
         ['the address is empty', '', 'no picture address ("")'],
