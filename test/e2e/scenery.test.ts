@@ -119,6 +119,11 @@ describe('the scenery in the browser', () => {
             const app = (window as unknown as TestWindow).brantelTest.app;
             return !(app.root.findByName('Gameplay') as unknown as { playerStickman: { alive: boolean } }).playerStickman.alive;
         }, null, { timeout: 15000 });
+        // It sinks to where it stays; a slow machine takes longer to get there.
+        await page.waitForFunction(() => {
+            const app = (window as unknown as TestWindow).brantelTest.app;
+            return (app.root.findByName('Gameplay') as unknown as { playerStickman: { getPosition(): { y: number } } }).playerStickman.getPosition().y < -15;
+        }, null, { timeout: 15000 }).catch(() => undefined);
         await page.waitForTimeout(800);
         const y = await page.evaluate(() => {
             const app = (window as unknown as TestWindow).brantelTest.app;
