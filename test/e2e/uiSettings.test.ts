@@ -50,7 +50,15 @@ async function ready(page: Page, path: string[]): Promise<void> {
 
 async function click(page: Page, path: string[]): Promise<void> {
     await ready(page, path);
-    const at = await elementCentre(page, path);
+    // Clicked where it stands once its window has slid in: two looks alike, 100 ms apart.
+    let at = await elementCentre(page, path);
+    for (let i = 0; i < 50; i++) {
+        await page.waitForTimeout(100);
+        const again = await elementCentre(page, path);
+        const still = Math.abs(again.x - at.x) < 0.5 && Math.abs(again.y - at.y) < 0.5;
+        at = again;
+        if (still) break;
+    }
     await page.mouse.click(at.x, at.y);
 }
 
