@@ -56,7 +56,15 @@ export class SkinsManager extends pc.Script implements SkinsCatalogue {
     /** Settles when the game is ready: models are fetched from then on. */
     private _whenGameReady: Promise<void> = Promise.resolve();
     private _loads = new Map<pc.Asset, Promise<pc.Asset | null>>();
-    private _onAppLoaded = (): void => this._startLoading();
+    /** Settles `_whenGameReady`; used by the first "app:onLoaded". */
+    private _gameReady: (() => void) | null = null;
+    private _onAppLoaded = (): void => {
+        // The ready report follows "app:onLoaded" in the same turn: fetch after it.
+        const ready = this._gameReady;
+        this._gameReady = null;
+        if (ready) this._readyTimer = setTimeout(ready, 0);
+        this._startLoading();
+    };
     private _iconsTimer: ReturnType<typeof setTimeout> | undefined;
     private _readyTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -85,10 +93,7 @@ export class SkinsManager extends pc.Script implements SkinsCatalogue {
         this.selectedColorSkinKey = this._savedSelection('colorSkin', 'colorSkins', BASIC_COLOR_SKIN);
         this.currentCharacterSkin = this.currentBrickSkin = this.currentColorSkin = null;
 
-        // The ready report follows "app:onLoaded" in the same turn: fetch after it.
-        this._whenGameReady = new Promise(resolve => {
-            this.app.once(EventTypes.APP_LOADED, () => { this._readyTimer = setTimeout(resolve, 0); });
-        });
+        this._whenGameReady = new Promise(resolve => { this._gameReady = resolve; });
         this.app.on(EventTypes.APP_LOADED, this._onAppLoaded);
         const source: SaveSource = {
             snapshot: () => ({
