@@ -103,7 +103,8 @@ describe('the scenery in the browser', () => {
     }
 
     it('a racer that falls off the course ends in the water, waist-deep between its waves', async () => {
-        const server = await serveLevel(1);
+        // Alone: a racer knocked over before its fall sinks freely until it revives in place.
+        const server = await serveLevel(1, 0);
         const { page, log } = await open(server.url, SIZES[0]);
         await look(page, 'SeaA');
         await page.waitForTimeout(500);
