@@ -76,6 +76,8 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
         if (parts.input.touch) options.touch = parts.input.touch;
     }
     app.init(options);
+    // One directional light: the plain forward path, without the light clusters' shader code and textures.
+    app.scene.clusteredLightingEnabled = false;
     app.systems.rigidbody?.onLibraryLoaded();
     app.systems.rigidbody?.gravity.set(0, GRAVITY_Y, 0);
     if (parts.fitWindow !== false) fitToWindow(app);

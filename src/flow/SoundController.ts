@@ -225,7 +225,12 @@ export class SoundController extends pc.Script {
         GameServices.sound = face;
         // The settings window shows these volumes.
         GameServices.soundSettings = face;
-        const stopUnlock = unlockAudioOnGesture(app, () => this._onUnlocked());
+        // The slots come with the first handshake; a page that already had its gesture makes its
+        // audio context then, off the boot's path.
+        const stopUnlock = unlockAudioOnGesture(app, () => this._onUnlocked(), run => {
+            app.once(EventTypes.APP_LOADED, run);
+            return () => app.off(EventTypes.APP_LOADED, run);
+        });
 
         this.once('destroy', () => {
             stopUnlock();

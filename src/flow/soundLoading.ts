@@ -81,9 +81,11 @@ function userActivation(): UserActivation | undefined {
  * Waits for the first user gesture, then starts (or resumes) the engine's
  * audio context and calls `onUnlocked` once it runs. Before the gesture no
  * context exists, so the browser has nothing to refuse. Without a page (the
- * headless harness) audio is unlocked at once. Returns the cleanup.
+ * headless harness) audio is unlocked at once. A page that has already had
+ * its gesture unlocks when `later` runs the unlock (at once without it).
+ * Returns the cleanup.
  */
-export function unlockAudioOnGesture(app: pc.AppBase, onUnlocked: () => void): () => void {
+export function unlockAudioOnGesture(app: pc.AppBase, onUnlocked: () => void, later?: (run: () => void) => () => void): () => void {
     const win = globalThis.window as Window | undefined;
     let done = false;
     const finish = (): void => {
@@ -114,13 +116,19 @@ export function unlockAudioOnGesture(app: pc.AppBase, onUnlocked: () => void): (
         if (!win) return;
         for (const name of GESTURES) win.removeEventListener(name, tryUnlock, true);
     };
-    if (!win || typeof win.addEventListener !== 'function' || userActivation()?.hasBeenActive) {
+    if (!win || typeof win.addEventListener !== 'function') {
         tryUnlock();
         return remove;
     }
     for (const name of GESTURES) win.addEventListener(name, tryUnlock, true);
+    let cancelLater = (): void => {};
+    if (userActivation()?.hasBeenActive) {
+        if (later) cancelLater = later(tryUnlock);
+        else tryUnlock();
+    }
     return () => {
         done = true;
         remove();
+        cancelLater();
     };
 }

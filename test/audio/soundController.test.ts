@@ -47,6 +47,8 @@ interface BootOptions {
     /** Sounds fetched from the network instead of read from disk. */
     fetched?: string[];
     gesture?: boolean;
+    /** Runs on the application before it starts. */
+    beforeStart?: (app: Harness['app']) => void;
 }
 
 async function boot(options: BootOptions = {}): Promise<Boot> {
@@ -60,6 +62,7 @@ async function boot(options: BootOptions = {}): Promise<Boot> {
     const storage = installFakeStorage(morvik, fakePageStorage(initial));
     h = await createHarness({
         beforeStart: app => {
+            options.beforeStart?.(app);
             for (const name of options.fetched ?? []) {
                 const file = app.assets.find(`${name}.mp3`, 'audio')!.file as { contents?: ArrayBuffer };
                 delete file.contents;
@@ -93,6 +96,18 @@ describe('sound slots', () => {
         expect(music.loop).toBe(true);
         expect(music.volume).toBeCloseTo(MUSIC_BASE * 0.5);
         expect(morvik!.logs()).toContain('Preloading 20 sounds...');
+    });
+
+    it('a page that had its gesture before the boot makes its audio context at the first handshake, not before', async () => {
+        vi.stubGlobal('navigator', { userActivation: { isActive: false, hasBeenActive: true } });
+        let atLevelLoaded = -1;
+        const { audio: fake } = await boot({
+            gesture: false,
+            beforeStart: app => app.once(EventTypes.LEVEL_LOADED, () => { atLevelLoaded = audio!.contexts; })
+        });
+        expect(atLevelLoaded).toBe(0);
+        expect(fake.contexts).toBe(1);
+        expect(fake.takeNames()).toEqual(['music']);
     });
 
     it('makes no audio context and plays nothing before the first user gesture', async () => {
