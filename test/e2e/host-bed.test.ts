@@ -189,29 +189,31 @@ describe('page furniture on a host page', () => {
                 if (splash && w.__splashShown === undefined) w.__splashShown = performance.now();
                 if (splash && splash.style.display === 'none' && w.__splashHidden === undefined) w.__splashHidden = performance.now();
             }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
-            // Long tasks hold the splash timer back on a busy machine.
-            w.__longTasks = [];
-            new PerformanceObserver(list => {
-                for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.startTime + e.duration]);
-            }).observe({ type: 'longtask', buffered: true });
+            // The page timers of the splash's duration: when each was set and when it ran.
+            w.__splashTimers = [];
+            const setTimer = window.setTimeout.bind(window);
+            (window as any).setTimeout = (fn: unknown, ms?: number, ...rest: unknown[]) => {
+                if (ms !== 1500 || typeof fn !== 'function') return setTimer(fn as TimerHandler, ms, ...rest);
+                const timer = { set: performance.now(), ran: -1 };
+                w.__splashTimers.push(timer);
+                return setTimer((...args: unknown[]) => { timer.ran = performance.now(); (fn as (...a: unknown[]) => void)(...args); }, ms, ...rest);
+            };
         });
         const before = server.requests.length;
         await page.goto(server.url + '?brantel_test&x=1');
         await page.waitForFunction(() => (window as any).__splashHidden !== undefined, null, { timeout: 30000 });
-        const { shown, late } = await page.evaluate(() => {
+        const { shown, timers } = await page.evaluate(() => {
             const w = window as any;
             const from = w.__splashShown as number;
             const to = w.__splashHidden as number;
-            // When its timer could first run: 1500 ms on, or when the long task running then ended.
-            let due = from + 1500;
-            for (const [a, b] of (w.__longTasks as Array<[number, number]>).sort((x, y) => x[0] - y[0])) {
-                if (a <= due && b > due) due = b;
-            }
-            return { shown: to - from, late: to - due };
+            const all = w.__splashTimers as Array<{ set: number; ran: number }>;
+            return { shown: to - from, timers: all.map(t => ({ setAfterShown: t.set - from, hiddenAfterRun: t.ran < 0 ? null : to - t.ran })) };
         });
         expect(shown).toBeGreaterThanOrEqual(1450);
-        // Its own timer hides it, as soon as the page lets the timer run.
-        expect(late).toBeLessThan(400);
+        // Its own timer of the duration, set as it shows, hides it when it runs, however busy the page.
+        const own = timers.find(t => t.hiddenAfterRun !== null && t.hiddenAfterRun >= 0 && t.hiddenAfterRun < 100);
+        expect(own, JSON.stringify(timers)).toBeDefined();
+        expect(own!.setAfterShown).toBeLessThan(100);
         expect(await page.evaluate(() => (window as any).morvik.splashComplete)).toBe(true);
         await page.waitForFunction(() => (window as any).__ready, null, { timeout: 30000 });
         const served = () => server.requests.slice(before).map(r => r.path);
