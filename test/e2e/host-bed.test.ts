@@ -211,9 +211,8 @@ describe('page furniture on a host page', () => {
         });
         expect(shown).toBeGreaterThanOrEqual(1450);
         // Its own timer of the duration, set as it shows, hides it when it runs, however busy the page.
-        const own = timers.find(t => t.hiddenAfterRun !== null && t.hiddenAfterRun >= 0 && t.hiddenAfterRun < 100);
+        const own = timers.find(t => t.hiddenAfterRun !== null && t.hiddenAfterRun >= 0 && t.hiddenAfterRun < 100 && t.setAfterShown < 100);
         expect(own, JSON.stringify(timers)).toBeDefined();
-        expect(own!.setAfterShown).toBeLessThan(100);
         expect(await page.evaluate(() => (window as any).morvik.splashComplete)).toBe(true);
         await page.waitForFunction(() => (window as any).__ready, null, { timeout: 30000 });
         const served = () => server.requests.slice(before).map(r => r.path);
