@@ -137,7 +137,9 @@ export async function drawCallsPeak({ shot, plain = false, bare = false, dir = p
             if (plainBricks) {
                 // For comparison: every brick draws its own mesh, the instanced batches leave the layer.
                 const layer = app.scene.layers.getLayerByName('World');
-                layer.removeMeshInstances(layer.meshInstances.filter(mi => mi.instancingData && mi.node?.name === 'BrickInstances'));
+                const instanced = mi => mi.instancingData && mi.node?.name === 'BrickInstances';
+                layer.removeMeshInstances(layer.meshInstances.filter(instanced));
+                layer.removeShadowCasters(layer.shadowCasters.filter(instanced));
                 const showAll = () => {
                     for (const brick of app.root.findByTag('brick')) for (const r of brick.findComponents('render')) r.enabled = true;
                 };

@@ -224,14 +224,18 @@ const staticBody = () => ({ type: 'static', friction: 0.5, restitution: 0 });
 
 /** The finish platform's batch group (`WORLD_BATCH_GROUPS.finish` of the game): its parts never move, so they draw merged. */
 export const FINISH_BATCH_GROUP_ID = 3;
+/** The race platforms' floors (`WORLD_BATCH_GROUPS.floors`): they never move and share one material, one draw in each pass. */
+export const FLOORS_BATCH_GROUP_ID = 5;
 
-/** Puts every shadow-casting render of the subtree into the finish batch group. */
-function inFinishBatch(entity) {
+/** Puts every shadow-casting render of the subtree into the batch group `id`. */
+function inBatchGroup(entity, id) {
     const render = entity.components?.render;
-    if (render?.castShadows) render.batchGroupId = FINISH_BATCH_GROUP_ID;
-    for (const child of entity.children ?? []) inFinishBatch(child);
+    if (render?.castShadows) render.batchGroupId = id;
+    for (const child of entity.children ?? []) inBatchGroup(child, id);
     return entity;
 }
+
+const inFinishBatch = entity => inBatchGroup(entity, FINISH_BATCH_GROUP_ID);
 
 function worldToLocal(p, x, y, z) {
     return v3(x - p.x, y - p.h, z - p.z);
@@ -326,8 +330,9 @@ function jumpPadEntity(pad) {
             {
                 name: 'Model',
                 children: [
-                    { name: 'Rim', position: [0, 0.04, 0], scale: [1.9, 0.08, 1.9], components: { render: renderOf('cylinder', 'JumperBaseMaterial') } },
-                    { name: 'Disc', position: [0, 0.1, 0], scale: [1.5, 0.06, 1.5], components: { render: renderOf('cylinder', 'JumperMaterial') } },
+                    // A pad this flat casts no shadow that shows beside itself.
+                    { name: 'Rim', position: [0, 0.04, 0], scale: [1.9, 0.08, 1.9], components: { render: renderOf('cylinder', 'JumperBaseMaterial', { castShadows: false }) } },
+                    { name: 'Disc', position: [0, 0.1, 0], scale: [1.5, 0.06, 1.5], components: { render: renderOf('cylinder', 'JumperMaterial', { castShadows: false }) } },
                     { name: 'Arrow', position: [0, 0.145, 0], rotation: [0, pad.yaw, 0], children: [chevron('ChevronLeft', -1), chevron('ChevronRight', 1)] }
                 ]
             },
@@ -664,7 +669,7 @@ export function buildLevel(src, defaultName) {
                 platformNavigationGraph: { maxSpotSpotConnectionLength: spotLink, maxSpotStairConnectionLength: DEFAULT_NAV_LIMIT }
             },
             children: [
-                floorEntity(p, 'PlatformMaterial'),
+                inBatchGroup(floorEntity(p, 'PlatformMaterial'), FLOORS_BATCH_GROUP_ID),
                 spawnSpotsEntity(p, p.src.spawnSpots ?? Math.max(racers, MIN_SPAWN_SPOTS), i === 0),
                 {
                     name: 'BrickSpawner',

@@ -7,6 +7,7 @@ import { compileScene } from '../../src/engine/scene/compileScene';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { raycastAll } from '../../src/engine/extensions/raycast';
 import { brickSpotsOfPlatform, type LevelIndex } from '../../tools/levels-lib.mjs';
+import { addWorldBatchGroups } from '../../src/world/worldBatchGroups';
 
 const levelsDir = path.resolve(__dirname, '../../assets/levels');
 const readJson = <T>(file: string): T => JSON.parse(readFileSync(path.join(levelsDir, file), 'utf8')) as T;
@@ -16,6 +17,8 @@ let h: Harness;
 
 beforeAll(async () => {
     h = await createHarness({ scene: false });
+    // The groups the level parts name, as the game adds them.
+    addWorldBatchGroups(h.app);
     for (const a of index.assets) {
         const asset = new pc.Asset(a.name, 'material', undefined, a.data);
         h.app.assets.add(asset);

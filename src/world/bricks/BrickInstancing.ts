@@ -4,7 +4,7 @@ import type { BrickEntity } from './brickFaces';
 const FLOATS_PER_MATRIX = 16;
 const MIN_CAPACITY = 64;
 
-/** One draw call: every visible brick of one mesh and one material. */
+/** One draw call: every visible brick of one mesh and one material (or, casting shadows, of one mesh). */
 class InstancedBatch {
     readonly meshInstance: pc.MeshInstance;
     private _buffer: pc.VertexBuffer | null = null;
@@ -12,10 +12,10 @@ class InstancedBatch {
     private _capacity = 0;
     count = 0;
 
-    constructor(private readonly _device: pc.GraphicsDevice, mesh: pc.Mesh, material: pc.Material, source: pc.MeshInstance, node: pc.GraphNode) {
+    constructor(private readonly _device: pc.GraphicsDevice, mesh: pc.Mesh, material: pc.Material, node: pc.GraphNode, castShadows: boolean, receiveShadows: boolean) {
         this.meshInstance = new pc.MeshInstance(mesh, material, node);
-        this.meshInstance.castShadows = source.castShadows;
-        this.meshInstance.receiveShadows = source.receiveShadows;
+        this.meshInstance.castShadows = castShadows;
+        this.meshInstance.receiveShadows = receiveShadows;
         this._reserve(MIN_CAPACITY);
     }
 
@@ -64,12 +64,15 @@ class InstancedBatch {
  * Draws every brick and every stairs step with hardware instancing: their
  * own mesh instances stay as the record of their mesh and colour but never
  * draw; before each render the visible ones are gathered by mesh and
- * material into one instanced draw call each.
+ * material into one instanced draw call each. The shadow map needs no
+ * colour: the shadow casting ones of one mesh cast in one draw, whatever
+ * their material, from a batch that only casts.
  */
 export class BrickInstancer {
     private readonly _bricks = new Set<BrickEntity>();
     private readonly _steps = new Set<pc.Entity>();
     private readonly _batches = new Map<pc.Mesh, Map<pc.Material, InstancedBatch>>();
+    private readonly _shadowBatches = new Map<pc.Mesh, InstancedBatch>();
     private readonly _node = new pc.GraphNode('BrickInstances');
     private readonly _layer: pc.Layer | null;
     private readonly _onPrerender = () => this.update();
@@ -88,6 +91,13 @@ export class BrickInstancer {
     get batchCount(): number {
         let n = 0;
         for (const byMaterial of this._batches.values()) for (const batch of byMaterial.values()) if (batch.count) n++;
+        return n;
+    }
+
+    /** Shadow map draw calls the bricks took in the last gathering. */
+    get shadowBatchCount(): number {
+        let n = 0;
+        for (const batch of this._shadowBatches.values()) if (batch.count) n++;
         return n;
     }
 
@@ -118,7 +128,9 @@ export class BrickInstancer {
     private _pushRender(render: pc.RenderComponent): void {
         for (const instance of render.meshInstances) {
             if (!instance.mesh || !instance.material) continue;
-            this._batch(instance, instance.mesh, instance.material).push(instance.node.getWorldTransform());
+            const matrix = instance.node.getWorldTransform();
+            this._batch(instance, instance.mesh, instance.material).push(matrix);
+            if (instance.castShadows) this._shadowBatch(instance.mesh, instance.material).push(matrix);
         }
     }
 
@@ -135,16 +147,32 @@ export class BrickInstancer {
         }
         let batch = byMaterial.get(material);
         if (!batch) {
-            batch = new InstancedBatch(this._app.graphicsDevice, mesh, material, source, this._node);
+            batch = new InstancedBatch(this._app.graphicsDevice, mesh, material, this._node, false, source.receiveShadows);
             byMaterial.set(material, batch);
-            this._layer?.addMeshInstances([batch.meshInstance]);
+            this._layer?.addMeshInstances([batch.meshInstance], true);
         }
         return batch;
     }
 
+    /** The mesh's shadow caster; its material (the first one seen) only shapes the shadow draw. */
+    private _shadowBatch(mesh: pc.Mesh, material: pc.Material): InstancedBatch {
+        let batch = this._shadowBatches.get(mesh);
+        if (!batch) {
+            batch = new InstancedBatch(this._app.graphicsDevice, mesh, material, this._node, true, false);
+            this._shadowBatches.set(mesh, batch);
+            this._layer?.addShadowCasters([batch.meshInstance]);
+        }
+        return batch;
+    }
+
+    private _eachBatch(action: (batch: InstancedBatch) => void): void {
+        for (const batch of this._shadowBatches.values()) action(batch);
+        for (const byMaterial of this._batches.values()) for (const batch of byMaterial.values()) action(batch);
+    }
+
     /** Gathers the bricks and shown steps that are in the scene and enabled into their batches. */
     update(): void {
-        for (const byMaterial of this._batches.values()) for (const batch of byMaterial.values()) batch.begin();
+        this._eachBatch(batch => batch.begin());
         for (const brick of this._bricks) {
             const model = brick.brickModel;
             if (!model || !model.enabled || !isInScene(brick, this._app.root)) continue;
@@ -155,18 +183,23 @@ export class BrickInstancer {
             if (!render?.enabled || !step.enabled || !isInScene(step, this._app.root)) continue;
             this._pushRender(render);
         }
-        for (const byMaterial of this._batches.values()) for (const batch of byMaterial.values()) batch.end();
+        this._eachBatch(batch => batch.end());
     }
 
     destroy(): void {
         this._app.off('prerender', this._onPrerender);
         for (const byMaterial of this._batches.values()) {
             for (const batch of byMaterial.values()) {
-                this._layer?.removeMeshInstances([batch.meshInstance]);
+                this._layer?.removeMeshInstances([batch.meshInstance], true);
                 batch.destroy();
             }
         }
+        for (const batch of this._shadowBatches.values()) {
+            this._layer?.removeShadowCasters([batch.meshInstance]);
+            batch.destroy();
+        }
         this._batches.clear();
+        this._shadowBatches.clear();
         this._bricks.clear();
         this._steps.clear();
         instancers.delete(this._app);

@@ -35,3 +35,27 @@ it('draws the bricks in play as one instanced batch per colour; parked bricks an
     instancer.update();
     expect(batches.find(mi => mi.material === material('red'))!.instancingCount).toBe(2);
 });
+
+it('casts the shadows of the bricks of every colour in one instanced draw that only casts', async () => {
+    race = await bootBrickRace();
+    const r = race;
+    const colors = ['red', 'green', 'blue'];
+    spotsOf(r.platforms[1]).forEach((spot, i) => spot.createBrick(colors[i % 3], 0));
+    r.player.createBrick();
+    r.h.step(20);
+    const instancer = brickInstancerOf(r.app);
+    instancer.update();
+    const layer = r.app.scene.layers.getLayerById(pc.LAYERID_WORLD)!;
+    const casters = layer.shadowCasters.filter(mi => mi.instancingData && mi.visible);
+    expect(casters).toHaveLength(1);
+    expect(casters[0].instancingCount).toBe(10);
+    expect(instancer.shadowBatchCount).toBe(1);
+    // The caster draws nowhere; the colour batches draw and cast nothing.
+    expect(layer.meshInstances).not.toContain(casters[0]);
+    const drawn = layer.meshInstances.filter(mi => mi.instancingData && mi.visible);
+    expect(drawn).toHaveLength(3);
+    for (const batch of drawn) expect(layer.shadowCasters).not.toContain(batch);
+    spotsOf(r.platforms[1])[0].destroyBrick();
+    instancer.update();
+    expect(casters[0].instancingCount).toBe(9);
+});

@@ -188,7 +188,9 @@ describe('a step', () => {
         const stepBatch = (color: string) => world.meshInstances.find(mi =>
             mi.instancingData && mi.visible && mi.mesh === steps[0].render!.meshInstances[0].mesh && mi.material === colors.getMaterial(color));
         expect([stepBatch('red')?.instancingCount, stepBatch('blue')?.instancingCount, stepBatch('green')]).toEqual([3, 1, undefined]);
-        expect(stepBatch('red')!.castShadows).toBe(true);
+        // The painted steps of every colour cast from one shadow-only batch of their mesh.
+        const caster = world.shadowCasters.find(mi => mi.instancingData && mi.visible && mi.mesh === steps[0].render!.meshInstances[0].mesh);
+        expect([caster?.instancingCount, stepBatch('red')!.castShadows]).toEqual([4, false]);
         expect(steps.every(s => s.render!.layers.length === 0)).toBe(true);
         expect(world.meshInstances.some(mi => steps.some(s => s.render!.meshInstances.includes(mi)))).toBe(false);
         // A reset step leaves its batch.
