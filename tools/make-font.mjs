@@ -16,6 +16,11 @@
 // Glyphs are drawn by Debian's chromium on a canvas at `supersample` times the
 // em, the exact Euclidean distance transform runs here, then the field is
 // box-filtered down to the atlas. Same machine font -> same bytes.
+//
+// The field's range follows the em (rangePx / emPx = 0.5), so outlines keep
+// their width; a text's shadow offset is a share of the atlas width, so the
+// width follows the em too (width / emPx = 1024 / 48). The em is the smallest
+// that keeps the glyphs' shapes at the game's largest texts.
 import { execFileSync } from 'node:child_process';
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +29,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { launchBrowser } from './chromium.mjs';
+import { deflatePng } from './png-deflate.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cfg = JSON.parse(await readFile(path.join(root, 'tools/data/font.json'), 'utf8'));
@@ -456,7 +462,7 @@ async function build() {
 
     await mkdir(outDir, { recursive: true });
     await writeFile(path.join(outDir, `${cfg.name}.json`), JSON.stringify(json, null, 1) + '\n');
-    await writeFile(path.join(outDir, `${cfg.name}.png`), encodePng(atlas, width, height));
+    await writeFile(path.join(outDir, `${cfg.name}.png`), await deflatePng(encodePng(atlas, width, height)));
     const kernCount = Object.values(json.kerning).reduce((n, row) => n + Object.keys(row).length, 0);
     console.log(`wrote assets/fonts/${cfg.name}.json, ${cfg.name}.png: ${chars.length} glyphs, ${kernCount} kerning pairs, atlas rows used ${used}/${height}`);
 }

@@ -4,6 +4,7 @@
 // (assets/models/bricks/<key>.glb). Shapes are primitives (box, cylinder, cone,
 // sphere, capsule, lathe, torus, tube, extrude); their colours become vertex
 // colours under one shared paint material, so an accessory is one draw call.
+// The files ship meshopt-packed (tools/gltf-compress.mjs), positions kept float.
 // Deterministic: same input, same bytes.
 //
 //   node tools/make-skins.mjs [--check] [--data skins.json] [--out dir]
@@ -15,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Document, NodeIO } from '@gltf-transform/core';
 import earcut from 'earcut';
+import { packGlb } from './gltf-compress.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DATA_FILE = path.join(ROOT, 'tools/data/skins.json');
@@ -501,7 +503,8 @@ async function buildModel(name, model, data, isBrick) {
     }
     const node = doc.createNode(name).setMesh(mesh);
     doc.createScene(name).addChild(node);
-    const glb = Buffer.from(await new NodeIO().writeBinary(doc));
+    // the templates draw the mesh through its render asset, without the node: positions stay float
+    const glb = await packGlb(await new NodeIO().writeBinary(doc), { quantizePositions: false });
     return { glb, triangles, vertices };
 }
 

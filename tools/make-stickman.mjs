@@ -1,5 +1,6 @@
 // Builds assets/models/stickman.glb (skinned stickman mesh, skeleton, animation
-// clips) from tools/data/stickman.json. Deterministic: same input, same bytes.
+// clips) from tools/data/stickman.json, packed for shipping (tools/gltf-compress.mjs:
+// quantized, meshopt-coded). Deterministic: same input, same bytes.
 //
 //   node tools/make-stickman.mjs [--check]
 //
@@ -7,6 +8,7 @@
 import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { packGlb } from './gltf-compress.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DATA_FILE = path.join(ROOT, 'tools/data/stickman.json');
@@ -472,8 +474,8 @@ const f32 = rows => new Float32Array(rows.flat());
 // ---------- quantization ----------
 // Normals as normalized bytes (KHR_mesh_quantization, padded to 4 bytes a
 // vertex), weights as normalized unsigned bytes and rotation keys as
-// normalized shorts (both core glTF). Positions, the hips' translation and
-// the key times stay float.
+// normalized shorts (both core glTF). Positions and the hips' translation
+// are quantized when the file is packed; the key times stay float.
 
 /** Unit normals -> signed normalized bytes, 4 a vertex (the 4th is padding). */
 function normalsI8(rows) {
@@ -586,7 +588,7 @@ function buildGltf(data, skeleton, mesh, clips) {
     return { gltf, binBytes };
 }
 
-function packGlb(gltf, binBytes) {
+function writeGlb(gltf, binBytes) {
     const jsonText = JSON.stringify(gltf, (_, v) => typeof v === 'number' ? roundJson(v) : v);
     let json = Buffer.from(jsonText, 'utf8');
     const jsonPad = (4 - (json.length % 4)) % 4;
@@ -611,18 +613,22 @@ function roundJson(v) {
     return Number.isInteger(v) ? v : Number(v.toPrecision(7));
 }
 
-export function buildStickman(data = loadData()) {
+// how far a dropped animation key may lie from the line through its
+// neighbours: about 0.2 degrees of a bone's turn, 2 mm of the hips' travel
+const KEY_TOLERANCE = 2e-3;
+
+export async function buildStickman(data = loadData()) {
     const skeleton = buildSkeleton(data);
     const mesh = buildMesh(data, skeleton);
     const clips = Object.entries(data.clips)
         .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
         .map(([name, clip]) => buildClip(name, clip, skeleton, data.sampleRate));
     const { gltf, binBytes } = buildGltf(data, skeleton, mesh, clips);
-    return { glb: packGlb(gltf, binBytes), vertices: mesh.count, triangles: mesh.indices.length / 3, clips };
+    return { glb: await packGlb(writeGlb(gltf, binBytes), { keyTolerance: KEY_TOLERANCE }), vertices: mesh.count, triangles: mesh.indices.length / 3, clips };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-    const { glb, vertices, triangles, clips } = buildStickman();
+    const { glb, vertices, triangles, clips } = await buildStickman();
     const rel = path.relative(ROOT, OUT_FILE);
     if (process.argv.includes('--check')) {
         const same = existsSync(OUT_FILE) && Buffer.compare(readFileSync(OUT_FILE), glb) === 0;

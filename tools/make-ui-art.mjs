@@ -18,6 +18,7 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import UPNG from 'upng-js';
 import { MaxRectsPacker } from 'maxrects-packer/dist/maxrects-packer.mjs';
+import { deflatePng } from './png-deflate.mjs';
 
 const out = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets/ui');
 
@@ -655,7 +656,10 @@ function renderPreviews(png, atlas) {
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const art = JSON.parse(await readFile(path.join(root, 'tools/data/ui-art.json'), 'utf8'));
-const { png, json, frames } = renderAtlas(art);
+const drawn = renderAtlas(art);
+const { json, frames } = drawn;
+// the palette picture, deflated as small as zopfli gets it
+const png = await deflatePng(drawn.png);
 /** @type {Record<string, string | Buffer>} */
 const outputs = { 'logo.svg': logo(), 'loader-track.svg': track(), 'loader-fill.svg': fill(), 'atlas.png': png, 'atlas.json': json };
 

@@ -22,6 +22,8 @@ const ICON_SIZE = 128;
 const PAGE = `<!doctype html><html><head><style>html,body{margin:0;background:transparent}canvas{display:block}</style></head>
 <body><canvas id="c"></canvas><script type="module">
 import * as pc from '/node_modules/playcanvas/build/playcanvas.mjs';
+import { MeshoptDecoder } from '/node_modules/meshoptimizer/meshopt_decoder.mjs';
+pc.meshoptInitialize({ decoder: MeshoptDecoder });
 const q = new URLSearchParams(location.search);
 const canvas = document.getElementById('c');
 const W = Number(q.get('w')), H = Number(q.get('h'));

@@ -20,6 +20,8 @@ const CLIPS = ['RunNormal', 'RunFast', 'Idle01', 'Idle02', 'IdleAttack', 'InAir_
 const PAGE = `<!doctype html><html><head><style>html,body{margin:0;background:#9cc9e8}canvas{display:block}</style></head>
 <body><canvas id="c"></canvas><script type="module">
 import * as pc from '/node_modules/playcanvas/build/playcanvas.mjs';
+import { MeshoptDecoder } from '/node_modules/meshoptimizer/meshopt_decoder.mjs';
+pc.meshoptInitialize({ decoder: MeshoptDecoder });
 const q = new URLSearchParams(location.search);
 const canvas = document.getElementById('c');
 const W = Number(q.get('w')), H = Number(q.get('h'));

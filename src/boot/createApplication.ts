@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { installMeshoptDecoder } from '../engine/meshoptDecoder';
 
 /** World gravity of the race, in units per second squared. */
 export const GRAVITY_Y = -30;
@@ -61,6 +62,7 @@ const RESOURCE_HANDLERS = [
  * the headless harness both build the game through here.
  */
 export function createApplication(parts: ApplicationParts): pc.AppBase {
+    installMeshoptDecoder();
     const app = new pc.AppBase(parts.canvas);
     const options = new pc.AppOptions();
     options.graphicsDevice = parts.graphicsDevice;

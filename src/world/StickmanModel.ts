@@ -9,6 +9,8 @@ export interface StateClips {
 /** Height of the body's centre above the feet. */
 const MODEL_OFFSET_Y = -0.8;
 
+const unloadedReported = new WeakSet<pc.Asset>();
+
 /**
  * Instantiates the racer's skinned model (bones as entities) under `parent`
  * and gives it its animation state graph with a clip per state. With
@@ -17,7 +19,9 @@ const MODEL_OFFSET_Y = -0.8;
 export function buildStickmanModel(parent: pc.Entity, container: pc.Asset, graph: pc.Asset | null, clips: StateClips | null, enabled = true): pc.Entity | null {
     const resource = container.resource as pc.ContainerResource | undefined;
     if (!resource) {
-        console.error('Stickman: the model asset is not loaded', container.name);
+        // said once a model: every racer of every race would repeat it
+        if (!unloadedReported.has(container)) console.error('Stickman: the model asset is not loaded', container.name);
+        unloadedReported.add(container);
         return null;
     }
     const model = resource.instantiateRenderEntity();

@@ -142,6 +142,13 @@ describe('GameFont', () => {
         }
     });
 
+    it('keeps the texts\' outline and shadow sizes whatever its em: field range and atlas width in step with the em', () => {
+        const { info } = JSON.parse(readFileSync(path.join(ROOT, FONT_URL), 'utf8')) as { info: { emPx: number; rangePx: number; width: number } };
+        // an outline reaches a share of the field's range; a shadow is offset by a share of the atlas width
+        expect(info.rangePx / info.emPx).toBe(0.5);
+        expect(info.width / info.emPx).toBeCloseTo(1024 / 48, 1);
+    });
+
     it('has tabular digits: equal advances and no kerning around them', () => {
         const data = (asset.resource as pc.Font).data as FontData;
         const advances = new Set([...'0123456789'].map(d => data.chars[d].xadvance));

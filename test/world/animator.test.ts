@@ -128,6 +128,27 @@ describe('the racer model', () => {
         expect(new Set([race.player, ...race.bots].map(r => r.stickmanModel)).size).toBe(4);
     });
 
+    it('is read from the packed file with its skin and clips: a running racer swings its hand', async () => {
+        const race = await bootRace();
+        const racer = race.bots[0];
+        const model = racer.stickmanModel!;
+        const skin = model.render!.meshInstances[0].skinInstance!;
+        expect(skin.bones).toHaveLength(19);
+        expect(skin.bones.every(b => b.isDescendantOf(model))).toBe(true);
+        const hand = model.findByName('Hand_R')!;
+        const toModel = new pc.Mat4();
+        const handInModel = () => toModel.copy(model.getWorldTransform()).invert().transformPoint(hand.getPosition(), new pc.Vec3());
+        racer.running = true;
+        const seen: pc.Vec3[] = [];
+        for (let i = 0; i < 40; i++) {
+            race.h.step(1);
+            seen.push(handInModel());
+        }
+        expect(state(racer)).toBe('Run');
+        const zs = seen.map(v => v.z);
+        expect(Math.max(...zs) - Math.min(...zs)).toBeGreaterThan(0.2);
+    });
+
     it('reports an unloaded model and a missing clip, and goes on', async () => {
         const race = await bootRace();
         const script = race.bots[0].script!.get('stickman') as unknown as { modelAsset: pc.Asset; animStateGraph: pc.Asset };

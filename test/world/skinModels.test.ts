@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as pc from 'playcanvas';
 import { fakeCanvas } from '../harness';
+import { installMeshoptDecoder } from '../../src/engine/meshoptDecoder';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const GENERATOR = path.join(ROOT, 'tools/make-skins.mjs');
@@ -64,6 +65,7 @@ function bounds(entity: pc.Entity): pc.BoundingBox {
 const size = (box: pc.BoundingBox) => box.halfExtents.clone().mulScalar(2);
 
 beforeAll(async () => {
+    installMeshoptDecoder();
     const canvas = fakeCanvas();
     app = new pc.AppBase(canvas);
     const options = new pc.AppOptions();

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import * as pc from 'playcanvas';
 import { fakeCanvas } from '../harness';
+import { installMeshoptDecoder } from '../../src/engine/meshoptDecoder';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const MODEL = 'assets/models/stickman.glb';
@@ -35,6 +36,7 @@ let container: pc.ContainerResource;
 let tracks: Map<string, pc.AnimTrack>;
 
 function createApp(): pc.AppBase {
+    installMeshoptDecoder();
     const canvas = fakeCanvas();
     const a = new pc.AppBase(canvas);
     const options = new pc.AppOptions();
@@ -99,12 +101,14 @@ describe('stickman model file', () => {
         expect(out).toContain('up to date');
     });
 
-    it('ships quantized: normals and weights as normalized bytes, rotation keys as normalized shorts', () => {
+    it('ships packed: meshopt-coded buffers over quantized positions, normals, weights and rotation keys', () => {
         const bytes = readFileSync(path.join(ROOT, MODEL));
         const gltf = JSON.parse(bytes.subarray(20, 20 + bytes.readUInt32LE(12)).toString('utf8'));
-        expect(gltf.extensionsRequired).toEqual(['KHR_mesh_quantization']);
+        expect([...gltf.extensionsRequired].sort()).toEqual(['EXT_meshopt_compression', 'KHR_mesh_quantization']);
+        for (const view of gltf.bufferViews) expect(view.extensions?.EXT_meshopt_compression, JSON.stringify(view)).toBeDefined();
         const attributes = gltf.meshes[0].primitives[0].attributes;
         const kind = (i: number) => [gltf.accessors[i].componentType, gltf.accessors[i].normalized === true];
+        expect(kind(attributes.POSITION)).toEqual([5122, true]);
         expect(kind(attributes.NORMAL)).toEqual([5120, true]);
         expect(kind(attributes.WEIGHTS_0)).toEqual([5121, true]);
         for (const animation of gltf.animations) {
@@ -112,10 +116,11 @@ describe('stickman model file', () => {
                 if (channel.target.path === 'rotation') expect(kind(animation.samplers[channel.sampler].output)).toEqual([5122, true]);
             }
         }
-        // The engine hands them to the GPU as normalized attributes of unit length.
+        // The engine hands them to the GPU as normalized attributes; normals of unit length.
         const mesh = (container.renders[0].resource as { meshes: pc.Mesh[] }).meshes[0];
         const elements = mesh.vertexBuffer!.format.elements;
         const element = (semantic: string) => elements.find(e => e.name === semantic)!;
+        expect([element(pc.SEMANTIC_POSITION).dataType, element(pc.SEMANTIC_POSITION).normalize]).toEqual([pc.TYPE_INT16, true]);
         expect([element(pc.SEMANTIC_NORMAL).dataType, element(pc.SEMANTIC_NORMAL).normalize]).toEqual([pc.TYPE_INT8, true]);
         expect([element(pc.SEMANTIC_BLENDWEIGHT).dataType, element(pc.SEMANTIC_BLENDWEIGHT).normalize]).toEqual([pc.TYPE_UINT8, true]);
         const normals: number[] = [];
@@ -136,13 +141,14 @@ describe('stickman model file', () => {
         expect(bones).toEqual(BONES);
         for (const name of BONES) expect(bone(model, name).isDescendantOf(model)).toBe(true);
         expect(bone(model, 'Hips').parent).toBe(model);
-        // the mesh is big enough to see and stands on y = 0, about 1.7 tall
-        const mesh = instances[0].mesh!;
-        const aabb = mesh.aabb;
+        // in its bind pose the skinned figure is big enough to see and stands on y = 0, about 1.7 tall
+        instances[0].skinInstance!.updateMatrices(model, 1);
+        const aabb = instances[0].aabb;
         expect(aabb.getMin().y).toBeCloseTo(0, 1);
         expect(aabb.getMax().y).toBeGreaterThan(1.5);
         expect(aabb.getMax().y).toBeLessThan(1.9);
-        expect(mesh.vertexBuffer!.numVertices).toBeGreaterThan(500);
+        expect(Math.abs(aabb.center.x)).toBeLessThan(0.05);
+        expect(instances[0].mesh!.vertexBuffer!.numVertices).toBeGreaterThan(500);
         model.destroy();
     });
 
