@@ -2,12 +2,14 @@
 // paths, the game bundle (engine, game, launcher, and the scene, template,
 // configuration and animation data it packs) as one classic script, the
 // physics module, the fetched assets (font, model, one file per level, the
-// level previews) and the static page files from public/.
+// level previews) and the static page files from public/; the shipped build
+// also gets a zopfli gzip twin of every compressible file (tools/precompress.mjs).
 import { build } from 'vite';
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildDebugChunk } from './debugChunk.mjs';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // `--test-hooks` builds the test build: the browser tests' and the benchmark's
@@ -76,6 +78,8 @@ export async function buildAll() {
     await cp(path.join(ammo, 'ammo.wasm.js'), path.join(out, 'lib/ammo/ammo.wasm.js'));
     await cp(path.join(ammo, 'ammo.wasm.wasm'), path.join(out, 'lib/ammo/ammo.wasm.wasm'));
     await copyFetchedAssets();
+    // The shipped page carries its gzip twins, as a static host serves them.
+    if (!testHooks) await precompress(out);
 }
 
 /** The assets the page fetches; the rest of assets/ is packed into the bundle. */

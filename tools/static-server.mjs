@@ -1,13 +1,14 @@
 // The static server for dist/: `npm start`, the browser tests and the
 // benchmark all serve the page through it. A missing file answers 404; text,
 // JSON, WASM, glTF and SVG go out gzipped when the browser accepts it, as a
-// static host sends them. `overrides` replaces files by page path (a null
+// static host sends them: the build's gzip twin (`name.gz`) when it is there
+// and holds the file, otherwise gzipped here. `overrides` replaces files by page path (a null
 // override answers 404); `options.root` serves another built folder.
 import http from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
 
@@ -38,15 +39,39 @@ const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg|model\/gltf)/
 const gzipCache = new Map();
 
 /**
+ * The file's gzip twin, when it is newer than the file and unpacks to it;
+ * a twin that does not is reported once and left aside.
+ * @param {string} file
+ * @param {Buffer} raw
+ */
+async function twinOf(file, raw) {
+    const twin = await readFile(file + '.gz').catch(() => null);
+    if (!twin) return null;
+    const [info, twinInfo] = await Promise.all([stat(file), stat(file + '.gz')]);
+    let same = false;
+    if (twinInfo.mtimeMs >= info.mtimeMs) {
+        try {
+            same = gunzipSync(twin).equals(raw);
+        } catch {
+            same = false;
+        }
+    }
+    if (same) return twin;
+    console.warn(`static server: ${path.basename(file)}.gz is stale or does not hold ${path.basename(file)}; gzipping it here`);
+    return null;
+}
+
+/**
  * @param {string} file
  * @param {Buffer} raw
  */
 async function gzipFile(file, raw) {
     const info = await stat(file).catch(() => null);
-    const key = info ? `${info.mtimeMs}:${info.size}` : '';
+    const twinInfo = await stat(file + '.gz').catch(() => null);
+    const key = info ? `${info.mtimeMs}:${info.size}:${twinInfo ? `${twinInfo.mtimeMs}:${twinInfo.size}` : '-'}` : '';
     const hit = gzipCache.get(file);
     if (hit && key && hit.key === key) return hit.gz;
-    const gz = gzipSync(raw, { level: 9 });
+    const gz = (twinInfo ? await twinOf(file, raw) : null) ?? gzipSync(raw, { level: 9 });
     if (key) gzipCache.set(file, { key, gz });
     return gz;
 }

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { request } from 'node:http';
-import { gunzipSync } from 'node:zlib';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { serveDist, type StaticServer } from '../../tools/static-server.mjs';
+import { precompress } from '../../tools/precompress.mjs';
 
 /** A raw GET, so the body stays as sent (fetch would undo the compression). */
 function get(url: string, gzip: boolean): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
@@ -69,6 +70,67 @@ describe('the static server on another built folder', () => {
         } finally {
             await server.close();
             rmSync(parent, { recursive: true, force: true });
+        }
+    });
+});
+
+describe('gzip twins of the shipped build', () => {
+    /** A built folder with a script, a picture and a style sheet; a style sheet too small to gain from a twin. */
+    function page(): { dir: string; script: Buffer } {
+        const dir = mkdtempSync(path.join(tmpdir(), 'brantel-twins-'));
+        mkdirSync(path.join(dir, 'lib'));
+        const script = Buffer.from(Array.from({ length: 4000 }, (_, i) => `var v${i % 97} = ${(i * 7919) % 1000};`).join('\n'));
+        writeFileSync(path.join(dir, 'lib/game.js'), script);
+        writeFileSync(path.join(dir, 'picture.png'), Buffer.alloc(3000, 7));
+        writeFileSync(path.join(dir, 'a.css'), 'b{}');
+        return { dir, script };
+    }
+
+    it('are written for the compressible files that gain, unpack to them, beat gzip -9 and come out the same twice', async () => {
+        const { dir, script } = page();
+        try {
+            const first = await precompress(dir);
+            expect(first.files).toBe(1);
+            expect(existsSync(path.join(dir, 'picture.png.gz'))).toBe(false);
+            expect(existsSync(path.join(dir, 'a.css.gz'))).toBe(false);
+            const twin = readFileSync(path.join(dir, 'lib/game.js.gz'));
+            expect(gunzipSync(twin).equals(script)).toBe(true);
+            expect(twin.length).toBeLessThan(gzipSync(script, { level: 9 }).length);
+            await precompress(dir);
+            expect(readFileSync(path.join(dir, 'lib/game.js.gz')).equals(twin)).toBe(true);
+        } finally {
+            rmSync(dir, { recursive: true, force: true });
+        }
+    });
+
+    it.each<[string, (file: string) => void, boolean]>([
+        ['a twin that holds the file is sent as it is', () => undefined, true],
+        ['a twin older than its file is left aside', file => utimesSync(file + '.gz', new Date(2000, 0, 1), new Date(2000, 0, 1)), false],
+        ['a twin that does not unpack to its file is left aside', file => writeFileSync(file + '.gz', gzipSync(Buffer.from('other'))), false],
+        ['a twin that is no gzip is left aside', file => writeFileSync(file + '.gz', 'not gzip'), false]
+    ])('%s', async (_what, spoil, sentAsIs) => {
+        const { dir, script } = page();
+        const file = path.join(dir, 'lib/game.js');
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const server = await serveDist({}, { root: dir });
+        try {
+            await precompress(dir);
+            spoil(file);
+            const twin = readFileSync(file + '.gz');
+            for (let i = 0; i < 2; i++) {
+                const res = await get(server.url + 'lib/game.js', true);
+                expect(res.headers['content-encoding']).toBe('gzip');
+                expect(gunzipSync(res.body).equals(script)).toBe(true);
+                expect(res.body.equals(twin)).toBe(sentAsIs);
+                expect(server.requests.at(-1)!.gzipBytes).toBe(res.body.length);
+            }
+            // Once per file, not per request.
+            expect(warn.mock.calls.length).toBe(sentAsIs ? 0 : 1);
+            if (!sentAsIs) expect(String(warn.mock.calls[0][0])).toContain('game.js.gz');
+        } finally {
+            await server.close();
+            warn.mockRestore();
+            rmSync(dir, { recursive: true, force: true });
         }
     });
 });
