@@ -23,6 +23,16 @@ export function brickBodyGroup(brickGroup: number): number {
     return brickGroup & ~TRIGGER_WATCHED || brickGroup;
 }
 
+/**
+ * A brick body's mask: a brick lying on its spot (kinematic) leaves out the
+ * static bodies. It touches the floor under it, and a kinematic body meets
+ * a static one with no response: the pair would only be contacts for the
+ * physics step to compute and report, frame after frame.
+ */
+export function brickBodyMask(brickMask: number, type: string): number {
+    return type === pc.BODYTYPE_KINEMATIC ? brickMask & ~pc.BODYGROUP_STATIC : brickMask;
+}
+
 interface CollisionResult {
     other: pc.Entity;
 }
@@ -151,7 +161,7 @@ export class Brick extends pc.Script {
         const colors = this.app.colorsStorage;
         if (!rb || !colors || this._color === undefined) return;
         rb.group = brickBodyGroup(colors.getBrickCollisionGroup(this._color));
-        rb.mask = colors.getBrickCollisionMask(this._color);
+        rb.mask = brickBodyMask(colors.getBrickCollisionMask(this._color), rb.type);
     }
 
     private _setBodyType(type: string): void {

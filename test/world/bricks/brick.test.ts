@@ -298,7 +298,21 @@ describe('the brick face', () => {
         expect(brick.getLocalScale().x).toBeCloseTo(1, 5);
         // Lying on its spot it touches the floor, yet keeps its body: only thrown bricks settle.
         expect([brick.rigidbody!.type, brick.rigidbody!.enabled, brick.collision!.enabled]).toEqual([pc.BODYTYPE_KINEMATIC, true, true]);
-        expect([brick.rigidbody!.group, brick.rigidbody!.mask]).toEqual([brickBodyGroup(127), 127]);
+        expect([brick.rigidbody!.group, brick.rigidbody!.mask]).toEqual([brickBodyGroup(127), 127 & ~pc.BODYGROUP_STATIC]);
+    });
+
+    it('lying on its spot makes no contact with the floor under it; thrown, it lands on the floor', async () => {
+        race = await bootBrickRace();
+        const r = race;
+        const spot = spotsOf(r.platforms[0])[4];
+        spot.createBrick(r.bots[0].color, 0);
+        const brick = spot.brick!;
+        const touched: pc.Entity[] = [];
+        brick.collision!.on('contact', (result: { other: pc.Entity }) => touched.push(result.other));
+        r.h.step(10);
+        expect(touched).toEqual([]);
+        dropStraightUp(r, brick);
+        r.h.stepUntil(() => touched.some(other => other.tags.has('platform-collider')), 240);
     });
 
     it('keeps its body out of every trigger, its own included, and out of the racers\' way', async () => {
