@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { installBeforePhysics } from '../engine/extensions/beforePhysics';
 
 /** World gravity of the race, in units per second squared. */
 export const GRAVITY_Y = -30;
@@ -76,6 +77,8 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
         if (parts.input.touch) options.touch = parts.input.touch;
     }
     app.init(options);
+    // Between the script system's update and the physics step.
+    installBeforePhysics(app);
     app.systems.rigidbody?.onLibraryLoaded();
     app.systems.rigidbody?.gravity.set(0, GRAVITY_Y, 0);
     if (parts.fitWindow !== false) fitToWindow(app);

@@ -8,6 +8,7 @@ import type { BrickEntity, BrickSpotEntity, BrickFace } from './brickFaces';
 import { stopBrickFlight } from './brickFlight';
 import { brickInstancerOf } from './BrickInstancing';
 import { publishFace } from '../../engine/publishFace';
+import { offWhenNoRacerNear, type RacerVolume } from '../racerVolumes';
 
 const DROPPED_BRICKS = 'DroppedBricks' as const;
 
@@ -62,6 +63,8 @@ export class Brick extends pc.Script {
     /** A pick-up waits for the end of the physics step; a second one in the same step is ignored. */
     private _pickupQueued = false;
     private _broken = false;
+    /** The pick-up trigger, off while no racer is near. */
+    private _volume: RacerVolume | null = null;
     /** Bumped by every drop, hand-out and parking; a queued throw runs only for its own drop. */
     private _dropToken = 0;
 
@@ -89,7 +92,9 @@ export class Brick extends pc.Script {
         this.entity.on(EventTypes.ENTITY_CACHED, onCached);
         const instancer = this.brickModel ? brickInstancerOf(this.app) : null;
         instancer?.add(this._b);
+        this._volume = this.trigger?.collision ? offWhenNoRacerNear(this.app, this.trigger) : null;
         this.once('destroy', () => {
+            this._volume?.release();
             this.entity.off(EventTypes.ENTITY_REUSED_FROM_CACHE, onReused);
             this.entity.off(EventTypes.ENTITY_CACHED, onCached);
             this.trigger?.collision?.off('triggerenter', this._onTriggerEnter);
@@ -353,7 +358,7 @@ export class Brick extends pc.Script {
         this._setBody(true);
         this._setCollision(true);
         this._setTrigger(true);
-        if (this.trigger?.collision) this.trigger.collision.enabled = true;
+        if (this._volume) this._volume.wanted = true;
     }
 
     private _onCached(): void {
@@ -362,7 +367,7 @@ export class Brick extends pc.Script {
         this._active = undefined;
         this._setCollision(false);
         this._setBody(false);
-        if (this.trigger?.collision) this.trigger.collision.enabled = false;
+        if (this._volume) this._volume.wanted = false;
         this._cancelActivation();
     }
 }

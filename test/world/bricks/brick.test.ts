@@ -113,6 +113,22 @@ describe('picking a brick up', () => {
     });
 });
 
+describe('the pick-up trigger', () => {
+    it('is off while no racer is near; a racer put on the brick takes it in that frame', async () => {
+        race = await bootBrickRace();
+        const r = race;
+        const spot = spotsOf(r.platforms[1])[4];
+        spot.createBrick(r.player.color, 0);
+        const brick = spot.brick!;
+        r.h.step(1);
+        expect([brick.triggerVolume!.enabled, brick.triggerVolume!.collision!.enabled]).toEqual([true, false]);
+        const picked = recordOn(r.player, [EventTypes.Stickman.BRICK_PICKED_UP]);
+        standOn(r.player, brick.getPosition());
+        r.h.step(1);
+        expect(picked).toEqual([[EventTypes.Stickman.BRICK_PICKED_UP, brick]]);
+    });
+});
+
 describe('a dropped brick', () => {
     it('is thrown neutral after the physics step, becomes takeable, settles and is collected by anyone', async () => {
         race = await bootBrickRace();
