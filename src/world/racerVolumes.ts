@@ -28,6 +28,7 @@ export interface RacerVolume {
 
 interface Volume {
     entity: pc.Entity;
+    collision: pc.CollisionComponent;
     wanted: boolean;
     /** The radius of its bounding sphere. */
     half: number;
@@ -38,7 +39,10 @@ interface Volume {
 
 interface Registry {
     racers: Set<pc.Entity>;
-    volumes: Map<pc.Entity, Volume>;
+    /** The racers' positions at the cull, x y z after one another. */
+    at: Float64Array;
+    /** In an array: the cull walks it every frame. */
+    volumes: Volume[];
     /** Between the cull and the end of the physics step, where no body may be added. */
     inStep: boolean;
 }
@@ -48,7 +52,7 @@ const registries = new WeakMap<pc.AppBase, Registry>();
 function registry(app: pc.AppBase): Registry {
     let r = registries.get(app);
     if (!r) {
-        const created: Registry = { racers: new Set(), volumes: new Map(), inStep: false };
+        const created: Registry = { racers: new Set(), at: new Float64Array(0), volumes: [], inStep: false };
         const stop = beforeEveryPhysicsStep(app, () => {
             cull(created);
             created.inStep = true;
@@ -67,23 +71,32 @@ function registry(app: pc.AppBase): Registry {
     return r;
 }
 
-function near(racers: Set<pc.Entity>, at: pc.Vec3, limit2: number): boolean {
-    for (const racer of racers) {
-        const p = racer.getPosition();
-        const dx = p.x - at.x;
-        const dy = p.y - at.y;
-        const dz = p.z - at.z;
+function near(racers: Float64Array, at: pc.Vec3, limit2: number): boolean {
+    for (let i = 0; i < racers.length; i += 3) {
+        const dx = racers[i] - at.x;
+        const dy = racers[i + 1] - at.y;
+        const dz = racers[i + 2] - at.z;
         if (dx * dx + dy * dy + dz * dz < limit2) return true;
     }
     return false;
 }
 
 function cull(r: Registry): void {
-    for (const v of r.volumes.values()) {
-        const collision = v.entity.collision;
+    if (r.at.length !== r.racers.size * 3) r.at = new Float64Array(r.racers.size * 3);
+    let i = 0;
+    for (const racer of r.racers) {
+        const p = racer.getPosition();
+        r.at[i++] = p.x;
+        r.at[i++] = p.y;
+        r.at[i++] = p.z;
+    }
+    const volumes = r.volumes;
+    for (let k = 0; k < volumes.length; k++) {
+        const v = volumes[k];
+        const collision = v.collision;
         // A volume out of the scene has no body; it is set once it is back.
-        if (!collision || !v.entity.enabled) continue;
-        const on = v.wanted && near(r.racers, collision.getShapePosition(), collision.enabled ? v.off2 : v.on2);
+        if (!v.entity.enabled) continue;
+        const on = v.wanted && near(r.at, v.entity.getPosition(), collision.enabled ? v.off2 : v.on2);
         if (collision.enabled !== on) collision.enabled = on;
     }
 }
@@ -96,22 +109,29 @@ export function trackRacer(app: pc.AppBase, racer: pc.Entity): () => void {
 }
 
 /**
- * Switches the box trigger on the entity off while no racer is near. Its
+ * Switches the trigger on the entity off while no racer is near (null for an
+ * entity without collision). Its
  * collision's `enabled` is this part's alone from now on: the game sets
  * `wanted` instead, which takes effect at once.
  */
-export function offWhenNoRacerNear(app: pc.AppBase, volume: pc.Entity): RacerVolume {
+export function offWhenNoRacerNear(app: pc.AppBase, volume: pc.Entity): RacerVolume | null {
+    const collision = volume.collision;
+    if (!collision) return null;
     const r = registry(app);
-    const half = volume.collision?.halfExtents.length() ?? 0;
-    const v: Volume = { entity: volume, wanted: true, half, on2: (half + ON_MARGIN) ** 2, off2: (half + OFF_MARGIN) ** 2 };
-    r.volumes.set(volume, v);
+    // Around the entity's position: the shape's offset from it is part of the radius.
+    const half = collision.halfExtents.length() + collision.linearOffset.length();
+    const v: Volume = { entity: volume, collision, wanted: true, half, on2: (half + ON_MARGIN) ** 2, off2: (half + OFF_MARGIN) ** 2 };
+    r.volumes.push(v);
     return {
         get wanted() { return v.wanted; },
         set wanted(on: boolean) {
             v.wanted = on;
-            if (volume.collision) volume.collision.enabled = on;
+            collision.enabled = on;
         },
-        release: () => { r.volumes.delete(volume); }
+        release: () => {
+            const i = r.volumes.indexOf(v);
+            if (i >= 0) r.volumes.splice(i, 1);
+        }
     };
 }
 
@@ -133,10 +153,10 @@ function segmentDistance2(a: pc.Vec3, b: pc.Vec3, c: pc.Vec3): number {
 export function wakeVolumesAlong(app: pc.AppBase, from: pc.Vec3, to: pc.Vec3): void {
     const r = registries.get(app);
     if (!r || r.inStep) return;
-    for (const v of r.volumes.values()) {
-        const collision = v.entity.collision;
-        if (!collision || collision.enabled || !v.wanted || !v.entity.enabled) continue;
+    for (const v of r.volumes) {
+        const collision = v.collision;
+        if (collision.enabled || !v.wanted || !v.entity.enabled) continue;
         const reach = v.half + RAY_MARGIN;
-        if (segmentDistance2(from, to, collision.getShapePosition()) < reach * reach) collision.enabled = true;
+        if (segmentDistance2(from, to, v.entity.getPosition()) < reach * reach) collision.enabled = true;
     }
 }

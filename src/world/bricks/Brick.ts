@@ -92,7 +92,7 @@ export class Brick extends pc.Script {
         this.entity.on(EventTypes.ENTITY_CACHED, onCached);
         const instancer = this.brickModel ? brickInstancerOf(this.app) : null;
         instancer?.add(this._b);
-        this._volume = this.trigger?.collision ? offWhenNoRacerNear(this.app, this.trigger) : null;
+        this._volume = this.trigger ? offWhenNoRacerNear(this.app, this.trigger) : null;
         this.once('destroy', () => {
             this._volume?.release();
             this.entity.off(EventTypes.ENTITY_REUSED_FROM_CACHE, onReused);

@@ -56,7 +56,7 @@ export class Stair extends pc.Script {
             collision.on('triggerleave', onLeave);
             const volume = offWhenNoRacerNear(this.app, this.entity);
             this.once('destroy', () => {
-                volume.release();
+                volume?.release();
                 collision.off('triggerenter', onEnter);
                 collision.off('triggerleave', onLeave);
             });
