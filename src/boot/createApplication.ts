@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { installMeshoptDecoder } from '../engine/meshoptDecoder';
+import { installBeforePhysics } from '../engine/extensions/beforePhysics';
 
 /** World gravity of the race, in units per second squared. */
 export const GRAVITY_Y = -30;
@@ -80,6 +81,8 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
     app.init(options);
     // One directional light: the plain forward path, without the light clusters' shader code and textures.
     app.scene.clusteredLightingEnabled = false;
+    // Between the script system's update and the physics step.
+    installBeforePhysics(app);
     app.systems.rigidbody?.onLibraryLoaded();
     app.systems.rigidbody?.gravity.set(0, GRAVITY_Y, 0);
     if (parts.fitWindow !== false) fitToWindow(app);

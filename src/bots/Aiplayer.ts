@@ -5,6 +5,7 @@ import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
 import { publisherLog } from '../core/morvikGlobals';
 import { isLive, isPlatformEntity, isStairsEntity, type PlatformEntity, type StickmanEntity } from '../world/faces';
+import { wakeVolumesAlong } from '../world/racerVolumes';
 import { AIManager } from './AIManager';
 import type { NavigationNode } from './NavigationNode';
 import type { PlatformGraphEntity } from './PlatformNavigationGraph';
@@ -367,6 +368,8 @@ export class Aiplayer extends pc.Script {
         if (!physics) return true;
         this._rayFrom.copy(a);
         this._rayTo.copy(b);
+        // Trigger volumes far from every racer are off; the ray meets them all the same.
+        wakeVolumesAlong(this.app, this._rayFrom, this._rayTo);
         for (const hit of physics.raycastAll(this._rayFrom, this._rayTo)) {
             if (!hit.entity || !passes(hit.entity as pc.Entity)) return false;
         }

@@ -8,6 +8,7 @@ import { buildStickmanModel, type StateClips } from './StickmanModel';
 import { isFinishPlatformEntity, isPlatformEntity, isStairsEntity, type PlatformEntity, type StickmanEntity, type StickmanFace } from './faces';
 import type { BackpackEntity, BrickEntity } from './bricks/brickFaces';
 import { publishFace } from '../engine/publishFace';
+import { trackRacer } from './racerVolumes';
 
 /** Centre of the body above the feet. */
 export const FEET_OFFSET = 0.8;
@@ -117,7 +118,9 @@ export class Stickman extends pc.Script {
         s.color = color;
         s.isPlayer = this.entity.tags.has('player-stickman');
         this._resetJump();
+        const untrack = trackRacer(this.app, this.entity);
         this.once('destroy', () => {
+            untrack();
             this.entity.collision?.off('collisionstart', this._onCollision);
             s.backpack?.destroy();
             s.stickmanModel?.destroy();

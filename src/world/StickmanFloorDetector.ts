@@ -6,7 +6,16 @@ const RAY_TO = new pc.Vec3(0, -7, 0);
 
 /** The tags of the bodies racers walk on. */
 export const FLOOR_TAGS = ['platform-collider', 'stairs-collider'];
-const FLOOR_RAY = { filterTags: FLOOR_TAGS, sort: true };
+/**
+ * Floor colliders are bodies of the engine's own groups (static, and kinematic
+ * or dynamic ones too); the ray leaves out the trigger volumes and the racers,
+ * which the tags would drop after the test anyway.
+ */
+const FLOOR_RAY = {
+    filterTags: FLOOR_TAGS,
+    filterCollisionMask: pc.BODYGROUP_STATIC | pc.BODYGROUP_KINEMATIC | pc.BODYGROUP_DYNAMIC,
+    sort: true
+};
 
 /**
  * Casts a ray down from the racer every frame and sets the floor it stands on.

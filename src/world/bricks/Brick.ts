@@ -8,6 +8,7 @@ import type { BrickEntity, BrickSpotEntity, BrickFace } from './brickFaces';
 import { stopBrickFlight } from './brickFlight';
 import { brickInstancerOf } from './BrickInstancing';
 import { publishFace } from '../../engine/publishFace';
+import { offWhenNoRacerNear, type RacerVolume } from '../racerVolumes';
 
 const DROPPED_BRICKS = 'DroppedBricks' as const;
 
@@ -21,6 +22,16 @@ const TRIGGER_WATCHED = pc.BODYMASK_NOT_STATIC ^ pc.BODYGROUP_TRIGGER;
  */
 export function brickBodyGroup(brickGroup: number): number {
     return brickGroup & ~TRIGGER_WATCHED || brickGroup;
+}
+
+/**
+ * A brick body's mask: a brick lying on its spot (kinematic) leaves out the
+ * static bodies. It touches the floor under it, and a kinematic body meets
+ * a static one with no response: the pair would only be contacts for the
+ * physics step to compute and report, frame after frame.
+ */
+export function brickBodyMask(brickMask: number, type: string): number {
+    return type === pc.BODYTYPE_KINEMATIC ? brickMask & ~pc.BODYGROUP_STATIC : brickMask;
 }
 
 interface CollisionResult {
@@ -52,6 +63,8 @@ export class Brick extends pc.Script {
     /** A pick-up waits for the end of the physics step; a second one in the same step is ignored. */
     private _pickupQueued = false;
     private _broken = false;
+    /** The pick-up trigger, off while no racer is near. */
+    private _volume: RacerVolume | null = null;
     /** Bumped by every drop, hand-out and parking; a queued throw runs only for its own drop. */
     private _dropToken = 0;
 
@@ -79,7 +92,9 @@ export class Brick extends pc.Script {
         this.entity.on(EventTypes.ENTITY_CACHED, onCached);
         const instancer = this.brickModel ? brickInstancerOf(this.app) : null;
         instancer?.add(this._b);
+        this._volume = this.trigger ? offWhenNoRacerNear(this.app, this.trigger) : null;
         this.once('destroy', () => {
+            this._volume?.release();
             this.entity.off(EventTypes.ENTITY_REUSED_FROM_CACHE, onReused);
             this.entity.off(EventTypes.ENTITY_CACHED, onCached);
             this.trigger?.collision?.off('triggerenter', this._onTriggerEnter);
@@ -151,7 +166,7 @@ export class Brick extends pc.Script {
         const colors = this.app.colorsStorage;
         if (!rb || !colors || this._color === undefined) return;
         rb.group = brickBodyGroup(colors.getBrickCollisionGroup(this._color));
-        rb.mask = colors.getBrickCollisionMask(this._color);
+        rb.mask = brickBodyMask(colors.getBrickCollisionMask(this._color), rb.type);
     }
 
     private _setBodyType(type: string): void {
@@ -343,7 +358,7 @@ export class Brick extends pc.Script {
         this._setBody(true);
         this._setCollision(true);
         this._setTrigger(true);
-        if (this.trigger?.collision) this.trigger.collision.enabled = true;
+        if (this._volume) this._volume.wanted = true;
     }
 
     private _onCached(): void {
@@ -352,7 +367,7 @@ export class Brick extends pc.Script {
         this._active = undefined;
         this._setCollision(false);
         this._setBody(false);
-        if (this.trigger?.collision) this.trigger.collision.enabled = false;
+        if (this._volume) this._volume.wanted = false;
         this._cancelActivation();
     }
 }

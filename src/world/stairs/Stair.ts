@@ -7,6 +7,7 @@ import type { StickmanEntity } from '../faces';
 import type { StairEntity, StairsEntity, StairFace } from './faces';
 import { publishFace } from '../../engine/publishFace';
 import { brickInstancerOf } from '../bricks/BrickInstancing';
+import { offWhenNoRacerNear } from '../racerVolumes';
 
 /** Half height of a step's trigger box. */
 const TRIGGER_HALF_HEIGHT = 0.5;
@@ -53,7 +54,9 @@ export class Stair extends pc.Script {
             const onLeave = (other: pc.Entity) => this._onTriggerLeave(other);
             collision.on('triggerenter', onEnter);
             collision.on('triggerleave', onLeave);
+            const volume = offWhenNoRacerNear(this.app, this.entity);
             this.once('destroy', () => {
+                volume?.release();
                 collision.off('triggerenter', onEnter);
                 collision.off('triggerleave', onLeave);
             });

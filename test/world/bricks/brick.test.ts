@@ -113,6 +113,22 @@ describe('picking a brick up', () => {
     });
 });
 
+describe('the pick-up trigger', () => {
+    it('is off while no racer is near; a racer put on the brick takes it in that frame', async () => {
+        race = await bootBrickRace();
+        const r = race;
+        const spot = spotsOf(r.platforms[1])[4];
+        spot.createBrick(r.player.color, 0);
+        const brick = spot.brick!;
+        r.h.step(1);
+        expect([brick.triggerVolume!.enabled, brick.triggerVolume!.collision!.enabled]).toEqual([true, false]);
+        const picked = recordOn(r.player, [EventTypes.Stickman.BRICK_PICKED_UP]);
+        standOn(r.player, brick.getPosition());
+        r.h.step(1);
+        expect(picked).toEqual([[EventTypes.Stickman.BRICK_PICKED_UP, brick]]);
+    });
+});
+
 describe('a dropped brick', () => {
     it('is thrown neutral after the physics step, becomes takeable, settles and is collected by anyone', async () => {
         race = await bootBrickRace();
@@ -298,7 +314,21 @@ describe('the brick face', () => {
         expect(brick.getLocalScale().x).toBeCloseTo(1, 5);
         // Lying on its spot it touches the floor, yet keeps its body: only thrown bricks settle.
         expect([brick.rigidbody!.type, brick.rigidbody!.enabled, brick.collision!.enabled]).toEqual([pc.BODYTYPE_KINEMATIC, true, true]);
-        expect([brick.rigidbody!.group, brick.rigidbody!.mask]).toEqual([brickBodyGroup(127), 127]);
+        expect([brick.rigidbody!.group, brick.rigidbody!.mask]).toEqual([brickBodyGroup(127), 127 & ~pc.BODYGROUP_STATIC]);
+    });
+
+    it('lying on its spot makes no contact with the floor under it; thrown, it lands on the floor', async () => {
+        race = await bootBrickRace();
+        const r = race;
+        const spot = spotsOf(r.platforms[0])[4];
+        spot.createBrick(r.bots[0].color, 0);
+        const brick = spot.brick!;
+        const touched: pc.Entity[] = [];
+        brick.collision!.on('contact', (result: { other: pc.Entity }) => touched.push(result.other));
+        r.h.step(10);
+        expect(touched).toEqual([]);
+        dropStraightUp(r, brick);
+        r.h.stepUntil(() => touched.some(other => other.tags.has('platform-collider')), 240);
     });
 
     it('keeps its body out of every trigger, its own included, and out of the racers\' way', async () => {

@@ -124,7 +124,7 @@ describe('hand-out', () => {
         expect(reused).toHaveLength(1);
         expect(r.pool.cache).toEqual(bricks.filter((_, i) => i !== index));
         // Ready for a spot: a kinematic body with the brick filter, trigger on, no spot, no state.
-        expect([brick!.rigidbody!.type, brick!.rigidbody!.group, brick!.rigidbody!.mask]).toEqual([pc.BODYTYPE_KINEMATIC, brickBodyGroup(127), 127]);
+        expect([brick!.rigidbody!.type, brick!.rigidbody!.group, brick!.rigidbody!.mask]).toEqual([pc.BODYTYPE_KINEMATIC, brickBodyGroup(127), 127 & ~pc.BODYGROUP_STATIC]);
         expect([brick!.rigidbody!.enabled, brick!.collision!.enabled, brick!.triggerVolume!.collision!.enabled]).toEqual([true, true, true]);
         expect([brick!.brickSpot, brick!.active]).toEqual([null, undefined]);
     });

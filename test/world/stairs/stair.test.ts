@@ -4,6 +4,7 @@ import { EventTypes } from '../../../src/core/EventTypes';
 import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 import type { PlatformEntity, StickmanEntity } from '../../../src/world/faces';
 import { Stairs, STAIRS_DOWN, STAIRS_UP } from '../../../src/world/stairs/Stairs';
+import type { Aiplayer } from '../../../src/bots/Aiplayer';
 import { brickInstancerOf } from '../../../src/world/bricks/BrickInstancing';
 import { bootRace, recordOn, startSession, teardown, type Race } from '../worldHarness';
 import { colorsOf, quietBots, stairsOf, twoPlatformCourse } from './course';
@@ -247,5 +248,42 @@ describe('a step', () => {
         step.collision!.fire('triggerenter', race.g.level!.platforms[0]);
         expect(seen).toHaveLength(3);
         expect(colorsOf(stairs).every(c => c === 'default')).toBe(true);
+    });
+
+    it('keeps its trigger off while no racer is near; a racer put on it is seen in that frame, and leaving is reported', async () => {
+        const race = await boot();
+        await startSession(race);
+        const flight = stairsOf(race, 1);
+        const step = flight.stairs[flight.stairs.length - 1];
+        const seen = recordOn(flight, [EventTypes.Stairs.STICKMAN_ENTERED_STAIR, EventTypes.Stairs.STICKMAN_LEAVED_STAIR]);
+        const bot = race.bots[0] as StickmanEntity;
+        race.h.step(1);
+        expect(step.collision!.enabled).toBe(false);
+        const start = bot.getPosition().clone();
+        bot.rigidbody!.teleport(step.getPosition().clone().add(new pc.Vec3(0, 0.85, 0)));
+        race.h.step(1);
+        expect(step.collision!.enabled).toBe(true);
+        expect(seen).toEqual([[EventTypes.Stairs.STICKMAN_ENTERED_STAIR, bot, step]]);
+        bot.rigidbody!.teleport(start);
+        race.h.step(1);
+        expect(seen[1]).toEqual([EventTypes.Stairs.STICKMAN_LEAVED_STAIR, bot, step]);
+        expect([step.hasStickman(bot), step.collision!.enabled]).toEqual([false, false]);
+    });
+
+    it('meets a bot\'s ray while its trigger is off, as it does while on; goes off again after the step', async () => {
+        const race = await boot();
+        await startSession(race);
+        const flight = stairsOf(race, 1);
+        const step = flight.stairs[flight.stairs.length - 1];
+        race.h.step(1);
+        expect(step.collision!.enabled).toBe(false);
+        const ai = race.bots[0].script!.get('aiplayer') as unknown as Aiplayer;
+        const at = step.getPosition();
+        const across = (dy: number) => ai.isAccessibleWithRaycast(at.clone().add(new pc.Vec3(-3, dy, 0)), at.clone().add(new pc.Vec3(3, dy, 0)), e => e !== step);
+        expect(across(3)).toBe(true);
+        expect(step.collision!.enabled).toBe(false);
+        expect(across(0)).toBe(false);
+        race.h.step(1);
+        expect(step.collision!.enabled).toBe(false);
     });
 });

@@ -1,0 +1,162 @@
+// Trigger volumes that only racers set off. The physics step moves and tests
+// every trigger that is on, each frame, near a racer or not. Right before
+// the step, a volume with no racer near has its collision switched off; it
+// is on again before a racer can reach it, and before a ray test that asks
+// for it (`wakeVolumesAlong`), so rays meet the same bodies as ever. Without
+// the before-physics hook (an application not built by the boot) every
+// wanted volume stays on.
+import type * as pc from 'playcanvas';
+import { beforeEveryPhysicsStep } from '../engine/extensions/beforePhysics';
+
+/**
+ * How much nearer than its half diagonal a racer must come for a volume to
+ * switch on: the racer's half height and more than a frame's run or fall.
+ */
+const ON_MARGIN = 4;
+/** A volume goes off again only beyond this, so a racer at the edge does not flip it every frame. */
+const OFF_MARGIN = 5;
+/** More than the physics module's shape margin: a ray this near a volume's bounding sphere wakes it. */
+const RAY_MARGIN = 0.5;
+
+/** A volume switched off while no racer is near. */
+export interface RacerVolume {
+    /** Whether the game wants the trigger at all; it is on only when wanted and a racer is near. */
+    wanted: boolean;
+    /** Stops switching it. */
+    release(): void;
+}
+
+interface Volume {
+    entity: pc.Entity;
+    collision: pc.CollisionComponent;
+    wanted: boolean;
+    /** The radius of its bounding sphere. */
+    half: number;
+    /** Squared distances at which the volume switches on and off. */
+    on2: number;
+    off2: number;
+}
+
+interface Registry {
+    racers: Set<pc.Entity>;
+    /** The racers' positions at the cull, x y z after one another. */
+    at: Float64Array;
+    /** In an array: the cull walks it every frame. */
+    volumes: Volume[];
+    /** Between the cull and the end of the physics step, where no body may be added. */
+    inStep: boolean;
+}
+
+const registries = new WeakMap<pc.AppBase, Registry>();
+
+function registry(app: pc.AppBase): Registry {
+    let r = registries.get(app);
+    if (!r) {
+        const created: Registry = { racers: new Set(), at: new Float64Array(0), volumes: [], inStep: false };
+        const stop = beforeEveryPhysicsStep(app, () => {
+            cull(created);
+            created.inStep = true;
+        });
+        // Registered after the rigid body system's step: the step is over.
+        const stepped = () => { created.inStep = false; };
+        app.systems.on('update', stepped);
+        registries.set(app, created);
+        app.once('destroy', () => {
+            stop?.();
+            app.systems?.off('update', stepped);
+            registries.delete(app);
+        });
+        r = created;
+    }
+    return r;
+}
+
+function near(racers: Float64Array, at: pc.Vec3, limit2: number): boolean {
+    for (let i = 0; i < racers.length; i += 3) {
+        const dx = racers[i] - at.x;
+        const dy = racers[i + 1] - at.y;
+        const dz = racers[i + 2] - at.z;
+        if (dx * dx + dy * dy + dz * dz < limit2) return true;
+    }
+    return false;
+}
+
+function cull(r: Registry): void {
+    if (r.at.length !== r.racers.size * 3) r.at = new Float64Array(r.racers.size * 3);
+    let i = 0;
+    for (const racer of r.racers) {
+        const p = racer.getPosition();
+        r.at[i++] = p.x;
+        r.at[i++] = p.y;
+        r.at[i++] = p.z;
+    }
+    const volumes = r.volumes;
+    for (let k = 0; k < volumes.length; k++) {
+        const v = volumes[k];
+        const collision = v.collision;
+        // A volume out of the scene has no body; it is set once it is back.
+        if (!v.entity.enabled) continue;
+        const on = v.wanted && near(r.at, v.entity.getPosition(), collision.enabled ? v.off2 : v.on2);
+        if (collision.enabled !== on) collision.enabled = on;
+    }
+}
+
+/** Counts the entity as a racer for the volumes near it; answers the function that stops it. */
+export function trackRacer(app: pc.AppBase, racer: pc.Entity): () => void {
+    const r = registry(app);
+    r.racers.add(racer);
+    return () => { r.racers.delete(racer); };
+}
+
+/**
+ * Switches the trigger on the entity off while no racer is near (null for an
+ * entity without collision). Its
+ * collision's `enabled` is this part's alone from now on: the game sets
+ * `wanted` instead, which takes effect at once.
+ */
+export function offWhenNoRacerNear(app: pc.AppBase, volume: pc.Entity): RacerVolume | null {
+    const collision = volume.collision;
+    if (!collision) return null;
+    const r = registry(app);
+    // Around the entity's position: the shape's offset from it is part of the radius.
+    const half = collision.halfExtents.length() + collision.linearOffset.length();
+    const v: Volume = { entity: volume, collision, wanted: true, half, on2: (half + ON_MARGIN) ** 2, off2: (half + OFF_MARGIN) ** 2 };
+    r.volumes.push(v);
+    return {
+        get wanted() { return v.wanted; },
+        set wanted(on: boolean) {
+            v.wanted = on;
+            collision.enabled = on;
+        },
+        release: () => {
+            const i = r.volumes.indexOf(v);
+            if (i >= 0) r.volumes.splice(i, 1);
+        }
+    };
+}
+
+/** Squared distance from point c to the segment from a to b. */
+function segmentDistance2(a: pc.Vec3, b: pc.Vec3, c: pc.Vec3): number {
+    const abx = b.x - a.x, aby = b.y - a.y, abz = b.z - a.z;
+    const acx = c.x - a.x, acy = c.y - a.y, acz = c.z - a.z;
+    const len2 = abx * abx + aby * aby + abz * abz;
+    const t = len2 > 0 ? Math.min(Math.max((acx * abx + acy * aby + acz * abz) / len2, 0), 1) : 0;
+    const dx = acx - abx * t, dy = acy - aby * t, dz = acz - abz * t;
+    return dx * dx + dy * dy + dz * dz;
+}
+
+/**
+ * Switches on every wanted volume the segment from `from` to `to` may meet,
+ * before a ray test along it; they go off again at the next step if no racer
+ * is near. Inside the physics step no body may be added: there it does nothing.
+ */
+export function wakeVolumesAlong(app: pc.AppBase, from: pc.Vec3, to: pc.Vec3): void {
+    const r = registries.get(app);
+    if (!r || r.inStep) return;
+    for (const v of r.volumes) {
+        const collision = v.collision;
+        if (collision.enabled || !v.wanted || !v.entity.enabled) continue;
+        const reach = v.half + RAY_MARGIN;
+        if (segmentDistance2(from, to, v.entity.getPosition()) < reach * reach) collision.enabled = true;
+    }
+}
