@@ -9,6 +9,7 @@ import { createHarness, type Harness } from '../test/harness';
 import { installFakePublisher } from '../test/harness/fakePublisher';
 import { EventTypes } from '../src/core/EventTypes';
 import { LevelController } from '../src/flow/LevelController';
+import { GameServices } from '../src/core/GameServices';
 
 const WARM_UP = 120;
 const FRAMES = 600;
@@ -76,14 +77,19 @@ async function measure(enemies: number, botsRace: boolean, then?: (h: Harness) =
     await new Promise(resolve => setTimeout(resolve, 0));
     app.fire(EventTypes.GameInput.KEYBOARD_STARTED);
     const times: number[] = [];
+    const player = (app.root.findByName('Gameplay') as unknown as { playerStickman: { invincibleCountdown: number } | null }).playerStickman;
     for (let i = 0; i < WARM_UP + FRAMES; i++) {
-        // Small circles on the start platform keep the race going.
+        // Small circles on the start platform keep the race going; with the bots racing, the player
+        // stays untouchable, so no kick throws it into the sea and ends the race.
         app.fire(EventTypes.GameInput.KEYBOARD_UPDATED, i * 0.05);
+        if (botsRace && player) player.invincibleCountdown = 1;
         const t = performance.now();
         app.update(1 / 60);
         if (i >= WARM_UP) times.push(performance.now() - t);
         if (botsRace) await turn();
     }
+    // A race that ended on the way measured frames of standing racers.
+    if (botsRace && !GameServices.session?.sessionActive) throw new Error('simBench: the race ended during the measured frames');
     then?.(h);
     h.destroy();
     return median(times);
