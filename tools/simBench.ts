@@ -1,6 +1,7 @@
 // One frame update of the whole game in the headless harness: level 20 with
 // four racers, the player steering; prints the median over 600 frames.
-// simMsPerFrame7: the same with seven racers, the bots racing.
+// simMsPerFrame7: the same with seven racers, the bots racing (the player
+// standing untouchable at the start).
 // physicsMsPerFrame: right after the four-racer figure, on the same world, the
 // same frame with every game script disabled: the engine and physics alone.
 import { performance } from 'node:perf_hooks';
@@ -75,14 +76,18 @@ async function measure(enemies: number, botsRace: boolean, then?: (h: Harness) =
     if (!loaded) throw new Error('level 20 did not load');
     app.fire(EventTypes.GameSession.START);
     await new Promise(resolve => setTimeout(resolve, 0));
-    app.fire(EventTypes.GameInput.KEYBOARD_STARTED);
+    if (!botsRace) app.fire(EventTypes.GameInput.KEYBOARD_STARTED);
     const times: number[] = [];
     const player = (app.root.findByName('Gameplay') as unknown as { playerStickman: { invincibleCountdown: number } | null }).playerStickman;
     for (let i = 0; i < WARM_UP + FRAMES; i++) {
-        // Small circles on the start platform keep the race going; with the bots racing, the player
-        // stays untouchable, so no kick throws it into the sea and ends the race.
-        app.fire(EventTypes.GameInput.KEYBOARD_UPDATED, i * 0.05);
-        if (botsRace && player) player.invincibleCountdown = 1;
+        if (botsRace) {
+            // The bots race; the player stands untouchable at the start, so no kick throws it into the
+            // sea and ends the race.
+            if (player) player.invincibleCountdown = 1;
+        } else {
+            // Small circles on the start platform keep the race going.
+            app.fire(EventTypes.GameInput.KEYBOARD_UPDATED, i * 0.05);
+        }
         const t = performance.now();
         app.update(1 / 60);
         if (i >= WARM_UP) times.push(performance.now() - t);
