@@ -17,8 +17,11 @@ function crc32(buf) {
     return (c ^ 0xffffffff) >>> 0;
 }
 
-/** @param {string} type @param {Uint8Array} data */
-function chunk(type, data) {
+/**
+ * One png chunk: length, type, data and its CRC.
+ * @param {string} type @param {Uint8Array} data
+ */
+export function pngChunk(type, data) {
     const out = Buffer.alloc(12 + data.length);
     out.writeUInt32BE(data.length, 0);
     out.write(type, 4, 'ascii');
@@ -47,8 +50,8 @@ export async function deflatePng(png, { iterations = 15 } = {}) {
     const out = [signature];
     let written = false;
     for (const c of chunks) {
-        if (c.type !== 'IDAT') out.push(chunk(c.type, c.data));
-        else if (!written) { out.push(chunk('IDAT', packed)); written = true; }
+        if (c.type !== 'IDAT') out.push(pngChunk(c.type, c.data));
+        else if (!written) { out.push(pngChunk('IDAT', packed)); written = true; }
     }
     return Buffer.concat(out);
 }
