@@ -9,7 +9,8 @@ afterEach(() => {
     race = null;
 });
 
-it('draws the bricks in play as one instanced batch per colour; parked bricks and their own meshes draw nothing', async () => {
+/** Red, green and blue bricks on the second platform's spots and one on the player, drawn once. */
+async function bricksOfThreeColours() {
     race = await bootBrickRace();
     const r = race;
     const colors = ['red', 'green', 'blue'];
@@ -18,7 +19,11 @@ it('draws the bricks in play as one instanced batch per colour; parked bricks an
     r.h.step(20);
     const instancer = brickInstancerOf(r.app);
     instancer.update();
-    const layer = r.app.scene.layers.getLayerById(pc.LAYERID_WORLD)!;
+    return { r, instancer, layer: r.app.scene.layers.getLayerById(pc.LAYERID_WORLD)! };
+}
+
+it('draws the bricks in play as one instanced batch per colour; parked bricks and their own meshes draw nothing', async () => {
+    const { r, instancer, layer } = await bricksOfThreeColours();
     const batches = layer.meshInstances.filter(mi => mi.instancingData && mi.visible);
     const byMaterial = new Map(batches.map(mi => [mi.material, mi.instancingCount]));
     const material = (name: string) => r.app.colorsStorage!.getMaterial(name)!;
@@ -37,15 +42,7 @@ it('draws the bricks in play as one instanced batch per colour; parked bricks an
 });
 
 it('casts the shadows of the bricks of every colour in one instanced draw that only casts', async () => {
-    race = await bootBrickRace();
-    const r = race;
-    const colors = ['red', 'green', 'blue'];
-    spotsOf(r.platforms[1]).forEach((spot, i) => spot.createBrick(colors[i % 3], 0));
-    r.player.createBrick();
-    r.h.step(20);
-    const instancer = brickInstancerOf(r.app);
-    instancer.update();
-    const layer = r.app.scene.layers.getLayerById(pc.LAYERID_WORLD)!;
+    const { r, instancer, layer } = await bricksOfThreeColours();
     const casters = layer.shadowCasters.filter(mi => mi.instancingData && mi.visible);
     expect(casters).toHaveLength(1);
     expect(casters[0].instancingCount).toBe(10);
