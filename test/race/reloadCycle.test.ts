@@ -158,7 +158,10 @@ describe('races one after another', () => {
                 const onEnd = () => { ended = true; };
                 app.once(EventTypes.GameSession.VICTORY, onEnd);
                 app.once(EventTypes.GameSession.DEFEAT, onEnd);
+                // The idle player stays untouchable: a bot's kick into the sea would end a cycle in defeat.
+                const racing = app.root.findByName('Gameplay') as GameplayEntity;
                 for (let i = 0; i < RACE_FRAMES; i++) {
+                    if (racing.playerStickman) racing.playerStickman.invincibleCountdown = 1;
                     h.step();
                     if (i % 4 === 0) await wait();
                 }
