@@ -53,7 +53,8 @@ describe('UI atlas data', () => {
     it('is what the generator makes from its data, byte for byte (loading-screen pictures too)', () => {
         const out = execFileSync(process.execPath, [path.join(ROOT, 'tools/make-ui-art.mjs'), '--check'], { encoding: 'utf8' });
         expect(out).toContain('up to date');
-    });
+        // The generator's zopfli pass takes seconds alone and much longer beside the rest of the suite.
+    }, 180000);
 
     it('is one small power-of-two png', () => {
         for (const side of [width, height]) expect(Math.log2(side) % 1, `side ${side}`).toBe(0);
