@@ -135,8 +135,10 @@ describe('races one after another', () => {
             ...countGraph(app.root, pool()),
             tweens: app.tweenManager.running.length,
             app: watches!.app.live(),
-            scene: watches!.scene.live(),
-            layers: watches!.layers.live(),
+            // The scene's and layers' listeners of the components shown at that moment (a window left
+            // open by the last race, for one) are not counted: what stays of the others is.
+            scene: watches!.scene.stray(app.root),
+            layers: watches!.layers.stray(app.root),
             assets: watches!.assets.live(),
             scripts: watches!.scripts.live(),
             physicsViews,
