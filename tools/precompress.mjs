@@ -3,7 +3,7 @@
 // and what a static host serves in its place to a browser that takes gzip.
 // A twin that would not be smaller is not written. Deterministic; the files
 // are packed on worker threads.
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Worker, isMainThread, parentPort } from 'node:worker_threads';
@@ -52,7 +52,7 @@ async function filesUnder(dir) {
  */
 export async function precompress(dir) {
     // Largest first, so no thread is left with a big file at the end.
-    const sized = await Promise.all((await filesUnder(dir)).filter(f => PRECOMPRESSED.test(f)).map(async f => ({ f, n: (await readFile(f)).length })));
+    const sized = await Promise.all((await filesUnder(dir)).filter(f => PRECOMPRESSED.test(f)).map(async f => ({ f, n: (await stat(f)).size })));
     const queue = sized.sort((a, b) => b.n - a.n || (a.f < b.f ? -1 : 1)).map(s => s.f);
     const threads = Math.max(1, Math.min(queue.length, availableParallelism() - 1, 8));
     let files = 0;

@@ -43,20 +43,20 @@ const gzipCache = new Map();
  * a twin that does not is reported once and left aside.
  * @param {string} file
  * @param {Buffer} raw
+ * @param {import('node:fs').Stats} info the file's
+ * @param {import('node:fs').Stats} twinInfo the twin's
  */
-async function twinOf(file, raw) {
-    const twin = await readFile(file + '.gz').catch(() => null);
-    if (!twin) return null;
-    const [info, twinInfo] = await Promise.all([stat(file), stat(file + '.gz')]);
+async function twinOf(file, raw, info, twinInfo) {
+    const twin = twinInfo.mtimeMs >= info.mtimeMs ? await readFile(file + '.gz').catch(() => null) : null;
     let same = false;
-    if (twinInfo.mtimeMs >= info.mtimeMs) {
+    if (twin) {
         try {
             same = gunzipSync(twin).equals(raw);
         } catch {
             same = false;
         }
     }
-    if (same) return twin;
+    if (twin && same) return twin;
     console.warn(`static server: ${path.basename(file)}.gz is stale or does not hold ${path.basename(file)}; gzipping it here`);
     return null;
 }
@@ -71,7 +71,7 @@ async function gzipFile(file, raw) {
     const key = info ? `${info.mtimeMs}:${info.size}:${twinInfo ? `${twinInfo.mtimeMs}:${twinInfo.size}` : '-'}` : '';
     const hit = gzipCache.get(file);
     if (hit && key && hit.key === key) return hit.gz;
-    const gz = (twinInfo ? await twinOf(file, raw) : null) ?? gzipSync(raw, { level: 9 });
+    const gz = (info && twinInfo ? await twinOf(file, raw, info, twinInfo) : null) ?? gzipSync(raw, { level: 9 });
     if (key) gzipCache.set(file, { key, gz });
     return gz;
 }

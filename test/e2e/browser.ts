@@ -62,6 +62,29 @@ export interface GamePage {
 }
 
 /**
+ * Opens the served page with the test handle on, and waits until it has
+ * reported ready and built its later parts.
+ */
+export async function openGamePage(
+    browser: Browser,
+    url: string,
+    viewport: { width: number; height: number },
+    options: { deviceScaleFactor?: number; readyTimeout?: number } = {}
+): Promise<GamePage> {
+    const page = await browser.newPage({ viewport, deviceScaleFactor: options.deviceScaleFactor ?? 1 });
+    const log = recordConsole(page);
+    await page.addInitScript(READY_PROBE);
+    await page.goto(url + '?brantel_test');
+    await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: options.readyTimeout ?? 30000 });
+    if (!(await page.evaluate(() => 'brantelTest' in window))) {
+        throw new Error('dist/ is the shipped build, without the test handle: build it with node tools/build.mjs --test-hooks');
+    }
+    // The sea and the windows other than the title come after ready.
+    await waitForLaterParts(page);
+    return { page, log };
+}
+
+/**
  * Serves the built page with development settings for the tests of one file
  * and opens it, ready to race, with the test handle on.
  */
@@ -77,18 +100,7 @@ export function useDevGame(features: Record<string, unknown>): { open(): Promise
         await server?.close();
     });
     return {
-        async open() {
-            const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
-            const log = recordConsole(page);
-            await page.addInitScript(READY_PROBE);
-            await page.goto(server.url + '?brantel_test');
-            await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 90000 });
-            if (!(await page.evaluate(() => 'brantelTest' in window))) {
-                throw new Error('dist/ is the shipped build, without the test handle: build it with node tools/build.mjs --test-hooks');
-            }
-            await waitForLaterParts(page);
-            return { page, log };
-        },
+        open: () => openGamePage(browser, server.url, { width: 450, height: 800 }, { readyTimeout: 90000 }),
         async shot(page, name) {
             mkdirSync(SHOTS, { recursive: true });
             await page.screenshot({ path: new URL(name, SHOTS).pathname });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { READY_PROBE, SHOTS, devSdkInterface, launchBrowser, recordConsole, serveDist, waitForLaterParts, type ConsoleLog } from './browser';
+import { SHOTS, devSdkInterface, launchBrowser, openGamePage, serveDist } from './browser';
 
 /** The windows the shipped game has today; any window added later is checked too. */
 const KNOWN_WINDOWS = ['StartLocation', 'SettingsPopup', 'LevelsLocation', 'GameplayLocation', 'VictoryLocation', 'DefeatLocation', 'ReviveLocation'];
@@ -49,15 +49,7 @@ async function serve(level = 1): Promise<string> {
     return server.url;
 }
 
-async function open(url: string, size: { width: number; height: number }, deviceScaleFactor = 1): Promise<{ page: Page; log: ConsoleLog }> {
-    const page = await browser.newPage({ viewport: size, deviceScaleFactor });
-    const log = recordConsole(page);
-    await page.addInitScript(READY_PROBE);
-    await page.goto(url + '?brantel_test');
-    await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
-    await waitForLaterParts(page);
-    return { page, log };
-}
+const open = (url: string, size: { width: number; height: number }, deviceScaleFactor = 1) => openGamePage(browser, url, size, { deviceScaleFactor });
 
 /** Waits until the canvas fills the viewport and the UI screen has the blend of its shape. */
 function screenSettled(page: Page, size: { width: number; height: number; blend: number }): Promise<unknown> {

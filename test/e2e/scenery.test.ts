@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { READY_PROBE, SHOTS, devSdkInterface, launchBrowser, recordConsole, serveDist, waitForLaterParts, type ConsoleLog } from './browser';
+import { SHOTS, devSdkInterface, launchBrowser, openGamePage, serveDist } from './browser';
 
 const SIZES = [
     { width: 405, height: 720 },
@@ -66,16 +66,7 @@ async function serveLevel(level: number, bots = 3) {
     return server;
 }
 
-async function open(url: string, size: { width: number; height: number }): Promise<{ page: Page; log: ConsoleLog }> {
-    const page = await browser.newPage({ viewport: size });
-    const log = recordConsole(page);
-    await page.addInitScript(READY_PROBE);
-    await page.goto(url + '?brantel_test');
-    await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
-    // The sea shows once its files, fetched after ready, are here.
-    await waitForLaterParts(page);
-    return { page, log };
-}
+const open = (url: string, size: { width: number; height: number }) => openGamePage(browser, url, size);
 
 describe('the scenery in the browser', () => {
     for (const level of LEVELS) {
