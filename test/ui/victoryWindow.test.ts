@@ -71,13 +71,18 @@ async function play(h: Harness, seconds: number): Promise<void> {
     }
 }
 
-/** Steps frames with real time passing (the window's page timers run on it) until the predicate holds. */
+/**
+ * Steps frames at 60 a second of real time until the predicate holds: the
+ * window's page timers run on real time, and game time never runs ahead of it,
+ * so a count that lasts longer than a page timer is still running when it fires.
+ */
 async function runUntil(h: Harness, predicate: () => boolean, what: string, seconds = 6): Promise<void> {
-    const end = Date.now() + seconds * 1000;
-    while (Date.now() < end) {
+    const start = Date.now();
+    const end = start + seconds * 1000;
+    for (let i = 0; Date.now() < end; i++) {
         if (predicate()) return;
         h.step();
-        await wait(4);
+        await wait(Math.max(0, start + (i + 1) * 1000 / 60 - Date.now()));
     }
     if (!predicate()) throw new Error(`timed out waiting for ${what}`);
 }
@@ -215,10 +220,15 @@ describe('the victory window', () => {
         setRace(95.4, 40, 12);
         const before = coins();
         await openVictory(h);
+        let counting = false;
+        h.app.on(EventTypes.UNMUTE_SOUND, () => { counting = true; });
+        h.app.on(EventTypes.MUTE_SOUND, () => { counting = false; });
         const regular = child(h, 'RegularRewardButton');
         await runUntil(h, () => usable(regular), 'the regular button');
         press(regular);
         await play(h, 0.2);
+        // Closed while a part still counts up (the parts run until 2.8 s).
+        await runUntil(h, () => counting, 'a part counting up');
         const container = child(h, 'DroppedCoinsContainer');
         expect(container.children.length).toBeGreaterThan(0);
         const sounds: string[] = [];
