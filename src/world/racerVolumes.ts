@@ -10,13 +10,22 @@ import { beforeEveryPhysicsStep } from '../engine/extensions/beforePhysics';
 
 /**
  * How much nearer than its half diagonal a racer must come for a volume to
- * switch on: the racer's half height and more than a frame's run or fall.
+ * switch on: the racer's half height and more than its run or fall between
+ * two looks at the volume.
  */
 const ON_MARGIN = 4;
 /** A volume goes off again only beyond this, so a racer at the edge does not flip it every frame. */
 const OFF_MARGIN = 5;
 /** More than the physics module's shape margin: a ray this near a volume's bounding sphere wakes it. */
 const RAY_MARGIN = 0.5;
+/**
+ * Each step looks at one volume in this many. Between two looks a racer
+ * moves at most STRIDE × JUMP, well inside ON_MARGIN less the racer's half
+ * height; a racer that moves farther in one step (a teleport, a fast fall)
+ * makes that step look at every volume.
+ */
+const STRIDE = 3;
+const JUMP = 0.75;
 
 /** A volume switched off while no racer is near. */
 export interface RacerVolume {
@@ -41,6 +50,12 @@ interface Registry {
     racers: Set<pc.Entity>;
     /** The racers' positions at the cull, x y z after one another. */
     at: Float64Array;
+    /** The same at the cull before. */
+    was: Float64Array;
+    /** Culls so far: which volumes this one looks at. */
+    count: number;
+    /** A racer came or went since the last cull. */
+    changed: boolean;
     /** In an array: the cull walks it every frame. */
     volumes: Volume[];
     /** Between the cull and the end of the physics step, where no body may be added. */
@@ -52,7 +67,7 @@ const registries = new WeakMap<pc.AppBase, Registry>();
 function registry(app: pc.AppBase): Registry {
     let r = registries.get(app);
     if (!r) {
-        const created: Registry = { racers: new Set(), at: new Float64Array(0), volumes: [], inStep: false };
+        const created: Registry = { racers: new Set(), at: new Float64Array(0), was: new Float64Array(0), count: 0, changed: false, volumes: [], inStep: false };
         const stop = beforeEveryPhysicsStep(app, () => {
             cull(created);
             created.inStep = true;
@@ -82,21 +97,34 @@ function near(racers: Float64Array, at: pc.Vec3, limit2: number): boolean {
 }
 
 function cull(r: Registry): void {
-    if (r.at.length !== r.racers.size * 3) r.at = new Float64Array(r.racers.size * 3);
+    // Last cull's positions stay in `was`; a racer come or gone makes this a full cull.
+    const was = r.at;
+    let full = r.changed;
+    r.changed = false;
+    const size = r.racers.size * 3;
+    const at = r.was.length === size ? r.was : new Float64Array(size);
     let i = 0;
     for (const racer of r.racers) {
         const p = racer.getPosition();
-        r.at[i++] = p.x;
-        r.at[i++] = p.y;
-        r.at[i++] = p.z;
+        at[i] = p.x;
+        at[i + 1] = p.y;
+        at[i + 2] = p.z;
+        if (!full) {
+            const dx = p.x - was[i], dy = p.y - was[i + 1], dz = p.z - was[i + 2];
+            full = dx * dx + dy * dy + dz * dz > JUMP * JUMP;
+        }
+        i += 3;
     }
+    r.was = was;
+    r.at = at;
     const volumes = r.volumes;
-    for (let k = 0; k < volumes.length; k++) {
+    const phase = r.count++ % STRIDE;
+    for (let k = full ? 0 : phase; k < volumes.length; k += full ? 1 : STRIDE) {
         const v = volumes[k];
         const collision = v.collision;
         // A volume out of the scene has no body; it is set once it is back.
         if (!v.entity.enabled) continue;
-        const on = v.wanted && near(r.at, v.entity.getPosition(), collision.enabled ? v.off2 : v.on2);
+        const on = v.wanted && near(at, v.entity.getPosition(), collision.enabled ? v.off2 : v.on2);
         if (collision.enabled !== on) collision.enabled = on;
     }
 }
@@ -105,7 +133,11 @@ function cull(r: Registry): void {
 export function trackRacer(app: pc.AppBase, racer: pc.Entity): () => void {
     const r = registry(app);
     r.racers.add(racer);
-    return () => { r.racers.delete(racer); };
+    r.changed = true;
+    return () => {
+        r.racers.delete(racer);
+        r.changed = true;
+    };
 }
 
 /**
