@@ -22,7 +22,8 @@ const RAY_MARGIN = 0.5;
  * Each step looks at one volume in this many. Between two looks a racer
  * moves at most STRIDE × JUMP, well inside ON_MARGIN less the racer's half
  * height; a racer that moves farther in one step (a teleport, a fast fall)
- * makes that step look at every volume.
+ * makes that step look at every volume. A volume switched on outside the
+ * cull (new, wanted again, woken for a ray) is looked at in the next step.
  */
 const STRIDE = 3;
 const JUMP = 0.75;
@@ -56,6 +57,8 @@ interface Registry {
     count: number;
     /** A racer came or went since the last cull. */
     changed: boolean;
+    /** Volumes switched on outside the cull: the next cull looks at each of them. */
+    fresh: Volume[];
     /** In an array: the cull walks it every frame. */
     volumes: Volume[];
     /** Between the cull and the end of the physics step, where no body may be added. */
@@ -67,7 +70,7 @@ const registries = new WeakMap<pc.AppBase, Registry>();
 function registry(app: pc.AppBase): Registry {
     let r = registries.get(app);
     if (!r) {
-        const created: Registry = { racers: new Set(), at: new Float64Array(0), was: new Float64Array(0), count: 0, changed: false, volumes: [], inStep: false };
+        const created: Registry = { racers: new Set(), at: new Float64Array(0), was: new Float64Array(0), count: 0, changed: false, fresh: [], volumes: [], inStep: false };
         const stop = beforeEveryPhysicsStep(app, () => {
             cull(created);
             created.inStep = true;
@@ -118,15 +121,22 @@ function cull(r: Registry): void {
     r.was = was;
     r.at = at;
     const volumes = r.volumes;
-    const phase = r.count++ % STRIDE;
-    for (let k = full ? 0 : phase; k < volumes.length; k += full ? 1 : STRIDE) {
-        const v = volumes[k];
-        const collision = v.collision;
-        // A volume out of the scene has no body; it is set once it is back.
-        if (!v.entity.enabled) continue;
-        const on = v.wanted && near(at, v.entity.getPosition(), collision.enabled ? v.off2 : v.on2);
-        if (collision.enabled !== on) collision.enabled = on;
+    if (full) {
+        for (let k = 0; k < volumes.length; k++) look(volumes[k], at);
+    } else {
+        for (let k = r.count % STRIDE; k < volumes.length; k += STRIDE) look(volumes[k], at);
+        for (const v of r.fresh) look(v, at);
     }
+    r.fresh.length = 0;
+    r.count++;
+}
+
+function look(v: Volume, at: Float64Array): void {
+    const collision = v.collision;
+    // A volume out of the scene has no body; it is set once it is back.
+    if (!v.entity.enabled) return;
+    const on = v.wanted && near(at, v.entity.getPosition(), collision.enabled ? v.off2 : v.on2);
+    if (collision.enabled !== on) collision.enabled = on;
 }
 
 /** Counts the entity as a racer for the volumes near it; answers the function that stops it. */
@@ -154,15 +164,18 @@ export function offWhenNoRacerNear(app: pc.AppBase, volume: pc.Entity): RacerVol
     const half = collision.halfExtents.length() + collision.linearOffset.length();
     const v: Volume = { entity: volume, collision, wanted: true, half, on2: (half + ON_MARGIN) ** 2, off2: (half + OFF_MARGIN) ** 2 };
     r.volumes.push(v);
+    r.fresh.push(v);
     return {
         get wanted() { return v.wanted; },
         set wanted(on: boolean) {
             v.wanted = on;
             collision.enabled = on;
+            if (on) r.fresh.push(v);
         },
         release: () => {
             const i = r.volumes.indexOf(v);
             if (i >= 0) r.volumes.splice(i, 1);
+            r.fresh = r.fresh.filter(f => f !== v);
         }
     };
 }
@@ -189,6 +202,9 @@ export function wakeVolumesAlong(app: pc.AppBase, from: pc.Vec3, to: pc.Vec3): v
         const collision = v.collision;
         if (collision.enabled || !v.wanted || !v.entity.enabled) continue;
         const reach = v.half + RAY_MARGIN;
-        if (segmentDistance2(from, to, v.entity.getPosition()) < reach * reach) collision.enabled = true;
+        if (segmentDistance2(from, to, v.entity.getPosition()) < reach * reach) {
+            collision.enabled = true;
+            r.fresh.push(v);
+        }
     }
 }
