@@ -9,7 +9,8 @@
 // sim_ms_per_frame(_7), the median time of one game frame in the headless
 // harness on level 20 with 4 (7) racers; physics_ms_per_frame, the same
 // four-racer world stepped with the game's scripts disabled, and
-// sim_over_physics, the ratio of the two from the same run;
+// sim_over_physics, the ratio of the two from the same run; each of these
+// four is the median of 5 runs;
 // heap_growth_pct_50_reloads, the page's heap growth over 50 host restarts;
 // autoplay_stuck_max and autoplay_finish_s_max, the most stuck recoveries and
 // the longest race (an unfinished one counts with its time limit) over seeds
@@ -44,14 +45,26 @@ async function simFigures() {
             build: { ssr: path.join(root, 'tools/simBench.ts'), outDir, emptyOutDir: true, target: 'node20' }
         });
         const module = await import(pathToFileURL(path.join(outDir, 'simBench.js')).href);
-        const { sim, physics } = await module.simAndPhysicsMsPerFrame();
-        return { four: sim, physics, seven: await module.simMsPerFrame7() };
+        // A frame takes a fraction of a millisecond, and the machine's own noise is as large:
+        // each figure is the median of SIM_RUNS runs, the ratio taken within each run.
+        const runs = [];
+        for (let run = 0; run < SIM_RUNS; run++) {
+            const { sim, physics } = await module.simAndPhysicsMsPerFrame();
+            runs.push({ four: sim, physics, seven: await module.simMsPerFrame7() });
+        }
+        return {
+            four: median(runs.map(r => r.four)),
+            physics: median(runs.map(r => r.physics)),
+            ratio: median(runs.map(r => r.four / r.physics)),
+            seven: median(runs.map(r => r.seven))
+        };
     } finally {
         await rm(path.join(root, '.bench'), { recursive: true, force: true });
     }
 }
 
 const RUNS = 5;
+const SIM_RUNS = 5;
 
 const median = values => {
     const s = [...values].sort((a, b) => a - b);
@@ -124,7 +137,7 @@ console.log(`frame_ms_p95_browser: ${frames.p95.toFixed(2)}`);
 console.log(`sim_ms_per_frame: ${sim.four.toFixed(3)}`);
 console.log(`sim_ms_per_frame_7: ${sim.seven.toFixed(3)}`);
 console.log(`physics_ms_per_frame: ${sim.physics.toFixed(3)}`);
-console.log(`sim_over_physics: ${(sim.four / sim.physics).toFixed(2)}`);
+console.log(`sim_over_physics: ${sim.ratio.toFixed(2)}`);
 console.log(`heap_growth_pct_50_reloads: ${(await heapGrowthPct(TEST_BUILD)).toFixed(2)}`);
 const autoplay = summarize(await runAutoplay({ seeds: [1, 2, 3, 4, 5] }));
 console.log(`autoplay_stuck_max: ${autoplay.stuckMax}`);
