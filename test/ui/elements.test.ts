@@ -358,15 +358,24 @@ describe('the transition screen and the input blocker', () => {
         const seen: string[] = [];
         fx.app.on(levelEvent, () => seen.push(levelEvent));
         fx.app.on('hide:transitionScreen', () => seen.push('hide'));
+        // The page timer of that length, when it is set and when it runs: the
+        // order holds however long the machine takes to run it.
+        const realSetTimeout = globalThis.setTimeout;
+        vi.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number) => {
+            if (ms !== hideAfter) return realSetTimeout(run, ms);
+            seen.push(`timer set ${ms}`);
+            return realSetTimeout(() => {
+                seen.push(`timer ran ${ms}`);
+                run();
+            }, ms);
+        }) as typeof setTimeout);
         transitionTo(fx.app, fadeIn, levelEvent, hideAfter);
         await fx.run(fadeIn - 0.03);
         expect(seen).toEqual([]);
         await fx.run(0.06);
-        expect(seen).toEqual([levelEvent]);
-        await new Promise(resolve => setTimeout(resolve, hideAfter / 2));
-        expect(seen).toEqual([levelEvent]);
-        await new Promise(resolve => setTimeout(resolve, hideAfter / 2 + 15));
-        expect(seen).toEqual([levelEvent, 'hide']);
+        expect(seen.slice(0, 2)).toEqual([levelEvent, `timer set ${hideAfter}`]);
+        await new Promise(resolve => realSetTimeout(resolve, hideAfter + 15));
+        expect(seen).toEqual([levelEvent, `timer set ${hideAfter}`, `timer ran ${hideAfter}`, 'hide']);
         await fx.run(0.3);
         expect(screen.enabled).toBe(false);
     });

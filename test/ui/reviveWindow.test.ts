@@ -20,7 +20,8 @@ interface Video {
     pending: Array<(r: { rewardGranted: boolean }) => void>;
 }
 
-async function runUntil(h: Harness, predicate: () => boolean, what: string, seconds = 6): Promise<void> {
+/** Steps frames until the predicate holds, for at most `seconds` of real time (a loaded machine steps slowly). */
+async function runUntil(h: Harness, predicate: () => boolean, what: string, seconds = 15): Promise<void> {
     const end = Date.now() + seconds * 1000;
     while (Date.now() < end) {
         if (predicate()) return;
