@@ -56,20 +56,18 @@ export function watchListeners(target: pc.EventHandler): ListenerWatch {
         scopes.set(handle, scope);
         return handle;
     }) as typeof target.once;
+    /** Forgets the handles of listeners since removed. */
+    const prune = () => {
+        for (let i = handles.length - 1; i >= 0; i--) if (handles[i].removed) handles.splice(i, 1);
+    };
     const live = () => {
+        prune();
         const counts: Record<string, number> = {};
-        for (let i = handles.length - 1; i >= 0; i--) {
-            const handle = handles[i];
-            if (handle.removed) {
-                handles.splice(i, 1);
-                continue;
-            }
-            counts[handle.name] = (counts[handle.name] ?? 0) + 1;
-        }
+        for (const handle of handles) counts[handle.name] = (counts[handle.name] ?? 0) + 1;
         return counts;
     };
     const stray = (root: pc.GraphNode) => {
-        live();
+        prune();
         const counts: Record<string, number> = {};
         const seen = new Map<string, Set<unknown>>();
         for (const handle of handles) {

@@ -221,8 +221,8 @@ describe('the victory window', () => {
         const before = coins();
         await openVictory(h);
         let counting = false;
-        h.app.on(EventTypes.UNMUTE_SOUND, () => { counting = true; });
-        h.app.on(EventTypes.MUTE_SOUND, () => { counting = false; });
+        h.app.on(EventTypes.UNMUTE_SOUND, (name: string) => { if (name === 'counting') counting = true; });
+        h.app.on(EventTypes.MUTE_SOUND, (name: string) => { if (name === 'counting') counting = false; });
         const regular = child(h, 'RegularRewardButton');
         await runUntil(h, () => usable(regular), 'the regular button');
         press(regular);

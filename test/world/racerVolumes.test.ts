@@ -64,8 +64,9 @@ describe('trigger volumes switched off away from the racers', () => {
         for (let i = 0; i < 5; i++) step();
         const near = volumes.find(v => v.at.x === 30)!;
         expect(near.entity.collision!.enabled).toBe(false);
-        // Each phase of the round: the step right after it is the one that must see the racer.
-        for (let phase = 0; phase < 3; phase++) {
+        // Still off over a whole round of turns; the next turn leaves this volume out,
+        // so only a look at every volume finds the racer.
+        for (let turn = 0; turn < 3; turn++) {
             step();
             expect(near.entity.collision!.enabled).toBe(false);
         }
