@@ -70,11 +70,18 @@ describe('bots in the browser', () => {
         const start = await bots(page);
         expect(start.length).toBeGreaterThan(0);
         let now = start;
+        const climbed = (views: BotView[]) => views.some(b => b.floor.startsWith('Stairs') || b.floor === 'Platform_Finish');
+        // The race is on before the page is handed over: a bot may take its
+        // bricks from before the recording to the stairs first, and pick up
+        // the next ones after another bot has climbed.
+        const allPicked = async () => (await pickups(page)).every(b => b.picked.length > 0);
+        let everClimbed = false;
         // Alone the bots reach the stairs in about 4 s; a machine busy with other tests slows the page down.
         const deadline = Date.now() + 45000;
-        while (Date.now() < deadline && !now.some(b => b.floor.startsWith('Stairs') || b.floor === 'Platform_Finish')) {
+        while (Date.now() < deadline && !(everClimbed && await allPicked())) {
             await page.waitForTimeout(250);
             now = await bots(page);
+            everClimbed ||= climbed(now);
         }
         await game.shot(page, 'bots-level1.png');
         const moved = now.filter((b, i) => Math.hypot(b.x - start[i].x, b.z - start[i].z) > 1);
@@ -84,7 +91,7 @@ describe('bots in the browser', () => {
             expect(bot.picked.length, bot.color).toBeGreaterThan(0);
             expect(new Set(bot.picked), bot.color).toEqual(new Set([bot.color]));
         }
-        expect(now.some(b => b.floor.startsWith('Stairs') || b.floor === 'Platform_Finish')).toBe(true);
+        expect(everClimbed).toBe(true);
         expect(log.errors()).toEqual([]);
         await page.close();
     }, 90000);
