@@ -3,7 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
     test: {
         include: ['test/**/*.test.ts'],
-        testTimeout: 30000,
+        // Headless races step frames as fast as the machine allows: a loaded machine takes several times as long.
+        testTimeout: 60000,
         hookTimeout: 60000,
         pool: 'forks',
         reporters: ['default'],

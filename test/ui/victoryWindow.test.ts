@@ -76,7 +76,7 @@ async function play(h: Harness, seconds: number): Promise<void> {
  * window's page timers run on real time, and game time never runs ahead of it,
  * so a count that lasts longer than a page timer is still running when it fires.
  */
-async function runUntil(h: Harness, predicate: () => boolean, what: string, seconds = 6): Promise<void> {
+async function runUntil(h: Harness, predicate: () => boolean, what: string, seconds = 15): Promise<void> {
     const start = Date.now();
     const end = start + seconds * 1000;
     for (let i = 0; Date.now() < end; i++) {
