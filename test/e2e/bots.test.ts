@@ -69,23 +69,24 @@ describe('bots in the browser', () => {
         await recordPickups(page);
         const start = await bots(page);
         expect(start.length).toBeGreaterThan(0);
-        let now = start;
         const climbed = (views: BotView[]) => views.some(b => b.floor.startsWith('Stairs') || b.floor === 'Platform_Finish');
         // The race is on before the page is handed over: a bot may take its
         // bricks from before the recording to the stairs first, and pick up
         // the next ones after another bot has climbed.
         const allPicked = async () => (await pickups(page)).every(b => b.picked.length > 0);
         let everClimbed = false;
+        // A bot thrown into the sea comes back on its spawn spot: each is checked to have run at some point.
+        const moved = new Set<number>();
         // Alone the bots reach the stairs in about 4 s; a machine busy with other tests slows the page down.
         const deadline = Date.now() + 45000;
         while (Date.now() < deadline && !(everClimbed && await allPicked())) {
             await page.waitForTimeout(250);
-            now = await bots(page);
+            const now = await bots(page);
             everClimbed ||= climbed(now);
+            now.forEach((b, i) => { if (Math.hypot(b.x - start[i].x, b.z - start[i].z) > 1) moved.add(i); });
         }
         await game.shot(page, 'bots-level1.png');
-        const moved = now.filter((b, i) => Math.hypot(b.x - start[i].x, b.z - start[i].z) > 1);
-        expect(moved.length).toBe(start.length);
+        expect(moved.size).toBe(start.length);
         // Every bot has picked up bricks, each of its own colour.
         for (const bot of await pickups(page)) {
             expect(bot.picked.length, bot.color).toBeGreaterThan(0);
