@@ -56,7 +56,7 @@ async function twinOf(file, raw, info, twinInfo) {
             same = false;
         }
     }
-    if (twin && same) return twin;
+    if (same) return twin;
     console.warn(`static server: ${path.basename(file)}.gz is stale or does not hold ${path.basename(file)}; gzipping it here`);
     return null;
 }

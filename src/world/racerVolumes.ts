@@ -59,6 +59,8 @@ interface Registry {
     changed: boolean;
     /** Volumes switched on outside the cull: the next cull looks at each of them. */
     fresh: Volume[];
+    /** Whether a cull runs at all (the application has the before-physics hook); without it nothing is kept in `fresh`. */
+    culls: boolean;
     /** In an array: the cull walks it every frame. */
     volumes: Volume[];
     /** Between the cull and the end of the physics step, where no body may be added. */
@@ -70,11 +72,12 @@ const registries = new WeakMap<pc.AppBase, Registry>();
 function registry(app: pc.AppBase): Registry {
     let r = registries.get(app);
     if (!r) {
-        const created: Registry = { racers: new Set(), at: new Float64Array(0), was: new Float64Array(0), count: 0, changed: false, fresh: [], volumes: [], inStep: false };
+        const created: Registry = { racers: new Set(), at: new Float64Array(0), was: new Float64Array(0), count: 0, changed: false, fresh: [], culls: false, volumes: [], inStep: false };
         const stop = beforeEveryPhysicsStep(app, () => {
             cull(created);
             created.inStep = true;
         });
+        created.culls = stop !== null;
         // Registered after the rigid body system's step: the step is over.
         const stepped = () => { created.inStep = false; };
         app.systems.on('update', stepped);
@@ -164,13 +167,13 @@ export function offWhenNoRacerNear(app: pc.AppBase, volume: pc.Entity): RacerVol
     const half = collision.halfExtents.length() + collision.linearOffset.length();
     const v: Volume = { entity: volume, collision, wanted: true, half, on2: (half + ON_MARGIN) ** 2, off2: (half + OFF_MARGIN) ** 2 };
     r.volumes.push(v);
-    r.fresh.push(v);
+    if (r.culls) r.fresh.push(v);
     return {
         get wanted() { return v.wanted; },
         set wanted(on: boolean) {
             v.wanted = on;
             collision.enabled = on;
-            if (on) r.fresh.push(v);
+            if (on && r.culls) r.fresh.push(v);
         },
         release: () => {
             const i = r.volumes.indexOf(v);
@@ -204,7 +207,7 @@ export function wakeVolumesAlong(app: pc.AppBase, from: pc.Vec3, to: pc.Vec3): v
         const reach = v.half + RAY_MARGIN;
         if (segmentDistance2(from, to, v.entity.getPosition()) < reach * reach) {
             collision.enabled = true;
-            r.fresh.push(v);
+            if (r.culls) r.fresh.push(v);
         }
     }
 }
