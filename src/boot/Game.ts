@@ -10,6 +10,7 @@ import { installEngineExtensions } from '../engine/extensions';
 import { installHostGlue } from '../host/HostGlue';
 import { addUiBatchGroup, registerUiSprites } from '../ui/uiAtlas';
 import { UI_ATLAS } from './GameAssets';
+import { warmUpFirstFrame } from './firstFrameWarmUp';
 import { FIRST_WINDOWS, UI_WINDOWS, buildLaterWindows, laterWindows, uiControllerOf, withWindows } from './uiWindows';
 import { registerSceneryAssets, showScenery } from '../world/scenery/sceneryAssets';
 import { addWorldBatchGroups } from '../world/worldBatchGroups';
@@ -93,6 +94,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
         void showScenery(app, scenery);
     });
     installHostGlue(app);
+    warmUpFirstFrame(app);
     const boot = [...GAME_ASSETS, ...TEMPLATE_ASSETS.map(d => ({ ...d, name: templateDataName(d.name) }))];
     for (const def of boot) {
         const asset = def.data !== undefined ? packedAsset(def) : source(def, app);

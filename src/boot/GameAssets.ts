@@ -40,6 +40,10 @@ export interface DataAssetDef {
     data: Record<string, unknown>;
 }
 
+/** The racers' model and the font of the labels and windows: their asset names. */
+export const RACER_MODEL = 'stickman.glb';
+export const GAME_FONT = 'GameFont';
+
 /**
  * What the first race needs before the scene is built. The descriptions are
  * small and packed into the bundle; the font and the model are fetched.
@@ -47,9 +51,9 @@ export interface DataAssetDef {
 export const GAME_ASSETS: readonly GameAssetDef[] = [
     { name: 'scene', type: 'json', data: scene },
     { name: 'gameConfig', type: 'json', data: gameConfig },
-    { name: 'GameFont', type: 'font', url: 'assets/fonts/GameFont.json' },
+    { name: GAME_FONT, type: 'font', url: 'assets/fonts/GameFont.json' },
     { name: UI_ATLAS_TEXTURE, type: 'texture', url: 'assets/ui/atlas.png' },
-    { name: 'stickman.glb', type: 'container', url: 'assets/models/stickman.glb' },
+    { name: RACER_MODEL, type: 'container', url: 'assets/models/stickman.glb' },
     { name: 'Stickman Anim State Graph', type: 'animstategraph', data: stateGraph },
     { name: 'stickmanStateClips', type: 'json', data: stateClips },
     // The water's shaders travel in the bundle; the scenery's pictures and rocks come after ready.

@@ -51,4 +51,32 @@ describe('the built page', () => {
         expect(box!.width / box!.height).toBeCloseTo(720 / 1280, 2);
         await page.close();
     });
+
+    it('builds every shader program the title screen draws with in one frame, the first level frame', async () => {
+        const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
+        await page.addInitScript(READY_PROBE);
+        // Each program link before ready is tagged with the animation-frame callback it happened in.
+        await page.addInitScript(() => {
+            const w = window as unknown as { __callback: number; __links: number[]; __ready: boolean };
+            w.__callback = 0;
+            w.__links = [];
+            const raf = window.requestAnimationFrame.bind(window);
+            window.requestAnimationFrame = cb => raf(ts => {
+                w.__callback++;
+                cb(ts);
+            });
+            const link = WebGL2RenderingContext.prototype.linkProgram;
+            WebGL2RenderingContext.prototype.linkProgram = function (program: WebGLProgram) {
+                if (!w.__ready) w.__links.push(w.__callback);
+                return link.call(this, program);
+            };
+        });
+        await page.goto(server.url);
+        await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+        const links = await page.evaluate(() => (window as unknown as { __links: number[] }).__links);
+        // The shadow, world, racer, label and window programs.
+        expect(links.length).toBeGreaterThanOrEqual(8);
+        expect(new Set(links).size).toBe(1);
+        await page.close();
+    });
 });
