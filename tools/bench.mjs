@@ -1,7 +1,8 @@
 // Prints the page's load figures, one "name: value" a line:
 // transfer_gzip_bytes and requests_until_ready for a cold load (the requests
 // that reached the server before the page reported ready), and
-// boot_to_ready_ms, navigation to "game" "ready", median of 5 cold loads;
+// boot_to_ready_ms, navigation to "game" "ready", median of 5 cold loads,
+// each in a new tab opened at the page's address;
 // draw_calls_peak, the most draw calls of a frame on level 20 fully stocked;
 // ui_draw_calls_title, the most draw calls of a frame with the title window over level 1;
 // frame_ms_p50_browser and frame_ms_p95_browser, the median and 95th percentile
@@ -89,6 +90,28 @@ async function assertBuild(dir, withHooks) {
 }
 
 /**
+ * Opens a new tab of the context straight at `url`, as a player's browser
+ * opens the game. A page first opened blank and then sent to the address
+ * keeps the blank document's compositor, which the browser tears down a
+ * second into the load: that teardown waits for the graphics process and
+ * holds the game's main thread for as long as its first frames keep that
+ * process busy (up to 250 ms here), which is the harness, not the game.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} url
+ */
+async function openTab(context, url) {
+    // Any page of the context names it to the browser; that page stays open, untouched.
+    const opener = await context.newPage();
+    const cdp = await context.newCDPSession(opener);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const opened = context.waitForEvent('page');
+    await cdp.send('Target.createTarget', { url, browserContextId: targetInfo.browserContextId });
+    const page = await opened;
+    await cdp.detach();
+    return page;
+}
+
+/**
  * transfer_gzip_bytes and requests_until_ready of the first cold load of the
  * shipped build, and the median of RUNS cold loads' boot_to_ready_ms.
  */
@@ -102,10 +125,9 @@ async function loadFigures() {
     try {
         for (let run = 0; run < RUNS; run++) {
             const context = await browser.newContext({ viewport: { width: 540, height: 960 } });
-            const page = await context.newPage();
-            await page.addInitScript(READY_PROBE);
+            await context.addInitScript(READY_PROBE);
             const before = server.requests.length;
-            await page.goto(server.url);
+            const page = await openTab(context, server.url);
             await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
             const { readyAt, readyEpoch } = await page.evaluate(() => ({ readyAt: window.__readyAt ?? 0, readyEpoch: performance.timeOrigin + (window.__readyAt ?? 0) }));
             // What the page asked for before it reported ready; what it fetches after does not count.
