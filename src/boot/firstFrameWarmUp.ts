@@ -20,6 +20,14 @@ const MODEL_DISTANCE = 3;
  */
 export function warmUpFirstFrame(app: pc.AppBase): void {
     app.once(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, () => {
+        const root = addStandIns(app);
+        app.once('frameend', () => root.destroy());
+    });
+}
+
+/** Adds the stand-ins to the scene, under one entity, which it answers. */
+export function addStandIns(app: pc.AppBase): pc.Entity {
+    return withOwnRandom(() => {
         const root = new pc.Entity('FirstFrameWarmUp');
         const racer = racerStandIn(app);
         if (racer) root.addChild(racer);
@@ -29,8 +37,31 @@ export function warmUpFirstFrame(app: pc.AppBase): void {
         for (const e of windowStandIns(app)) screen.addChild(e);
         root.addChild(screen);
         app.root.addChild(root);
-        app.once('frameend', () => root.destroy());
+        return root;
     });
+}
+
+/**
+ * Runs `build` with `Math.random` drawing from a generator of its own. The
+ * engine draws an id for every entity given a component; the stand-ins'
+ * ids would otherwise come out of the numbers the racers' spawn draws next,
+ * and a seeded race would no longer replay as it did without the warm-up.
+ */
+function withOwnRandom<T>(build: () => T): T {
+    const random = Math.random;
+    let state = 0x2545f491;
+    // mulberry32
+    Math.random = () => {
+        state = (state + 0x6d2b79f5) | 0;
+        let t = Math.imul(state ^ (state >>> 15), 1 | state);
+        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    try {
+        return build();
+    } finally {
+        Math.random = random;
+    }
 }
 
 function racerStandIn(app: pc.AppBase): pc.Entity | null {
