@@ -8,6 +8,7 @@ import { EventTypes } from '../src/core/EventTypes';
 import { LevelController } from '../src/flow/LevelController';
 import { GameServices } from '../src/core/GameServices';
 import { Constants } from '../src/core/Constants';
+import { seededRandom } from '../src/core/seededRandom';
 import { resetForcedModeCache } from '../src/host/FeatureShortcuts';
 import type { GameplayEntity, StickmanEntity } from '../src/world/faces';
 
@@ -69,18 +70,6 @@ class PositionDigest {
     get value(): string {
         return this._hash.toString(16).padStart(8, '0');
     }
-}
-
-/** A small seeded generator (mulberry32) standing in for Math.random. */
-export function seededRandom(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-        a = (a + 0x6d2b79f5) >>> 0;
-        let t = a;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
 }
 
 /** Every level gets its own stream, so one level replays alone with the same seed. */

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { seededRandom } from '../core/seededRandom';
 import { UI_BATCH_GROUP, uiSpriteName } from '../ui/uiAtlas';
 import { buildStickmanModel } from '../world/StickmanModel';
 import { WORLD_BATCH_GROUPS } from '../world/worldBatchGroups';
@@ -8,6 +9,8 @@ import { GAME_FONT, RACER_MODEL, UI_ATLAS } from './GameAssets';
 /** Small enough to cover no pixel, in front of the camera and inside its shadow range. */
 const MODEL_SCALE = 0.0001;
 const MODEL_DISTANCE = 3;
+/** Any seed: the stand-ins' entity ids only have to differ from one another. */
+const STAND_IN_SEED = 0x2545f491;
 
 /**
  * Once the first level stands, its first frame also draws, unseen, one of
@@ -49,14 +52,7 @@ export function addStandIns(app: pc.AppBase): pc.Entity {
  */
 function withOwnRandom<T>(build: () => T): T {
     const random = Math.random;
-    let state = 0x2545f491;
-    // mulberry32
-    Math.random = () => {
-        state = (state + 0x6d2b79f5) | 0;
-        let t = Math.imul(state ^ (state >>> 15), 1 | state);
-        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
+    Math.random = seededRandom(STAND_IN_SEED);
     try {
         return build();
     } finally {

@@ -52,7 +52,7 @@ describe('the built page', () => {
         await page.close();
     });
 
-    it('builds every shader program the title screen draws with in one frame, the first level frame', async () => {
+    it('links every shader program it draws with before ready inside one animation frame', async () => {
         const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
         await page.addInitScript(READY_PROBE);
         // Each program link before ready is tagged with the animation-frame callback it happened in.

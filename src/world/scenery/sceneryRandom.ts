@@ -1,9 +1,11 @@
+import { seededRandom } from '../../core/seededRandom';
+
 /**
  * The scenery's own random numbers: a small generator (mulberry32) apart from
  * `Math.random`, so the sea, the clouds and the platform tint never shift the
  * race's stream and a seeded race replays whatever the scenery draws.
  */
-let state = initialSeed();
+let next = seededRandom(initialSeed());
 
 function initialSeed(): number {
     const cryptoSource = (globalThis as { crypto?: { getRandomValues?(a: Uint32Array): Uint32Array } }).crypto;
@@ -13,11 +15,7 @@ function initialSeed(): number {
 
 /** A uniform number in [0, 1). */
 export function sceneryRandom(): number {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    return next();
 }
 
 /** A uniform number in [min, max). */
@@ -27,5 +25,5 @@ export function sceneryRange(min: number, max: number): number {
 
 /** Restarts the scenery's stream at a seed (tests, screenshots). */
 export function seedScenery(seed: number): void {
-    state = seed >>> 0;
+    next = seededRandom(seed);
 }
