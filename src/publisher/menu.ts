@@ -60,12 +60,16 @@ const LISTENERS: Record<InputKind, { on: string; trap: string[] }> = {
     click: { on: 'click', trap: [] }
 };
 
-/** The address a language flag leads to: this page with `locale` set and the other parameters kept. */
-export function languageAddress(params: Record<string, string>, code: string, where: Location = location): string {
+/**
+ * The address a language flag leads to: this page with `locale` set and the
+ * other parameters kept. Only the query is resolved against the page's
+ * address, so a path like "//other.host/" never leaves the page's origin.
+ */
+export function languageAddress(params: Record<string, string>, code: string, where: Pick<Location, 'href' | 'hash'> = location): string {
     const query = new URLSearchParams();
     for (const name of Object.keys(params)) if (name !== 'locale') query.append(name, params[name]);
     query.append('locale', code);
-    return where.pathname + '?' + query.toString() + (where.hash || '');
+    return new URL('?' + query.toString() + (where.hash || ''), where.href).href;
 }
 
 /**
