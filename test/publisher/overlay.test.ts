@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootedClockPage, type ClockPage } from './clock';
 import { usePublisherPages } from './page';
+import { languageAddress } from '../../src/publisher/menu';
 
 let page: ClockPage | undefined;
 
@@ -160,6 +161,20 @@ describe('overlay menu', () => {
         expect(byId(page, 'kx-overlay')!.querySelector('.kx-related-games a')!.getAttribute('href')).toBe('https://games.test/brand');
     });
 
+    // [page address, URL parameters, language, where the flag leads]
+    const switches: Array<[string, Record<string, string>, string, string]> = [
+        ['https://games.test//other.host/index.html?x=1#top', { x: '1', locale: 'en' }, 'fr', 'https://games.test//other.host/index.html?x=1&locale=fr#top'],
+        ['https://games.test/brantel/index.html', { kx_aid: '' }, 'de', 'https://games.test/brantel/index.html?kx_aid=&locale=de'],
+        ['http://localhost:8080/?q=a', { q: 'a b&c', kx_aid: 'P1' }, 'pt-BR', 'http://localhost:8080/?q=a+b%26c&kx_aid=P1&locale=pt-BR']
+    ];
+
+    it.each(switches)('a flag on %s leads to the same page of the same origin with the new locale', (pageAddress, params, code, expected) => {
+        const where = new URL(pageAddress);
+        const address = languageAddress(params, code, where);
+        expect(address).toBe(expected);
+        expect(new URL(address, where.href).origin).toBe(where.origin);
+    });
+
     const placements: Array<[unknown, unknown, Record<string, string>, string[]]> = [
         ['bottom', 20, { bottom: '20px', top: '' }, ['overlay-bottom', 'clip-bottom']],
         [undefined, '5%', { bottom: '', top: '5%' }, []],
@@ -273,6 +288,17 @@ describe('splash', () => {
         expect(splash.classList.contains('splash-paused')).toBe(false);
         w.dispatchEvent(new w.Event('game-loaded'));
         expect(splash.style.display).toBe('none');
+    });
+
+    it('a duration above the timer maximum keeps it up rather than hiding it at once', async () => {
+        page = await bootedClockPage({
+            config: { features: {}, splash_duration: 2 ** 31 + 5000 },
+            files: { 'sdk_interface.js': settings({ show_splash: true }) }
+        });
+        await page.advance(60000);
+        const splash = page.window.morvik.splashScreen as HTMLElement;
+        expect(splash.style.display).toBe('');
+        expect(page.window.morvik.splashComplete).toBe(false);
     });
 
     it('without its markup file there is no splash and no callback', async () => {
