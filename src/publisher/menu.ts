@@ -53,9 +53,14 @@ function inputKind(): InputKind {
     return 'click';
 }
 
+/**
+ * What each kind closes on and what it traps while the menu is open. A
+ * cancelled pointer press holds back the mouse events that follow it, not
+ * the touch events, which the game steers by: those are trapped as well.
+ */
 const LISTENERS: Record<InputKind, { on: string; trap: string[] }> = {
     mspointer: { on: 'MSPointerDown', trap: [] },
-    pointer: { on: 'pointerup', trap: ['pointermove', 'pointerdown'] },
+    pointer: { on: 'pointerup', trap: ['pointermove', 'pointerdown', 'touchmove', 'touchstart'] },
     touch: { on: 'touchend', trap: ['touchmove', 'touchstart'] },
     click: { on: 'click', trap: [] }
 };
@@ -306,7 +311,8 @@ export function createMenu(m: Morvik): Menu {
             if (typeof callback === 'function') {
                 const { on, trap } = LISTENERS[inputKind()];
                 target.addEventListener(on, wrapper);
-                for (const type of trap) target.addEventListener(type, menu.eventTrap, true);
+                // Not passive: the trap cancels what it stops.
+                for (const type of trap) target.addEventListener(type, menu.eventTrap, { capture: true, passive: false });
                 target.style.cursor = 'pointer';
             }
             return wrapper;

@@ -100,10 +100,14 @@ describe('overlay menu', () => {
         const canvas = w.document.createElement('canvas');
         w.document.body.appendChild(canvas);
         const seen: string[] = [];
-        for (const type of ['pointerdown', 'pointermove', 'pointerup']) canvas.addEventListener(type, () => seen.push(type));
+        for (const type of ['pointerdown', 'pointermove', 'pointerup', 'touchstart', 'touchmove']) canvas.addEventListener(type, () => seen.push(type));
         canvas.dispatchEvent(new w.PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
         canvas.dispatchEvent(new w.PointerEvent('pointermove', { bubbles: true, cancelable: true }));
+        // The touch events a phone sends beside them are the game's steering: trapped too, and cancelled.
+        const touches = ['touchstart', 'touchmove'].map(type => new w.TouchEvent(type, { bubbles: true, cancelable: true }));
+        for (const touch of touches) canvas.dispatchEvent(touch);
         expect(seen).toEqual([]);
+        expect(touches.map(t => t.defaultPrevented)).toEqual([true, true]);
         up(canvas);
         expect(w.morvik.menu.kxOverlay_visible).toBe(false);
         expect(overlay.classList.contains('qo-lang-shown')).toBe(false);
