@@ -218,7 +218,11 @@ export class SoundController extends pc.Script {
             snapshot: () => ({
                 musicVolue: SoundController.musicStateLoaded ? SoundController.musicVolume : DEFAULT_VOLUME,
                 sfxVolume: SoundController.sfxStateLoaded ? SoundController.sfxVolume : DEFAULT_VOLUME
-            })
+            }),
+            adopt: record => {
+                if (record.musicVolue !== undefined && record.musicVolue !== SoundController.musicVolume) this.setMusicVolume(record.musicVolue);
+                if (record.sfxVolume !== undefined && record.sfxVolume !== SoundController.sfxVolume) this.setSfxVolume(record.sfxVolume);
+            }
         };
         GameServices.saveSources.push(saved);
         const face: SoundLevels = {

@@ -43,7 +43,12 @@ export class SavedVolumes implements SoundSettings {
             this._listen(CHANNEL[channel].disable, (by: unknown) => this._switch(channel, false, by));
         }
         this._source = {
-            snapshot: () => (this.active ? { musicVolue: this.musicVolume, sfxVolume: this.sfxVolume } : {})
+            snapshot: () => (this.active ? { musicVolue: this.musicVolume, sfxVolume: this.sfxVolume } : {}),
+            adopt: record => {
+                if (!this.active) return;
+                if (record.musicVolue !== undefined && record.musicVolue !== this.musicVolume) this._setVolume('music', record.musicVolue);
+                if (record.sfxVolume !== undefined && record.sfxVolume !== this.sfxVolume) this._setVolume('sfx', record.sfxVolume);
+            }
         };
         GameServices.saveSources.push(this._source);
         GameServices.soundSettings = this;
