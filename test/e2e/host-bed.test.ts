@@ -199,7 +199,7 @@ describe('page furniture on a host page', () => {
                 return setTimer((...args: unknown[]) => { timer.ran = performance.now(); (fn as (...a: unknown[]) => void)(...args); }, ms, ...rest);
             };
         });
-        const before = server.requests.length;
+        const record = server.record();
         await page.goto(server.url + '?brantel_test&x=1');
         await page.waitForFunction(() => (window as any).__splashHidden !== undefined, null, { timeout: 30000 });
         const { shown, timers } = await page.evaluate(() => {
@@ -215,7 +215,7 @@ describe('page furniture on a host page', () => {
         expect(own, JSON.stringify(timers)).toBeDefined();
         expect(await page.evaluate(() => (window as any).morvik.splashComplete)).toBe(true);
         await page.waitForFunction(() => (window as any).__ready, null, { timeout: 30000 });
-        const served = () => server.requests.slice(before).map(r => r.path);
+        const served = () => record.map(r => r.path);
         expect(served()).toContain('/html5games/images/splash.png');
         expect(served().filter(p => p.includes('/flags/') || p.includes('leaderboard2'))).toEqual([]);
 
