@@ -5,7 +5,7 @@ import http from 'node:http';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, READY_PROBE, recordConsole, serveDist } from './browser';
+import { framesPass, launchBrowser, READY_PROBE, recordConsole, serveDist } from './browser';
 
 type StaticServer = Awaited<ReturnType<typeof serveDist>>;
 
@@ -92,7 +92,8 @@ describe('ads on a host page', () => {
         // Paused at once; the ad starts 250 ms later.
         expect(await gameView(page)).toEqual({ timeScale: 0, paused: true });
         await page.waitForFunction(() => typeof (window as any).__endAd === 'function');
-        await page.waitForTimeout(200);
+        // While the ad shows, nothing resumes the game: some frames pass to give it the chance.
+        await framesPass(page);
         expect(await gameView(page)).toEqual({ timeScale: 0, paused: true });
         expect(await page.evaluate(() => (window as any).__adDone)).toBe(false);
         await page.evaluate(() => (window as any).__endAd());
