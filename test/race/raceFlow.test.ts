@@ -124,16 +124,17 @@ describe('level load and spawning', () => {
         expect(player.lastPlatformID).toBe(1);
     });
 
-    it('serializes loads: a load asked for during one waits for it, one level stands, racers once per load', async () => {
+    it('the latest load wins: a load asked for during one takes its place, one level stands, racers once', async () => {
         const { app, g, h } = await race();
         log = [];
         app.fire(EventTypes.LOAD_LEVEL);
         app.fire(EventTypes.LOAD_LEVEL);
-        await runUntil(h, () => log.filter(e => e === EventTypes.LEVEL_LOADED).length === 2, 'two loads');
+        await runUntil(h, () => log.includes(EventTypes.LEVEL_LOADED), 'the load');
+        for (let i = 0; i < 10; i++) { h.step(); await wait(2); }
         const chain = [EventTypes.LEVEL.PREPARE_SPAWN_SPOTS, EventTypes.LEVEL.SPAWN_BRICK_SPOTS, EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH,
             EventTypes.LEVEL.SPAWN_STICKMANS, EventTypes.LEVEL_LOADED];
-        // The sound part saves its volumes when the game has loaded, which may fall inside the loads.
-        expect(log.filter(e => e !== EventTypes.SAVE_APP)).toEqual([...chain, ...chain]);
+        // The sound part saves its volumes when the game has loaded, which may fall inside the load.
+        expect(log.filter(e => e !== EventTypes.SAVE_APP)).toEqual(chain);
         expect(g.levelContainer!.children).toHaveLength(1);
         expect(g.numStickmans).toBe(4);
         expect(GameServices.lastWindow).toBe('StartLocation');
