@@ -6,7 +6,7 @@ import {
 import type { EntityDescription } from '../engine/scene/SceneDescription';
 import { setFetchTiming, type FetchTiming } from '../engine/scene/fileFetch';
 import { registerGameScripts } from './registerGameScripts';
-import { registerLoadingScreen } from './LoadingScreen';
+import { injectForcedModeProperties, registerLoadingScreen } from './LoadingScreen';
 import { installEngineExtensions } from '../engine/extensions';
 import { installHostGlue } from '../host/HostGlue';
 import { addUiBatchGroup, registerUiSprites } from '../ui/uiAtlas';
@@ -112,6 +112,8 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     scenery = registerSceneryFiles(app, def => source(def, app));
     registerSkinAssets(app, def => source(def, app));
     app.preload(() => {
+        // The scene's scripts read the level indices and the wallet's start as it is built.
+        injectForcedModeProperties();
         try {
             registerDataAssets(app);
             registerSceneryAssets(app);

@@ -1,8 +1,8 @@
 import type { AppBase } from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
-import { getForcedModeProperties, isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
-import { GameServices } from '../core/GameServices';
+import { isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
+import { applyForcedModeState, forcedInitialBricks } from '../flow/forcedModeState';
 import { LevelController } from '../flow/LevelController';
 import { doAPIHandshake } from '../host/apiHandshake';
 
@@ -165,19 +165,15 @@ function showLoadFailed(onRetry: () => void): void {
     };
 }
 
-function injectForcedModeProperties(): void {
+/**
+ * Puts the host's forced level and coins in force. The boot calls it before
+ * the scene is built: the scene's scripts read the level indices and the
+ * wallet's start as they initialize.
+ */
+export function injectForcedModeProperties(): void {
+    if (!isForcedMode()) return;
     console.warn('Injecting forced mode properties...');
-    const state = getForcedModeProperties()?.state ?? {};
-    const level = Number(state.level);
-    if (Number.isFinite(level) && level > 0) {
-        LevelController.levelSetViaForcedMode = true;
-        LevelController.CURRENT_LEVEL_INDEX = Math.floor(level) - 1;
-        LevelController.MAX_UNLOCKED_LEVEL_INDEX = Math.max(LevelController.CURRENT_LEVEL_INDEX, LevelController.MAX_UNLOCKED_LEVEL_INDEX);
-    }
-    const coins = state.coins;
-    if (typeof coins === 'number' && Number.isFinite(coins) && coins >= 0) {
-        GameServices.forcedCoins = coins;
-    }
+    applyForcedModeState();
 }
 
 function startLevelDirectly(app: AppBase, onReady?: () => void): void {
@@ -187,12 +183,8 @@ function startLevelDirectly(app: AppBase, onReady?: () => void): void {
             publisherLog('Handshake completed, skip_title mode');
             app.fire(EventTypes.APP_LOADED);
             app.fire(EventTypes.GameSession.START);
-            if (isForcedMode()) {
-                const bricks = Number(getForcedModeProperties()?.state?.initial_bricks);
-                if (Number.isFinite(bricks) && bricks > 0) {
-                    app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, Math.floor(bricks));
-                }
-            }
+            const bricks = forcedInitialBricks();
+            if (bricks > 0) app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, bricks);
         });
         onReady?.();
     }, 0);
@@ -215,7 +207,6 @@ export function registerLoadingScreen(app: AppBase, onReady?: () => void): void 
     app.once('start', () => {
         publisherLog('App is starting...');
         getPublisher()?.setPreloadProgress(100);
-        if (isForcedMode()) injectForcedModeProperties();
         hideSplash();
     });
 

@@ -7,7 +7,8 @@ import { GameSession } from './GameSession';
 import { Apicontroller } from '../host/Apicontroller';
 import { GameServices, showWindow } from '../core/GameServices';
 import { getPlayerColor } from './playerColor';
-import { getForcedModeProperties, isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
+import { isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
+import { applyForcedModeState, forcedInitialBricks } from './forcedModeState';
 import { doAPIHandshake } from '../host/apiHandshake';
 import { publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
@@ -33,6 +34,8 @@ export class GameplayController extends pc.Script {
     /** The race whose end was already decided; a second victory or defeat is ignored. */
     private _raceEnded = false;
 
+    /** The last level load asked for: true once its level stands. */
+    private _lastLoad: Promise<boolean> = Promise.resolve(false);
 
     static getInstance(): GameplayController | null {
         const race = GameServices.race;
@@ -104,7 +107,7 @@ export class GameplayController extends pc.Script {
     private _load(skipTitle: boolean, after?: () => void): Promise<boolean> {
         const levels = LevelController.getInstance();
         if (!levels) return Promise.resolve(false);
-        return levels.loadLevel().then(loaded => {
+        this._lastLoad = levels.loadLevel().then(loaded => {
             if (!loaded) return false;
             publisherLog('Level ' + levels.getCurrentLevelName() + ' has been loaded');
             this.app.fire(EventTypes.LEVEL_LOADED);
@@ -116,6 +119,7 @@ export class GameplayController extends pc.Script {
             if (!levels.hasStandingLevel()) this.app.fire(EventTypes.LEVEL_LOAD_FAILED, reason);
             return false;
         });
+        return this._lastLoad;
     }
 
     private _reload(kind: 'menu' | 'restart' | 'next'): Promise<boolean> {
@@ -239,9 +243,10 @@ export class GameplayController extends pc.Script {
     /**
      * The host's restart: the racers go, the level is rebuilt at once (a
      * load still waiting for its file is given up, and the level that
-     * stands is rebuilt), and the start handshake runs again. Before any
-     * level has stood the restart only loads again: the first handshake
-     * still comes with the first level.
+     * stands is rebuilt), and the start handshake runs again. The forced
+     * initial bricks go to the new race's player once it stands. Before
+     * any level has stood the restart only loads again: the first
+     * handshake still comes with the first level.
      */
     restartGame(): void {
         const g = this._g;
@@ -264,27 +269,19 @@ export class GameplayController extends pc.Script {
         const levels = LevelController.getInstance();
         const stood = levels?.hasStandingLevel() ?? false;
         levels?.abandonPendingLoad();
-        const forced = isForcedMode() ? getForcedModeProperties()?.state : undefined;
-        if (forced) {
-            const level = Number(forced.level);
-            if (Number.isFinite(level) && level > 0) {
-                LevelController.levelSetViaForcedMode = true;
-                LevelController.CURRENT_LEVEL_INDEX = Math.floor(level) - 1;
-                LevelController.MAX_UNLOCKED_LEVEL_INDEX = Math.max(LevelController.CURRENT_LEVEL_INDEX, LevelController.MAX_UNLOCKED_LEVEL_INDEX);
-            }
-            if (typeof forced.coins === 'number' && Number.isFinite(forced.coins) && forced.coins >= 0) {
-                GameServices.forcedCoins = forced.coins;
-            }
-        }
+        applyForcedModeState();
         this.app.fire(EventTypes.UNCHOKE_MUSIC);
         this.app.fire(EventTypes.RELOAD_LEVEL);
+        const reloaded = this._lastLoad;
         if (!stood) return;
         setTimeout(() => {
             doAPIHandshake(this.app, () => {
                 publisherLog('Level restarted externally');
-                const bricks = Number(forced?.initial_bricks);
-                if (forced && Number.isFinite(bricks) && bricks > 0) {
-                    setTimeout(() => this.app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, Math.floor(bricks)), 100);
+                const bricks = forcedInitialBricks();
+                if (bricks > 0) {
+                    void reloaded.then(loaded => {
+                        if (loaded) this.app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, bricks);
+                    });
                 }
             });
         }, 0);

@@ -3,7 +3,7 @@ import * as pc from 'playcanvas';
 import { createHarness, diskAssetSource, type Harness } from '../harness';
 import type { AssetSource } from '../../src/boot/Game';
 import { UI_ATLAS_TEXTURE } from '../../src/ui/uiAtlas';
-import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
+import { fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage, type FakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
 import { CoinsStorage } from '../../src/ui/CoinsStorage';
@@ -26,8 +26,9 @@ async function runUntil(h: Harness, predicate: () => boolean, what: string): Pro
 let harness: Harness | null = null;
 let fired: string[];
 
-async function boot(features: Record<string, unknown> = {}): Promise<{ h: Harness; morvik: FakePublisher }> {
+async function boot(features: Record<string, unknown> = {}, saved?: object): Promise<{ h: Harness; morvik: FakePublisher }> {
     const morvik = installFakePublisher(features);
+    if (saved) installFakeStorage(morvik, fakePageStorage({ 'brantel-3d:Brantelv1.0.0': JSON.stringify(saved) }));
     fired = [];
     const h = await createHarness();
     harness = h;
@@ -45,6 +46,7 @@ afterEach(() => {
     harness?.destroy();
     harness = null;
     removeFakePublisher();
+    removeFakeStorage();
     vi.restoreAllMocks();
 });
 
@@ -136,6 +138,16 @@ describe('start-up in the headless harness', () => {
             max: LevelController.MAX_UNLOCKED_LEVEL_INDEX,
             forced: LevelController.levelSetViaForcedMode
         }).toEqual(expected);
+    });
+
+    it('forced mode with level 3 over a save at level 8 plays level 3 with only levels 1 to 3 open, the save untouched', async () => {
+        const saved = { currentLevel: 7, maxUnlockedLevel: 7 };
+        const { h } = await boot({ forced_mode: { state: { level: 3 } } }, saved);
+        await runUntil(h, () => fired.includes(EventTypes.APP_LOADED), 'app:onLoaded');
+        const levels = LevelController.getInstance()!;
+        expect([levels.getCurrentLevelIndex(), levels.getMaxUnlockedLevelIndex()]).toEqual([2, 2]);
+        expect((h.app.root.findByName('LevelContainer')!.children[0]).name).toBe('Level_03');
+        expect(JSON.parse(localStorage.getItem('brantel-3d:Brantelv1.0.0')!)).toEqual(saved);
     });
 
     it.each([
