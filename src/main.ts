@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { createApplication } from './boot/createApplication';
 import { bootGame } from './boot/Game';
+import type { FetchTiming } from './engine/scene/fileFetch';
 
 const AMMO_PATH = 'lib/ammo/';
 
@@ -19,6 +20,20 @@ function loadPhysics(): Promise<void> {
         fallbackUrl: ''
     });
     return new Promise(resolve => pc.WasmModule.getInstance('Ammo', () => resolve()));
+}
+
+/**
+ * Test build only: shorter level-file times from the address,
+ * `fetch_timeout_ms=400&fetch_retry_ms=50,100` (each part optional).
+ */
+function testFetchTiming(query: URLSearchParams): Partial<FetchTiming> | undefined {
+    const timing: Partial<FetchTiming> = {};
+    const timeout = Number(query.get('fetch_timeout_ms'));
+    if (query.has('fetch_timeout_ms') && timeout > 0) timing.timeoutMs = timeout;
+    if (query.has('fetch_retry_ms')) {
+        timing.retryDelaysMs = (query.get('fetch_retry_ms') ?? '').split(',').filter(Boolean).map(Number).filter(n => n >= 0);
+    }
+    return Object.keys(timing).length ? timing : undefined;
 }
 
 async function launch(): Promise<void> {
@@ -43,8 +58,11 @@ async function launch(): Promise<void> {
         }
     });
     // Browser tests reach the application through this handle, only in the test build.
-    if (__BRANTEL_TEST_HOOKS__ && new URLSearchParams(window.location.search).has('brantel_test')) {
+    const query = new URLSearchParams(window.location.search);
+    if (__BRANTEL_TEST_HOOKS__ && query.has('brantel_test')) {
         (window as unknown as { brantelTest?: { app: pc.AppBase } }).brantelTest = { app };
+        bootGame(app, { fetchTiming: testFetchTiming(query) });
+        return;
     }
     bootGame(app);
 }

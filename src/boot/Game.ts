@@ -4,8 +4,9 @@ import {
     compileDescription, packedAsset, registerLevelPreviews, registerSceneryFiles, registerSkinAssets, registerSoundAssets, templateDataName, type GameAssetDef
 } from './GameAssets';
 import type { EntityDescription } from '../engine/scene/SceneDescription';
+import { setFetchTiming, type FetchTiming } from '../engine/scene/fileFetch';
 import { registerGameScripts } from './registerGameScripts';
-import { registerLoadingScreen } from './LoadingScreen';
+import { injectForcedModeProperties, registerLoadingScreen } from './LoadingScreen';
 import { installEngineExtensions } from '../engine/extensions';
 import { installHostGlue } from '../host/HostGlue';
 import { addUiBatchGroup, registerUiSprites } from '../ui/uiAtlas';
@@ -76,6 +77,8 @@ export interface BootOptions {
     beforeScene?: (app: pc.AppBase) => void;
     /** Called once the scene is built, right before the application starts. */
     beforeStart?: (app: pc.AppBase) => void;
+    /** Other times for the level files' fetch than the shipped ones (tests). */
+    fetchTiming?: Partial<FetchTiming>;
 }
 
 /**
@@ -84,6 +87,7 @@ export interface BootOptions {
  */
 export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     const source = options.assetSource ?? urlAssetSource;
+    if (options.fetchTiming) setFetchTiming(app, options.fetchTiming);
     installEngineExtensions(app);
     registerGameScripts(app);
     // What the first frames can do without: fetched and built once the game has reported ready.
@@ -108,6 +112,8 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     scenery = registerSceneryFiles(app, def => source(def, app));
     registerSkinAssets(app, def => source(def, app));
     app.preload(() => {
+        // The scene's scripts read the level indices and the wallet's start as it is built.
+        injectForcedModeProperties();
         try {
             registerDataAssets(app);
             registerSceneryAssets(app);

@@ -1,9 +1,9 @@
 import type { AppBase } from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
-import { getForcedModeProperties, isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
+import { isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
+import { applyForcedModeState, forcedInitialBricks } from '../flow/forcedModeState';
 import { LevelController } from '../flow/LevelController';
-import { GameServices } from '../core/GameServices';
 import { doAPIHandshake } from '../host/apiHandshake';
 
 import logoSvg from '../../assets/ui/logo.svg?raw';
@@ -28,7 +28,14 @@ body { -webkit-user-select: none; user-select: none; touch-action: none; -webkit
   background: url("${svgUrl(fillSvg)}") left center / 414px 56px no-repeat; }
 #loadingText { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
   color: #fff; font: bold 38px/1 system-ui, sans-serif; text-shadow: 0 2px 3px rgba(0,0,0,.45); }
+#loadFailed { display: none; flex-direction: column; align-items: center; gap: 14px; }
+#loadFailedText { color: #fff; font: bold 24px/1.25 system-ui, sans-serif; text-align: center; }
+#loadRetryButton { min-width: 180px; padding: 12px 28px; border: 0; border-radius: 14px; background: #3ec65a;
+  color: #fff; font: bold 28px/1 system-ui, sans-serif; box-shadow: 0 4px 0 #23893a; cursor: pointer; touch-action: manipulation; }
+#loadRetryButton:active { transform: translateY(3px); box-shadow: 0 1px 0 #23893a; }
 @media (max-width: 480px), (max-height: 480px) {
+  #loadFailedText { font-size: 17px; }
+  #loadRetryButton { min-width: 130px; padding: 9px 20px; font-size: 21px; }
   #application-splash { width: 270px; height: 170px; }
   #application-splash #logo { height: 118px; }
   #loaderBack { width: 261px; height: 37px; }
@@ -37,6 +44,11 @@ body { -webkit-user-select: none; user-select: none; touch-action: none; -webkit
 }`;
 
 const SWALLOWED_EVENTS = ['mousedown', 'mouseup', 'mousemove', 'touchstart', 'touchmove', 'touchend'];
+
+/** The loading screen's words when no level can be loaded. */
+export const LOAD_FAILED_TEXT = 'Cannot load the game. Check your connection.';
+export const RETRY_TEXT = 'Retry';
+const RETRY_BUTTON_ID = 'loadRetryButton';
 
 function hasDocument(): boolean {
     return typeof document !== 'undefined' && !!document.body;
@@ -56,6 +68,8 @@ function showSplash(): void {
     for (const name of SWALLOWED_EVENTS) {
         wrapper.addEventListener(name, e => {
             e.stopPropagation();
+            // The retry button keeps its press, so a tap still clicks it.
+            if (e.target instanceof Element && e.target.closest(`#${RETRY_BUTTON_ID}`)) return;
             e.preventDefault();
         }, { passive: false });
     }
@@ -91,36 +105,75 @@ function hideSplash(): void {
     wrapper?.parentElement?.removeChild(wrapper);
 }
 
+/** Shows a fraction (0..1) on the bar as 0..99 %. */
+function showOnBar(v: number): void {
+    if (!hasDocument()) return;
+    const fill = document.getElementById('loaderBar');
+    if (!fill) return;
+    fill.style.width = `${v * 99}%`;
+    const text = document.getElementById('loadingText');
+    if (text) text.textContent = `${Math.floor(v * 99 + 0.5)}%`;
+}
+
 /** Shows a preload fraction on the bar and reports it to the publisher (0..99). */
 export function setProgress(value: number): void {
     const v = Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
-    if (hasDocument()) {
-        const fill = document.getElementById('loaderBar');
-        if (fill) {
-            fill.style.width = `${v * 99}%`;
-            const text = document.getElementById('loadingText');
-            if (text) text.textContent = `${Math.floor(v * 99 + 0.5)}%`;
-        }
-    }
+    showOnBar(v);
     const morvik = getPublisher();
     if (morvik && typeof morvik.setPreloadProgress === 'function') {
         morvik.setPreloadProgress(Math.floor(v * 99));
     }
 }
 
-function injectForcedModeProperties(): void {
+/**
+ * The loading screen again, its bar replaced by the line that the game
+ * cannot load and a retry button; a press on it shows the full bar and runs
+ * `onRetry`.
+ */
+function showLoadFailed(onRetry: () => void): void {
+    if (!hasDocument()) return;
+    if (!document.getElementById(SPLASH_WRAPPER_ID)) {
+        showSplash();
+        showOnBar(1);
+    }
+    const splash = document.getElementById('application-splash');
+    const track = document.getElementById('loaderBack');
+    if (!splash || !track) return;
+    let failed = document.getElementById('loadFailed');
+    if (!failed) {
+        failed = document.createElement('div');
+        failed.id = 'loadFailed';
+        const line = document.createElement('span');
+        line.id = 'loadFailedText';
+        line.textContent = LOAD_FAILED_TEXT;
+        const button = document.createElement('button');
+        button.id = RETRY_BUTTON_ID;
+        button.type = 'button';
+        button.textContent = RETRY_TEXT;
+        failed.append(line, button);
+        splash.appendChild(failed);
+    }
+    const shown = failed;
+    const button = document.getElementById(RETRY_BUTTON_ID) as HTMLButtonElement;
+    track.style.display = 'none';
+    shown.style.display = 'flex';
+    button.onclick = () => {
+        button.onclick = null;
+        shown.style.display = 'none';
+        track.style.display = '';
+        onRetry();
+    };
+}
+
+/**
+ * Puts the host's forced level and coins in force. The boot calls it before
+ * the scene is built: the scene's scripts read the level indices and the
+ * wallet's start as they initialize.
+ */
+export function injectForcedModeProperties(): void {
+    if (!isForcedMode()) return;
     console.warn('Injecting forced mode properties...');
-    const state = getForcedModeProperties()?.state ?? {};
-    const level = Number(state.level);
-    if (Number.isFinite(level) && level > 0) {
-        LevelController.levelSetViaForcedMode = true;
-        LevelController.CURRENT_LEVEL_INDEX = Math.floor(level) - 1;
-        LevelController.MAX_UNLOCKED_LEVEL_INDEX = Math.max(LevelController.CURRENT_LEVEL_INDEX, LevelController.MAX_UNLOCKED_LEVEL_INDEX);
-    }
-    const coins = state.coins;
-    if (typeof coins === 'number' && Number.isFinite(coins) && coins >= 0) {
-        GameServices.forcedCoins = coins;
-    }
+    applyForcedModeState();
 }
 
 function startLevelDirectly(app: AppBase, onReady?: () => void): void {
@@ -130,12 +183,8 @@ function startLevelDirectly(app: AppBase, onReady?: () => void): void {
             publisherLog('Handshake completed, skip_title mode');
             app.fire(EventTypes.APP_LOADED);
             app.fire(EventTypes.GameSession.START);
-            if (isForcedMode()) {
-                const bricks = Number(getForcedModeProperties()?.state?.initial_bricks);
-                if (Number.isFinite(bricks) && bricks > 0) {
-                    app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, Math.floor(bricks));
-                }
-            }
+            const bricks = forcedInitialBricks();
+            if (bricks > 0) app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, bricks);
         });
         onReady?.();
     }, 0);
@@ -158,13 +207,17 @@ export function registerLoadingScreen(app: AppBase, onReady?: () => void): void 
     app.once('start', () => {
         publisherLog('App is starting...');
         getPublisher()?.setPreloadProgress(100);
-        if (isForcedMode()) injectForcedModeProperties();
         hideSplash();
     });
 
     app.once(EventTypes.POSTINITIALIZE, () => {
         publisherLog('App is postInitialized');
+        // Until a first level stands, a load that finds none to load offers a retry.
+        const onFailed = () => showLoadFailed(() => app.fire(EventTypes.LOAD_INITIAL_LEVEL));
+        app.on(EventTypes.LEVEL_LOAD_FAILED, onFailed);
         app.once(EventTypes.LEVEL_LOADED, () => {
+            app.off(EventTypes.LEVEL_LOAD_FAILED, onFailed);
+            hideSplash();
             if (skipTitleScreen()) {
                 startLevelDirectly(app, onReady);
                 return;

@@ -100,6 +100,8 @@ export const EventTypes = {
     LOAD_LEVEL: 'game:load_level',
     LOAD_INITIAL_LEVEL: 'game:load_initial_level',
     LEVEL_LOADED: 'game:level_loaded',
+    /** A level load failed with no level standing (argument: the reason). */
+    LEVEL_LOAD_FAILED: 'game:level_load_failed',
     LOAD_NEXT_LEVEL: 'game:load_next_level',
     RELOAD_LEVEL: 'game:reload_level',
     RELOAD_LEVEL_AND_SHOW_MENU: 'game:reload_level_and_show_menu',

@@ -7,7 +7,8 @@ import { GameSession } from './GameSession';
 import { Apicontroller } from '../host/Apicontroller';
 import { GameServices, showWindow } from '../core/GameServices';
 import { getPlayerColor } from './playerColor';
-import { getForcedModeProperties, isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
+import { isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
+import { applyForcedModeState, forcedInitialBricks } from './forcedModeState';
 import { doAPIHandshake } from '../host/apiHandshake';
 import { publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
@@ -32,6 +33,9 @@ export class GameplayController extends pc.Script {
 
     /** The race whose end was already decided; a second victory or defeat is ignored. */
     private _raceEnded = false;
+
+    /** The last level load asked for: true once its level stands. */
+    private _lastLoad: Promise<boolean> = Promise.resolve(false);
 
     static getInstance(): GameplayController | null {
         const race = GameServices.race;
@@ -62,10 +66,10 @@ export class GameplayController extends pc.Script {
 
         const handlers: Array<[string, (...args: never[]) => void]> = [
             [EventTypes.LOAD_INITIAL_LEVEL, () => this._loadInitialLevel()],
-            [EventTypes.LOAD_LEVEL, () => this._load(false)],
-            [EventTypes.RELOAD_LEVEL_AND_SHOW_MENU, () => this._reload('menu')],
-            [EventTypes.RELOAD_LEVEL, () => this._reload('restart')],
-            [EventTypes.LOAD_NEXT_LEVEL, () => this._reload('next')],
+            [EventTypes.LOAD_LEVEL, () => void this._load(false)],
+            [EventTypes.RELOAD_LEVEL_AND_SHOW_MENU, () => void this._reload('menu')],
+            [EventTypes.RELOAD_LEVEL, () => void this._reload('restart')],
+            [EventTypes.LOAD_NEXT_LEVEL, () => void this._reload('next')],
             [EventTypes.LEVEL.SPAWN_STICKMANS, () => this._spawnStickmans()],
             [EventTypes.STICKMAN_FINISHED, (s: StickmanEntity, p: FinishPlatformEntity) => this._onStickmanFinished(s, p)],
             [EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, (n: number) => this._award(n)],
@@ -91,24 +95,37 @@ export class GameplayController extends pc.Script {
             console.warn('Loading test level ' + name + ' (level #' + index + ')');
             levels.setCurrentLevelIndex(index);
         }
-        this._load(skipTitleScreen());
+        void this._load(skipTitleScreen());
     }
 
-    private _load(skipTitle: boolean, after?: () => void): void {
+    /**
+     * Loads the current level; resolves with true once it stands (after the
+     * level-loaded event and `after`), false when a later load replaced it
+     * or it failed. A failure with no level standing is announced, so the
+     * loading screen can offer a retry.
+     */
+    private _load(skipTitle: boolean, after?: () => void): Promise<boolean> {
         const levels = LevelController.getInstance();
-        if (!levels) return;
-        levels.loadLevel().then(() => {
+        if (!levels) return Promise.resolve(false);
+        this._lastLoad = levels.loadLevel().then(loaded => {
+            if (!loaded) return false;
             publisherLog('Level ' + levels.getCurrentLevelName() + ' has been loaded');
             this.app.fire(EventTypes.LEVEL_LOADED);
             if (after) after();
             else if (!skipTitle) showWindow(Constants.UI_LOCATIONS.START);
-        }, (reason: unknown) => console.error('Level creation failed: ', reason));
+            return true;
+        }, (reason: unknown) => {
+            console.error('Level creation failed: ', reason);
+            if (!levels.hasStandingLevel()) this.app.fire(EventTypes.LEVEL_LOAD_FAILED, reason);
+            return false;
+        });
+        return this._lastLoad;
     }
 
-    private _reload(kind: 'menu' | 'restart' | 'next'): void {
+    private _reload(kind: 'menu' | 'restart' | 'next'): Promise<boolean> {
         this.app.fire(EventTypes.GameSession.STOP);
         if (kind === 'next') LevelController.getInstance()?.selectNextLevel();
-        this._load(false, () => {
+        return this._load(false, () => {
             if (kind === 'menu') showWindow(Constants.UI_LOCATIONS.START);
             else if (kind === 'restart') this.app.fire(EventTypes.GameSession.RESTART);
             else this.app.fire(EventTypes.GameSession.START);
@@ -223,6 +240,14 @@ export class GameplayController extends pc.Script {
         for (let i = 0; i < n; i++) player.createBrick();
     }
 
+    /**
+     * The host's restart: the racers go, the level is rebuilt at once (a
+     * load still waiting for its file is given up, and the level that
+     * stands is rebuilt), and the start handshake runs again. The forced
+     * initial bricks go to the new race's player once it stands. Before
+     * any level has stood the restart only loads again: the first
+     * handshake still comes with the first level.
+     */
     restartGame(): void {
         const g = this._g;
         const player = g.playerStickman;
@@ -241,26 +266,22 @@ export class GameplayController extends pc.Script {
         const game = this.app as GameApplication;
         game.applicationPaused = false;
         game.applicationFinished = false;
-        const forced = isForcedMode() ? getForcedModeProperties()?.state : undefined;
-        if (forced) {
-            const level = Number(forced.level);
-            if (Number.isFinite(level) && level > 0) {
-                LevelController.levelSetViaForcedMode = true;
-                LevelController.CURRENT_LEVEL_INDEX = Math.floor(level) - 1;
-                LevelController.MAX_UNLOCKED_LEVEL_INDEX = Math.max(LevelController.CURRENT_LEVEL_INDEX, LevelController.MAX_UNLOCKED_LEVEL_INDEX);
-            }
-            if (typeof forced.coins === 'number' && Number.isFinite(forced.coins) && forced.coins >= 0) {
-                GameServices.forcedCoins = forced.coins;
-            }
-        }
+        const levels = LevelController.getInstance();
+        const stood = levels?.hasStandingLevel() ?? false;
+        levels?.abandonPendingLoad();
+        applyForcedModeState();
         this.app.fire(EventTypes.UNCHOKE_MUSIC);
         this.app.fire(EventTypes.RELOAD_LEVEL);
+        const reloaded = this._lastLoad;
+        if (!stood) return;
         setTimeout(() => {
             doAPIHandshake(this.app, () => {
                 publisherLog('Level restarted externally');
-                const bricks = Number(forced?.initial_bricks);
-                if (forced && Number.isFinite(bricks) && bricks > 0) {
-                    setTimeout(() => this.app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, Math.floor(bricks)), 100);
+                const bricks = forcedInitialBricks();
+                if (bricks > 0) {
+                    void reloaded.then(loaded => {
+                        if (loaded) this.app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, bricks);
+                    });
                 }
             });
         }, 0);

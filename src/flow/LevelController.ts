@@ -6,6 +6,7 @@ import { GameServices, type SaveSource } from '../core/GameServices';
 import type { SaveData } from '../core/SaveData';
 import { publisherLog } from '../core/morvikGlobals';
 import { loadLevelTemplate } from '../engine/scene/templates';
+import { FetchAbandoned, FileFetchError } from '../engine/scene/fileFetch';
 import { releasePhysicsViews } from '../engine/extensions';
 import { getPlayerColor, getSelectedCharacterSkin } from './playerColor';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
@@ -38,8 +39,14 @@ export class LevelController extends pc.Script {
     /** The level template assets, in level order. */
     levelTemplates: pc.Asset[] = [];
 
-    /** The load in progress; the next load starts after it. */
+    /** The last load (or respawn): a respawn for a new colour runs after it. */
     private _queue: Promise<void> = Promise.resolve();
+
+    /** How many loads were asked for: a load that is no longer the last gives way. */
+    private _loads = 0;
+
+    /** The load waiting for its level's file, to abandon it. */
+    private _fetching: AbortController | null = null;
 
     /** The index of the level that stands in the world (-1 before the first). */
     private _standingIndex = -1;
@@ -174,20 +181,49 @@ export class LevelController extends pc.Script {
     }
 
     /**
-     * Loads the current level; resolves once it stands and the racers are
-     * spawned. A load asked for while one runs waits for it.
+     * Loads the current level; resolves with true once it stands and the
+     * racers are spawned, with false when a later load took its place (the
+     * latest load wins: an earlier one still waiting for its file stops
+     * waiting, and one waiting to spawn spawns nothing).
      */
-    loadLevel(): Promise<void> {
-        const run = this._queue.then(() => this._load());
-        this._queue = run.catch(() => undefined);
+    loadLevel(): Promise<boolean> {
+        this._fetching?.abort();
+        const load = ++this._loads;
+        const run = this._load(load);
+        this._queue = run.then(() => undefined, () => undefined);
         return run;
     }
 
-    private async _load(): Promise<void> {
+    /** Whether a level stands in the world (false until the first load has built one). */
+    hasStandingLevel(): boolean {
+        return this._standingIndex >= 0 && !!this._gameplay.level;
+    }
+
+    /**
+     * Gives up a load that is still waiting for its level's file; the
+     * current level goes back to the one that stands, so the next load
+     * rebuilds that one at once.
+     */
+    abandonPendingLoad(): void {
+        if (!this._fetching) return;
+        this._fetching.abort();
+        this._fetching = null;
+        if (this.hasStandingLevel()) LevelController.CURRENT_LEVEL_INDEX = this._standingIndex;
+    }
+
+    private async _load(load: number): Promise<boolean> {
         this._clampIndices();
         publisherLog('Loading level ' + (this.getCurrentLevelName() ?? ''));
         // The level's file first: the previous level stands until it is here.
-        const template = await this._levelTemplate();
+        const fetching = new AbortController();
+        this._fetching = fetching;
+        let template: pc.Template | null;
+        try {
+            template = await this._levelTemplate(fetching.signal);
+        } finally {
+            if (this._fetching === fetching) this._fetching = null;
+        }
+        if (!template || load !== this._loads) return false;
         const testLevels = this.app.root.findByName('LevelsTest');
         if (testLevels) testLevels.enabled = false;
         this._destroyPreviousLevel();
@@ -199,7 +235,7 @@ export class LevelController extends pc.Script {
         this.app.fire(EventTypes.LEVEL.SPAWN_BRICK_SPOTS);
         publisherLog('Building nav graphs...');
         this.app.fire(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH);
-        await this._spawnStickmansLater();
+        return this._spawnStickmansLater(() => load === this._loads);
     }
 
     private _destroyPreviousLevel(): void {
@@ -214,26 +250,46 @@ export class LevelController extends pc.Script {
     }
 
     /**
-     * The current level's template, fetched and built on its first load. When
-     * its file cannot be had and a level stands, that level is kept (the
-     * current index goes back to it) and loads again instead.
+     * The current level's template, fetched and built on its first load
+     * (each try bounded in time, a failed file tried again a few times).
+     * When its file cannot be had, a level that stands is kept (the current
+     * index goes back to it) and loads again instead; with none standing,
+     * the nearest level whose file loads, tried once each, takes its place.
+     * Null when the load was abandoned.
      */
-    private async _levelTemplate(): Promise<pc.Template> {
+    private async _levelTemplate(signal: AbortSignal): Promise<pc.Template | null> {
+        const wanted = LevelController.CURRENT_LEVEL_INDEX;
         const name = this.getCurrentLevelName() ?? '';
-        const asset = this.levelTemplates[LevelController.CURRENT_LEVEL_INDEX];
+        const asset = this.levelTemplates[wanted];
         if (!asset) throw `LevelController: Can not find level template "${name}" in the library`;
+        let reason: string;
         try {
-            return await loadLevelTemplate(this.app, asset);
+            return await loadLevelTemplate(this.app, asset, { signal });
         } catch (err) {
-            const reason = err instanceof Error ? err.message : String(err);
-            const standing = this.levelTemplates[this._standingIndex];
-            if (!standing?.resource || this._standingIndex === LevelController.CURRENT_LEVEL_INDEX) {
-                throw `LevelController: level "${name}" cannot be loaded: ${reason}`;
-            }
-            console.error(`LevelController: level "${name}" cannot be loaded: ${reason}; staying on "${standing.name}"`);
+            if (err instanceof FetchAbandoned) return null;
+            reason = err instanceof Error ? err.message : String(err);
+        }
+        const failed = `LevelController: level "${name}" cannot be loaded: ${reason}`;
+        const standing = this.hasStandingLevel() ? this.levelTemplates[this._standingIndex] : undefined;
+        if (standing?.resource) {
+            console.error(`${failed}; staying on "${standing.name}"`);
             LevelController.CURRENT_LEVEL_INDEX = this._standingIndex;
             return standing.resource as pc.Template;
         }
+        for (const index of nearestFirst(wanted, this.getTotalLevels())) {
+            const other = this.levelTemplates[index];
+            try {
+                const template = await loadLevelTemplate(this.app, other, { signal, once: true });
+                console.error(`${failed}; loading "${other.name}" instead`);
+                LevelController.CURRENT_LEVEL_INDEX = index;
+                return template;
+            } catch (err) {
+                if (err instanceof FetchAbandoned) return null;
+                // A second file that does not answer at all: the connection, not the files, is at fault.
+                if (err instanceof FileFetchError && err.timedOut) break;
+            }
+        }
+        throw `${failed}; no other level loads either`;
     }
 
     private _instantiateLevel(template: pc.Template): LevelEntity {
@@ -254,13 +310,18 @@ export class LevelController extends pc.Script {
         this.app.colorsStorage?.prepareRoundColors(enemies + 1, getPlayerColor(this.app));
     }
 
-    private _spawnStickmansLater(): Promise<void> {
+    /** Spawns the racers on a later frame; resolves false, spawning nothing, when `current` says the load was replaced. */
+    private _spawnStickmansLater(current: () => boolean): Promise<boolean> {
         return new Promise(resolve => {
             this.entity.delayedCall(0, () => {
+                if (!current()) {
+                    resolve(false);
+                    return;
+                }
                 if (GameConfig.getAttribute('debug', 'demoMode') !== true) {
                     this.app.fire(EventTypes.LEVEL.SPAWN_STICKMANS);
                 }
-                resolve();
+                resolve(true);
             }, this);
         });
     }
@@ -271,13 +332,26 @@ export class LevelController extends pc.Script {
     }
 
     onPlayerColorChanged(): void {
-        const level = this._gameplay.level;
-        if (!level) return;
-        this._queue = this._queue.then(() => {
+        if (!this._gameplay.level) return;
+        this._queue = this._queue.then(async () => {
+            // The level that stands once the load before has finished.
+            const level = this._gameplay.level;
+            if (!level) return;
+            const load = this._loads;
             this._prepareColors(level);
             this.app.fire(EventTypes.LEVEL.PREPARE_SPAWN_SPOTS);
-            return this._spawnStickmansLater();
+            // A load that starts meanwhile spawns the racers itself.
+            await this._spawnStickmansLater(() => load === this._loads);
         }).catch(err => console.error('LevelController: respawn failed: ', err));
     }
 }
 
+/** Every level index but `from`, nearest first (the lower of two as near). */
+function nearestFirst(from: number, count: number): number[] {
+    const order: number[] = [];
+    for (let d = 1; d < count; d++) {
+        if (from - d >= 0) order.push(from - d);
+        if (from + d < count) order.push(from + d);
+    }
+    return order;
+}

@@ -17,18 +17,27 @@ export const uiSpriteName = (frame: string): string => `ui/${frame}`;
 /** The name of the window atlas picture asset. */
 export const UI_ATLAS_TEXTURE = 'uiAtlas.png';
 
+/** A clear 1 × 1 picture: every frame of an atlas on it draws nothing. */
+function clearPicture(device: pc.GraphicsDevice): pc.Texture {
+    const texture = new pc.Texture(device, { name: 'uiAtlasMissing', width: 1, height: 1, format: pc.PIXELFORMAT_RGBA8, mipmaps: false });
+    texture.lock().fill(0);
+    texture.unlock();
+    return texture;
+}
+
 /**
  * Makes the window atlas and one sprite asset per frame (`ui/<frame>`), on
- * the loaded atlas picture. Frames with a border are 9-sliced. Returns the
- * atlas, or null (with a console error) when the picture is missing: the
- * windows then draw without pictures.
+ * the loaded atlas picture. Frames with a border are 9-sliced. When the
+ * picture could not be had (a console error says so) the frames lie on a
+ * clear picture: the windows show, with their texts and buttons, without
+ * their pictures.
  */
-export function registerUiSprites(app: pc.AppBase, data: AtlasData): pc.TextureAtlas | null {
+export function registerUiSprites(app: pc.AppBase, data: AtlasData): pc.TextureAtlas {
     const picture = app.assets.find(UI_ATLAS_TEXTURE, 'texture');
-    const texture = picture?.resource as pc.Texture | undefined;
+    let texture = picture?.resource as pc.Texture | undefined;
     if (!texture) {
-        console.error(`The window atlas picture "${UI_ATLAS_TEXTURE}" is missing`);
-        return null;
+        console.error(`The window atlas picture "${UI_ATLAS_TEXTURE}" cannot be loaded: the windows show without their pictures`);
+        texture = clearPicture(app.graphicsDevice);
     }
     texture.minFilter = pc.FILTER_LINEAR;
     texture.magFilter = pc.FILTER_LINEAR;

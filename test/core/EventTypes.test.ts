@@ -78,6 +78,7 @@ const EVENT_NAMES: Record<string, string> = {
     'LOAD_LEVEL': 'game:load_level',
     'LOAD_INITIAL_LEVEL': 'game:load_initial_level',
     'LEVEL_LOADED': 'game:level_loaded',
+    'LEVEL_LOAD_FAILED': 'game:level_load_failed',
     'LOAD_NEXT_LEVEL': 'game:load_next_level',
     'RELOAD_LEVEL': 'game:reload_level',
     'RELOAD_LEVEL_AND_SHOW_MENU': 'game:reload_level_and_show_menu',
@@ -131,11 +132,11 @@ function entries(): Array<[string, string]> {
 }
 
 describe('EventTypes', () => {
-    it('holds the 113 event names with their exact strings, no two alike, each a domain and an action joined by a colon', () => {
+    it('holds the 114 event names with their exact strings, no two alike, each a domain and an action joined by a colon', () => {
         const all = entries();
         expect(Object.fromEntries(all)).toEqual(EVENT_NAMES);
-        expect(all).toHaveLength(113);
-        expect(new Set(all.map(([, text]) => text)).size).toBe(113);
+        expect(all).toHaveLength(114);
+        expect(new Set(all.map(([, text]) => text)).size).toBe(114);
         for (const [name, text] of all) {
             if (name === 'POSTINITIALIZE') continue;
             expect(text, name).toMatch(/^[A-Za-z]+(:[A-Za-z_]+)+$/);

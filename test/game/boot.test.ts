@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from '../harness';
-import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as pc from 'playcanvas';
+import { createHarness, diskAssetSource, type Harness } from '../harness';
+import type { AssetSource } from '../../src/boot/Game';
+import { UI_ATLAS_TEXTURE } from '../../src/ui/uiAtlas';
+import { fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage, type FakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
 import { CoinsStorage } from '../../src/ui/CoinsStorage';
@@ -23,8 +26,9 @@ async function runUntil(h: Harness, predicate: () => boolean, what: string): Pro
 let harness: Harness | null = null;
 let fired: string[];
 
-async function boot(features: Record<string, unknown> = {}): Promise<{ h: Harness; morvik: FakePublisher }> {
+async function boot(features: Record<string, unknown> = {}, saved?: object): Promise<{ h: Harness; morvik: FakePublisher }> {
     const morvik = installFakePublisher(features);
+    if (saved) installFakeStorage(morvik, fakePageStorage({ 'brantel-3d:Brantelv1.0.0': JSON.stringify(saved) }));
     fired = [];
     const h = await createHarness();
     harness = h;
@@ -42,6 +46,8 @@ afterEach(() => {
     harness?.destroy();
     harness = null;
     removeFakePublisher();
+    removeFakeStorage();
+    vi.restoreAllMocks();
 });
 
 const calls = (morvik: FakePublisher) => morvik.calls.filter(c => c[0] !== 'log').map(c => c.join(' '));
@@ -134,6 +140,16 @@ describe('start-up in the headless harness', () => {
         }).toEqual(expected);
     });
 
+    it('forced mode with level 3 over a save at level 8 plays level 3 with only levels 1 to 3 open, the save untouched', async () => {
+        const saved = { currentLevel: 7, maxUnlockedLevel: 7 };
+        const { h } = await boot({ forced_mode: { state: { level: 3 } } }, saved);
+        await runUntil(h, () => fired.includes(EventTypes.APP_LOADED), 'app:onLoaded');
+        const levels = LevelController.getInstance()!;
+        expect([levels.getCurrentLevelIndex(), levels.getMaxUnlockedLevelIndex()]).toEqual([2, 2]);
+        expect((h.app.root.findByName('LevelContainer')!.children[0]).name).toBe('Level_03');
+        expect(JSON.parse(localStorage.getItem('brantel-3d:Brantelv1.0.0')!)).toEqual(saved);
+    });
+
     it.each([
         ['0 coins', { coins: 0 }, [true, 0, 0]],
         ['250 coins', { coins: 250 }, [true, 250, 250]],
@@ -141,6 +157,32 @@ describe('start-up in the headless harness', () => {
     ])('forced mode with %s sets the wallet start', async (_what, state, expected) => {
         await boot({ forced_mode: { state } });
         expect([CoinsStorage.coinsSetViaForcedMode, CoinsStorage.forcedModeCoins, CoinsStorage.getInstance().getTotalCoins()]).toEqual(expected);
+    });
+
+    it('a window atlas picture that cannot be had leaves the windows without pictures: the title shows and the game reports ready', async () => {
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+        const failingAtlas: AssetSource = (def, app) => {
+            if (def.name !== UI_ATLAS_TEXTURE) return diskAssetSource(def, app);
+            const handler = app.loader.getHandler('texture')!;
+            const load = handler.load.bind(handler);
+            handler.load = (url, callback, asset) => {
+                if (String(typeof url === 'string' ? url : url.load).startsWith('missing/')) callback('Error loading Texture resource: missing/atlas.png [404]');
+                else load(url, callback, asset);
+            };
+            return new pc.Asset(def.name, 'texture', { url: 'missing/atlas.png' });
+        };
+        const morvik = installFakePublisher({});
+        harness = await createHarness({ assetSource: failingAtlas });
+        const h = harness;
+        await runUntil(h, () => calls(morvik).includes('gameReady'), 'gameReady');
+        expect(errors.mock.calls.map(c => String(c[0]))).toContain('The window atlas picture "uiAtlas.png" cannot be loaded: the windows show without their pictures');
+        const title = h.app.root.findByName('StartLocation') as pc.Entity;
+        await runUntil(h, () => title.enabled, 'the title window');
+        const play = title.findByName('PlayButton') as pc.Entity;
+        expect(play.enabled).toBe(true);
+        expect((play.findByName('Label') as pc.Entity).element!.text).not.toBe('');
+        const sprite = play.element!.sprite!;
+        expect([sprite.atlas!.texture.width, sprite.atlas!.texture.height]).toEqual([1, 1]);
     });
 
     it('boots without a publisher object and loads the level', async () => {

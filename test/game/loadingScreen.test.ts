@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
-import { registerLoadingScreen } from '../../src/boot/LoadingScreen';
+import { LOAD_FAILED_TEXT, RETRY_TEXT, registerLoadingScreen } from '../../src/boot/LoadingScreen';
+import { EventTypes } from '../../src/core/EventTypes';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
 
@@ -65,5 +66,54 @@ describe('the loading screen', () => {
         expect(() => app.fire('preload:progress', 0.3)).not.toThrow();
         expect(document.getElementById('loadingText')!.textContent).toBe('30%');
         expect(() => app.fire('start')).not.toThrow();
+    });
+});
+
+describe('the loading screen when no level loads', () => {
+    const fired: string[] = [];
+    beforeEach(() => {
+        fired.length = 0;
+        app.on(EventTypes.LOAD_INITIAL_LEVEL, () => fired.push(EventTypes.LOAD_INITIAL_LEVEL));
+        app.fire('start');
+        app.fire(EventTypes.POSTINITIALIZE);
+    });
+    const button = () => document.getElementById('loadRetryButton') as HTMLButtonElement | null;
+    const shown = (id: string) => {
+        const el = document.getElementById(id);
+        return !!el && el.isConnected && el.style.display !== 'none';
+    };
+
+    it('comes back with the line and a retry button; the retry shows the bar and asks for the level again', () => {
+        expect(fired).toEqual([EventTypes.LOAD_INITIAL_LEVEL]);
+        expect(document.getElementById('application-splash-wrapper')).toBeNull();
+        app.fire(EventTypes.LEVEL_LOAD_FAILED, 'no level');
+        expect(document.getElementById('loadFailedText')!.textContent).toBe(LOAD_FAILED_TEXT);
+        expect(button()!.textContent).toBe(RETRY_TEXT);
+        expect([shown('loadFailed'), shown('loaderBack')]).toEqual([true, false]);
+
+        // A tap reaches the button: the splash does not cancel its touches.
+        const touch = new Event('touchend', { bubbles: true, cancelable: true });
+        button()!.dispatchEvent(touch);
+        expect(touch.defaultPrevented).toBe(false);
+        button()!.click();
+        expect(fired).toEqual([EventTypes.LOAD_INITIAL_LEVEL, EventTypes.LOAD_INITIAL_LEVEL]);
+        expect([shown('loadFailed'), shown('loaderBack')]).toEqual([false, true]);
+        expect(document.getElementById('loadingText')!.textContent).toBe('99%');
+        button()!.click();
+        expect(fired).toHaveLength(2);
+
+        // It fails again, then loads.
+        app.fire(EventTypes.LEVEL_LOAD_FAILED, 'no level');
+        expect(shown('loadFailed')).toBe(true);
+        button()!.click();
+        app.fire(EventTypes.LEVEL_LOADED);
+        expect(document.getElementById('application-splash-wrapper')).toBeNull();
+        expect(fired).toHaveLength(3);
+    });
+
+    it('says nothing once a level has loaded', () => {
+        app.fire(EventTypes.LEVEL_LOADED);
+        app.fire(EventTypes.LEVEL_LOAD_FAILED, 'no level');
+        expect(document.getElementById('application-splash-wrapper')).toBeNull();
     });
 });

@@ -111,6 +111,8 @@ export interface HarnessOptions {
     pointer?: boolean;
     /** Runs right before the application starts (scripts exist, none has initialized). */
     beforeStart?: (app: pc.AppBase) => void;
+    /** Where the fetched assets come from instead of the disk (a test wraps `diskAssetSource`). */
+    assetSource?: AssetSource;
 }
 
 /** Makes level templates of descriptions and makes them the scene's level list. */
@@ -157,7 +159,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
         await new Promise<void>((resolve, reject) => {
             app.once('start', () => resolve());
             bootGame(app, {
-                assetSource: diskAssetSource,
+                assetSource: options.assetSource ?? diskAssetSource,
                 beforeScene: a => {
                     if (options.levels) useLevels(a, options.levels);
                 },

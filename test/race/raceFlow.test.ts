@@ -124,16 +124,17 @@ describe('level load and spawning', () => {
         expect(player.lastPlatformID).toBe(1);
     });
 
-    it('serializes loads: a load asked for during one waits for it, one level stands, racers once per load', async () => {
+    it('the latest load wins: a load asked for during one takes its place, one level stands, racers once', async () => {
         const { app, g, h } = await race();
         log = [];
         app.fire(EventTypes.LOAD_LEVEL);
         app.fire(EventTypes.LOAD_LEVEL);
-        await runUntil(h, () => log.filter(e => e === EventTypes.LEVEL_LOADED).length === 2, 'two loads');
+        await runUntil(h, () => log.includes(EventTypes.LEVEL_LOADED), 'the load');
+        for (let i = 0; i < 10; i++) { h.step(); await wait(2); }
         const chain = [EventTypes.LEVEL.PREPARE_SPAWN_SPOTS, EventTypes.LEVEL.SPAWN_BRICK_SPOTS, EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH,
             EventTypes.LEVEL.SPAWN_STICKMANS, EventTypes.LEVEL_LOADED];
-        // The sound part saves its volumes when the game has loaded, which may fall inside the loads.
-        expect(log.filter(e => e !== EventTypes.SAVE_APP)).toEqual([...chain, ...chain]);
+        // The sound part saves its volumes when the game has loaded, which may fall inside the load.
+        expect(log.filter(e => e !== EventTypes.SAVE_APP)).toEqual(chain);
         expect(g.levelContainer!.children).toHaveLength(1);
         expect(g.numStickmans).toBe(4);
         expect(GameServices.lastWindow).toBe('StartLocation');
@@ -261,8 +262,8 @@ describe('a race', () => {
     it.each([
         ['"resumeGameplay"', false],
         ['the handshake\'s "startGame"', true]
-    ])('a forced race won freezes the game; after the host\'s restart %s lets time and the race run again', async (_what, externalStart) => {
-        const { app, g, h, morvik } = await race({ features: { forced_mode: { state: { level: 1 } }, external_start: externalStart } });
+    ])('a forced race won freezes the game; after the host\'s restart %s lets time and the race run again, its player given the forced bricks', async (_what, externalStart) => {
+        const { app, g, h, morvik } = await race({ features: { forced_mode: { state: { level: 1, initial_bricks: 3 } }, external_start: externalStart } });
         if (externalStart) {
             await runUntil(h, () => morvik.calls.some(c => c[0] === 'gameReady'), 'the handover');
             morvik.request('startGame');
@@ -284,12 +285,16 @@ describe('a race', () => {
         }
         expect([game.applicationPaused, game.applicationFinished]).toEqual([false, false]);
         if (!externalStart) {
-            // Frozen until the host resumes: the new race's racers wait for time to run.
+            // Frozen until the host resumes, whenever that is: the new race's racers wait for time to run.
+            await wait(150);
             expect(app.timeScale).toBe(0);
             expect(g.playerStickman).toBeNull();
             morvik.request('resumeGameplay');
         }
         await runUntil(h, () => app.timeScale === 1 && !!g.playerStickman && g.playerStickman !== before, 'the new race');
+        await runUntil(h, () => g.playerStickman!.backpack!.bricks.length === 3, 'the forced start bricks');
+        for (let i = 0; i < 20; i++) { h.step(); await wait(2); }
+        expect(g.playerStickman!.backpack!.bricks).toHaveLength(3);
     });
 
     it('"game:reload_level" stops, reloads and restarts; the host\'s restart reloads and hands over again', async () => {
