@@ -143,10 +143,19 @@ export class Apicontroller extends pc.Script {
         analytics.trackStats(key, params);
     }
 
+    /**
+     * Sends the score at most once a second: a score within the second waits
+     * (only the newest one) for the end of it. Scores go out in the order
+     * they came: a score sent at once takes the place of a waiting one.
+     */
     static reportLiveScore(score: number): void {
         const now = Date.now();
         const since = now - Apicontroller.lastLiveScoreReportTimestamp;
         if (Apicontroller.lastLiveScoreReportTimestamp === 0 || since >= 1000) {
+            // A late timer would otherwise send its older score after this one.
+            if (Apicontroller._nextReportTimeout) clearTimeout(Apicontroller._nextReportTimeout);
+            Apicontroller._nextReportTimeout = null;
+            Apicontroller._lastLiveScore = null;
             Apicontroller._sendLiveScore(score, now);
             return;
         }

@@ -1,6 +1,7 @@
 import { checkAddress } from './origins';
 import { appendScript, delay, isPageReady, loadScript } from './page';
 import { SDK_SETTINGS_FILE } from './paths';
+import { timerDelay } from './timers';
 import type { Morvik } from './types';
 
 const SDK_POLL_MS = 500;
@@ -108,14 +109,6 @@ export function runScriptChain(m: Morvik): void {
     next();
 }
 
-/** The longest delay a page timer takes; a longer one would fire at once. */
-const MAX_TIMER_MS = 2147483647;
-
-function nextTimeout(m: Morvik): number {
-    const value = m.config ? Number(m.config.nextTimeout) : 0;
-    return Number.isFinite(value) && value > 0 ? Math.min(value, MAX_TIMER_MS) : 0;
-}
-
 /** The boot chain; each step starts when the previous one has finished. */
 export async function boot(m: Morvik): Promise<void> {
     try {
@@ -131,6 +124,6 @@ export async function boot(m: Morvik): Promise<void> {
     await m.init();
     if (m.adapters) m.adapters.run('api', 'created', m);
     if (m.config && m.config.ads && m.config.ads.show_initial) await m.showInterstitialAd(true, true);
-    await delay(nextTimeout(m));
+    await delay(timerDelay(m.config ? m.config.nextTimeout : 0));
     runScriptChain(m);
 }

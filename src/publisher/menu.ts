@@ -53,19 +53,28 @@ function inputKind(): InputKind {
     return 'click';
 }
 
+/**
+ * What each kind closes on and what it traps while the menu is open. A
+ * cancelled pointer press holds back the mouse events that follow it, not
+ * the touch events, which the game steers by: those are trapped as well.
+ */
 const LISTENERS: Record<InputKind, { on: string; trap: string[] }> = {
     mspointer: { on: 'MSPointerDown', trap: [] },
-    pointer: { on: 'pointerup', trap: ['pointermove', 'pointerdown'] },
+    pointer: { on: 'pointerup', trap: ['pointermove', 'pointerdown', 'touchmove', 'touchstart'] },
     touch: { on: 'touchend', trap: ['touchmove', 'touchstart'] },
     click: { on: 'click', trap: [] }
 };
 
-/** The address a language flag leads to: this page with `locale` set and the other parameters kept. */
-export function languageAddress(params: Record<string, string>, code: string, where: Location = location): string {
+/**
+ * The address a language flag leads to: this page with `locale` set and the
+ * other parameters kept. Only the query is resolved against the page's
+ * address, so a path like "//other.host/" never leaves the page's origin.
+ */
+export function languageAddress(params: Record<string, string>, code: string, where: Pick<Location, 'href' | 'hash'> = location): string {
     const query = new URLSearchParams();
     for (const name of Object.keys(params)) if (name !== 'locale') query.append(name, params[name]);
     query.append('locale', code);
-    return where.pathname + '?' + query.toString() + (where.hash || '');
+    return new URL('?' + query.toString() + (where.hash || ''), where.href).href;
 }
 
 /**
@@ -302,7 +311,8 @@ export function createMenu(m: Morvik): Menu {
             if (typeof callback === 'function') {
                 const { on, trap } = LISTENERS[inputKind()];
                 target.addEventListener(on, wrapper);
-                for (const type of trap) target.addEventListener(type, menu.eventTrap, true);
+                // Not passive: the trap cancels what it stops.
+                for (const type of trap) target.addEventListener(type, menu.eventTrap, { capture: true, passive: false });
                 target.style.cursor = 'pointer';
             }
             return wrapper;

@@ -15,6 +15,20 @@ export const SEND_LIMIT_MS = 10000;
 export const QUEUE_CAP = 100;
 const UID_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/;
 
+/** The data fields events usually carry, with their types; not enforced: event data goes out unchanged. */
+export const EVENT_PARAMS = Object.freeze({
+    level: 'number',
+    score: 'number',
+    stars: 'number',
+    movesAvailable: 'number',
+    movesLeft: 'number',
+    success: 'boolean',
+    revives: 'number',
+    powerups: 'object',
+    jumpStarters: 'object',
+    data: 'object'
+} as const);
+
 interface QueuedEvent {
     event: string;
     data: object;
@@ -40,6 +54,7 @@ export interface TrackingModule extends Tracking {
     currentPromise: Promise<void>;
     runDry: boolean;
     endpointUrl: string;
+    EVENT_PARAMS: typeof EVENT_PARAMS;
     trackingAdCallback(result: unknown): void;
 }
 
@@ -97,6 +112,7 @@ export function createTrackingModule(): TrackingModule {
         runDry: false,
         endpointUrl: '',
         EVENTS: TRACKING_EVENTS,
+        EVENT_PARAMS,
 
         init(game?: unknown, preferredUid?: unknown, clientVersion?: unknown, debug?: unknown, trackAds?: unknown, runDry?: unknown) {
             if (debug) {

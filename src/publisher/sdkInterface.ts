@@ -21,10 +21,14 @@ function stateName(state: number | null): string {
     return name ?? String(state);
 }
 
+/** What an ad hook is given up with when it has not settled within the limit: the ad may still be on screen. */
+class AdHookLimit extends Error {}
+
 /**
  * Calls an ad hook of the settings script. The promise follows the hook's,
- * rejects when the hook is missing or throws, and rejects when the hook has
- * not settled within the limit, so no flow waits for ever.
+ * rejects when the hook is missing or throws, and rejects with `AdHookLimit`
+ * when the hook has not settled within the limit, so no flow waits for ever;
+ * the hook settling later changes nothing.
  */
 function runAdHook(name: AdHookName, args: unknown[]): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
@@ -33,7 +37,7 @@ function runAdHook(name: AdHookName, args: unknown[]): Promise<unknown> {
             reject(new Error(name + ' is not defined'));
             return;
         }
-        const timer = setTimeout(() => reject(new Error(name + ' did not settle within ' + AD_HOOK_LIMIT_MS + ' ms')), AD_HOOK_LIMIT_MS);
+        const timer = setTimeout(() => reject(new AdHookLimit(name + ' did not settle within ' + AD_HOOK_LIMIT_MS + ' ms')), AD_HOOK_LIMIT_MS);
         let outcome: Promise<unknown>;
         try {
             outcome = Promise.resolve(hook(...args));
@@ -305,7 +309,11 @@ export function createSdkInterface(): SdkInterface {
                     debug('OK');
                     shown = true;
                     if (!initial) typeSettings('interstitial').last = Date.now();
-                }, reason => debug('FAILED', reason)).then(() => closeAd('interstitial', paused, () => {
+                }, reason => {
+                    debug('FAILED', reason);
+                    // Given up at the limit, the ad counts as ended now: the cool-down starts with the resume.
+                    if (reason instanceof AdHookLimit && !initial) typeSettings('interstitial').last = Date.now();
+                }).then(() => closeAd('interstitial', paused, () => {
                     answer('showAd', callback);
                     report({ adType: 'interstitial', adDidLoad: true, adDidShow: shown });
                 }));
@@ -342,9 +350,10 @@ export function createSdkInterface(): SdkInterface {
                     result.adCount = rewardedShown;
                     result.rewardGranted = flag === true;
                 }, reason => {
-                    // No ad decided: the configured reward stands.
                     debug('FAILED', reason);
-                    result.rewardGranted = typeSettings('rewarded').reward === true;
+                    // An ad still running at the limit earned nothing; a hook that failed decided
+                    // nothing, and the configured reward stands.
+                    result.rewardGranted = reason instanceof AdHookLimit ? false : typeSettings('rewarded').reward === true;
                 }).then(() => closeAd('rewarded', paused, () => {
                     answer('rewardedAd', callback, result);
                     report({ ...result });

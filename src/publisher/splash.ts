@@ -1,5 +1,6 @@
 import { includeCSS } from './page';
 import { IMAGES, SPLASH_CSS, SPLASH_MARKUP } from './paths';
+import { timerDelay } from './timers';
 import type { Morvik } from './types';
 
 type SplashCallback = (splash: HTMLElement) => void;
@@ -29,8 +30,7 @@ export function createSplash(m: Morvik): SplashParts {
     function scheduleHide(callback: SplashCallback | undefined, endEvent: unknown, modal: unknown): void {
         if (modal) return;
         if (typeof endEvent !== 'string' || endEvent === '') {
-            const duration = m.config ? Number(m.config.splash_duration) : 0;
-            setTimeout(() => parts.hideSplashScreen(callback), duration > 0 ? duration : 0);
+            setTimeout(() => parts.hideSplashScreen(callback), timerDelay(m.config ? m.config.splash_duration : 0));
             return;
         }
         if (endEvents.has(endEvent)) return;

@@ -66,6 +66,25 @@ describe('live score', () => {
         Apicontroller.reportLiveScore(5);
         expect(liveScores()).toEqual([1, 3, 4, 5]);
     });
+
+    it('a timer running late on a busy page never sends its older score after a newer one', () => {
+        Apicontroller.reportLiveScore(1);
+        vi.advanceTimersByTime(500);
+        Apicontroller.reportLiveScore(2);
+        // The page clock passes the second while the waiting score's timer is held up (it moves on with the clock).
+        vi.setSystemTime(Date.now() + 501);
+        Apicontroller.reportLiveScore(3);
+        expect(liveScores()).toEqual([1, 3]);
+        expect(vi.getTimerCount()).toBe(0);
+        vi.advanceTimersByTime(200);
+        Apicontroller.reportLiveScore(4);
+        expect(vi.getTimerCount()).toBe(1);
+        // The held-up timer's moment passes, then the new one's, a second after the send of 3.
+        vi.advanceTimersByTime(300);
+        expect(liveScores()).toEqual([1, 3]);
+        vi.advanceTimersByTime(500);
+        expect(liveScores()).toEqual([1, 3, 4]);
+    });
 });
 
 describe('live score faults', () => {

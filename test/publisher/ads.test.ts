@@ -224,6 +224,56 @@ describe('ad SDK interface: the pause is taken back exactly once', () => {
     });
 });
 
+describe('ad SDK interface: an ad that outlasts the 30 s limit', () => {
+    // [hook settles (ms after its call), answered (ms after the request), the ad's end (ms after the request), granted]
+    const cases: Array<[string, number, number, number, boolean]> = [
+        ['an ad that ends before the limit', 29000, 250 + 29000 + 250, 250 + 29000, true],
+        ['an ad still running at the limit', 35000, 250 + 30000 + 250, 250 + 30000, false]
+    ];
+
+    it.each(cases)('rewarded, %s: answered once, the game resumed once, granted only when it ended', async (_name, settle, answerMs, _end, granted) => {
+        page = await adPage({ rewarded: { enabled: true, reward: true } });
+        const p = page;
+        const w = p.window;
+        w.__plan = { rewarded: () => new w.Promise((resolve: (v: unknown) => void) => { w.setTimeout(() => resolve(true), settle); }) };
+        await p.until(() => w.morvik.hasRewardedAd(), 'a rewarded ad');
+        const t0 = w.Date.now();
+        const got: Array<[number, Record<string, unknown>]> = [];
+        w.morvik.rewardedAd((r: Record<string, unknown>) => got.push([w.Date.now() - t0, r]));
+        await p.advance(answerMs);
+        // The ad's own end after the limit changes nothing.
+        await p.advance(40000);
+        expect(got).toHaveLength(1);
+        expect(got[0][0]).toBe(answerMs);
+        expect(got[0][1].rewardGranted).toBe(granted);
+        expect(w.__hooks.map((h: unknown[]) => [h[0], (h[1] as number) - t0])).toEqual([['pause', 0], ['resume', answerMs]]);
+        expect(w.morvik.game.waitingCounter).toBe(0);
+    });
+
+    it.each(cases)('interstitial, %s: the game resumed once, and the cool-down counts from the end', async (_name, settle, answerMs, end) => {
+        page = await adPage({ interstitial: { enabled: true } });
+        const p = page;
+        const w = p.window;
+        w.__plan = { show: () => new w.Promise((resolve: (v?: unknown) => void) => { w.setTimeout(resolve, settle); }) };
+        await p.until(() => stateOf(p, 'interstitial') === 'READY', 'READY');
+        const t0 = w.Date.now();
+        const answered: number[] = [];
+        w.morvik.showAd(() => answered.push(w.Date.now() - t0));
+        await p.advance(40000);
+        expect(answered).toEqual([answerMs]);
+        expect(w.SDK_INTERFACE.settings.interstitial.last - t0).toBe(end);
+        expect(w.__hooks.map((h: unknown[]) => [h[0], (h[1] as number) - t0])).toEqual([['pause', 0], ['resume', answerMs]]);
+        // Ready again, the next one is refused until 90 s after that end.
+        await p.until(() => stateOf(p, 'interstitial') === 'READY', 'READY again');
+        w.morvik.showAd(() => answered.push(-1));
+        expect(answered).toEqual([answerMs, -1]);
+        await p.advance(t0 + end + 90000 - w.Date.now());
+        await p.until(() => stateOf(p, 'interstitial') === 'READY', 'READY after the cool-down');
+        w.morvik.showAd(() => answered.push(w.Date.now() - t0));
+        expect(w.__hooks.map((h: unknown[]) => h[0])).toEqual(['pause', 'resume', 'pause']);
+    });
+});
+
 describe('ad SDK interface: rewarded', () => {
     it('grants, refuses, and answers a refused request with a record of its own that grants nothing', async () => {
         page = await adPage({ rewarded: { enabled: true } });

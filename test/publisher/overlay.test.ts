@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootedClockPage, type ClockPage } from './clock';
 import { usePublisherPages } from './page';
+import { languageAddress } from '../../src/publisher/menu';
 
 let page: ClockPage | undefined;
 
@@ -99,10 +100,14 @@ describe('overlay menu', () => {
         const canvas = w.document.createElement('canvas');
         w.document.body.appendChild(canvas);
         const seen: string[] = [];
-        for (const type of ['pointerdown', 'pointermove', 'pointerup']) canvas.addEventListener(type, () => seen.push(type));
+        for (const type of ['pointerdown', 'pointermove', 'pointerup', 'touchstart', 'touchmove']) canvas.addEventListener(type, () => seen.push(type));
         canvas.dispatchEvent(new w.PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
         canvas.dispatchEvent(new w.PointerEvent('pointermove', { bubbles: true, cancelable: true }));
+        // The touch events a phone sends beside them are the game's steering: trapped too, and cancelled.
+        const touches = ['touchstart', 'touchmove'].map(type => new w.TouchEvent(type, { bubbles: true, cancelable: true }));
+        for (const touch of touches) canvas.dispatchEvent(touch);
         expect(seen).toEqual([]);
+        expect(touches.map(t => t.defaultPrevented)).toEqual([true, true]);
         up(canvas);
         expect(w.morvik.menu.kxOverlay_visible).toBe(false);
         expect(overlay.classList.contains('qo-lang-shown')).toBe(false);
@@ -158,6 +163,20 @@ describe('overlay menu', () => {
         expect(w.__opened.map((o: unknown[]) => o[0])).toEqual([['https://games.test/more', '_blank']]);
         expect(w.__opened[0][1].opener).toBeNull();
         expect(byId(page, 'kx-overlay')!.querySelector('.kx-related-games a')!.getAttribute('href')).toBe('https://games.test/brand');
+    });
+
+    // [page address, URL parameters, language, where the flag leads]
+    const switches: Array<[string, Record<string, string>, string, string]> = [
+        ['https://games.test//other.host/index.html?x=1#top', { x: '1', locale: 'en' }, 'fr', 'https://games.test//other.host/index.html?x=1&locale=fr#top'],
+        ['https://games.test/brantel/index.html', { kx_aid: '' }, 'de', 'https://games.test/brantel/index.html?kx_aid=&locale=de'],
+        ['http://localhost:8080/?q=a', { q: 'a b&c', kx_aid: 'P1' }, 'pt-BR', 'http://localhost:8080/?q=a+b%26c&kx_aid=P1&locale=pt-BR']
+    ];
+
+    it.each(switches)('a flag on %s leads to the same page of the same origin with the new locale', (pageAddress, params, code, expected) => {
+        const where = new URL(pageAddress);
+        const address = languageAddress(params, code, where);
+        expect(address).toBe(expected);
+        expect(new URL(address, where.href).origin).toBe(where.origin);
     });
 
     const placements: Array<[unknown, unknown, Record<string, string>, string[]]> = [
@@ -273,6 +292,17 @@ describe('splash', () => {
         expect(splash.classList.contains('splash-paused')).toBe(false);
         w.dispatchEvent(new w.Event('game-loaded'));
         expect(splash.style.display).toBe('none');
+    });
+
+    it('a duration above the timer maximum keeps it up rather than hiding it at once', async () => {
+        page = await bootedClockPage({
+            config: { features: {}, splash_duration: 2 ** 31 + 5000 },
+            files: { 'sdk_interface.js': settings({ show_splash: true }) }
+        });
+        await page.advance(60000);
+        const splash = page.window.morvik.splashScreen as HTMLElement;
+        expect(splash.style.display).toBe('');
+        expect(page.window.morvik.splashComplete).toBe(false);
     });
 
     it('without its markup file there is no splash and no callback', async () => {

@@ -123,6 +123,22 @@ describe('tracking module', () => {
         expect(warnings).toContain('tracking: event/level/start not delivered (no answer within 10000 ms)');
     });
 
+    it('carries its vocabulary of data fields, which it does not enforce', async () => {
+        const { p, posts } = await trackingPage({ stored: 'kept-1', auto: post => post.answer(200, {}) });
+        page = p;
+        const t = tracking(p);
+        expect(t.EVENT_PARAMS).toEqual({
+            level: 'number', score: 'number', stars: 'number', movesAvailable: 'number', movesLeft: 'number',
+            success: 'boolean', revives: 'number', powerups: 'object', jumpStarters: 'object', data: 'object'
+        });
+        expect(Object.isFrozen(t.EVENT_PARAMS)).toBe(true);
+        t.init('brantel', null, 100, false, true);
+        const data = { success: 'yes', score: '7', mine: [1] };
+        t.trackEvent('LEVEL_END', data);
+        await p.advance(0);
+        expect(posts.map(x => [x.path, x.body])).toEqual([['event/level/end', data]]);
+    });
+
     it('without the feature "tracking" asks for no user id and sends nothing', async () => {
         const { p, posts } = await trackingPage({ features: {} });
         page = p;
