@@ -2,7 +2,17 @@
 // transfer_gzip_bytes and requests_until_ready for a cold load (the requests
 // that reached the server before the page reported ready), and
 // boot_to_ready_ms, navigation to "game" "ready", median of 5 cold loads,
-// each in a new tab opened at the page's address;
+// each in a new tab opened at the page's address; the bare engine page's
+// figures beside them (tools/floor/: the same engine and physics module, one
+// camera, one shadowed sun, one box), its loads taken by turns with the
+// game's: boot_floor_ms, navigation to its first rendered frame (median),
+// boot_over_floor, (boot_to_ready_ms - 500, the publisher's fixed first
+// check) / boot_floor_ms, transfer_floor_bytes, what the bare page fetched
+// until its first frame plus the game's own code gzipped (its bundle without
+// the engine), and transfer_over_floor;
+// gpu_frame_ms, gpu_floor_ms and gpu_over_floor, the GPU time of a frame of
+// level 20 with seven racers and of the bare page, by the engine's GPU
+// profiler (tools/gpuBench.mjs);
 // draw_calls_peak, the most draw calls of a frame on level 20 fully stocked;
 // ui_draw_calls_title, the most draw calls of a frame with the title window over level 1;
 // frame_ms_p50_browser and frame_ms_p95_browser, the median and 95th percentile
@@ -25,6 +35,8 @@ import { build } from 'vite';
 import { drawCallsPeak, uiDrawCallsTitle } from './drawCallsBench.mjs';
 import { frameMsBrowser } from './frameTimeBench.mjs';
 import { heapGrowthPct } from './heapBench.mjs';
+import { FLOOR_DIR, buildFloor, floorLoad, gameCodeGzipBytes } from './floorBench.mjs';
+import { gpuFigures } from './gpuBench.mjs';
 import { runAutoplay, summarize } from './autoplay.mjs';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -111,17 +123,25 @@ async function openTab(context, url) {
     return page;
 }
 
+/** The publisher's first check for its ad SDK interface, which every boot waits for. */
+const PUBLISHER_FIRST_CHECK_MS = 500;
+
 /**
  * transfer_gzip_bytes and requests_until_ready of the first cold load of the
- * shipped build, and the median of RUNS cold loads' boot_to_ready_ms.
+ * shipped build, the median of RUNS cold loads' boot_to_ready_ms, and the
+ * bare engine page's figures from loads taken by turns with the game's.
  */
 async function loadFigures() {
     await assertBuild(SHIPPED_BUILD, false);
+    await buildFloor();
     const server = await serveDist({}, { root: SHIPPED_BUILD });
+    const floorServer = await serveDist({}, { root: FLOOR_DIR });
     const browser = await launchBrowser();
     const times = [];
+    const floorTimes = [];
     let transfer = 0;
     let requests = 0;
+    let floorBytes = 0;
     try {
         for (let run = 0; run < RUNS; run++) {
             const context = await browser.newContext({ viewport: { width: 540, height: 960 } });
@@ -138,12 +158,30 @@ async function loadFigures() {
             }
             times.push(readyAt);
             await context.close();
+
+            const floorContext = await browser.newContext({ viewport: { width: 540, height: 960 } });
+            const floor = await floorLoad(url => openTab(floorContext, url), floorServer);
+            if (run === 0) floorBytes = floor.bytes;
+            floorTimes.push(floor.firstFrameMs);
+            await floorContext.close();
         }
     } finally {
         await browser.close();
         await server.close();
+        await floorServer.close();
     }
-    return { transfer, requests, bootMs: Math.round(median(times)) };
+    const bootMs = median(times);
+    const floorMs = median(floorTimes);
+    const floorTransfer = floorBytes + await gameCodeGzipBytes();
+    return {
+        transfer,
+        requests,
+        bootMs: Math.round(bootMs),
+        floorMs: Math.round(floorMs),
+        bootOverFloor: (bootMs - PUBLISHER_FIRST_CHECK_MS) / floorMs,
+        floorTransfer,
+        transferOverFloor: transfer / floorTransfer
+    };
 }
 
 const load = await loadFigures();
@@ -151,11 +189,19 @@ await assertBuild(TEST_BUILD, true);
 console.log(`transfer_gzip_bytes: ${load.transfer}`);
 console.log(`requests_until_ready: ${load.requests}`);
 console.log(`boot_to_ready_ms: ${load.bootMs}`);
+console.log(`boot_floor_ms: ${load.floorMs}`);
+console.log(`boot_over_floor: ${load.bootOverFloor.toFixed(2)}`);
+console.log(`transfer_floor_bytes: ${load.floorTransfer}`);
+console.log(`transfer_over_floor: ${load.transferOverFloor.toFixed(3)}`);
 console.log(`draw_calls_peak: ${(await drawCallsPeak({ dir: TEST_BUILD })).peak}`);
 console.log(`ui_draw_calls_title: ${await uiDrawCallsTitle({ dir: TEST_BUILD })}`);
 const frames = await frameMsBrowser({ dir: TEST_BUILD });
 console.log(`frame_ms_p50_browser: ${frames.p50.toFixed(2)}`);
 console.log(`frame_ms_p95_browser: ${frames.p95.toFixed(2)}`);
+const gpu = await gpuFigures({ dir: TEST_BUILD, floorBuilt: true });
+console.log(`gpu_frame_ms: ${gpu.game.toFixed(2)}`);
+console.log(`gpu_floor_ms: ${gpu.floor.toFixed(2)}`);
+console.log(`gpu_over_floor: ${gpu.ratio.toFixed(2)}`);
 console.log(`sim_ms_per_frame: ${sim.four.toFixed(3)}`);
 console.log(`sim_ms_per_frame_7: ${sim.seven.toFixed(3)}`);
 console.log(`physics_ms_per_frame: ${sim.physics.toFixed(3)}`);
