@@ -18,10 +18,12 @@
 // frame_ms_p50_browser and frame_ms_p95_browser, the median and 95th percentile
 // of the requestAnimationFrame deltas over 10 s of level 20 with seven racers;
 // sim_ms_per_frame(_7), the median time of one game frame in the headless
-// harness on level 20 with 4 (7) racers; physics_ms_per_frame, the same
-// four-racer world stepped with the game's scripts disabled, and
-// sim_over_physics, the ratio of the two from the same run; each of these
-// four is the median of 5 runs;
+// harness on level 20 with 4 (7) racers, the number measured printed before
+// each as sim_racers(_7) (a run that holds another number fails);
+// physics_ms_per_frame(_7), the same world stepped with the game's scripts
+// disabled; sim_over_physics_4 and sim_over_physics, the four- and
+// seven-racer sim over its own world's physics-only frame, each ratio taken
+// within a run; each figure is the median of 5 runs;
 // heap_growth_pct_50_reloads, the page's heap growth over 50 host restarts;
 // autoplay_stuck_max and autoplay_finish_s_max, the most stuck recoveries and
 // the longest race (an unfinished one counts with its time limit) over seeds
@@ -61,15 +63,21 @@ async function simFigures() {
         // A frame takes a fraction of a millisecond, and the machine's own noise is as large:
         // each figure is the median of SIM_RUNS runs, the ratio taken within each run.
         const runs = [];
+        let racersMeasured = { four: 0, seven: 0 };
         for (let run = 0; run < SIM_RUNS; run++) {
-            const { sim, physics } = await module.simAndPhysicsMsPerFrame();
-            runs.push({ four: sim, physics, seven: await module.simMsPerFrame7() });
+            const { sim, physics, racers } = await module.simAndPhysicsMsPerFrame();
+            const seven = await module.simMsPerFrame7();
+            racersMeasured = { four: racers, seven: seven.racers };
+            runs.push({ four: sim, physics, seven: seven.ms, physics7: seven.physics });
         }
         return {
+            racers: racersMeasured,
             four: median(runs.map(r => r.four)),
             physics: median(runs.map(r => r.physics)),
-            ratio: median(runs.map(r => r.four / r.physics)),
-            seven: median(runs.map(r => r.seven))
+            ratio4: median(runs.map(r => r.four / r.physics)),
+            seven: median(runs.map(r => r.seven)),
+            physics7: median(runs.map(r => r.physics7)),
+            ratio: median(runs.map(r => r.seven / r.physics7))
         };
     } finally {
         await rm(path.join(root, '.bench'), { recursive: true, force: true });
@@ -202,9 +210,13 @@ const gpu = await gpuFigures({ dir: TEST_BUILD, floorBuilt: true });
 console.log(`gpu_frame_ms: ${gpu.game.toFixed(2)}`);
 console.log(`gpu_floor_ms: ${gpu.floor.toFixed(2)}`);
 console.log(`gpu_over_floor: ${gpu.ratio.toFixed(2)}`);
+console.log(`sim_racers: ${sim.racers.four}`);
 console.log(`sim_ms_per_frame: ${sim.four.toFixed(3)}`);
+console.log(`sim_racers_7: ${sim.racers.seven}`);
 console.log(`sim_ms_per_frame_7: ${sim.seven.toFixed(3)}`);
 console.log(`physics_ms_per_frame: ${sim.physics.toFixed(3)}`);
+console.log(`sim_over_physics_4: ${sim.ratio4.toFixed(2)}`);
+console.log(`physics_ms_per_frame_7: ${sim.physics7.toFixed(3)}`);
 console.log(`sim_over_physics: ${sim.ratio.toFixed(2)}`);
 console.log(`heap_growth_pct_50_reloads: ${(await heapGrowthPct(TEST_BUILD)).toFixed(2)}`);
 const autoplay = summarize(await runAutoplay({ seeds: [1, 2, 3, 4, 5] }));
