@@ -73,6 +73,12 @@ export interface LevelScoreSource {
 /** The owner of live values the saved record takes a snapshot of. */
 export interface SaveSource {
     snapshot(): Partial<SaveData>;
+    /**
+     * Takes the values of a record another tab stored (already merged with
+     * this tab's progress), so this tab's next save does not undo them. Saves
+     * asked for meanwhile are dropped: the record is stored already.
+     */
+    adopt?(record: Partial<SaveData>): void;
 }
 
 /** What the sound part tells the rest of the game about its volumes. */

@@ -2,7 +2,8 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
 import { LocalStorageController } from './LocalStorageController';
-import { GameServices } from '../core/GameServices';
+import { GameServices, type SaveSource } from '../core/GameServices';
+import type { SaveData } from '../core/SaveData';
 import { publisherLog } from '../core/morvikGlobals';
 import { loadLevelTemplate } from '../engine/scene/templates';
 import { releasePhysicsViews } from '../engine/extensions';
@@ -43,6 +44,18 @@ export class LevelController extends pc.Script {
     /** The index of the level that stands in the world (-1 before the first). */
     private _standingIndex = -1;
 
+    /**
+     * Another tab's current level, saved in place of this tab's own while
+     * this tab's stays what it was then (`over`): the level standing here
+     * changes only with a load.
+     */
+    private _adoptedCurrent: { current: number; over: number } | null = null;
+
+    /** The instance without the console error, for readers that may run without one. */
+    static peek(): LevelController | null {
+        return LevelController._instance;
+    }
+
     static getInstance(): LevelController | null {
         if (!LevelController._instance) {
             console.error('LevelController is not initialized yet');
@@ -58,11 +71,12 @@ export class LevelController extends pc.Script {
         const onColor = () => this.onPlayerColorChanged();
         this.app.on(EventTypes.ON_PLAYER_SKIN_CHANGED, onSkin);
         this.app.on(EventTypes.ON_PLAYER_COLOR_CHANGED, onColor);
-        const saved = {
+        const saved: SaveSource = {
             snapshot: () => ({
-                currentLevel: LevelController.CURRENT_LEVEL_INDEX,
+                currentLevel: this._savedCurrentLevel(),
                 maxUnlockedLevel: this.getMaxUnlockedLevelIndex()
-            })
+            }),
+            adopt: record => this._adoptLevels(record)
         };
         GameServices.saveSources.push(saved);
         this.once('destroy', () => {
@@ -76,6 +90,26 @@ export class LevelController extends pc.Script {
             LevelController.MAX_UNLOCKED_LEVEL_INDEX = LocalStorageController.getSavedValue('maxUnlockedLevel') ?? 0;
         }
         this._clampIndices();
+    }
+
+    /** Takes another tab's level indices: the higher highest unlocked level, and its current level for the saves. */
+    private _adoptLevels(record: Partial<SaveData>): void {
+        if (LevelController.levelSetViaForcedMode) return;
+        const count = this.getTotalLevels();
+        if (record.maxUnlockedLevel !== undefined) {
+            LevelController.MAX_UNLOCKED_LEVEL_INDEX = Math.max(LevelController.MAX_UNLOCKED_LEVEL_INDEX, clampLevelIndex(record.maxUnlockedLevel, count));
+        }
+        if (record.currentLevel === undefined) return;
+        const current = clampLevelIndex(record.currentLevel, count);
+        const own = LevelController.CURRENT_LEVEL_INDEX;
+        this._adoptedCurrent = current === own ? null : { current, over: own };
+    }
+
+    /** The current level a save writes: another tab's until this tab's own changes. */
+    private _savedCurrentLevel(): number {
+        const own = LevelController.CURRENT_LEVEL_INDEX;
+        if (this._adoptedCurrent?.over !== own) this._adoptedCurrent = null;
+        return this._adoptedCurrent?.current ?? own;
     }
 
     /** Saved, forced or debug indices outside the list are brought into it. */

@@ -3,7 +3,7 @@ import { EventTypes } from '../core/EventTypes';
 import { Constants } from '../core/Constants';
 import { getPublisher, publisherLog, type PublisherStorage } from '../core/morvikGlobals';
 import { isForcedMode } from '../host/FeatureShortcuts';
-import { defaultSaveData, sanitizeSaveData, type SaveData } from '../core/SaveData';
+import { defaultSaveData, mergeSaveData, sanitizeSaveData, type SaveData } from '../core/SaveData';
 import { GameServices } from '../core/GameServices';
 
 /** The page's own storage, wrapped so a failure reads as absent. */
@@ -16,10 +16,26 @@ function pageStorage(): PublisherStorage | null {
     }
 }
 
+/** The current-level rule: a current level just below the highest unlocked one is saved as that one. */
+function withCurrentLevelRule(record: Partial<SaveData>): Partial<SaveData> {
+    if (record.currentLevel !== undefined && record.currentLevel === (record.maxUnlockedLevel ?? 0) - 1) {
+        record.currentLevel = record.maxUnlockedLevel;
+    }
+    return record;
+}
+
+/** What a page's "storage" event tells: which key of which storage changed. */
+interface StorageChange {
+    key?: string | null;
+    storageArea?: unknown;
+}
+
 /**
  * Keeps the player's progress in one saved record: loads it at initialize,
  * writes it whole on every "app:save" once the application is fully
- * initialized, never in forced mode.
+ * initialized, never in forced mode. Another tab of the game saves to the
+ * same record: this tab takes that record when the page reports it (and
+ * before each of its own writes), so no tab writes back an older one.
  */
 export class LocalStorageController extends pc.Script {
     static override scriptName = 'localStorageController';
@@ -32,6 +48,10 @@ export class LocalStorageController extends pc.Script {
     /** While above 0, "app:save" only marks the record as due (see `saveAsOne`). */
     private static _holds = 0;
     private static _due = false;
+    /** The text this tab last read from the slot or wrote there; any other text there is another tab's. */
+    private static _knownText: string | null = null;
+    /** Another tab's record is being taken: the saves it asks for are dropped. */
+    private static _adopting = false;
 
     static getSlotKey(): string {
         return Constants.GAME_NAME + Constants.GAME_VERSION;
@@ -45,8 +65,7 @@ export class LocalStorageController extends pc.Script {
     static getActualSaveData(): SaveData {
         const record: SaveData = { ...defaultSaveData(), ...(LocalStorageController.lastSaveData ?? {}) };
         for (const source of GameServices.saveSources) Object.assign(record, source.snapshot());
-        if (record.currentLevel === record.maxUnlockedLevel - 1) record.currentLevel = record.maxUnlockedLevel;
-        return record;
+        return withCurrentLevelRule(record) as SaveData;
     }
 
     /**
@@ -67,21 +86,87 @@ export class LocalStorageController extends pc.Script {
             console.warn('LocalStorageController: the saved record could not be read; not overwriting it');
             return true;
         }
-        const write = (data: Partial<SaveData>): boolean => {
+        const write = (given?: Partial<SaveData>): boolean => {
+            const data = LocalStorageController._withStoredProgress(given ?? LocalStorageController.getActualSaveData(), !given);
             LocalStorageController.lastSaveData = data;
             const storage = LocalStorageController.currentLocalStorage;
             if (!storage) return true;
             try {
-                storage.setItem(LocalStorageController.getSlotKey(), JSON.stringify(data));
+                const text = JSON.stringify(data);
+                storage.setItem(LocalStorageController.getSlotKey(), text);
+                LocalStorageController._knownText = text;
                 return true;
             } catch (err) {
                 console.warn('LocalStorageController: saving failed', err);
                 return false;
             }
         };
-        if (immediately) return write(record ?? LocalStorageController.getActualSaveData());
-        setTimeout(() => write(LocalStorageController.getActualSaveData()), 50);
+        if (immediately) return write(record);
+        setTimeout(() => write(), 50);
         return true;
+    }
+
+    /**
+     * The record to write, with the progress of a record another tab stored
+     * since this tab last looked (a tab whose page has not told it yet).
+     * Progress this tab lacked is taken into the live state too when the
+     * record is a snapshot of it.
+     */
+    private static _withStoredProgress(record: Partial<SaveData>, live: boolean): Partial<SaveData> {
+        const theirs = LocalStorageController._readOtherTabsRecord();
+        if (!theirs) return record;
+        const merged = withCurrentLevelRule(mergeSaveData(theirs, record));
+        if (live) LocalStorageController._adopt(merged);
+        return merged;
+    }
+
+    /**
+     * The record in the slot when another tab stored it since this tab last
+     * read or wrote there; null when there is none, it is this tab's, or it
+     * is not valid JSON (this tab's next write replaces it).
+     */
+    private static _readOtherTabsRecord(): Partial<SaveData> | null {
+        const storage = LocalStorageController.currentLocalStorage;
+        if (!storage || LocalStorageController._readFailed) return null;
+        let text: string | null;
+        try {
+            text = storage.getItem(LocalStorageController.getSlotKey());
+        } catch {
+            return null;
+        }
+        if (text === null || text === LocalStorageController._knownText) return null;
+        LocalStorageController._knownText = text;
+        try {
+            return sanitizeSaveData(JSON.parse(text));
+        } catch {
+            console.warn('LocalStorageController: another tab stored a record that is not valid JSON; this tab keeps its progress and saves it over that');
+            return null;
+        }
+    }
+
+    /**
+     * Takes the record another tab stored into this tab's live state, merged
+     * with this tab's progress (which never goes backwards); the other
+     * values are that tab's, the newer ones. Answers whether there was one.
+     */
+    static adoptStoredRecord(): boolean {
+        if (isForcedMode()) return false;
+        const theirs = LocalStorageController._readOtherTabsRecord();
+        if (!theirs) return false;
+        const merged = withCurrentLevelRule(mergeSaveData(LocalStorageController.getActualSaveData(), theirs));
+        LocalStorageController._adopt(merged);
+        publisherLog('localStorage: took the progress another tab saved');
+        return true;
+    }
+
+    private static _adopt(record: Partial<SaveData>): void {
+        LocalStorageController.lastSaveData = record;
+        LocalStorageController._adopting = true;
+        try {
+            for (const source of [...GameServices.saveSources]) source.adopt?.(record);
+        } finally {
+            LocalStorageController._adopting = false;
+        }
     }
 
     /**
@@ -109,6 +194,7 @@ export class LocalStorageController extends pc.Script {
         const storage = LocalStorageController.currentLocalStorage;
         let text: string | null;
         LocalStorageController._readFailed = false;
+        LocalStorageController._knownText = null;
         try {
             text = storage ? storage.getItem(LocalStorageController.getSlotKey()) : null;
             // The publisher's storage answers null on failure; ask the page whether it can read at all.
@@ -121,6 +207,7 @@ export class LocalStorageController extends pc.Script {
             LocalStorageController.lastSaveData = defaultSaveData();
             return;
         }
+        LocalStorageController._knownText = text;
         let record: Partial<SaveData>;
         if (text) {
             try {
@@ -161,9 +248,19 @@ export class LocalStorageController extends pc.Script {
         LocalStorageController.currentLocalStorage = morvik?.localStorage ?? pageStorage();
         LocalStorageController._writingAllowed = false;
         const onSave = () => {
+            if (LocalStorageController._adopting) return;
             if (LocalStorageController._holds > 0) LocalStorageController._due = true;
             else LocalStorageController.saveData(undefined, true);
         };
+        // Another tab wrote to the page's storage: take its record if it is ours.
+        const page = globalThis as { addEventListener?: (name: string, fn: (e: StorageChange) => void) => void; removeEventListener?: (name: string, fn: (e: StorageChange) => void) => void };
+        const onStorage = (event: StorageChange) => {
+            const slot = LocalStorageController.getSlotKey();
+            if (typeof event.key === 'string' && event.key !== slot && !event.key.endsWith(':' + slot)) return;
+            if (event.storageArea && event.storageArea !== pageStorage()) return;
+            LocalStorageController.adoptStoredRecord();
+        };
+        page.addEventListener?.('storage', onStorage);
         const onPostInitialize = () => {
             publisherLog('Unlocking localstorage for writing...');
             LocalStorageController._writingAllowed = true;
@@ -171,6 +268,7 @@ export class LocalStorageController extends pc.Script {
         this.app.on(EventTypes.SAVE_APP, onSave);
         this.app.once(EventTypes.POSTINITIALIZE, onPostInitialize);
         this.once('destroy', () => {
+            page.removeEventListener?.('storage', onStorage);
             this.app.off(EventTypes.SAVE_APP, onSave);
             this.app.off(EventTypes.POSTINITIALIZE, onPostInitialize);
         });

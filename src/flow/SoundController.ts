@@ -1,8 +1,9 @@
 import * as pc from 'playcanvas';
-import { EventTypes } from '../core/EventTypes';
+import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
 import { GameServices, type SaveSource, type SoundLevels } from '../core/GameServices';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
+import { DEFAULT_VOLUME, audibleVolume, channelVolume, switched, toVolume, withVolume, type ChannelVolume } from '../core/volume';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { LocalStorageController } from './LocalStorageController';
 import { hasWebAudio, loadAudioAsset, unlockAudioOnGesture } from './soundLoading';
@@ -48,15 +49,9 @@ interface SlotState {
 
 /** The music's share of its volume while a result window is up. */
 const CHOKE_FACTOR = 0.2;
-const DEFAULT_VOLUME = 0.5;
 
 const record = (fields: AttributesSchema[string]['schema']): AttributesSchema[string] =>
     ({ type: 'json', array: true, schema: fields });
-
-/** A volume from outside: a finite number clamped into 0..1, or null. */
-function toVolume(value: unknown): number | null {
-    return typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : null;
-}
 
 /**
  * Owns every sound of the game: one slot per effect and music track on its
@@ -96,15 +91,13 @@ export class SoundController extends pc.Script {
         ])
     };
 
-    static musicVolume = DEFAULT_VOLUME;
-    static sfxVolume = DEFAULT_VOLUME;
+    /** The music and the effects: the player's volume, what the switch remembers, the host's mute. */
+    static music: ChannelVolume = channelVolume();
+    static sfx: ChannelVolume = channelVolume();
     static musicStateLoaded = false;
     static sfxStateLoaded = false;
     static masterVolume = 1;
     static apiVolumeMultiplier = 1;
-    /** The volumes a switch turned off, given back when it turns on again. */
-    static rememberedMusicVolume: number | null = null;
-    static rememberedSfxVolume: number | null = null;
     /** The wall clock of series and debounce, in ms. */
     static now: () => number = () => Date.now();
     /** How long after the game has loaded the files are fetched: after its ready report, out of the first frames' way. */
@@ -114,26 +107,33 @@ export class SoundController extends pc.Script {
 
     /** Back to a fresh page: the defaults of every static. */
     static reset(): void {
-        SoundController.musicVolume = DEFAULT_VOLUME;
-        SoundController.sfxVolume = DEFAULT_VOLUME;
+        SoundController.music = channelVolume();
+        SoundController.sfx = channelVolume();
         SoundController.musicStateLoaded = false;
         SoundController.sfxStateLoaded = false;
         SoundController.masterVolume = 1;
         SoundController.apiVolumeMultiplier = 1;
-        SoundController.rememberedMusicVolume = null;
-        SoundController.rememberedSfxVolume = null;
         SoundController.now = () => Date.now();
         SoundController.loadDelayMs = 1000;
         SoundController._instance = null;
+    }
+
+    /** The player's music volume, 0..1 (0 while the player's switch has it off). */
+    static get musicVolume(): number {
+        return SoundController.music.volume;
+    }
+
+    static get sfxVolume(): number {
+        return SoundController.sfx.volume;
     }
 
     static get musicEnabled(): boolean {
         return SoundController.musicVolume > 0;
     }
 
+    /** The player's music switch. */
     static set musicEnabled(on: boolean) {
-        const c = SoundController;
-        c._switch(on, c.musicVolume, c.rememberedMusicVolume, v => { c.rememberedMusicVolume = v; }, EventTypes.SET_MUSIC_VOLUME);
+        SoundController._switch('music', on, undefined);
     }
 
     static get sfxEnabled(): boolean {
@@ -141,23 +141,28 @@ export class SoundController extends pc.Script {
     }
 
     static set sfxEnabled(on: boolean) {
-        const c = SoundController;
-        c._switch(on, c.sfxVolume, c.rememberedSfxVolume, v => { c.rememberedSfxVolume = v; }, EventTypes.SET_SFX_VOLUME);
+        SoundController._switch('sfx', on, undefined);
     }
 
-    /** Turning off remembers the volume and fires 0; turning on fires the remembered one, or 0.5. */
-    private static _switch(on: boolean, current: number, remembered: number | null, remember: (v: number) => void, event: string): void {
-        let next: number;
-        if (on) {
-            next = remembered !== null && remembered > 0 ? remembered : DEFAULT_VOLUME;
-        } else {
-            remember(current);
-            next = 0;
+    /**
+     * A switch of a channel, the player's or (`by` the host marker) the
+     * host's. The player's fires the new volume, which is announced and saved;
+     * the host's only silences the channel or lets it sound again.
+     */
+    private static _switch(channel: 'music' | 'sfx', on: boolean, by: unknown): void {
+        const c = SoundController;
+        const before = c[channel];
+        const after = switched(before, on, by);
+        const app = c._instance?.app;
+        if (by === AUDIO_BY_HOST || !app) {
+            c[channel] = after;
+            if (channel === 'music') c._instance?._applyMusicVolume();
+            else c._instance?._applySfxVolume();
+            return;
         }
-        const app = SoundController._instance?.app;
-        if (app) app.fire(event, next);
-        else if (event === EventTypes.SET_MUSIC_VOLUME) SoundController.musicVolume = next;
-        else SoundController.sfxVolume = next;
+        // The player's new volume goes the way of every volume change: applied, announced, saved.
+        c[channel] = { ...after, volume: before.volume };
+        app.fire(channel === 'music' ? EventTypes.SET_MUSIC_VOLUME : EventTypes.SET_SFX_VOLUME, after.volume);
     }
 
     /** The engine's overall volume: the master volume times the host's multiplier. */
@@ -177,6 +182,8 @@ export class SoundController extends pc.Script {
     private readonly _slots = new Map<string, SlotState>();
     private readonly _series = new Map<string, Series>();
     private _slotsCreated = false;
+    /** The music's share of its volume: lowered while choked. */
+    private _musicFactor = 1;
     /** The browser lets sound play (after the first user gesture). */
     private _unlocked = false;
     private _loadTimer: ReturnType<typeof setTimeout> | undefined;
@@ -193,10 +200,10 @@ export class SoundController extends pc.Script {
             [EventTypes.STOP_SFX, (key: string) => this._slot(key)?.stop()],
             [EventTypes.MUTE_SOUND, (key: string) => this._setBaseVolume(key, 0)],
             [EventTypes.UNMUTE_SOUND, (key: string, volume: number) => this._setBaseVolume(key, volume)],
-            [EventTypes.ENABLE_SFX, () => { SoundController.sfxEnabled = true; }],
-            [EventTypes.DISABLE_SFX, () => { SoundController.sfxEnabled = false; }],
-            [EventTypes.ENABLE_MUSIC, () => { SoundController.musicEnabled = true; }],
-            [EventTypes.DISABLE_MUSIC, () => { SoundController.musicEnabled = false; }],
+            [EventTypes.ENABLE_SFX, (by?: unknown) => SoundController._switch('sfx', true, by)],
+            [EventTypes.DISABLE_SFX, (by?: unknown) => SoundController._switch('sfx', false, by)],
+            [EventTypes.ENABLE_MUSIC, (by?: unknown) => SoundController._switch('music', true, by)],
+            [EventTypes.DISABLE_MUSIC, (by?: unknown) => SoundController._switch('music', false, by)],
             [EventTypes.CHOKE_MUSIC, () => this._applyMusicVolume(CHOKE_FACTOR)],
             [EventTypes.UNCHOKE_MUSIC, () => this._applyMusicVolume(1)],
             [EventTypes.SET_MUSIC_VOLUME, (v: number) => this.setMusicVolume(v)],
@@ -211,7 +218,11 @@ export class SoundController extends pc.Script {
             snapshot: () => ({
                 musicVolue: SoundController.musicStateLoaded ? SoundController.musicVolume : DEFAULT_VOLUME,
                 sfxVolume: SoundController.sfxStateLoaded ? SoundController.sfxVolume : DEFAULT_VOLUME
-            })
+            }),
+            adopt: record => {
+                if (record.musicVolue !== undefined && record.musicVolue !== SoundController.musicVolume) this.setMusicVolume(record.musicVolue);
+                if (record.sfxVolume !== undefined && record.sfxVolume !== SoundController.sfxVolume) this.setSfxVolume(record.sfxVolume);
+            }
         };
         GameServices.saveSources.push(saved);
         const face: SoundLevels = {
@@ -286,7 +297,7 @@ export class SoundController extends pc.Script {
             console.warn('SoundController: ignoring a music volume that is not a number:', value);
             return;
         }
-        SoundController.musicVolume = volume;
+        SoundController.music = withVolume(SoundController.music, volume);
         this._applyMusicVolume(1);
         this.app.fire(EventTypes.MUSIC_STATE_CHANGED, SoundController.musicEnabled, volume);
         this.app.fire(EventTypes.SAVE_APP);
@@ -298,8 +309,8 @@ export class SoundController extends pc.Script {
             console.warn('SoundController: ignoring an effects volume that is not a number:', value);
             return;
         }
-        SoundController.sfxVolume = volume;
-        for (const key of this._sfxKeys) this._applyVolume(key);
+        SoundController.sfx = withVolume(SoundController.sfx, volume);
+        this._applySfxVolume();
         this.app.fire(EventTypes.SOUND_STATE_CHANGED, SoundController.sfxEnabled, volume);
         this.app.fire(EventTypes.SAVE_APP);
     }
@@ -330,12 +341,19 @@ export class SoundController extends pc.Script {
         if (this.app.soundManager) this.app.soundManager.volume = SoundController.engineVolume;
     }
 
-    private _applyMusicVolume(factor: number): void {
+    /** Every music slot at base × the music's audible volume × the choke factor (kept when none is given). */
+    private _applyMusicVolume(factor = this._musicFactor): void {
+        this._musicFactor = factor;
+        const volume = audibleVolume(SoundController.music);
         for (const key of this._musicKeys) {
             const state = this._slots.get(key);
             const slot = this._slot(key);
-            if (state && slot) slot.volume = state.baseVolume * SoundController.musicVolume * factor;
+            if (state && slot) slot.volume = state.baseVolume * volume * factor;
         }
+    }
+
+    private _applySfxVolume(): void {
+        for (const key of this._sfxKeys) this._applyVolume(key);
     }
 
     /** An effect slot: base × effects volume; a looping one runs only while it can be heard. */
@@ -343,13 +361,13 @@ export class SoundController extends pc.Script {
         const state = this._slots.get(key);
         const slot = this._slot(key);
         if (!state || !slot) return;
-        slot.volume = state.baseVolume * (state.music ? SoundController.musicVolume : SoundController.sfxVolume);
+        slot.volume = state.baseVolume * audibleVolume(state.music ? SoundController.music : SoundController.sfx);
         this._keepLoopRunning(state, slot);
     }
 
     private _keepLoopRunning(state: SlotState, slot: pc.SoundSlot): void {
         if (state.music || !state.loop || !state.autoPlay) return;
-        const audible = state.baseVolume > 0 && SoundController.sfxVolume > 0;
+        const audible = state.baseVolume > 0 && audibleVolume(SoundController.sfx) > 0;
         if (!audible) {
             if (!slot.isStopped) slot.stop();
         } else if (this._canPlay(state) && !slot.isPlaying) {
@@ -488,7 +506,7 @@ export class SoundController extends pc.Script {
     }
 
     private _playExternal(key: string, entity: pc.Entity): void {
-        if (!SoundController.sfxEnabled) return;
+        if (audibleVolume(SoundController.sfx) <= 0) return;
         const slot = entity?.sound?.slot(key) as pc.SoundSlot | undefined;
         if (slot) slot.play();
     }

@@ -2,6 +2,7 @@ import type * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
 import { GameServices } from '../core/GameServices';
+import { toVolume } from '../core/volume';
 
 /**
  * Who paused the application: the host ("pauseGameplay"), an ad (the pause
@@ -46,15 +47,6 @@ export function holdTime(app: pc.AppBase, hold: TimeHold, held: boolean): void {
     if (held) holds.add(hold);
     else holds.delete(hold);
     app.timeScale = holds.size ? 0 : 1;
-}
-
-/**
- * A host volume: a finite number, clamped to 0..1, as the publisher's
- * `setVolume` takes it; null for anything else.
- */
-export function toVolume(value: unknown): number | null {
-    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-    return Math.min(1, Math.max(0, value));
 }
 
 /** The application event the host's "restartGame" request becomes. */

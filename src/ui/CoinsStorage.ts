@@ -58,7 +58,15 @@ export class CoinsStorage extends pc.Script {
         this.app.once('start', onStart);
         const onSessionStarted = () => { this._sessionCoins = 0; };
         const onChanged = () => this.app.fire(EventTypes.SAVE_APP);
-        const saved: SaveSource = { snapshot: () => ({ coins: this._numCoins }) };
+        const saved: SaveSource = {
+            snapshot: () => ({ coins: this._numCoins }),
+            adopt: record => {
+                const coins = wholeCoins(record.coins);
+                if (coins === null || coins === this._numCoins) return;
+                this._numCoins = coins;
+                this._announce();
+            }
+        };
         this.app.on(EventTypes.GameSession.SESSION_STARTED, onSessionStarted);
         this.app.on(EventTypes.COINS_AMOUNT_CHANGED, onChanged);
         GameServices.saveSources.push(saved);

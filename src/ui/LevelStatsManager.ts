@@ -83,8 +83,7 @@ export class LevelStatsManager extends pc.Script {
 
     initialize(): void {
         LevelStatsManager._instance ??= this;
-        const saved = LocalStorageController.getSavedValue('levelTimes');
-        this.levelTimes = Array.isArray(saved) ? saved.map(t => (isBestTime(t) ? t : null)) : [];
+        this._takeTimes(LocalStorageController.getSavedValue('levelTimes'));
         this.reset();
 
         const handlers: Array<[string, () => void]> = [
@@ -94,7 +93,10 @@ export class LevelStatsManager extends pc.Script {
             [EventTypes.Stats.PLAYER_PICKED_UP_A_BRICK, () => this._onBrickPickedUp()]
         ];
         for (const [name, fn] of handlers) this.app.on(name, fn);
-        const source: SaveSource = { snapshot: () => ({ levelTimes: this.getLevelTimesArray() }) };
+        const source: SaveSource = {
+            snapshot: () => ({ levelTimes: this.getLevelTimesArray() }),
+            adopt: record => { if (record.levelTimes) this._takeTimes(record.levelTimes); }
+        };
         GameServices.saveSources.push(source);
         if (LevelStatsManager._instance === this) GameServices.levelScore = this;
         this.once('destroy', () => {
@@ -103,6 +105,17 @@ export class LevelStatsManager extends pc.Script {
             if (GameServices.levelScore === this) GameServices.levelScore = null;
             if (LevelStatsManager._instance === this) LevelStatsManager._instance = null;
         });
+    }
+
+    /** Best times from a record: a time that is none becomes null, and no level past the last has one. */
+    private _takeTimes(saved: unknown): void {
+        const times = Array.isArray(saved) ? saved.map(t => (isBestTime(t) ? t : null)) : [];
+        const levels = LevelController.peek()?.getTotalLevels() ?? 0;
+        if (levels > 0 && times.length > levels) {
+            console.warn(`LevelStatsManager: ${times.length} best times for ${levels} levels; the extra ones are dropped`);
+            times.length = levels;
+        }
+        this.levelTimes = times;
     }
 
     update(dt: number): void {

@@ -1,15 +1,8 @@
 import type * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
 import { GameServices, type SaveSource, type SoundSettings } from '../core/GameServices';
+import { DEFAULT_VOLUME, channelVolume, switched, toVolume, withVolume, type ChannelVolume } from '../core/volume';
 import { LocalStorageController } from '../flow/LocalStorageController';
-
-const DEFAULT_VOLUME = 0.5;
-
-/** A volume from 0 to 1, or null for anything that is no finite number. */
-export function toVolume(value: unknown): number | null {
-    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-    return Math.min(1, Math.max(0, value));
-}
 
 type Channel = 'music' | 'sfx';
 
@@ -37,21 +30,25 @@ const CHANNEL = {
  * as soon as something else fills `GameServices.soundSettings`.
  */
 export class SavedVolumes implements SoundSettings {
-    private readonly _volume: Record<Channel, number> = { music: DEFAULT_VOLUME, sfx: DEFAULT_VOLUME };
-    private readonly _remembered: Record<Channel, number | null> = { music: null, sfx: null };
+    private readonly _channel: Record<Channel, ChannelVolume> = { music: channelVolume(), sfx: channelVolume() };
     private readonly _off: Array<() => void> = [];
     private readonly _source: SaveSource;
 
     constructor(private readonly app: pc.AppBase) {
         for (const channel of ['music', 'sfx'] as const) {
             const saved = toVolume(LocalStorageController.getSavedValue(CHANNEL[channel].saveKey));
-            this._volume[channel] = saved ?? DEFAULT_VOLUME;
+            this._channel[channel] = channelVolume(saved ?? DEFAULT_VOLUME);
             this._listen(CHANNEL[channel].set, (v: unknown) => this._setVolume(channel, v));
             this._listen(CHANNEL[channel].enable, (by: unknown) => this._switch(channel, true, by));
             this._listen(CHANNEL[channel].disable, (by: unknown) => this._switch(channel, false, by));
         }
         this._source = {
-            snapshot: () => (this.active ? { musicVolue: this._volume.music, sfxVolume: this._volume.sfx } : {})
+            snapshot: () => (this.active ? { musicVolue: this.musicVolume, sfxVolume: this.sfxVolume } : {}),
+            adopt: record => {
+                if (!this.active) return;
+                if (record.musicVolue !== undefined && record.musicVolue !== this.musicVolume) this._setVolume('music', record.musicVolue);
+                if (record.sfxVolume !== undefined && record.sfxVolume !== this.sfxVolume) this._setVolume('sfx', record.sfxVolume);
+            }
         };
         GameServices.saveSources.push(this._source);
         GameServices.soundSettings = this;
@@ -62,10 +59,10 @@ export class SavedVolumes implements SoundSettings {
         return GameServices.soundSettings === this;
     }
 
-    get musicVolume(): number { return this._volume.music; }
-    get sfxVolume(): number { return this._volume.sfx; }
-    get musicEnabled(): boolean { return this._volume.music > 0; }
-    get sfxEnabled(): boolean { return this._volume.sfx > 0; }
+    get musicVolume(): number { return this._channel.music.volume; }
+    get sfxVolume(): number { return this._channel.sfx.volume; }
+    get musicEnabled(): boolean { return this.musicVolume > 0; }
+    get sfxEnabled(): boolean { return this.sfxVolume > 0; }
 
     destroy(): void {
         for (const off of this._off) off();
@@ -86,23 +83,22 @@ export class SavedVolumes implements SoundSettings {
             console.warn(`SavedVolumes: ${channel} volume ignored, not a number:`, value);
             return;
         }
-        this._volume[channel] = v;
+        this._channel[channel] = withVolume(this._channel[channel], v);
         if (channel === 'music') this.app.fire(CHANNEL.music.changed, this.musicEnabled, v);
         else this.app.fire(CHANNEL.sfx.changed, this.sfxEnabled, v);
         this.app.fire(EventTypes.SAVE_APP);
     }
 
-    /** The player's switch; the host's own switches leave the player's volumes alone. */
+    /** A switch: the player's changes the volume (announced and saved); the host's leaves it alone. */
     private _switch(channel: Channel, on: boolean, by: unknown): void {
-        if (!this.active || by === AUDIO_BY_HOST) return;
-        let next: number;
-        if (on) {
-            const back = this._remembered[channel];
-            next = back !== null && back > 0 ? back : DEFAULT_VOLUME;
-        } else {
-            this._remembered[channel] = this._volume[channel];
-            next = 0;
+        if (!this.active) return;
+        const before = this._channel[channel];
+        const after = switched(before, on, by);
+        if (by === AUDIO_BY_HOST) {
+            this._channel[channel] = after;
+            return;
         }
-        this.app.fire(CHANNEL[channel].set, next);
+        this._channel[channel] = { ...after, volume: before.volume };
+        this.app.fire(CHANNEL[channel].set, after.volume);
     }
 }

@@ -7,7 +7,8 @@ import { LevelController } from '../flow/LevelController';
 import { isExternalMute, isExternalPause } from '../host/FeatureShortcuts';
 import { BasicButton } from './BasicButton';
 import { CloseableWindow } from './CloseableWindow';
-import { SavedVolumes, toVolume } from './SavedVolumes';
+import { SavedVolumes } from './SavedVolumes';
+import { toVolume } from '../core/volume';
 import { UIController } from './UIController';
 import { SLIDER_EVENTS } from './VolumeSlider';
 

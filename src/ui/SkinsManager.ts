@@ -5,12 +5,13 @@ import { DEFAULT_PLAYER_COLOR, GameServices, type SaveSource, type SkinData, typ
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { loadAsset, loadDescribedTemplate } from '../engine/scene/templates';
 import { getForcedModeProperties, isForcedMode } from '../host/FeatureShortcuts';
+import { BASIC_SKINS, type SaveData } from '../core/SaveData';
 import { LocalStorageController } from '../flow/LocalStorageController';
 import { CoinsStorage } from './CoinsStorage';
 
-export const BASIC_CHARACTER_SKIN = 'characterBasic';
-export const BASIC_BRICK_SKIN = 'brickBasic';
-export const BASIC_COLOR_SKIN = 'colorBlue';
+export const BASIC_CHARACTER_SKIN: string = BASIC_SKINS.characterSkin;
+export const BASIC_BRICK_SKIN: string = BASIC_SKINS.brickSkin;
+export const BASIC_COLOR_SKIN: string = BASIC_SKINS.colorSkin;
 
 /** How long after the game is ready the shop pictures are fetched, out of the way of the race's first frames. */
 export const SKIN_ICONS_DELAY_MS = 1500;
@@ -101,7 +102,8 @@ export class SkinsManager extends pc.Script implements SkinsCatalogue {
                 characterSkin: this.getSelectedCharacterSkin(),
                 brickSkin: this.getSelectedBrickSkin(),
                 colorSkin: this.getSelectedColorSkin()
-            })
+            }),
+            adopt: record => this._adopt(record)
         };
         GameServices.saveSources.push(source);
         this.once('destroy', () => {
@@ -115,13 +117,39 @@ export class SkinsManager extends pc.Script implements SkinsCatalogue {
         });
     }
 
-    /** A saved selection, or the basic skin of its kind when it is absent or names no skin of that list. */
-    private _savedSelection(saveKey: 'characterSkin' | 'brickSkin' | 'colorSkin', list: SkinListKey, basic: string): string {
-        const value: unknown = LocalStorageController.getSavedValue(saveKey);
+    /** A saved selection, or the basic skin of its kind when it is absent or names no owned skin of that list. */
+    private _savedSelection(saveKey: 'characterSkin' | 'brickSkin' | 'colorSkin', list: SkinListKey, basic: string,
+        value: unknown = LocalStorageController.getSavedValue(saveKey)): string {
         if (value === undefined || value === null || value === '') return basic;
-        if (typeof value === 'string' && this._keysOf.get(list)!.has(value)) return value;
-        console.warn(`SkinsManager: saved ${saveKey} ${JSON.stringify(value)} is no skin of its kind, using "${basic}"`);
+        if (typeof value === 'string' && this._keysOf.get(list)!.has(value) && this._unlocked.has(value)) return value;
+        console.warn(`SkinsManager: saved ${saveKey} ${JSON.stringify(value)} is no owned skin of its kind, using "${basic}"`);
         return basic;
+    }
+
+    /**
+     * Takes another tab's record: its unlocked skins join these, its
+     * selections become these, with the change events a selection in the
+     * shop fires. Mid-race the racers keep their colour until the next level.
+     */
+    private _adopt(record: Partial<SaveData>): void {
+        for (const key of record.unlockedSkins ?? []) this._unlocked.add(key);
+        const character = this._savedSelection('characterSkin', 'characterSkins', BASIC_CHARACTER_SKIN, record.characterSkin);
+        const brick = this._savedSelection('brickSkin', 'brickSkins', BASIC_BRICK_SKIN, record.brickSkin);
+        const color = this._savedSelection('colorSkin', 'colorSkins', BASIC_COLOR_SKIN, record.colorSkin);
+        if (record.characterSkin !== undefined && character !== this.selectedCharacterSkinKey) {
+            this.selectedCharacterSkinKey = character;
+            this.app.fire(EventTypes.ON_PLAYER_SKIN_CHANGED);
+        }
+        if (record.brickSkin !== undefined && brick !== this.selectedBrickSkinKey) {
+            this.selectedBrickSkinKey = brick;
+            this.app.fire(EventTypes.ON_BRICK_SKIN_CHANGED);
+            void this._loadSelectedBrickSkin();
+        }
+        if (record.colorSkin !== undefined && color !== this.selectedColorSkinKey) {
+            this.selectedColorSkinKey = color;
+            if (!GameServices.session?.sessionStarted) this.app.fire(EventTypes.ON_PLAYER_COLOR_CHANGED);
+        }
+        this.app.fire(EventTypes.UPDATE_SKIN_PANELS);
     }
 
     getDataObject(dataKey: string): SkinData[] | undefined {

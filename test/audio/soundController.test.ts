@@ -269,6 +269,46 @@ describe('switches', () => {
     });
 });
 
+describe('the host\'s switches', () => {
+    type Step = ['host' | 'player', 'on' | 'off'];
+    // From saved effects 0.8: the effects heard, and the volume the player has (shown and saved).
+    it.each<{ name: string; steps: Step[]; heard: number; saved: number }>([
+        { name: 'the host off: silent, the player keeps 0.8', steps: [['host', 'off']], heard: 0, saved: 0.8 },
+        { name: 'the host off and on: heard at 0.8 again', steps: [['host', 'off'], ['host', 'on']], heard: 0.8, saved: 0.8 },
+        { name: 'the player off under the host\'s mute, then the host on: still off', steps: [['host', 'off'], ['player', 'off'], ['host', 'on']], heard: 0, saved: 0 },
+        { name: 'the player off and on under the host\'s mute: silent until the host is on', steps: [['host', 'off'], ['player', 'off'], ['player', 'on']], heard: 0, saved: 0.8 },
+        { name: 'the host on does not turn on what the player turned off', steps: [['player', 'off'], ['host', 'on']], heard: 0, saved: 0 }
+    ])('effects: $name', async row => {
+        const { h, audio, storage } = await boot({ stored: { sfxVolume: 0.8, musicVolue: 0.6 } });
+        for (const [who, how] of row.steps) {
+            if (who === 'host') morvik!.request(how === 'on' ? 'enableAudio' : 'disableAudio');
+            else h.app.fire(how === 'on' ? EventTypes.ENABLE_SFX : EventTypes.DISABLE_SFX);
+        }
+        play(h.app, 'click');
+        expect(last(audio, 'click')!.volume).toBeCloseTo(row.heard);
+        expect(GameServices.soundSettings!.sfxVolume).toBe(row.saved);
+        h.app.fire(EventTypes.SAVE_APP);
+        expect(JSON.parse(storage.data.get(SLOT_KEY)!)).toMatchObject({ sfxVolume: row.saved, musicVolue: 0.6 });
+    });
+
+    it('music: the host off silences the melody, even choked, and keeps the saved 0.6; the host on gives it back choked', async () => {
+        const { h, audio, storage } = await boot({ stored: { musicVolue: 0.6 } });
+        h.app.fire(EventTypes.CHOKE_MUSIC);
+        const states: unknown[] = [];
+        h.app.on(EventTypes.MUSIC_STATE_CHANGED, (...args: unknown[]) => states.push(args));
+        morvik!.request('disableMusic');
+        expect(last(audio, 'music')!.volume).toBe(0);
+        expect(SoundController.musicVolume).toBe(0.6);
+        // A page closed now keeps the player's music volume.
+        h.app.fire(EventTypes.SAVE_APP);
+        expect(JSON.parse(storage.data.get(SLOT_KEY)!).musicVolue).toBe(0.6);
+        morvik!.request('enableMusic');
+        expect(last(audio, 'music')!.volume).toBeCloseTo(MUSIC_BASE * 0.6 * 0.2);
+        // Nothing of the player's changed: the settings hear nothing.
+        expect(states).toEqual([]);
+    });
+});
+
 describe('saved volumes', () => {
     it('restores the saved volumes directly; a saved 0 turned on gives 0.5', async () => {
         const { h, audio } = await boot({ stored: { musicVolue: 0.3, sfxVolume: 0 } });

@@ -7,7 +7,11 @@ import {
 import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
 import { LocalStorageController } from '../../src/flow/LocalStorageController';
-import { defaultSaveData, sanitizeSaveData, type SaveData } from '../../src/core/SaveData';
+import { defaultSaveData, mergeSaveData, sanitizeSaveData, type SaveData } from '../../src/core/SaveData';
+import { CoinsStorage } from '../../src/ui/CoinsStorage';
+import { LevelStatsManager } from '../../src/ui/LevelStatsManager';
+import { SkinsManager } from '../../src/ui/SkinsManager';
+import { SoundController } from '../../src/flow/SoundController';
 import { resetGameState } from '../harness/resetGameState';
 
 const SLOT = 'Brantelv1.0.0';
@@ -204,20 +208,21 @@ describe('checking a parsed record', () => {
         ['currentLevel', -1, 0],
         ['currentLevel', 2.5, 0],
         ['currentLevel', '3', 0],
-        ['maxUnlockedLevel', null, 0],
         ['coins', -10, 0],
         ['coins', 'lots', 0],
         ['coins', Number.POSITIVE_INFINITY, 0],
+        ['coins', 12.7, 12],
+        ['coins', 1e300, Number.MAX_SAFE_INTEGER],
         ['musicVolue', 1.5, 0.5],
         ['sfxVolume', -0.1, 0.5],
         ['sfxVolume', true, 0.5],
-        ['unlockedSkins', 'characterHat', []],
-        ['unlockedSkins', ['characterHat', 'characterDragon', 7, 'colorRed'], ['characterHat', 'colorRed']],
+        ['unlockedSkins', ['characterHair', 'characterDragon', 7, 'brickBone'], ['characterHair', 'brickBone']],
         ['characterSkin', 'characterDragon', null],
         ['characterSkin', 'brickBone', null],
         ['brickSkin', 42, null],
         ['colorSkin', 'red', null],
-        ['levelTimes', [10, -1], []],
+        ['levelTimes', [10, -1], [10, null]],
+        ['levelTimes', [null, 14, 'fast', Number.NaN, 0, 30.5, {}], [null, 14, null, null, 0, 30.5, null]],
         ['levelTimes', { 0: 10 }, []]
     ];
 
@@ -225,7 +230,7 @@ describe('checking a parsed record', () => {
         const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
         const good: SaveData = {
             currentLevel: 4, maxUnlockedLevel: 6, coins: 990, musicVolue: 0.25, sfxVolume: 1,
-            unlockedSkins: ['brickBone'], characterSkin: 'characterHair', brickSkin: 'brickBone', colorSkin: 'colorAqua', levelTimes: [null, 14]
+            unlockedSkins: ['brickBone', 'characterHair'], characterSkin: 'characterHair', brickSkin: 'brickBone', colorSkin: 'colorBlue', levelTimes: [null, 14]
         };
         const out = sanitizeSaveData(structuredClone({ ...good, [key]: value }));
         expect(out).toEqual({ ...good, [key]: expected });
@@ -256,11 +261,176 @@ describe('checking a parsed record', () => {
     it('a stored record with bad fields loads the good ones into the game and writes the repaired record', async () => {
         vi.spyOn(console, 'warn').mockImplementation(() => undefined);
         await boot({ stored: { ...defaultSaveData(), currentLevel: 3, maxUnlockedLevel: 'all', coins: -5, brickSkin: 'brickGold', musicVolue: 0.7 } });
-        expect(LevelController.CURRENT_LEVEL_INDEX).toBe(3);
+        // The highest unlocked level is the default 0, so the current level is brought down to it.
+        expect(LevelController.CURRENT_LEVEL_INDEX).toBe(0);
         expect(LocalStorageController.getSavedValue('coins')).toBe(0);
         expect(LocalStorageController.getSavedValue('musicVolue')).toBe(0.7);
         h!.app.fire(EventTypes.SAVE_APP);
         expect(stored()).toMatchObject({ coins: 0, brickSkin: 'brickBasic', musicVolue: 0.7 });
         expect(Object.keys(stored()!)).toEqual(KEYS);
+    });
+});
+
+describe('bounding the fields of a record by each other', () => {
+    it.each<[string, Record<string, unknown>, Partial<SaveData>, number]>([
+        ['a current level above the highest unlocked one comes down to it',
+            { currentLevel: 5, maxUnlockedLevel: 3 }, { currentLevel: 3, maxUnlockedLevel: 3 }, 1],
+        ['a bad highest unlocked level is 0, and so is the current one then',
+            { currentLevel: 4, maxUnlockedLevel: null }, { currentLevel: 0, maxUnlockedLevel: 0 }, 2],
+        ['without a highest unlocked level the current one is 0',
+            { currentLevel: 2 }, { currentLevel: 0 }, 1],
+        ['a selected skin the record does not own is the basic one (null)',
+            { unlockedSkins: ['brickBone'], characterSkin: 'characterHat', brickSkin: 'brickBone', colorSkin: 'colorRed' },
+            { unlockedSkins: ['brickBone'], characterSkin: null, brickSkin: 'brickBone', colorSkin: null }, 2],
+        ['the basic skins count as owned, with or without a list',
+            { characterSkin: 'characterBasic', brickSkin: 'brickBasic', colorSkin: 'colorBlue' },
+            { characterSkin: 'characterBasic', brickSkin: 'brickBasic', colorSkin: 'colorBlue' }, 0]
+    ])('%s', (_name, raw, expected, warnings) => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        expect(sanitizeSaveData(raw)).toEqual(expected);
+        expect(warn).toHaveBeenCalledTimes(warnings);
+    });
+
+    it('a tampered record loads bounded: best times for the 20 levels only, an unowned skin not worn', async () => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const times = Array.from({ length: 25 }, (_, i) => 30 + i);
+        await boot({ stored: { ...defaultSaveData(), maxUnlockedLevel: 19, levelTimes: times, unlockedSkins: ['colorRed'], characterSkin: 'characterHair', colorSkin: 'colorRed' } });
+        const skins = SkinsManager.getInstance()!;
+        expect([skins.getSelectedCharacterSkin(), skins.getSelectedColorSkin()]).toEqual(['characterBasic', 'colorRed']);
+        expect(LevelStatsManager.getInstance()!.getLevelBestTime(19)).toBe(49);
+        expect(LevelStatsManager.getInstance()!.getLevelBestTime(20)).toBeUndefined();
+        h!.app.fire(EventTypes.SAVE_APP);
+        expect(stored()).toMatchObject({ levelTimes: times.slice(0, 20), characterSkin: 'characterBasic', colorSkin: 'colorRed' });
+    });
+});
+
+describe('merging two records', () => {
+    const older: SaveData = {
+        currentLevel: 3, maxUnlockedLevel: 3, coins: 500, musicVolue: 0.2, sfxVolume: 0.9,
+        unlockedSkins: ['characterHat', 'colorRed'], characterSkin: 'characterHat', brickSkin: null, colorSkin: 'colorRed',
+        levelTimes: [50, 40, 0]
+    };
+    const newer: SaveData = {
+        currentLevel: 1, maxUnlockedLevel: 1, coins: 20, musicVolue: 0.6, sfxVolume: 0,
+        unlockedSkins: ['brickBone'], characterSkin: null, brickSkin: 'brickBone', colorSkin: null,
+        levelTimes: [45, null, 70, 12]
+    };
+
+    it('progress never goes backwards; every other field is the newer record\'s', () => {
+        expect(mergeSaveData(older, newer)).toEqual({
+            // Progress: the higher level, both skin lists, each better time (0 and null are none).
+            maxUnlockedLevel: 3, unlockedSkins: ['characterHat', 'colorRed', 'brickBone'], levelTimes: [45, 40, 70, 12],
+            // The rest: the newer record's.
+            currentLevel: 1, coins: 20, musicVolue: 0.6, sfxVolume: 0, characterSkin: null, brickSkin: 'brickBone', colorSkin: null
+        });
+        // Either way round the progress is the same.
+        expect(mergeSaveData(newer, older)).toMatchObject({ maxUnlockedLevel: 3, levelTimes: [45, 40, 70, 12], coins: 500, currentLevel: 3 });
+    });
+
+    it('a field the newer record lacks keeps the older one\'s', () => {
+        expect(mergeSaveData(older, { coins: 7 })).toEqual({ ...older, coins: 7 });
+    });
+});
+
+describe('another tab saving the same record', () => {
+    const pageEvents = new EventTarget();
+    const global = globalThis as { addEventListener?: unknown; removeEventListener?: unknown };
+
+    beforeEach(() => {
+        global.addEventListener = pageEvents.addEventListener.bind(pageEvents);
+        global.removeEventListener = pageEvents.removeEventListener.bind(pageEvents);
+    });
+
+    afterEach(() => {
+        delete global.addEventListener;
+        delete global.removeEventListener;
+    });
+
+    /** This tab's record at the start: a new player with 100 coins who owns the red colour. */
+    const mine = (): SaveData => ({ ...firstRecord(), coins: 100, unlockedSkins: [...BASIC_UNLOCKED, 'colorRed'] });
+
+    /** Another tab writes the slot; the page tells this tab with a "storage" event unless `tell` is false. */
+    function otherTabStores(value: unknown, tell = true, key = PREFIXED): void {
+        page.data.set(PREFIXED, typeof value === 'string' ? value : JSON.stringify(value));
+        if (!tell) return;
+        pageEvents.dispatchEvent(Object.assign(new Event('storage'), { key }));
+    }
+
+    /** The other tab after winning level 1 and buying a hat with its reward. */
+    const afterWin = (): SaveData => ({
+        ...mine(), currentLevel: 1, maxUnlockedLevel: 1, coins: 60, musicVolue: 0.3,
+        unlockedSkins: [...mine().unlockedSkins, 'characterHat'], characterSkin: 'characterHat', levelTimes: [42.5]
+    });
+
+    it('takes the other tab\'s record into the wallet, the catalogue, the levels, the best times and the volumes; its next save keeps it', async () => {
+        await boot({ stored: mine() });
+        const coins: number[] = [];
+        h!.app.on(EventTypes.COINS_AMOUNT_CHANGED, (n: number) => coins.push(n));
+        const writes = page.writes.length;
+        // A change of another key of the page's storage is not the record.
+        otherTabStores(afterWin(), true, 'brantel-3d:userId');
+        expect(CoinsStorage.getInstance().getTotalCoins()).toBe(100);
+        otherTabStores(afterWin());
+
+        expect(CoinsStorage.getInstance().getTotalCoins()).toBe(60);
+        // The coin counter hears the new total.
+        expect(coins).toEqual([60]);
+        const skins = SkinsManager.getInstance()!;
+        expect(skins.isUnlocked('characterHat')).toBe(true);
+        expect(skins.getSelectedCharacterSkin()).toBe('characterHat');
+        expect(LevelController.getInstance()!.getMaxUnlockedLevelIndex()).toBe(1);
+        expect(LevelStatsManager.getInstance()!.getLevelBestTime(0)).toBe(42.5);
+        expect(SoundController.musicVolume).toBe(0.3);
+        // Taking the record writes nothing: it is stored already.
+        expect(page.writes.length).toBe(writes);
+
+        // This tab's player picks the red colour: the write keeps the other tab's progress.
+        skins.select('colorRed');
+        expect(stored()).toEqual({ ...afterWin(), colorSkin: 'colorRed' });
+    });
+
+    it('the other tab\'s older progress merges with this tab\'s: nothing goes backwards, the rest is the newer record\'s', async () => {
+        await boot({ stored: { ...mine(), currentLevel: 3, maxUnlockedLevel: 3, levelTimes: [50, 40, 35], unlockedSkins: [...BASIC_UNLOCKED, 'brickBone'] } });
+        otherTabStores({ ...mine(), currentLevel: 1, maxUnlockedLevel: 1, coins: 7, levelTimes: [45, null, null, 80] });
+        expect(LevelController.getInstance()!.getMaxUnlockedLevelIndex()).toBe(3);
+        expect(LevelStatsManager.getInstance()!.getLevelTimesArray()).toEqual([45, 40, 35, 80]);
+        expect(SkinsManager.getInstance()!.getUnlockedSkins()).toEqual(expect.arrayContaining(['brickBone', 'colorRed']));
+        expect(CoinsStorage.getInstance().getTotalCoins()).toBe(7);
+        h!.app.fire(EventTypes.SAVE_APP);
+        // The level standing here is 3, but the newer record's current level 1 is what a save writes.
+        expect(LevelController.CURRENT_LEVEL_INDEX).toBe(3);
+        expect(stored()).toMatchObject({ currentLevel: 1, maxUnlockedLevel: 3, coins: 7, levelTimes: [45, 40, 35, 80] });
+        // Once this tab's own current level changes, that one is saved.
+        LevelController.getInstance()!.setCurrentLevelIndex(0);
+        h!.app.fire(EventTypes.SAVE_APP);
+        expect(stored()).toMatchObject({ currentLevel: 0, maxUnlockedLevel: 3 });
+    });
+
+    it('a save before the page has told this tab still keeps the other tab\'s progress, and this tab takes it', async () => {
+        await boot({ stored: mine() });
+        otherTabStores(afterWin(), false);
+        SkinsManager.getInstance()!.select('colorRed');
+        // This tab's change is the newest: its coins and selections; the progress is both tabs'.
+        expect(stored()).toEqual({ ...afterWin(), coins: 100, musicVolue: 0.5, characterSkin: 'characterBasic', colorSkin: 'colorRed' });
+        expect(LevelController.getInstance()!.getMaxUnlockedLevelIndex()).toBe(1);
+        expect(SkinsManager.getInstance()!.isUnlocked('characterHat')).toBe(true);
+        expect(LevelStatsManager.getInstance()!.getLevelBestTime(0)).toBe(42.5);
+    });
+
+    it('a record that is not valid JSON from another tab: a console warning, nothing lost, the next save writes this tab\'s record', async () => {
+        await boot({ stored: mine() });
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        otherTabStores('{"coins": 99999,');
+        expect(warn.mock.calls.some(c => String(c[0]).includes('not valid JSON'))).toBe(true);
+        expect(CoinsStorage.getInstance().getTotalCoins()).toBe(100);
+        h!.app.fire(EventTypes.SAVE_APP);
+        expect(stored()).toEqual(mine());
+    });
+
+    it('in forced mode nothing is taken from another tab', async () => {
+        await boot({ stored: mine(), features: { forced_mode: { state: { level: 1 } } } });
+        otherTabStores(afterWin());
+        expect(CoinsStorage.getInstance().getTotalCoins()).toBe(100);
+        expect(LevelController.getInstance()!.getMaxUnlockedLevelIndex()).toBe(0);
     });
 });
