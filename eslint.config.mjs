@@ -37,7 +37,7 @@ function layerRule(layer) {
 }
 
 export default tseslint.config(
-    { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'assets/**', 'public/**'] },
+    { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'test-results/**', 'assets/**', 'public/**'] },
     js.configs.recommended,
     ...tseslint.configs.recommended,
     {

@@ -154,15 +154,15 @@ async function loadFigures() {
         for (let run = 0; run < RUNS; run++) {
             const context = await browser.newContext({ viewport: { width: 540, height: 960 } });
             await context.addInitScript(READY_PROBE);
-            const before = server.requests.length;
+            const record = server.record();
             const page = await openTab(context, server.url);
             await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
             const { readyAt, readyEpoch } = await page.evaluate(() => ({ readyAt: window.__readyAt ?? 0, readyEpoch: performance.timeOrigin + (window.__readyAt ?? 0) }));
             // What the page asked for before it reported ready; what it fetches after does not count.
-            const served = server.requests.slice(before).filter(r => r.at <= readyEpoch);
+            const served = record.filter(r => r.at <= readyEpoch);
             if (run === 0) {
                 requests = served.length;
-                transfer = served.reduce((sum, r) => sum + r.gzipBytes, 0);
+                transfer = served.reduce((sum, r) => sum + r.sentBytes, 0);
             }
             times.push(readyAt);
             await context.close();

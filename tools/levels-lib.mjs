@@ -203,11 +203,11 @@ function linkRect(g, hw) {
     return DIRS[g.dir].axis === 'z' ? { x0: g.c - hw, x1: g.c + hw, z0: a0, z1: a1 } : { x0: a0, x1: a1, z0: g.c - hw, z1: g.c + hw };
 }
 
-/** Where a link (flight or elevator) between two platforms runs. */
-function linkGeometry(from, to, spec, hw, where) {
-    const dir = spec.dir ?? guessDir(from, to);
+/** Where a link (flight or elevator) between two platforms runs, from its recipe in the level source (`dir`, `at`, `offset`). */
+function linkGeometry(from, to, recipe, hw, where) {
+    const dir = recipe.dir ?? guessDir(from, to);
     if (!dir || !DIRS[dir]) throw new LevelSourceError(`${where}: cannot tell which way ${to.name} lies from ${from.name}; give "dir"`);
-    const c = spec.at ?? lateralCentre(from, to, dir) + (spec.offset ?? 0);
+    const c = recipe.at ?? lateralCentre(from, to, dir) + (recipe.offset ?? 0);
     const fromEdge = edgeAt(from, dir, c, hw, true);
     const toEdge = edgeAt(to, dir, c, hw, false);
     if (fromEdge === null) throw new LevelSourceError(`${where}: ${from.name} has no edge ${dir} at ${r4(c)} wide enough`);

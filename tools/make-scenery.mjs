@@ -51,17 +51,17 @@ const pick = (rnd, [lo, hi]) => lo + rnd() * (hi - lo);
 
 /**
  * White strokes on a clear ground, tiling: short tapered arcs like wave crests.
- * @param {WaveLines} spec
+ * @param {WaveLines} wavesRecipe
  * @param {() => number} rnd
  */
-export function drawWaveLines(spec, rnd) {
-    const S = spec.size;
+export function drawWaveLines(wavesRecipe, rnd) {
+    const S = wavesRecipe.size;
     const alpha = new Float32Array(S * S);
-    for (let k = 0; k < spec.count; k++) {
+    for (let k = 0; k < wavesRecipe.count; k++) {
         const cx = rnd() * S, cy = rnd() * S;
-        const half = pick(rnd, spec.length) / 2;
-        const bend = pick(rnd, spec.bend);
-        const width = pick(rnd, spec.width);
+        const half = pick(rnd, wavesRecipe.length) / 2;
+        const bend = pick(rnd, wavesRecipe.bend);
+        const width = pick(rnd, wavesRecipe.width);
         /** @type {[number, number, number][]} */
         const points = [];
         for (let i = 0; i <= 32; i++) {
@@ -111,13 +111,13 @@ function worley(u, v, cells, points) {
 
 /**
  * The sea colour under the wave lines: soft cells with a bright glint network, tiling.
- * @param {Sea} spec
+ * @param {Sea} seaRecipe
  * @param {() => number} rnd
  */
-export function drawSea(spec, rnd) {
-    const S = spec.size;
-    const coarse = new Float64Array(spec.cells * spec.cells * 2).map(() => 0.15 + rnd() * 0.7);
-    const fineCells = spec.cells * 2;
+export function drawSea(seaRecipe, rnd) {
+    const S = seaRecipe.size;
+    const coarse = new Float64Array(seaRecipe.cells * seaRecipe.cells * 2).map(() => 0.15 + rnd() * 0.7);
+    const fineCells = seaRecipe.cells * 2;
     const fine = new Float64Array(fineCells * fineCells * 2).map(() => 0.15 + rnd() * 0.7);
     const rgba = Buffer.alloc(S * S * 4);
     for (let y = 0; y < S; y++) {
@@ -126,38 +126,38 @@ export function drawSea(spec, rnd) {
             // A wobble of whole periods keeps the picture tiling.
             const u = x0 + 0.022 * Math.sin(2 * Math.PI * (3 * y0 + x0)) + 0.012 * Math.sin(2 * Math.PI * (5 * y0 - 2 * x0));
             const v = y0 + 0.022 * Math.sin(2 * Math.PI * (2 * x0 - y0)) + 0.012 * Math.sin(2 * Math.PI * (4 * x0 + 3 * y0));
-            const [a1, a2] = worley(((u % 1) + 1) % 1, ((v % 1) + 1) % 1, spec.cells, coarse);
+            const [a1, a2] = worley(((u % 1) + 1) % 1, ((v % 1) + 1) % 1, seaRecipe.cells, coarse);
             const [b1, b2] = worley(((u % 1) + 1) % 1, ((v % 1) + 1) % 1, fineCells, fine);
             const shade = clamp(a1 * 0.85);
-            const glint = 1 - smoothstep(0, spec.glintWidth, a2 - a1);
-            const glintFine = (1 - smoothstep(0, spec.glintWidth * 0.8, b2 - b1)) * 0.3;
+            const glint = 1 - smoothstep(0, seaRecipe.glintWidth, a2 - a1);
+            const glintFine = (1 - smoothstep(0, seaRecipe.glintWidth * 0.8, b2 - b1)) * 0.3;
             const g = clamp(Math.max(glint, glintFine));
             const i = (y * S + x) * 4;
             for (let c = 0; c < 3; c++) {
-                const base = spec.light[c] + (spec.deep[c] - spec.light[c]) * shade;
-                rgba[i + c] = Math.round(base + (spec.glint[c] - base) * g * 0.5);
+                const base = seaRecipe.light[c] + (seaRecipe.deep[c] - seaRecipe.light[c]) * shade;
+                rgba[i + c] = Math.round(base + (seaRecipe.glint[c] - base) * g * 0.5);
             }
             rgba[i + 3] = 255;
         }
     }
-    return Buffer.from(UPNG.encode([rgba.buffer.slice(rgba.byteOffset, rgba.byteOffset + rgba.byteLength)], S, S, spec.colors));
+    return Buffer.from(UPNG.encode([rgba.buffer.slice(rgba.byteOffset, rgba.byteOffset + rgba.byteLength)], S, S, seaRecipe.colors));
 }
 
 /**
  * A puffy white cloud with a soft edge and a cool shade underneath.
- * @param {Cloud} spec
+ * @param {Cloud} cloudRecipe
  */
-export function drawCloud(spec) {
-    const W = spec.width, H = spec.height;
+export function drawCloud(cloudRecipe) {
+    const W = cloudRecipe.width, H = cloudRecipe.height;
     const rgba = new Uint8Array(W * H * 4);
     for (let y = 0; y < H; y++) {
         for (let x = 0; x < W; x++) {
             let d = Infinity;
-            for (const [px, py, r] of spec.puffs) d = Math.min(d, Math.hypot(x + 0.5 - px * W, y + 0.5 - py * H) - r * W * 0.5);
+            for (const [px, py, r] of cloudRecipe.puffs) d = Math.min(d, Math.hypot(x + 0.5 - px * W, y + 0.5 - py * H) - r * W * 0.5);
             const a = clamp(0.5 - d / 7) * smoothstep(H * 0.9, H * 0.8, y);
             const under = smoothstep(H * 0.45, H * 0.85, y);
             const i = (y * W + x) * 4;
-            for (let c = 0; c < 3; c++) rgba[i + c] = Math.round(255 + (spec.shade[c] - 255) * under);
+            for (let c = 0; c < 3; c++) rgba[i + c] = Math.round(255 + (cloudRecipe.shade[c] - 255) * under);
             rgba[i + 3] = Math.round(a * 255);
         }
     }
@@ -234,17 +234,17 @@ export function buildRock(variant, colors, rnd) {
 
 /**
  * The rock models, one mesh per variant in data order.
- * @param {Rocks} spec
+ * @param {Rocks} rocksRecipe
  * @param {() => number} rnd
  */
-export async function buildRocks(spec, rnd) {
+export async function buildRocks(rocksRecipe, rnd) {
     const doc = new Document();
     doc.getRoot().getAsset().generator = 'make-scenery';
     const buffer = doc.createBuffer();
     const scene = doc.createScene('Rocks');
     const material = doc.createMaterial('Rock').setBaseColorFactor([1, 1, 1, 1]).setMetallicFactor(0).setRoughnessFactor(0.9);
-    for (const variant of spec.variants) {
-        const rock = buildRock(variant, spec.colors, rnd);
+    for (const variant of rocksRecipe.variants) {
+        const rock = buildRock(variant, rocksRecipe.colors, rnd);
         const count = rock.positions.length / 3;
         const prim = doc.createPrimitive()
             .setAttribute('POSITION', doc.createAccessor().setType('VEC3').setArray(new Float32Array(rock.positions)).setBuffer(buffer))

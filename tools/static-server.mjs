@@ -1,79 +1,62 @@
 // The static server for dist/: `npm start`, the browser tests and the
-// benchmark all serve the page through it. A missing file answers 404; text,
-// JSON, WASM, glTF and SVG go out gzipped when the browser accepts it, as a
-// static host sends them: the build's gzip twin (`name.gz`) when it is there
-// and holds the file, otherwise gzipped here. `overrides` replaces files by page path (a null
-// override answers 404); `options.root` serves another built folder.
+// benchmark all serve the page through it. `sirv` serves the files: streamed
+// from disk, with ETags, ranges and the build's gzip twin (`name.gz`) in
+// place of the file when the browser accepts gzip. Around it this file
+// answers only GET and HEAD, keeps every file it sends inside the served
+// folder (a symbolic link leading out of it answers 404, as a missing file
+// does), leaves aside a twin older than its file, and serves `overrides` by
+// page path (a null override answers 404). `options.root` serves another
+// built folder.
 import http from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import sirv from 'sirv';
+import { parse } from '@polka/url';
+import { lookup } from 'mrmime';
 
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
 
-const TYPES = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript; charset=utf-8',
-    '.json': 'application/json; charset=utf-8',
-    '.css': 'text/css; charset=utf-8',
-    '.svg': 'image/svg+xml',
-    '.png': 'image/png',
-    '.jpg': 'image/jpeg',
-    '.wasm': 'application/wasm',
-    '.glb': 'model/gltf-binary',
-    '.mp3': 'audio/mpeg',
-    '.ogg': 'audio/ogg',
-    '.wav': 'audio/wav'
-};
-
-const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg|model\/gltf)/;
+/** How many requests a record holds unless told otherwise. */
+const RECORD_LIMIT = 1000;
 
 /**
- * @typedef {{ path: string, status: number, bytes: number, gzipBytes: number, at: number }} ServedRequest
- * (`at`: when the request came, in epoch milliseconds)
- * @typedef {{ url: string, requests: ServedRequest[], close(): Promise<void> }} StaticServer
+ * @typedef {{ path: string, status: number, sentBytes: number, at: number }} ServedRequest
+ * (`status`: 0 until the answer starts; `sentBytes`: the body's bytes sent so far, gzipped or not; `at`: when the request came, in epoch milliseconds)
+ * @typedef {{ url: string, record(limit?: number): ServedRequest[], close(): Promise<void> }} StaticServer
+ * `record()` starts a new record of the requests served from then on and
+ * returns it; it replaces any earlier record and keeps the first `limit`
+ * requests. Without one the server keeps nothing of the requests it served.
  */
-
-/** Compressed bodies by file, kept while the file is unchanged. */
-const gzipCache = new Map();
 
 /**
- * The file's gzip twin, when it is newer than the file and unpacks to it;
- * a twin that does not is reported once and left aside.
- * @param {string} file
- * @param {Buffer} raw
- * @param {import('node:fs').Stats} info the file's
- * @param {import('node:fs').Stats} twinInfo the twin's
+ * Whether an Accept-Encoding header takes gzip: named with a weight above
+ * zero, or left to a `*` above zero.
+ * @param {string | undefined} header
  */
-async function twinOf(file, raw, info, twinInfo) {
-    const twin = twinInfo.mtimeMs >= info.mtimeMs ? await readFile(file + '.gz').catch(() => null) : null;
-    let same = false;
-    if (twin) {
-        try {
-            same = gunzipSync(twin).equals(raw);
-        } catch {
-            same = false;
-        }
+export function acceptsGzip(header) {
+    /** @type {Map<string, number>} */
+    const weights = new Map();
+    for (const part of (header ?? '').split(',')) {
+        const [coding, ...params] = part.split(';').map(s => s.trim().toLowerCase());
+        if (!coding) continue;
+        const q = params.find(p => p.startsWith('q='));
+        weights.set(coding, q === undefined ? 1 : Number(q.slice(2)) || 0);
     }
-    if (same) return twin;
-    console.warn(`static server: ${path.basename(file)}.gz is stale or does not hold ${path.basename(file)}; gzipping it here`);
-    return null;
+    return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0;
 }
 
 /**
+ * Where `file` leads once every link is followed: 'in' the folder, 'out' of
+ * it, or 'none' when nothing is there.
+ * @param {string} realRoot
  * @param {string} file
- * @param {Buffer} raw
+ * @returns {Promise<'in' | 'out' | 'none'>}
  */
-async function gzipFile(file, raw) {
-    const info = await stat(file).catch(() => null);
-    const twinInfo = await stat(file + '.gz').catch(() => null);
-    const key = info ? `${info.mtimeMs}:${info.size}:${twinInfo ? `${twinInfo.mtimeMs}:${twinInfo.size}` : '-'}` : '';
-    const hit = gzipCache.get(file);
-    if (hit && key && hit.key === key) return hit.gz;
-    const gz = (info && twinInfo ? await twinOf(file, raw, info, twinInfo) : null) ?? gzipSync(raw, { level: 9 });
-    if (key) gzipCache.set(file, { key, gz });
-    return gz;
+async function whereLeads(realRoot, file) {
+    const real = await realpath(file).catch(() => null);
+    if (real === null) return 'none';
+    return real.startsWith(realRoot + path.sep) ? 'in' : 'out';
 }
 
 /**
@@ -82,42 +65,78 @@ async function gzipFile(file, raw) {
  * @returns {Promise<StaticServer>}
  */
 export async function serveDist(overrides = {}, options = {}) {
-    /** @type {ServedRequest[]} */
-    const requests = [];
     const dir = options.root ? path.resolve(options.root) : DIST;
+    const realRoot = await realpath(dir).catch(() => dir);
+    const files = sirv(dir, { dev: true, etag: true, gzip: true, extensions: [] });
+    /** @type {{ requests: ServedRequest[], limit: number } | null} */
+    let record = null;
+    /** Twins already reported as older than their file: at most one a file of the folder. */
+    const staleTwins = new Set();
+
+    /**
+     * Notes the request in the record, if one is on and has room; its status
+     * and the body's bytes are filled in as the answer goes out.
+     * @param {http.IncomingMessage} req
+     * @param {http.ServerResponse} res
+     * @param {string} pathname
+     */
+    function note(req, res, pathname) {
+        if (!record || record.requests.length >= record.limit) return;
+        /** @type {ServedRequest} */
+        const entry = { path: pathname, status: 0, sentBytes: 0, at: Date.now() };
+        record.requests.push(entry);
+        /** @param {unknown} chunk */
+        const count = chunk => {
+            entry.status = res.statusCode;
+            if (req.method === 'HEAD') return;
+            if (typeof chunk === 'string') entry.sentBytes += Buffer.byteLength(chunk);
+            else if (chunk instanceof Uint8Array) entry.sentBytes += chunk.length;
+        };
+        const { write, end } = res;
+        res.write = /** @type {typeof res.write} */ ((/** @type {unknown[]} */ ...args) => { count(args[0]); return Reflect.apply(write, res, args); });
+        res.end = /** @type {typeof res.end} */ ((/** @type {unknown[]} */ ...args) => { count(args[0]); return Reflect.apply(end, res, args); });
+    }
+
     const server = http.createServer(async (req, res) => {
-        const at = Date.now();
-        let pathname;
-        try {
-            pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-        } catch {
-            res.writeHead(400).end();
+        if (req.url === '/' || req.url?.startsWith('/?')) req.url = '/index.html' + req.url.slice(1);
+        // The same reading of the address as the file server's, so the checks below see the file it would send.
+        let pathname = parse(req)?.pathname ?? '/';
+        if (pathname.includes('%')) {
+            try {
+                pathname = decodeURI(pathname);
+            } catch {
+                res.writeHead(400).end();
+                return;
+            }
+        }
+        note(req, res, pathname);
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+            res.writeHead(405, { allow: 'GET, HEAD' }).end();
             return;
         }
-        const rel = pathname === '/' ? 'index.html' : pathname.replace(/^\/+/, '');
-        const type = TYPES[path.extname(rel)] ?? 'application/octet-stream';
-        let body;
-        let file = null;
+        const rel = pathname.replace(/^\/+/, '');
         if (Object.prototype.hasOwnProperty.call(overrides, rel)) {
-            body = overrides[rel];
-        } else {
-            file = path.resolve(dir, rel);
-            if (!file.startsWith(dir + path.sep)) { res.writeHead(403).end(); return; }
-            body = await readFile(file).catch(() => null);
+            const body = overrides[rel];
+            if (body === null || body === undefined) res.writeHead(404).end();
+            else res.writeHead(200, { 'content-type': lookup(rel) ?? 'application/octet-stream', 'cache-control': 'no-store' }).end(body);
+            return;
         }
-        if (body === null || body === undefined) {
-            requests.push({ path: pathname, status: 404, bytes: 0, gzipBytes: 0, at });
+        const file = path.join(dir, pathname);
+        const info = await stat(file).catch(() => null);
+        let gzip = acceptsGzip(req.headers['accept-encoding']);
+        const twinInfo = gzip ? await stat(file + '.gz').catch(() => null) : null;
+        const leads = [await whereLeads(realRoot, file), twinInfo ? await whereLeads(realRoot, file + '.gz') : 'none'];
+        if (!info?.isFile() || leads.includes('out')) {
             res.writeHead(404).end();
             return;
         }
-        const raw = Buffer.from(body);
-        const wantsGzip = COMPRESSIBLE.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
-        const gz = !wantsGzip ? null : file ? await gzipFile(file, raw) : gzipSync(raw, { level: 9 });
-        requests.push({ path: pathname, status: 200, bytes: raw.length, gzipBytes: gz ? gz.length : raw.length, at });
-        const headers = { 'content-type': type, 'cache-control': 'no-store' };
-        if (gz) headers['content-encoding'] = 'gzip';
-        if (COMPRESSIBLE.test(type)) headers['vary'] = 'accept-encoding';
-        res.writeHead(200, headers).end(gz ?? raw);
+        if (twinInfo && twinInfo.mtimeMs < info.mtimeMs) {
+            if (!staleTwins.has(file)) console.warn(`static server: ${path.basename(file)}.gz is older than ${path.basename(file)}; sending the file`);
+            staleTwins.add(file);
+            gzip = false;
+        }
+        req.headers['accept-encoding'] = gzip ? 'gzip' : 'identity';
+        files(req, res, () => { res.writeHead(404).end(); });
     });
     await new Promise((resolve, reject) => {
         server.once('error', reject);
@@ -126,7 +145,10 @@ export async function serveDist(overrides = {}, options = {}) {
     const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
     return {
         url: `http://127.0.0.1:${port}/`,
-        requests,
+        record(limit = RECORD_LIMIT) {
+            record = { requests: [], limit };
+            return record.requests;
+        },
         close: () => new Promise(resolve => { server.closeAllConnections?.(); server.close(() => resolve(undefined)); })
     };
 }

@@ -26,12 +26,12 @@ describe('the built page', () => {
         const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
         const log = recordConsole(page);
         await page.addInitScript(READY_PROBE);
-        const before = server.requests.length;
+        const served = server.record();
         await page.goto(server.url);
         await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
 
         // The page's early fetches are the responses the publisher and the engine then use: nothing is fetched twice.
-        const paths = server.requests.slice(before).map(r => r.path);
+        const paths = served.map(r => r.path);
         expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([]);
         expect(paths).toEqual(expect.arrayContaining(['/brantel.js', '/lib/ammo/ammo.wasm.js', '/lib/ammo/ammo.wasm.wasm']));
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useDevGame } from './browser';
+import { framesPass, useDevGame } from './browser';
 
 const game = useDevGame({ skip_title: true });
 
@@ -80,7 +80,8 @@ describe('bots in the browser', () => {
         // Alone the bots reach the stairs in about 4 s; a machine busy with other tests slows the page down.
         const deadline = Date.now() + 45000;
         while (Date.now() < deadline && !(everClimbed && await allPicked())) {
-            await page.waitForTimeout(250);
+            // A look every few frames, however few the machine draws.
+            await framesPass(page, 5);
             const now = await bots(page);
             everClimbed ||= climbed(now);
             now.forEach((b, i) => { if (Math.hypot(b.x - start[i].x, b.z - start[i].z) > 1) moved.add(i); });

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { READY_PROBE, SHOTS, devSdkInterface, launchBrowser, recordConsole, serveDist } from './browser';
+import { READY_PROBE, SHOTS, devSdkInterface, framesPass, launchBrowser, recordConsole, serveDist } from './browser';
 
 type StaticServer = Awaited<ReturnType<typeof serveDist>>;
 
@@ -100,6 +100,13 @@ const shownButton = (page: Page) => page.waitForFunction(() => {
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).opened);
 
+/** Waits for the first window the page opens, then gives the game some frames to open any other. */
+async function openedOnce(page: Page): Promise<Opened[]> {
+    await page.waitForFunction(() => (window as unknown as TestWindow).opened.length > 0, null, { timeout: 10000 });
+    await framesPass(page);
+    return opened(page);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: new URL(name, SHOTS).pathname });
@@ -120,11 +127,10 @@ describe('the branding button and the copyright text in the browser', () => {
         // Pressing alone opens nothing; the release over the button does.
         await page.mouse.move(button.x, button.y);
         await page.mouse.down();
-        await page.waitForTimeout(200);
+        await framesPass(page);
         expect(await opened(page)).toEqual([]);
         await page.mouse.up();
-        await page.waitForTimeout(200);
-        expect(await opened(page)).toEqual([{ args: [LINK, '_blank'], activated: true, openerCut: true }]);
+        expect(await openedOnce(page)).toEqual([{ args: [LINK, '_blank'], activated: true, openerCut: true }]);
         // The press never reached the racer's steering.
         expect(await page.evaluate(() => (window as unknown as { steered: number }).steered)).toBe(0);
         expect(log.errors()).toEqual([]);
@@ -135,8 +141,7 @@ describe('the branding button and the copyright text in the browser', () => {
         await shownButton(page);
         const button = await brandingButton(page);
         await page.touchscreen.tap(button.x, button.y);
-        await page.waitForTimeout(500);
-        expect(await opened(page)).toEqual([{ args: [LINK, '_blank'], activated: true, openerCut: true }]);
+        expect(await openedOnce(page)).toEqual([{ args: [LINK, '_blank'], activated: true, openerCut: true }]);
         await shot(page, 'ui-title-branding-phone.png');
         expect(log.errors()).toEqual([]);
     }, 60000);
@@ -150,7 +155,7 @@ describe('the branding button and the copyright text in the browser', () => {
         // The shipped settings keep the copyright off.
         expect(button.copyright).toBe(false);
         await page.mouse.click(button.x, button.y);
-        await page.waitForTimeout(200);
+        await framesPass(page);
         expect(await opened(page)).toEqual([]);
         await shot(page, 'ui-title-branding-failed.png');
         // The browser reports the missing file itself; nothing else goes wrong.

@@ -53,6 +53,61 @@ export async function waitForLaterParts(page: Page, timeout = 30000): Promise<vo
     }, UI_WINDOWS.map(w => w.name), { timeout });
 }
 
+interface FrameEntity { enabled: boolean; parent: FrameEntity | null; findByName(n: string): FrameEntity | null }
+interface FrameTween { owner: FrameEntity | null; loop: boolean; playing: boolean }
+interface FrameWindow {
+    brantelTest: {
+        app: {
+            frame: number;
+            root: FrameEntity;
+            graphicsDevice: { width: number; height: number };
+            tweenManager: { running: FrameTween[]; _pending: FrameTween[] };
+        };
+    };
+}
+
+/**
+ * Waits until the game has run `frames` more frames. For a check that an
+ * action had no effect, which no event marks: the frames give the game its
+ * turns to react, however slowly the machine draws them.
+ */
+export async function framesPass(page: Page, frames = 5, timeout = 30000): Promise<void> {
+    const from = await page.evaluate(() => (window as unknown as FrameWindow).brantelTest.app.frame);
+    await page.waitForFunction(until => (window as unknown as FrameWindow).brantelTest.app.frame >= until, from + frames, { timeout });
+}
+
+/**
+ * Waits until the named entity is shown and nothing under it is animating:
+ * no tween that ends (loops aside) is running or waiting to start there.
+ */
+export async function waitForStill(page: Page, name: string, timeout = 30000): Promise<void> {
+    await page.waitForFunction(rootName => {
+        const app = (window as unknown as FrameWindow).brantelTest.app;
+        const root = app.root.findByName(rootName);
+        if (!root) return false;
+        for (let e: FrameEntity | null = root; e; e = e.parent) if (!e.enabled) return false;
+        const under = (e: FrameEntity) => {
+            for (let x: FrameEntity | null = e; x; x = x.parent) if (x === root) return true;
+            return false;
+        };
+        const { running, _pending } = app.tweenManager;
+        return [...running, ..._pending].every(t => t.loop || !t.playing || !t.owner || !under(t.owner));
+    }, name, { timeout });
+}
+
+/**
+ * Sets the page's viewport and waits until the game's drawing buffer has
+ * taken its shape and a few frames have laid the windows out in it.
+ */
+export async function resizeTo(page: Page, size: { width: number; height: number }, timeout = 30000): Promise<void> {
+    await page.setViewportSize(size);
+    await page.waitForFunction(ratio => {
+        const device = (window as unknown as FrameWindow).brantelTest.app.graphicsDevice;
+        return Math.abs(device.width / device.height - ratio) < 0.01;
+    }, size.width / size.height, { timeout });
+    await framesPass(page, 3, timeout);
+}
+
 /** Where browser tests save their screenshots. */
 export const SHOTS = new URL('../../test-results/', import.meta.url);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useDevGame } from './browser';
+import { framesPass, useDevGame } from './browser';
 
 const game = useDevGame({});
 
@@ -68,7 +68,8 @@ describe('debug tools in the browser', () => {
         await page.locator('.lil-gui .lil-controller', { has: page.locator('.lil-name', { hasText: /^gameSpeed$/ }) }).locator('input').fill('0');
         await page.keyboard.press('Enter');
         await expect.poll(() => inGame<number>(page, 'return app.timeScale;')).toBe(0);
-        await page.waitForTimeout(1000);
+        // The meter draws its graphs over some frames before the picture.
+        await framesPass(page, 30);
         await game.shot(page, 'debug-tools.png');
         expect(log.errors()).toEqual([]);
     }, 120000);

@@ -5,7 +5,7 @@ import http from 'node:http';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, READY_PROBE, recordConsole, serveDist } from './browser';
+import { framesPass, launchBrowser, READY_PROBE, recordConsole, serveDist } from './browser';
 
 type StaticServer = Awaited<ReturnType<typeof serveDist>>;
 
@@ -92,7 +92,8 @@ describe('ads on a host page', () => {
         // Paused at once; the ad starts 250 ms later.
         expect(await gameView(page)).toEqual({ timeScale: 0, paused: true });
         await page.waitForFunction(() => typeof (window as any).__endAd === 'function');
-        await page.waitForTimeout(200);
+        // While the ad shows, nothing resumes the game: some frames pass to give it the chance.
+        await framesPass(page);
         expect(await gameView(page)).toEqual({ timeScale: 0, paused: true });
         expect(await page.evaluate(() => (window as any).__adDone)).toBe(false);
         await page.evaluate(() => (window as any).__endAd());
@@ -199,7 +200,7 @@ describe('page furniture on a host page', () => {
                 return setTimer((...args: unknown[]) => { timer.ran = performance.now(); (fn as (...a: unknown[]) => void)(...args); }, ms, ...rest);
             };
         });
-        const before = server.requests.length;
+        const record = server.record();
         await page.goto(server.url + '?brantel_test&x=1');
         await page.waitForFunction(() => (window as any).__splashHidden !== undefined, null, { timeout: 30000 });
         const { shown, timers } = await page.evaluate(() => {
@@ -215,7 +216,7 @@ describe('page furniture on a host page', () => {
         expect(own, JSON.stringify(timers)).toBeDefined();
         expect(await page.evaluate(() => (window as any).morvik.splashComplete)).toBe(true);
         await page.waitForFunction(() => (window as any).__ready, null, { timeout: 30000 });
-        const served = () => server.requests.slice(before).map(r => r.path);
+        const served = () => record.map(r => r.path);
         expect(served()).toContain('/html5games/images/splash.png');
         expect(served().filter(p => p.includes('/flags/') || p.includes('leaderboard2'))).toEqual([]);
 

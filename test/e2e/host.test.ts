@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, READY_PROBE, recordConsole, serveDist, useDevGame } from './browser';
+import { framesPass, launchBrowser, READY_PROBE, recordConsole, serveDist, useDevGame } from './browser';
 
 type StaticServer = Awaited<ReturnType<typeof serveDist>>;
 
@@ -47,14 +47,22 @@ function view(page: Page): Promise<GameView> {
 
 const request = (page: Page, action: string) => page.evaluate(a => (window as unknown as HostWindow).morvik.requestAction(a), action);
 
-/** Holds the Up key for ms and answers how far the player ran away from the camera. */
-async function runUp(page: Page, ms: number): Promise<number> {
+/** Holds the Up key while `during` runs and answers how far the player ran away from the camera. */
+async function runUp(page: Page, during: (z: number) => Promise<unknown>): Promise<number> {
     const before = await view(page);
     await page.keyboard.down('ArrowUp');
-    await page.waitForTimeout(ms);
+    await during(before.z);
     await page.keyboard.up('ArrowUp');
     return before.z - (await view(page)).z;
 }
+
+type RaceWindow = { brantelTest: { app: { root: { findByName(n: string): { sessionActive?: boolean; playerStickman?: { floor: unknown; getPosition(): { z: number } } } } } } };
+
+/** Until the player has run a metre away from `z`; a slow machine draws few frames a second. */
+const aMetre = (page: Page) => (z: number) => page.waitForFunction(from => {
+    const player = (window as unknown as RaceWindow).brantelTest.app.root.findByName('Gameplay').playerStickman;
+    return !!player && player.getPosition().z < from - 1;
+}, z, { timeout: 20000 }).catch(() => undefined);
 
 beforeAll(async () => {
     browser = await launchBrowser();
@@ -123,23 +131,27 @@ describe('a host page', () => {
 describe('host requests reach the game', () => {
     it('"pauseGameplay" stops time and holds input, "resumeGameplay" runs it again, "restartGame" reloads the level', async () => {
         const { page, log } = await race.open();
-        await page.waitForTimeout(500);
-        expect(await runUp(page, 1000)).toBeGreaterThan(0.5);
+        // Started, and the player stands on the start platform.
+        await page.waitForFunction(() => {
+            const g = (window as unknown as RaceWindow).brantelTest.app.root.findByName('Gameplay');
+            return !!g.sessionActive && !!g.playerStickman?.floor;
+        }, null, { timeout: 30000 });
+        expect(await runUp(page, aMetre(page))).toBeGreaterThan(0.5);
 
         await request(page, 'pauseGameplay');
         const paused = await view(page);
         expect(paused.timeScale).toBe(0);
         // The interface's touch blocker is on when the scene has one.
         expect(paused.blocker ?? true).toBe(true);
-        // Held input moves nothing.
-        expect(await runUp(page, 500)).toBeCloseTo(0, 3);
+        // Held input moves nothing, however many frames pass.
+        expect(await runUp(page, () => framesPass(page, 15))).toBeCloseTo(0, 3);
         expect((await view(page)).timeScale).toBe(0);
 
         await request(page, 'resumeGameplay');
         const resumed = await view(page);
         expect(resumed.timeScale).toBe(1);
         expect(resumed.blocker ?? false).toBe(false);
-        expect(await runUp(page, 1000)).toBeGreaterThan(0.5);
+        expect(await runUp(page, aMetre(page))).toBeGreaterThan(0.5);
 
         const ran = await view(page);
         await request(page, 'restartGame');

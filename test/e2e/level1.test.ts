@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useDevGame } from './browser';
+import { framesPass, useDevGame, waitForStill } from './browser';
 
 // The player races alone, so the finish is the player's own.
 const game = useDevGame({ skip_title: true, forced_mode: { override: { num_enemies: 0 } } });
@@ -80,7 +80,7 @@ async function steerToward(page: Page, held: Set<string>, view: View): Promise<v
 describe('level 1 in the browser', () => {
     it('the player collects bricks, paints the flight and reaches the finish by keyboard', async () => {
         const { page, log } = await game.open();
-        await page.waitForTimeout(800);
+        await waitForStill(page, 'GameplayLocation');
         await game.shot(page, 'level1-start.png');
         const held = new Set<string>();
         let view = await look(page);
@@ -88,7 +88,8 @@ describe('level 1 in the browser', () => {
         const deadline = Date.now() + 60000;
         while (!view.player.finished && Date.now() < deadline) {
             await steerToward(page, held, view);
-            await page.waitForTimeout(50);
+            // One look a frame: the keys act on the game's frames, however few the machine draws.
+            await framesPass(page, 1);
             view = await look(page);
             if (!shotOnStairs && view.player.floor.startsWith('Stairs') && view.painted >= 3) {
                 shotOnStairs = true;
@@ -96,7 +97,7 @@ describe('level 1 in the browser', () => {
             }
         }
         for (const key of held) await page.keyboard.up(key);
-        await page.waitForTimeout(300);
+        await framesPass(page);
         await game.shot(page, 'level1-finish.png');
         expect(view.painted).toBeGreaterThan(0);
         expect(view.player.finished).toBe(true);

@@ -17,9 +17,12 @@ describe('a race in the browser', () => {
             return { x: p.x, y: p.y, z: p.z };
         });
         // The race runs once the session has started; on a busy machine that can take a while.
-        await page.waitForFunction(() => !!(window as unknown as { brantelTest: { app: { root: { findByName(n: string): { sessionActive?: boolean } } } } })
-            .brantelTest.app.root.findByName('Gameplay').sessionActive, null, { timeout: 30000 });
-        await page.waitForTimeout(600);
+        await page.waitForFunction(() => {
+            const g = (window as unknown as { brantelTest: { app: { root: { findByName(n: string): { sessionActive?: boolean; playerStickman?: { floor: unknown } } } } } })
+                .brantelTest.app.root.findByName('Gameplay');
+            // Started, and the player stands on the start platform.
+            return !!g.sessionActive && !!g.playerStickman?.floor;
+        }, null, { timeout: 30000 });
         const before = await position();
         await page.keyboard.down('ArrowUp');
         // Held until the player has run a metre (a slow machine draws few frames a second).

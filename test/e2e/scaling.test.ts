@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { SHOTS, devSdkInterface, launchBrowser, openGamePage, serveDist } from './browser';
+import { SHOTS, devSdkInterface, launchBrowser, openGamePage, serveDist, waitForStill } from './browser';
 
 /** The windows the shipped game has today; any window added later is checked too. */
 const KNOWN_WINDOWS = ['StartLocation', 'SettingsPopup', 'LevelsLocation', 'GameplayLocation', 'VictoryLocation', 'DefeatLocation', 'ReviveLocation'];
@@ -70,11 +70,10 @@ async function openWindow(page: Page, name: string): Promise<void> {
         const ui = app.root.findByName('UIContainer')!;
         const controller = ui.script.uicontroller as unknown as { hideAll(): Promise<void> };
         await controller.hideAll();
-        const win = ui.findByName(windowName)!;
-        // A window whose offer buttons wait for a video never settles its promise: give it a few seconds.
-        await Promise.race([win.show!(null), new Promise(resolve => setTimeout(resolve, 6000))]);
+        // A window whose offer buttons wait for a video never settles its promise: its animations tell when it stands.
+        void ui.findByName(windowName)!.show!(null);
     }, name);
-    await page.waitForTimeout(400);
+    await waitForStill(page, name);
 }
 
 /**
@@ -183,7 +182,7 @@ describe('the screen at every window shape', () => {
                     const play = (window as unknown as W).brantelTest.app.root.findByName('PlayButton') as unknown as { enabled: boolean; element: { useInput: boolean } } | null;
                     return !!play && play.enabled && play.element.useInput;
                 }, null, { timeout: 30000 });
-                await page.waitForTimeout(500);
+                await waitForStill(page, 'StartLocation');
                 expect(await misfits(page, 'StartLocation')).toEqual([]);
                 const tag = String(level).padStart(2, '0');
                 await page.screenshot({ path: new URL(`scale-level${tag}-${size.width}x${size.height}.png`, SHOTS).pathname });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { SHOTS, devSdkInterface, launchBrowser, openGamePage, serveDist } from './browser';
+import { SHOTS, devSdkInterface, framesPass, launchBrowser, openGamePage, serveDist } from './browser';
 
 const SIZES = [
     { width: 405, height: 720 },
@@ -68,6 +68,12 @@ async function serveLevel(level: number, bots = 3) {
 
 const open = (url: string, size: { width: number; height: number }) => openGamePage(browser, url, size);
 
+/** Waits until the race is on and the player stands on the course. */
+const standing = (page: Page) => page.waitForFunction(() => {
+    const g = (window as unknown as TestWindow).brantelTest.app.root.findByName('Gameplay') as unknown as { sessionActive?: boolean; playerStickman?: { floor: unknown } };
+    return !!g.sessionActive && !!g.playerStickman?.floor;
+}, null, { timeout: 30000 });
+
 describe('the scenery in the browser', () => {
     for (const level of LEVELS) {
         it(`level ${level}: the sea, its water, clouds and rocks at every window shape, without a console error`, async () => {
@@ -78,13 +84,14 @@ describe('the scenery in the browser', () => {
                 expect(first.water).toBe(true);
                 expect(first.seaA).not.toBe(first.seaB);
                 await look(page, 'SeaA');
-                await page.waitForTimeout(1500);
+                // Frames drawn with the sea and its water: a water shader that failed would have switched it off.
+                await framesPass(page, 10);
                 const view = await look(page);
                 expect(view.waterEnabled).toBe(true);
                 await page.screenshot({ path: new URL(`level${level}-${size.width}x${size.height}.png`, DIR).pathname });
                 if (size.width === 405) {
                     await look(page, 'SeaB');
-                    await page.waitForTimeout(400);
+                    await framesPass(page, 3);
                     await page.screenshot({ path: new URL(`level${level}-${size.width}x${size.height}-seaB.png`, DIR).pathname });
                 }
                 expect(log.errors()).toEqual([]);
@@ -98,7 +105,7 @@ describe('the scenery in the browser', () => {
         const server = await serveLevel(1, 0);
         const { page, log } = await open(server.url, SIZES[0]);
         await look(page, 'SeaA');
-        await page.waitForTimeout(500);
+        await standing(page);
         await page.evaluate(() => {
             const app = (window as unknown as TestWindow).brantelTest.app;
             const player = (app.root.findByName('Gameplay') as unknown as { playerStickman: { teleportTo(p: unknown): void; getPosition(): { clone(): { x: number; z: number } } } }).playerStickman;
@@ -116,7 +123,14 @@ describe('the scenery in the browser', () => {
             const app = (window as unknown as TestWindow).brantelTest.app;
             return (app.root.findByName('Gameplay') as unknown as { playerStickman: { getPosition(): { y: number } } }).playerStickman.getPosition().y < -15;
         }, null, { timeout: 15000 }).catch(() => undefined);
-        await page.waitForTimeout(800);
+        // Where it stays: the same height over five frames.
+        await page.waitForFunction(() => {
+            const w = window as unknown as TestWindow & { __sunk?: { y: number; frame: number } };
+            const app = w.brantelTest.app;
+            const y = (app.root.findByName('Gameplay') as unknown as { playerStickman: { getPosition(): { y: number } } }).playerStickman.getPosition().y;
+            if (!w.__sunk || Math.abs(w.__sunk.y - y) > 1e-4) w.__sunk = { y, frame: app.frame };
+            return app.frame - w.__sunk.frame >= 5;
+        }, null, { timeout: 15000, polling: 'raf' });
         const y = await page.evaluate(() => {
             const app = (window as unknown as TestWindow).brantelTest.app;
             return (app.root.findByName('Gameplay') as unknown as { playerStickman: { getPosition(): { y: number } } }).playerStickman.getPosition().y;
@@ -135,7 +149,8 @@ describe('the scenery in the browser', () => {
         const server = await serveLevel(1, 0);
         const { page, log } = await open(server.url, SIZES[0]);
         await look(page, 'SeaA');
-        await page.waitForTimeout(300);
+        // The water has been drawn before its shader is spoilt.
+        await framesPass(page, 3);
         await page.evaluate(() => {
             const app = (window as unknown as TestWindow).brantelTest.app;
             app.assets.find('Water.frag', 'shader')!.resource = 'void main(void) { gl_FragColor = vec4(undefinedThing, 1.0); }';
@@ -145,7 +160,7 @@ describe('the scenery in the browser', () => {
             return !app.root.findByName('Water')!.enabled;
         }, null, { timeout: 10000 });
         const at = await look(page);
-        await page.waitForTimeout(1000);
+        await framesPass(page, 30);
         const later = await look(page);
         expect(later.frame).toBeGreaterThan(at.frame);
         expect(later.alive).toBe(true);

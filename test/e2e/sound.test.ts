@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../tools/chromium.mjs';
-import { devSdkInterface, recordConsole, serveDist } from './browser';
+import { devSdkInterface, framesPass, recordConsole, serveDist } from './browser';
 
 // The browser's own autoplay rule: sound may start only after a user gesture.
 const GESTURE_POLICY = [
@@ -148,10 +148,7 @@ describe('sound in the browser', () => {
             });
             expect(played).toEqual({ bump: false, jump: false, click: true });
             // The frames go on, and asking for the silent sounds again warned nothing more.
-            const frame = () => page.evaluate(() => (window as unknown as { brantelTest: { app: { frame: number } } }).brantelTest.app.frame);
-            const before = await frame();
-            await page.waitForTimeout(500);
-            expect(await frame()).toBeGreaterThan(before);
+            await framesPass(page, 30);
             expect([about('bump').length, about('jump').length]).toEqual([1, 1]);
             // The browser's own line for the 404 is the one error.
             expect(log.errors().filter(text => !/Failed to load resource.*404/.test(text))).toEqual([]);

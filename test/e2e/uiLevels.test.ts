@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useDevGame } from './browser';
+import { framesPass, useDevGame, waitForStill } from './browser';
 
 const game = useDevGame({});
 
@@ -79,7 +79,7 @@ async function openLevels(page: Page): Promise<void> {
         const win = root.findByName('LevelsLocation');
         return !!win && win.enabled && root.findByName('CloseButton')!.element.useInput;
     }, null, { timeout: 30000 });
-    await page.waitForTimeout(700);
+    await waitForStill(page, 'LevelsLocation');
 }
 
 describe('the levels window in the browser', () => {
@@ -113,15 +113,13 @@ describe('the levels window in the browser', () => {
         await page.mouse.down();
         for (let i = 1; i <= 12; i++) await page.mouse.move(eleven.x, eleven.y + i * 30);
         await page.mouse.up();
-        await page.waitForTimeout(600);
+        await expect.poll(() => scrollValue(page), { timeout: 15000 }).toBeLessThan(before - 0.02);
         const dragged = await scrollValue(page);
-        expect(dragged).toBeLessThan(before - 0.02);
-        // The wheel scrolls it too.
+        // The wheel scrolls it too, back against the drag's glide: only the wheel can raise the value.
         const list = await locate(page, 'LevelsScrollView');
         await page.mouse.move(list.x, list.y);
-        await page.mouse.wheel(0, -2000);
-        await page.waitForTimeout(600);
-        expect(await scrollValue(page)).toBeLessThan(dragged);
+        await page.mouse.wheel(0, 2000);
+        await expect.poll(() => scrollValue(page), { timeout: 15000 }).toBeGreaterThan(dragged);
         expect(await inGame<string[]>(page, 'return window.levelsSeen;')).toEqual([]);
 
         // A locked level's place takes a click and nothing starts.
@@ -129,7 +127,7 @@ describe('the levels window in the browser', () => {
         await settle(page);
         const locked = await locate(page, 'LockIcon', 13);
         await page.mouse.click(locked.x, locked.y);
-        await page.waitForTimeout(400);
+        await framesPass(page);
         expect(await inGame<string[]>(page, 'return window.levelsSeen;')).toEqual([]);
 
         // Landscape keeps the list inside the page.
@@ -160,7 +158,7 @@ describe('the levels window in the browser', () => {
         const seen = await inGame<string[]>(page, 'return window.levelsSeen;');
         expect(seen.filter(n => n === 'game:reload_level')).toHaveLength(1);
         expect(seen).not.toContain('input:started');
-        await page.waitForTimeout(500);
+        await waitForStill(page, 'GameplayLocation');
         await game.shot(page, 'ui-levels-race.png');
         expect(log.errors()).toEqual([]);
         await page.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useDevGame } from './browser';
+import { resizeTo, useDevGame, waitForStill } from './browser';
 
 const game = useDevGame({});
 
@@ -12,8 +12,8 @@ type E = {
     findByName(n: string): E | null;
     getPosition(): Vec;
     script: Record<string, Record<string, (...a: unknown[]) => unknown>>;
-    playerStickman?: { teleportTo(p: unknown): void };
-    stickmansAI?: Array<{ teleportTo(p: unknown): void }>;
+    playerStickman?: { teleportTo(p: unknown): void; floor: unknown };
+    stickmansAI?: Array<{ teleportTo(p: unknown): void; floor: unknown }>;
     level?: { finishPlatform: { getPosition(): { clone(): Vec } } | null };
 };
 type TestApp = { root: E; on(n: string, f: () => void): void; graphicsDevice: { canvas: HTMLCanvasElement; width: number; height: number } };
@@ -64,6 +64,12 @@ function toFinish(page: Page, who: 'player' | 'bot'): Promise<void> {
     }, who);
 }
 
+/** Waits until the racers of the new race stand on the course. */
+const racersOnCourse = (page: Page) => page.waitForFunction(() => {
+    const g = (window as unknown as W).brantelTest.app.root.findByName('Gameplay')!;
+    return !!g.playerStickman?.floor && !!g.stickmansAI?.length && g.stickmansAI.every(b => !!b.floor);
+}, null, { timeout: 20000 });
+
 const levelIndex = (page: Page) => page.evaluate(() =>
     (window as unknown as W).brantelTest.app.root.findByName('Gameplay')!.script.levelController.getCurrentLevelIndex() as number);
 
@@ -80,18 +86,16 @@ describe('the end of a race in the browser', () => {
         });
         await clickButton(page, 'StartLocation/PlayButton');
         await waitSeen(page, 'gameSession:session_started');
-        await page.waitForTimeout(500);
+        await racersOnCourse(page);
         await toFinish(page, 'player');
         await waitSeen(page, 'gameSession:victory');
         await waitUsable(page, 'VictoryLocation/ContinueButton');
         await waitSeen(page, 'coins:amountChanged');
-        await page.waitForTimeout(400);
+        await waitForStill(page, 'VictoryLocation');
         await game.shot(page, 'ui-victory.png');
-        await page.setViewportSize({ width: 1280, height: 720 });
-        await page.waitForTimeout(300);
+        await resizeTo(page, { width: 1280, height: 720 });
         await game.shot(page, 'ui-victory-landscape.png');
-        await page.setViewportSize({ width: 720, height: 1280 });
-        await page.waitForTimeout(300);
+        await resizeTo(page, { width: 720, height: 1280 });
         expect(await levelIndex(page)).toBe(0);
         await clickButton(page, 'VictoryLocation/ContinueButton');
         await waitSeen(page, 'game:load_next_level');
@@ -99,11 +103,11 @@ describe('the end of a race in the browser', () => {
         expect(await levelIndex(page)).toBe(1);
 
         // A bot reaches the finish first.
-        await page.waitForTimeout(500);
+        await racersOnCourse(page);
         await toFinish(page, 'bot');
         await waitSeen(page, 'gameSession:defeat');
         await waitUsable(page, 'DefeatLocation/RestartButton');
-        await page.waitForTimeout(300);
+        await waitForStill(page, 'DefeatLocation');
         await game.shot(page, 'ui-defeat.png');
         await clickButton(page, 'DefeatLocation/RestartButton');
         await waitSeen(page, 'game:reload_level');
@@ -116,7 +120,7 @@ describe('the end of a race in the browser', () => {
             ui.script.uicontroller.showWindow('ReviveLocation');
         });
         await waitUsable(page, 'ReviveLocation/ContinueButton');
-        await page.waitForTimeout(300);
+        await waitForStill(page, 'ReviveLocation');
         await game.shot(page, 'ui-revive.png');
         expect(log.errors()).toEqual([]);
         await page.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useDevGame } from './browser';
+import { resizeTo, useDevGame, waitForStill } from './browser';
 
 const game = useDevGame({});
 
@@ -50,15 +50,9 @@ async function ready(page: Page, path: string[]): Promise<void> {
 
 async function click(page: Page, path: string[]): Promise<void> {
     await ready(page, path);
-    // Clicked where it stands once its window has slid in: two looks alike, 100 ms apart.
-    let at = await elementCentre(page, path);
-    for (let i = 0; i < 50; i++) {
-        await page.waitForTimeout(100);
-        const again = await elementCentre(page, path);
-        const still = Math.abs(again.x - at.x) < 0.5 && Math.abs(again.y - at.y) < 0.5;
-        at = again;
-        if (still) break;
-    }
+    // Clicked where it stands once its window has slid in.
+    await waitForStill(page, path[0]);
+    const at = await elementCentre(page, path);
     await page.mouse.click(at.x, at.y);
 }
 
@@ -256,8 +250,7 @@ describe('the settings window in the browser', () => {
         const sizes = [{ width: 720, height: 1280 }, { width: 1280, height: 720 }];
         const shoot = async (name: string, wait: string[]) => {
             for (const size of sizes) {
-                await page.setViewportSize(size);
-                await page.waitForTimeout(400);
+                await resizeTo(page, size);
                 await ready(page, wait);
                 await game.shot(page, `ui-${name}-${size.width}x${size.height}.png`);
             }

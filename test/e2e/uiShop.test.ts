@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useDevGame } from './browser';
+import { useDevGame, waitForStill } from './browser';
 
 const game = useDevGame({});
 
@@ -57,7 +57,7 @@ const wallet = `app.root.findComponents('script').find(s => s.coinsStorage).coin
 /** Waits until the shop has slid in and its buttons take input. */
 async function shopOpen(page: Page): Promise<void> {
     await page.waitForFunction(`(() => { const w = window.brantelTest.app.root.findByName('SkinsLocation'); return w.enabled && w.findByName('CloseButton').element.useInput; })()`, null, { timeout: 30000 });
-    await page.waitForTimeout(700);
+    await waitForStill(page, 'SkinsLocation');
 }
 
 const coins = (page: Page) => inGame<number>(page, `return ${wallet}.getTotalCoins();`);
@@ -103,7 +103,7 @@ describe('the shop in the browser', () => {
             const hat = player && player.currentAccessory;
             return !!hat && hat.name === 'characterHat' && hat.enabled && hat.script.selfAttachableAcessory.attachedToTarget;
         })()`, null, { timeout: 30000 });
-        await page.waitForTimeout(1500);
+        await waitForStill(page, 'GameplayLocation');
         await game.shot(page, 'ui-shop-worn.png');
         // Every brick of the race is a bone.
         const bricks = await inGame<string[]>(page, `return [...new Set(app.root.findByTag('brick').filter(b => b.enabled).map(b => b.name))];`);

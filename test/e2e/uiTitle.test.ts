@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useDevGame } from './browser';
+import { framesPass, useDevGame } from './browser';
 
 const game = useDevGame({});
 
@@ -78,7 +78,7 @@ describe('the title window in the browser', () => {
         await page.evaluate(() => (window as unknown as { morvik_onPauseRequested(): void }).morvik_onPauseRequested());
         await page.mouse.click(play.x, play.y);
         await page.mouse.click(play.x, play.y - 300);
-        await page.waitForTimeout(300);
+        await framesPass(page);
         expect(await seenEvents(page)).toEqual([]);
         await game.shot(page, 'ui-title-paused.png');
         await page.evaluate(() => (window as unknown as { morvik_onResumeRequested(): void }).morvik_onResumeRequested());

@@ -7,7 +7,6 @@ import levelIndex from '../../assets/levels/index.json';
 import { LEVEL_PREVIEW_ASSETS, LEVEL_PREVIEW_DELAY_MS, registerLevelPreviews } from '../../src/boot/GameAssets';
 import { EventTypes } from '../../src/core/EventTypes';
 import { createHarness, type Harness } from '../harness';
-import { useDevGame } from '../e2e/browser';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const PREVIEW_DIR = 'assets/ui/levels';
@@ -38,14 +37,6 @@ describe('level previews', () => {
         expect(LEVEL_PREVIEW_ASSETS.map(def => [def.name, def.type, def.url])).toEqual(
             levelIndex.levels.map(name => [`${name}.jpg`, 'texture', `${PREVIEW_DIR}/${name}.jpg`])
         );
-    });
-
-    it('the built page carries every picture as it is in the repository', () => {
-        for (const def of LEVEL_PREVIEW_ASSETS) {
-            const built = path.join(ROOT, 'dist', def.url!);
-            expect(existsSync(built), built).toBe(true);
-            expect(readFileSync(built).equals(readFileSync(path.join(ROOT, def.url!))), def.name).toBe(true);
-        }
     });
 
     it('a booted game finds each preview by name in the registry, not preloaded', async () => {
@@ -79,40 +70,5 @@ describe('level previews', () => {
         assets[3].fire('error', 'not found');
         expect(errors).toHaveBeenCalledWith(`Level preview "${LEVEL_PREVIEW_ASSETS[3].name}" cannot be loaded: not found`);
         errors.mockRestore();
-    });
-});
-
-const game = useDevGame({ skip_title: true, forced_mode: { override: { num_enemies: 0 } } });
-
-describe('level previews in the page', () => {
-    it('are fetched after "game ready" and each stands loaded under its name, at its size', async () => {
-        const { page, log } = await game.open();
-        try {
-            type Tex = { width: number; height: number };
-            type Registry = { find(name: string, type: string): { loaded: boolean; resource: Tex | null } | null };
-            const names = LEVEL_PREVIEW_ASSETS.map(d => d.name);
-            await page.waitForFunction(list => {
-                const assets = (window as unknown as { brantelTest: { app: { assets: Registry } } }).brantelTest.app.assets;
-                return list.every(n => assets.find(n, 'texture')?.loaded);
-            }, names, { timeout: 20000 });
-            const seen = await page.evaluate(list => {
-                const w = window as unknown as { __readyAt: number; brantelTest: { app: { assets: Registry } } };
-                const fetched = performance.getEntriesByType('resource').filter(e => e.name.endsWith('.jpg'));
-                return {
-                    sizes: list.map(n => {
-                        const t = w.brantelTest.app.assets.find(n, 'texture')!.resource!;
-                        return [t.width, t.height];
-                    }),
-                    fetched: fetched.length,
-                    beforeReady: fetched.filter(e => e.startTime < w.__readyAt).map(e => e.name)
-                };
-            }, names);
-            expect(seen.sizes).toEqual(names.map(() => [PREVIEW_WIDTH, PREVIEW_HEIGHT]));
-            expect(seen.fetched).toBe(names.length);
-            expect(seen.beforeReady).toEqual([]);
-            expect(log.errors()).toEqual([]);
-        } finally {
-            await page.close();
-        }
     });
 });

@@ -6,6 +6,7 @@ import { installFakePublisher, removeFakePublisher } from '../harness/fakePublis
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
 import { UIController } from '../../src/ui/UIController';
+import { flat } from '../world/worldHarness';
 
 let harness: Harness | null = null;
 beforeEach(() => resetGameState());
@@ -21,7 +22,7 @@ interface Video {
 }
 
 /** Steps frames until the predicate holds, for at most `seconds` of real time (a loaded machine steps slowly). */
-async function runUntil(h: Harness, predicate: () => boolean, what: string, seconds = 15): Promise<void> {
+async function runUntil(h: Harness, predicate: () => boolean, what: string, seconds = 40): Promise<void> {
     const end = Date.now() + seconds * 1000;
     while (Date.now() < end) {
         if (predicate()) return;
@@ -31,6 +32,14 @@ async function runUntil(h: Harness, predicate: () => boolean, what: string, seco
     if (!predicate()) throw new Error(`timed out waiting for ${what}`);
 }
 
+/** Steps `frames` frames, letting promise continuations and page timers run between them. */
+async function runFrames(h: Harness, frames: number): Promise<void> {
+    for (let i = 0; i < frames; i++) {
+        h.step();
+        await wait(4);
+    }
+}
+
 const windowOf = (h: Harness, name: string) => h.app.root.findByName(name) as pc.Entity;
 const press = (button: pc.Entity) => {
     button.element!.fire('mousedown', { stopPropagation() {} });
@@ -38,9 +47,15 @@ const press = (button: pc.Entity) => {
 };
 const usable = (b: pc.Entity) => b.enabled && !!b.element?.useInput;
 
-/** Boots to a running race with the publisher offering videos the test answers. */
+/**
+ * Boots to a running race with the publisher offering videos the test answers.
+ * The player races alone on a flat course: a bot could knock it into the sea,
+ * and the fall would open an offer of its own.
+ */
 async function race(video: Video): Promise<Harness> {
-    const h = await createHarness({ pointer: true });
+    const alone = flat('Flat_1');
+    alone.scripts = { ...alone.scripts, level: { totalEnemies: 0 } };
+    const h = await createHarness({ pointer: true, levels: [alone] });
     harness = h;
     await runUntil(h, () => windowOf(h, 'StartLocation').enabled, 'the title window');
     await untilWindowsBuilt(h);
@@ -94,11 +109,13 @@ describe('the revive window', () => {
         await act(h);
         opened.mockClear();
         video.pending.shift()!({ rewardGranted: granted });
-        await runUntil(h, () => false, 'a moment', 0.3).catch(() => undefined);
+        if (revived) await runUntil(h, () => respawns.length > 0, 'the respawn');
+        // Nothing more comes of the answer; there is no event for that, so some frames pass first.
+        await runFrames(h, 30);
         expect(respawns).toHaveLength(revived ? 1 : 0);
         expect(opened.mock.calls.map(c => c[0])).toEqual(revived ? ['GameplayLocation'] : []);
         if (revived) await runUntil(h, () => !revive.enabled, 'the offer to close');
-    }, 30000);
+    });
 
     it('shows the unavailable twin while no video is offered, and gives up into the defeat', async () => {
         const video: Video = { available: true, pending: [] };
@@ -115,7 +132,7 @@ describe('the revive window', () => {
         press(revive.findByName('ContinueButton') as pc.Entity);
         expect(defeats).toHaveLength(1);
         await runUntil(h, () => windowOf(h, 'DefeatLocation').enabled, 'the defeat window');
-    }, 30000);
+    });
 });
 
 describe('the defeat window', () => {
@@ -151,5 +168,5 @@ describe('the defeat window', () => {
         } finally {
             delete (globalThis as { morvik_analytics?: unknown }).morvik_analytics;
         }
-    }, 30000);
+    });
 });
