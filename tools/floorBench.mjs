@@ -86,19 +86,19 @@ export async function gameCodeGzipBytes() {
 /**
  * One cold load of the floor page in a tab opened at its address.
  * @param {(url: string) => Promise<import('playwright-core').Page>} openTab
- * @param {{ url: string, requests: { at: number, gzipBytes: number }[] }} server serving FLOOR_DIR
+ * @param {import('./static-server.mjs').StaticServer} server serving FLOOR_DIR
  * @returns {Promise<{ firstFrameMs: number, bytes: number, requests: number, page: import('playwright-core').Page }>}
  */
 export async function floorLoad(openTab, server) {
-    const before = server.requests.length;
+    const record = server.record();
     const page = await openTab(server.url);
     await page.waitForFunction(() => /** @type {{ __floorFirstFrame?: number }} */ (window).__floorFirstFrame !== undefined, null, { timeout: 60000 });
     const { at, epoch } = await page.evaluate(() => {
         const first = /** @type {{ __floorFirstFrame: number }} */ (/** @type {unknown} */ (window)).__floorFirstFrame;
         return { at: first, epoch: performance.timeOrigin + first };
     });
-    const served = server.requests.slice(before).filter(r => r.at <= epoch);
-    return { firstFrameMs: at, bytes: served.reduce((sum, r) => sum + r.gzipBytes, 0), requests: served.length, page };
+    const served = record.filter(r => r.at <= epoch);
+    return { firstFrameMs: at, bytes: served.reduce((sum, r) => sum + r.sentBytes, 0), requests: served.length, page };
 }
 
 /**
