@@ -2,16 +2,28 @@
 // transfer_gzip_bytes and requests_until_ready for a cold load (the requests
 // that reached the server before the page reported ready), and
 // boot_to_ready_ms, navigation to "game" "ready", median of 5 cold loads,
-// each in a new tab opened at the page's address;
+// each in a new tab opened at the page's address; the bare engine page's
+// figures beside them (tools/floor/: the same engine and physics module, one
+// camera, one shadowed sun, one box), its loads taken by turns with the
+// game's: boot_floor_ms, navigation to its first rendered frame (median),
+// boot_over_floor, (boot_to_ready_ms - 500, the publisher's fixed first
+// check) / boot_floor_ms, transfer_floor_bytes, what the bare page fetched
+// until its first frame plus the game's own code gzipped (its bundle without
+// the engine), and transfer_over_floor;
+// gpu_frame_ms, gpu_floor_ms and gpu_over_floor, the GPU time of a frame of
+// level 20 with seven racers and of the bare page, by the engine's GPU
+// profiler (tools/gpuBench.mjs);
 // draw_calls_peak, the most draw calls of a frame on level 20 fully stocked;
 // ui_draw_calls_title, the most draw calls of a frame with the title window over level 1;
 // frame_ms_p50_browser and frame_ms_p95_browser, the median and 95th percentile
 // of the requestAnimationFrame deltas over 10 s of level 20 with seven racers;
 // sim_ms_per_frame(_7), the median time of one game frame in the headless
-// harness on level 20 with 4 (7) racers; physics_ms_per_frame, the same
-// four-racer world stepped with the game's scripts disabled, and
-// sim_over_physics, the ratio of the two from the same run; each of these
-// four is the median of 5 runs;
+// harness on level 20 with 4 (7) racers, the number measured printed before
+// each as sim_racers(_7) (a run that holds another number fails);
+// physics_ms_per_frame(_7), the same world stepped with the game's scripts
+// disabled; sim_over_physics_4 and sim_over_physics, the four- and
+// seven-racer sim over its own world's physics-only frame, each ratio taken
+// within a run; each figure is the median of 5 runs;
 // heap_growth_pct_50_reloads, the page's heap growth over 50 host restarts;
 // autoplay_stuck_max and autoplay_finish_s_max, the most stuck recoveries and
 // the longest race (an unfinished one counts with its time limit) over seeds
@@ -25,6 +37,8 @@ import { build } from 'vite';
 import { drawCallsPeak, uiDrawCallsTitle } from './drawCallsBench.mjs';
 import { frameMsBrowser } from './frameTimeBench.mjs';
 import { heapGrowthPct } from './heapBench.mjs';
+import { FLOOR_DIR, buildFloor, floorLoad, gameCodeGzipBytes } from './floorBench.mjs';
+import { gpuFigures } from './gpuBench.mjs';
 import { runAutoplay, summarize } from './autoplay.mjs';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -49,15 +63,21 @@ async function simFigures() {
         // A frame takes a fraction of a millisecond, and the machine's own noise is as large:
         // each figure is the median of SIM_RUNS runs, the ratio taken within each run.
         const runs = [];
+        let racersMeasured = { four: 0, seven: 0 };
         for (let run = 0; run < SIM_RUNS; run++) {
-            const { sim, physics } = await module.simAndPhysicsMsPerFrame();
-            runs.push({ four: sim, physics, seven: await module.simMsPerFrame7() });
+            const { sim, physics, racers } = await module.simAndPhysicsMsPerFrame();
+            const seven = await module.simMsPerFrame7();
+            racersMeasured = { four: racers, seven: seven.racers };
+            runs.push({ four: sim, physics, seven: seven.ms, physics7: seven.physics });
         }
         return {
+            racers: racersMeasured,
             four: median(runs.map(r => r.four)),
             physics: median(runs.map(r => r.physics)),
-            ratio: median(runs.map(r => r.four / r.physics)),
-            seven: median(runs.map(r => r.seven))
+            ratio4: median(runs.map(r => r.four / r.physics)),
+            seven: median(runs.map(r => r.seven)),
+            physics7: median(runs.map(r => r.physics7)),
+            ratio: median(runs.map(r => r.seven / r.physics7))
         };
     } finally {
         await rm(path.join(root, '.bench'), { recursive: true, force: true });
@@ -111,17 +131,25 @@ async function openTab(context, url) {
     return page;
 }
 
+/** The publisher's first check for its ad SDK interface, which every boot waits for. */
+const PUBLISHER_FIRST_CHECK_MS = 500;
+
 /**
  * transfer_gzip_bytes and requests_until_ready of the first cold load of the
- * shipped build, and the median of RUNS cold loads' boot_to_ready_ms.
+ * shipped build, the median of RUNS cold loads' boot_to_ready_ms, and the
+ * bare engine page's figures from loads taken by turns with the game's.
  */
 async function loadFigures() {
     await assertBuild(SHIPPED_BUILD, false);
+    await buildFloor();
     const server = await serveDist({}, { root: SHIPPED_BUILD });
+    const floorServer = await serveDist({}, { root: FLOOR_DIR });
     const browser = await launchBrowser();
     const times = [];
+    const floorTimes = [];
     let transfer = 0;
     let requests = 0;
+    let floorBytes = 0;
     try {
         for (let run = 0; run < RUNS; run++) {
             const context = await browser.newContext({ viewport: { width: 540, height: 960 } });
@@ -138,12 +166,30 @@ async function loadFigures() {
             }
             times.push(readyAt);
             await context.close();
+
+            const floorContext = await browser.newContext({ viewport: { width: 540, height: 960 } });
+            const floor = await floorLoad(url => openTab(floorContext, url), floorServer);
+            if (run === 0) floorBytes = floor.bytes;
+            floorTimes.push(floor.firstFrameMs);
+            await floorContext.close();
         }
     } finally {
         await browser.close();
         await server.close();
+        await floorServer.close();
     }
-    return { transfer, requests, bootMs: Math.round(median(times)) };
+    const bootMs = median(times);
+    const floorMs = median(floorTimes);
+    const floorTransfer = floorBytes + await gameCodeGzipBytes();
+    return {
+        transfer,
+        requests,
+        bootMs: Math.round(bootMs),
+        floorMs: Math.round(floorMs),
+        bootOverFloor: (bootMs - PUBLISHER_FIRST_CHECK_MS) / floorMs,
+        floorTransfer,
+        transferOverFloor: transfer / floorTransfer
+    };
 }
 
 const load = await loadFigures();
@@ -151,14 +197,26 @@ await assertBuild(TEST_BUILD, true);
 console.log(`transfer_gzip_bytes: ${load.transfer}`);
 console.log(`requests_until_ready: ${load.requests}`);
 console.log(`boot_to_ready_ms: ${load.bootMs}`);
+console.log(`boot_floor_ms: ${load.floorMs}`);
+console.log(`boot_over_floor: ${load.bootOverFloor.toFixed(2)}`);
+console.log(`transfer_floor_bytes: ${load.floorTransfer}`);
+console.log(`transfer_over_floor: ${load.transferOverFloor.toFixed(3)}`);
 console.log(`draw_calls_peak: ${(await drawCallsPeak({ dir: TEST_BUILD })).peak}`);
 console.log(`ui_draw_calls_title: ${await uiDrawCallsTitle({ dir: TEST_BUILD })}`);
 const frames = await frameMsBrowser({ dir: TEST_BUILD });
 console.log(`frame_ms_p50_browser: ${frames.p50.toFixed(2)}`);
 console.log(`frame_ms_p95_browser: ${frames.p95.toFixed(2)}`);
+const gpu = await gpuFigures({ dir: TEST_BUILD, floorBuilt: true });
+console.log(`gpu_frame_ms: ${gpu.game.toFixed(2)}`);
+console.log(`gpu_floor_ms: ${gpu.floor.toFixed(2)}`);
+console.log(`gpu_over_floor: ${gpu.ratio.toFixed(2)}`);
+console.log(`sim_racers: ${sim.racers.four}`);
 console.log(`sim_ms_per_frame: ${sim.four.toFixed(3)}`);
+console.log(`sim_racers_7: ${sim.racers.seven}`);
 console.log(`sim_ms_per_frame_7: ${sim.seven.toFixed(3)}`);
 console.log(`physics_ms_per_frame: ${sim.physics.toFixed(3)}`);
+console.log(`sim_over_physics_4: ${sim.ratio4.toFixed(2)}`);
+console.log(`physics_ms_per_frame_7: ${sim.physics7.toFixed(3)}`);
 console.log(`sim_over_physics: ${sim.ratio.toFixed(2)}`);
 console.log(`heap_growth_pct_50_reloads: ${(await heapGrowthPct(TEST_BUILD)).toFixed(2)}`);
 const autoplay = summarize(await runAutoplay({ seeds: [1, 2, 3, 4, 5] }));

@@ -63,17 +63,37 @@ export function percentile(sorted, q) {
     return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
 
+/**
+ * Serves the test build in `dir` with the race settings: "skip_title" on and level 20 forced.
+ * @param {string} dir
+ */
+export async function raceServer(dir) {
+    return serveDist({ 'sdk_interface.js': await benchSdkInterface(dir) }, { root: dir });
+}
+
+/**
+ * Opens level 20 with seven racers on `server` (see `raceServer`) and waits
+ * until the race is under way with the scenery shown.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ url: string }} server
+ */
+export async function openRacePage(browser, server) {
+    const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
+    await page.addInitScript(SIX_BOTS);
+    await page.addInitScript(READY_PROBE);
+    await page.goto(server.url + '?brantel_test');
+    await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
+    await page.waitForFunction(() => /** @type {{ __raceStarted?: boolean }} */ (window).__raceStarted, null, { timeout: 60000 });
+    await page.waitForFunction(() => !!window.brantelTest?.app.root.findByName('Environment')?.enabled, null, { timeout: 60000 });
+    return page;
+}
+
 /** @param {{ dir?: string }} [options] */
 export async function frameMsBrowser({ dir = path.join(root, 'dist') } = {}) {
-    const server = await serveDist({ 'sdk_interface.js': await benchSdkInterface(dir) }, { root: dir });
+    const server = await raceServer(dir);
     const browser = await launchBrowser();
     try {
-        const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
-        await page.addInitScript(SIX_BOTS);
-        await page.addInitScript(READY_PROBE);
-        await page.goto(server.url + '?brantel_test');
-        await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
-        await page.waitForFunction(() => /** @type {{ __raceStarted?: boolean }} */ (window).__raceStarted, null, { timeout: 60000 });
+        const page = await openRacePage(browser, server);
         const { deltas, racers, level } = await page.evaluate(({ warmUp, sample }) => new Promise(resolve => {
             const app = window.brantelTest.app;
             const gameplay = app.root.findByName('Gameplay');

@@ -1,7 +1,10 @@
 // One frame update of the whole game in the headless harness: level 20 with
 // four racers, the player steering; prints the median over 600 frames.
 // simMsPerFrame7: the same with seven racers, the bots racing (the player
-// standing untouchable at the start).
+// standing untouchable at the start), and that world's physics-only frame; the host's record allows five bots at
+// most, so the sixth comes from the game's debug setting. Each run boots a
+// fresh game (the kept host record, level indices and services reset) and
+// fails unless the level holds the racers it names.
 // physicsMsPerFrame: right after the four-racer figure, on the same world, the
 // same frame with every game script disabled: the engine and physics alone.
 import { performance } from 'node:perf_hooks';
@@ -11,19 +14,21 @@ import { installFakePublisher } from '../test/harness/fakePublisher';
 import { EventTypes } from '../src/core/EventTypes';
 import { LevelController } from '../src/flow/LevelController';
 import { GameServices } from '../src/core/GameServices';
+import { GameConfig } from '../src/core/GameConfig';
+import { resetGameState } from '../test/harness/resetGameState';
 
 const WARM_UP = 120;
 const FRAMES = 600;
 
 /** The four-racer frame, then the same world's frame with the game's scripts off. */
-export async function simAndPhysicsMsPerFrame(): Promise<{ sim: number; physics: number }> {
+export async function simAndPhysicsMsPerFrame(): Promise<{ sim: number; physics: number; racers: number }> {
     let physics = NaN;
-    const sim = await quietly(() => measure(3, false, h => { physics = physicsOnly(h); }));
-    return { sim, physics };
+    const { ms, racers } = await quietly(() => measure(4, false, h => { physics = physicsOnly(h); }));
+    return { sim: ms, physics, racers };
 }
 
 export async function simMsPerFrame(): Promise<number> {
-    return quietly(() => measure(3, false));
+    return (await quietly(() => measure(4, false))).ms;
 }
 
 /** Disables every script component and times the frames of what is left. */
@@ -44,12 +49,17 @@ const median = (times: number[]): number => {
     return sorted[sorted.length >> 1];
 };
 
-/** Seven racers on level 20; between frames the promise queue runs, so the bots decide and race. */
-export async function simMsPerFrame7(): Promise<number> {
-    return quietly(() => measure(6, true));
+/**
+ * Seven racers on level 20; between frames the promise queue runs, so the
+ * bots decide and race; then the same world with the game's scripts off.
+ */
+export async function simMsPerFrame7(): Promise<{ ms: number; physics: number; racers: number }> {
+    let physics = NaN;
+    const { ms, racers } = await quietly(() => measure(7, true, h => { physics = physicsOnly(h); }));
+    return { ms, physics, racers };
 }
 
-async function quietly(run: () => Promise<number>): Promise<number> {
+async function quietly<T>(run: () => Promise<T>): Promise<T> {
     const quiet = { log: console.log, warn: console.warn, info: console.info };
     console.log = console.warn = console.info = () => undefined;
     try {
@@ -61,11 +71,25 @@ async function quietly(run: () => Promise<number>): Promise<number> {
 
 const turn = () => new Promise<void>(resolve => setImmediate(resolve));
 
-async function measure(enemies: number, botsRace: boolean, then?: (h: Harness) => void): Promise<number> {
-    installFakePublisher({ forced_mode: { override: { num_enemies: enemies } } });
+/** The host's forced record takes at most this many bots; more come from the debug setting. */
+const HOST_MOST_BOTS = 5;
+
+async function measure(racers: number, botsRace: boolean, then?: (h: Harness) => void): Promise<{ ms: number; racers: number }> {
+    const bots = racers - 1;
+    resetGameState();
+    installFakePublisher({ forced_mode: bots <= HOST_MOST_BOTS ? { override: { num_enemies: bots } } : {} });
     LevelController.levelSetViaForcedMode = true;
     LevelController.CURRENT_LEVEL_INDEX = 19;
-    const h = await createHarness();
+    const h = await createHarness({
+        beforeStart: started => {
+            if (bots <= HOST_MOST_BOTS) return;
+            // Once the tuning has initialized, before the first level loads.
+            started.once('initialize', () => {
+                GameConfig.setAttribute('debug', 'overrideEnemiesAmount', true);
+                GameConfig.setAttribute('debug', 'limitEnemiesAmount', bots);
+            });
+        }
+    });
     const app = h.app;
     let loaded = false;
     app.once(EventTypes.LEVEL_LOADED, () => { loaded = true; });
@@ -74,6 +98,8 @@ async function measure(enemies: number, botsRace: boolean, then?: (h: Harness) =
         await new Promise(resolve => setTimeout(resolve, 0));
     }
     if (!loaded) throw new Error('level 20 did not load');
+    const gameplay = app.root.findByName('Gameplay') as unknown as { numStickmans: number };
+    if (gameplay.numStickmans !== racers) throw new Error(`simBench: ${gameplay.numStickmans} racers on level 20, not ${racers}`);
     app.fire(EventTypes.GameSession.START);
     await new Promise(resolve => setTimeout(resolve, 0));
     if (!botsRace) app.fire(EventTypes.GameInput.KEYBOARD_STARTED);
@@ -97,5 +123,5 @@ async function measure(enemies: number, botsRace: boolean, then?: (h: Harness) =
     if (botsRace && !GameServices.session?.sessionActive) throw new Error('simBench: the race ended during the measured frames');
     then?.(h);
     h.destroy();
-    return median(times);
+    return { ms: median(times), racers };
 }
