@@ -31,20 +31,23 @@ const stairColours = ['blue', 'green', 'yellow', 'red', 'aqua', 'pink', 'orange'
 
 function logo() {
     const w = 492, h = 180;
-    // A flight of bricks climbing under the title, one colour per step.
+    // A flight of bricks climbing under the title, one colour per step; it
+    // passes low enough under "3D" to leave it clear in any bold font.
+    const rise = 7, lowest = 162;
     const steps = stairColours.map((c, i) => {
-        const bw = 44, bh = 16, x = 30 + i * 56, y = 150 - i * 9;
+        const bw = 44, bh = 16, x = 30 + i * 56, y = lowest - i * rise;
         return `<rect x="${x}" y="${y}" width="${bw}" height="${bh}" rx="4" fill="${palette[c]}" stroke="#0b132b" stroke-width="3"/>`;
     }).join('');
     // A stickman at the top of the flight.
-    const man = `<g transform="translate(468 60)" stroke="#ffffff" stroke-width="6" stroke-linecap="round" fill="none">
+    const top = lowest - (stairColours.length - 1) * rise;
+    const man = `<g transform="translate(468 ${top - 27})" stroke="#ffffff" stroke-width="6" stroke-linecap="round" fill="none">
 <circle cx="0" cy="0" r="9" fill="#ffffff"/><path d="M0 10 L-4 36 M-4 36 L-14 54 M-4 36 L8 52 M-2 18 L-16 28 M-2 18 L12 10"/></g>`;
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="t" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff6c9"/><stop offset="1" stop-color="#ffc13d"/></linearGradient></defs>
 ${steps}
-<text x="226" y="92" text-anchor="middle" font-family="'Arial Black', 'Segoe UI Black', Impact, sans-serif" font-size="74" font-weight="900"
+<text x="226" y="84" text-anchor="middle" font-family="'Arial Black', 'Segoe UI Black', Impact, sans-serif" font-size="74" font-weight="900"
  fill="url(#t)" stroke="#0b132b" stroke-width="8" paint-order="stroke" letter-spacing="2">BRANTEL</text>
-<text x="226" y="128" text-anchor="middle" font-family="'Arial Black', Impact, sans-serif" font-size="34" font-weight="900"
+<text x="226" y="122" text-anchor="middle" font-family="'Arial Black', Impact, sans-serif" font-size="34" font-weight="900"
  fill="#ffffff" stroke="#0b132b" stroke-width="6" paint-order="stroke" letter-spacing="8">3D</text>
 ${man}
 </svg>
