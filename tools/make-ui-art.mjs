@@ -351,7 +351,13 @@ function drawDot(o, art) {
     return doc;
 }
 
-/** Price pad: a small button with a coin at its left end. @param {Data} o @param {Data} colour @param {Data} art */
+/**
+ * Price pad: a small button with a coin at its left end. It is sliced
+ * across only and drawn at its own height: the engine squeezes the top and
+ * bottom slices of an element lower than twice its bottom border and
+ * stretches the band between them, which would pull the coin into an oval.
+ * @param {Data} o @param {Data} colour @param {Data} art
+ */
 function drawPricePad(o, colour, art) {
     const doc = new Doc(o.w, o.h);
     const border = drawBox(doc, { r: o.r, stroke: o.stroke, lip: o.lip, shadow: o.shadow, fill: colour.face, lipColour: colour.lip, highlight: { inset: 5, height: 14, opacity: [0.7, 0.1] } }, art);
@@ -361,8 +367,7 @@ function drawPricePad(o, colour, art) {
         .replace(/^<svg [^>]*>/, `<svg x="${o.coinLeft}" y="${num(faceMid - o.coin / 2)}" width="${o.coin}" height="${o.coin}" viewBox="${-m} ${-m} ${100 + 2 * m} ${100 + 2 * m}">`)
         .replace(/id="g(\d+)"/g, 'id="coin$1"').replace(/url\(#g(\d+)\)/g, 'url(#coin$1)');
     doc.add(inner.trim());
-    border[0] = Math.max(border[0], o.coinLeft + o.coin + 4);
-    return { doc, border };
+    return { doc, border: [Math.max(border[0], o.coinLeft + o.coin + 4), 0, border[2], 0] };
 }
 
 /** Every frame of the art data, in a fixed order. @param {Data} art @returns {Record<string, Frame>} */
