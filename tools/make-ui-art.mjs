@@ -638,7 +638,7 @@ function renderPreviews(png, atlas) {
             b += sprite('tile_frame', cx, cy, 180, 190) + sprite('tile_pad', cx, cy - 6, 150, 150, pad);
             b += i % 2 ? sprite('skin_colour', cx, cy - 8, 0, 0, ['#ff0000', '#00ff40', '#9333c5'][Math.floor(i / 2)]) : sprite('icon_hat', cx, cy - 8, 104, 104);
             if (state === 'sel') b += sprite('tick', cx + 62, cy - 72);
-            if (state === 'buy' || state === 'dear') b += sprite(state === 'buy' ? 'price_pad' : 'price_pad_unavailable', cx, cy + 110, 170, 76) + text(state === 'buy' ? '350' : '1600', cx + 22, cy + 104, 32);
+            if (state === 'buy' || state === 'dear') b += sprite(state === 'buy' ? 'price_pad' : 'price_pad_unavailable', cx, cy + 110, 192, 76) + text(state === 'buy' ? '350' : '1600', cx + 26, cy + 104, 32);
         });
         b += sprite('button_orange', 360, 1160, 420, 120) + sprite('icon_video', 230, 1152) + text('+150', 370, 1152, 44) + sprite('icon_coin', 470, 1152, 52, 52);
         b += sprite('round_red', 640, 190, 96, 102) + sprite('icon_close', 640, 184, 60, 60);
