@@ -31,20 +31,23 @@ const stairColours = ['blue', 'green', 'yellow', 'red', 'aqua', 'pink', 'orange'
 
 function logo() {
     const w = 492, h = 180;
-    // A flight of bricks climbing under the title, one colour per step.
+    // A flight of bricks climbing under the title, one colour per step; it
+    // passes low enough under "3D" to leave it clear in any bold font.
+    const rise = 7, lowest = 162;
     const steps = stairColours.map((c, i) => {
-        const bw = 44, bh = 16, x = 30 + i * 56, y = 150 - i * 9;
+        const bw = 44, bh = 16, x = 30 + i * 56, y = lowest - i * rise;
         return `<rect x="${x}" y="${y}" width="${bw}" height="${bh}" rx="4" fill="${palette[c]}" stroke="#0b132b" stroke-width="3"/>`;
     }).join('');
     // A stickman at the top of the flight.
-    const man = `<g transform="translate(468 60)" stroke="#ffffff" stroke-width="6" stroke-linecap="round" fill="none">
+    const top = lowest - (stairColours.length - 1) * rise;
+    const man = `<g transform="translate(468 ${top - 27})" stroke="#ffffff" stroke-width="6" stroke-linecap="round" fill="none">
 <circle cx="0" cy="0" r="9" fill="#ffffff"/><path d="M0 10 L-4 36 M-4 36 L-14 54 M-4 36 L8 52 M-2 18 L-16 28 M-2 18 L12 10"/></g>`;
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="t" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff6c9"/><stop offset="1" stop-color="#ffc13d"/></linearGradient></defs>
 ${steps}
-<text x="226" y="92" text-anchor="middle" font-family="'Arial Black', 'Segoe UI Black', Impact, sans-serif" font-size="74" font-weight="900"
+<text x="226" y="84" text-anchor="middle" font-family="'Arial Black', 'Segoe UI Black', Impact, sans-serif" font-size="74" font-weight="900"
  fill="url(#t)" stroke="#0b132b" stroke-width="8" paint-order="stroke" letter-spacing="2">BRANTEL</text>
-<text x="226" y="128" text-anchor="middle" font-family="'Arial Black', Impact, sans-serif" font-size="34" font-weight="900"
+<text x="226" y="122" text-anchor="middle" font-family="'Arial Black', Impact, sans-serif" font-size="34" font-weight="900"
  fill="#ffffff" stroke="#0b132b" stroke-width="6" paint-order="stroke" letter-spacing="8">3D</text>
 ${man}
 </svg>
@@ -348,7 +351,13 @@ function drawDot(o, art) {
     return doc;
 }
 
-/** Price pad: a small button with a coin at its left end. @param {Data} o @param {Data} colour @param {Data} art */
+/**
+ * Price pad: a small button with a coin at its left end. It is sliced
+ * across only and drawn at its own height: the engine squeezes the top and
+ * bottom slices of an element lower than twice its bottom border and
+ * stretches the band between them, which would pull the coin into an oval.
+ * @param {Data} o @param {Data} colour @param {Data} art
+ */
 function drawPricePad(o, colour, art) {
     const doc = new Doc(o.w, o.h);
     const border = drawBox(doc, { r: o.r, stroke: o.stroke, lip: o.lip, shadow: o.shadow, fill: colour.face, lipColour: colour.lip, highlight: { inset: 5, height: 14, opacity: [0.7, 0.1] } }, art);
@@ -358,8 +367,7 @@ function drawPricePad(o, colour, art) {
         .replace(/^<svg [^>]*>/, `<svg x="${o.coinLeft}" y="${num(faceMid - o.coin / 2)}" width="${o.coin}" height="${o.coin}" viewBox="${-m} ${-m} ${100 + 2 * m} ${100 + 2 * m}">`)
         .replace(/id="g(\d+)"/g, 'id="coin$1"').replace(/url\(#g(\d+)\)/g, 'url(#coin$1)');
     doc.add(inner.trim());
-    border[0] = Math.max(border[0], o.coinLeft + o.coin + 4);
-    return { doc, border };
+    return { doc, border: [Math.max(border[0], o.coinLeft + o.coin + 4), 0, border[2], 0] };
 }
 
 /** Every frame of the art data, in a fixed order. @param {Data} art @returns {Record<string, Frame>} */
@@ -630,7 +638,7 @@ function renderPreviews(png, atlas) {
             b += sprite('tile_frame', cx, cy, 180, 190) + sprite('tile_pad', cx, cy - 6, 150, 150, pad);
             b += i % 2 ? sprite('skin_colour', cx, cy - 8, 0, 0, ['#ff0000', '#00ff40', '#9333c5'][Math.floor(i / 2)]) : sprite('icon_hat', cx, cy - 8, 104, 104);
             if (state === 'sel') b += sprite('tick', cx + 62, cy - 72);
-            if (state === 'buy' || state === 'dear') b += sprite(state === 'buy' ? 'price_pad' : 'price_pad_unavailable', cx, cy + 110, 170, 76) + text(state === 'buy' ? '350' : '1600', cx + 22, cy + 104, 32);
+            if (state === 'buy' || state === 'dear') b += sprite(state === 'buy' ? 'price_pad' : 'price_pad_unavailable', cx, cy + 110, 192, 76) + text(state === 'buy' ? '350' : '1600', cx + 26, cy + 104, 32);
         });
         b += sprite('button_orange', 360, 1160, 420, 120) + sprite('icon_video', 230, 1152) + text('+150', 370, 1152, 44) + sprite('icon_coin', 470, 1152, 52, 52);
         b += sprite('round_red', 640, 190, 96, 102) + sprite('icon_close', 640, 184, 60, 60);

@@ -27,12 +27,20 @@ export const TOO_DEAR_PAD_COLOR = new pc.Color(0.8, 0.8, 0.8, 0.5);
 /** "SkinPriceText" after a refused purchase, and normally. */
 export const PRICE_REFUSED_COLOR = new pc.Color(0.85, 0, 0, 1);
 export const PRICE_COLOR = new pc.Color(1, 1, 1, 1);
+/** The price pads' tint while a refused price shows red, and normally. */
+export const PAD_REFUSED_COLOR = new pc.Color(1, 0.45, 0.45, 1);
+export const PAD_COLOR = new pc.Color(1, 1, 1, 1);
 
 const SELECTED_POP_SECONDS = 0.2;
 const REFUSED_POP_SECONDS = 0.65;
 const REFUSED_POP_FROM = 0.2;
 /** Scaled milliseconds the price stays red. */
 const REFUSED_RED_MS = 500;
+/** The refused price tag shakes sideways: how far, how many times, for how long. */
+export const REFUSED_SHAKE = { distance: 14, shakes: 4, seconds: 0.45 } as const;
+
+/** Out and back `REFUSED_SHAKE.shakes` times, dying away, ending where it began. */
+const shaking = (k: number): number => Math.sin(k * Math.PI * 2 * REFUSED_SHAKE.shakes) * (1 - k);
 
 function paint(entity: pc.Entity | null, color: pc.Color): void {
     const element = entity?.element;
@@ -53,6 +61,9 @@ export class SkinPanel extends pc.Script {
     private _selectedPop: Tween | null = null;
     private _refusedPop: Tween | null = null;
     private _refusedEnd: Tween | null = null;
+    private _refusedShake: Tween | null = null;
+    /** Where the price tag rests between shakes. */
+    private _tagRest = new pc.Vec3();
     private _waitingIcon: pc.Asset | null = null;
 
     get tile(): SkinPanelEntity {
@@ -65,6 +76,7 @@ export class SkinPanel extends pc.Script {
         face.skinKey ??= '';
         face._unlockPrice ??= 0;
         face.initData = data => this.initData(data);
+        if (face.BuyButtonGroup) this._tagRest.copy(face.BuyButtonGroup.getLocalPosition());
         const onChange = () => this.updateView();
         this.app.on(EventTypes.UPDATE_SKIN_PANELS, onChange);
         this.app.on(EventTypes.COINS_AMOUNT_CHANGED, onChange);
@@ -117,9 +129,14 @@ export class SkinPanel extends pc.Script {
         paint(face.IconPad, affordable ? AFFORDABLE_PAD_COLOR : TOO_DEAR_PAD_COLOR);
     }
 
+    /** Selects an owned skin; a press on a skin too dear to buy gets the refused price. */
     onIconClicked(): void {
         const catalogue = shopCatalogue();
-        if (!this._data || !catalogue || !catalogue.isUnlocked(this.tile.skinKey)) return;
+        if (!this._data || !catalogue) return;
+        if (!catalogue.isUnlocked(this.tile.skinKey)) {
+            if (!this._affordable()) this._refuse();
+            return;
+        }
         catalogue.select(this.tile.skinKey);
         this.updateView();
     }
@@ -169,21 +186,41 @@ export class SkinPanel extends pc.Script {
         this._selectedPop = this.app.tweenManager.localScale(mark, new pc.Vec3(1, 1, 1), SELECTED_POP_SECONDS, { easing: 'BackOut' }).start();
     }
 
-    /** The refused purchase: the price turns red and pops, white again a moment later. */
+    /**
+     * The refused purchase: the price turns red and pops, its pad flushes
+     * red and the tag shakes; all back to normal a moment later.
+     */
     private _refuse(): void {
-        const price = this.tile.SkinPriceText;
+        const face = this.tile;
+        const price = face.SkinPriceText;
+        const pads = [face.SkinPricePad, face.SkinPricePadUnavailable];
+        this._refusedPop?.stop();
+        this._refusedEnd?.stop();
         if (price) {
-            this._refusedPop?.stop();
-            this._refusedEnd?.stop();
             paint(price, PRICE_REFUSED_COLOR);
             price.setLocalScale(REFUSED_POP_FROM, REFUSED_POP_FROM, REFUSED_POP_FROM);
             this._refusedPop = this.app.tweenManager.localScale(price, new pc.Vec3(1, 1, 1), REFUSED_POP_SECONDS, { easing: 'ElasticOut' }).start();
-            this._refusedEnd = this.entity.delayedCall(REFUSED_RED_MS, () => {
-                this._refusedEnd = null;
-                paint(price, PRICE_COLOR);
-            });
         }
+        for (const pad of pads) paint(pad, PAD_REFUSED_COLOR);
+        this._refusedEnd = this.entity.delayedCall(REFUSED_RED_MS, () => {
+            this._refusedEnd = null;
+            paint(price, PRICE_COLOR);
+            for (const pad of pads) paint(pad, PAD_COLOR);
+        });
+        this._shakeTag();
         this.app.fire(EventTypes.PLAY_SFX, Constants.AUDIO.PURCHASE_FAILED);
+    }
+
+    private _shakeTag(): void {
+        const tag = this.tile.BuyButtonGroup;
+        if (!tag) return;
+        this._refusedShake?.stop();
+        const rest = this._tagRest;
+        tag.setLocalPosition(rest);
+        const aside = new pc.Vec3(rest.x + REFUSED_SHAKE.distance, rest.y, rest.z);
+        const settle = () => tag.setLocalPosition(rest);
+        this._refusedShake = this.app.tweenManager.localPosition(tag, aside, REFUSED_SHAKE.seconds, { easing: shaking })
+            .on('complete', settle).on('stop', settle).start();
     }
 
     /** Shows the skin's picture; one still on its way is shown when it arrives. */

@@ -11,9 +11,75 @@ import { shopCatalogue } from './shopCatalogue';
 
 const UI = EventTypes.UI_ELEMENT;
 
-/** The tab panels' size, and the room kept free above (header, coins), below (extra coins) and beside them. */
-const CONTAINER_SIZE = { width: 680, height: 760 };
-const CONTAINER_ROOM = { top: 264, bottom: 148, side: 10 };
+/**
+ * The tab panels' reach from their centre: the panels down to `below`, their
+ * tab buttons up to `above`, `side` to each side (UI units at scale 1).
+ */
+const PANELS = { above: 462, below: 380, side: 340 };
+/**
+ * The offer below the panels: the panels stay under the coin counter
+ * (`top` from the screen's upper edge), above the extra-coins button
+ * (`bottom` from its lower edge) and `side` inside the edges.
+ */
+const ROOM_BELOW = { top: 268, bottom: 148, side: 10 };
+/**
+ * The offer beside the panels (a wide screen): the coin counter and the
+ * extra-coins button stand in a column `gap` right of the panels, which take
+ * the height between the header (`top`) and `bottom`.
+ */
+const ROOM_BESIDE = { top: 186, bottom: 24, side: 10, gap: 40, column: 400, spacing: 132 };
+
+/** Where the panels, the coin counter and the extra-coins offer go on a screen, in UI units. */
+export interface ShopLayout {
+    /** The counter and the offer stand beside the panels rather than above and below them. */
+    beside: boolean;
+    /** The panels' scale. */
+    fit: number;
+    /** The panels' centre above the screen's centre. */
+    panelsY: number;
+    /** The counter's centre: across from the screen's centre, down from its upper edge (negative). */
+    coins: { x: number; y: number };
+    /** The offer's centre: across from the screen's centre, up from its lower edge. */
+    offer: { x: number; y: number };
+}
+
+/** Where the data puts the panels (above the screen's centre), the counter (from the top) and the offer (from the bottom). */
+export interface ShopRest {
+    panelsY: number;
+    coinsY: number;
+    offerY: number;
+}
+
+/**
+ * The shop's layout for a screen of `width` × `height` units: the counter
+ * and the offer above and below the panels, as the data places them, or in
+ * a column beside them when that lets the panels grow.
+ */
+export function shopLayout(width: number, height: number, rest: ShopRest): ShopLayout {
+    const centre = rest.panelsY;
+    const stacked = Math.min(1,
+        (height / 2 - ROOM_BELOW.top - centre) / PANELS.above,
+        (height / 2 - ROOM_BELOW.bottom + centre) / PANELS.below,
+        (width / 2 - ROOM_BELOW.side) / PANELS.side);
+    const beside = Math.min(1,
+        (height - ROOM_BESIDE.top - ROOM_BESIDE.bottom) / (PANELS.above + PANELS.below),
+        (width / 2 - ROOM_BESIDE.side - ROOM_BESIDE.gap - ROOM_BESIDE.column) / PANELS.side);
+    // A small gain is not worth the other layout.
+    if (!(beside > stacked * 1.05)) {
+        return { beside: false, fit: stacked, panelsY: centre, coins: { x: 0, y: rest.coinsY }, offer: { x: 0, y: rest.offerY } };
+    }
+    const panelsY = height / 2 - ROOM_BESIDE.top - PANELS.above * beside;
+    // The column stands level with the middle of the panels and their tabs.
+    const middle = panelsY + (PANELS.above - PANELS.below) / 2 * beside;
+    const x = PANELS.side * beside + ROOM_BESIDE.gap + ROOM_BESIDE.column / 2;
+    return {
+        beside: true,
+        fit: beside,
+        panelsY,
+        coins: { x, y: middle + ROOM_BESIDE.spacing / 2 - height / 2 },
+        offer: { x, y: middle - ROOM_BESIDE.spacing / 2 + height / 2 }
+    };
+}
 
 /** The three tabs: the order their panels move to the end of "SkinsContainer" (last on top). */
 export const TAB_ORDERS = {
@@ -30,6 +96,12 @@ const TAB_BUTTONS: Record<SkinsTab, string> = {
 };
 
 const ICON_LISTS: readonly SkinListKey[] = ['characterSkins', 'brickSkins', 'colorSkins'];
+
+function moveTo(entity: pc.Entity | null, x: number, y: number): void {
+    if (!entity) return;
+    const at = entity.getLocalPosition();
+    if (Math.abs(at.x - x) > 1e-3 || Math.abs(at.y - y) > 1e-3) entity.setLocalPosition(x, y, at.z);
+}
 
 /** Presses, drags and wheel turns that the window takes: none reaches the game beneath. */
 const SWALLOWED = [
@@ -51,8 +123,12 @@ export class SkinsWindow extends CloseableWindow {
     currentTab: SkinsTab = 'characters';
 
     private _container: pc.Entity | null = null;
-    /** Where the panels rest once their slide-in is over. */
-    private _containerY = 0;
+    /** The places of the panels, the coin counter and the extra-coins offer (their animations run inside them), moved by the layout. */
+    private _panelsPlace: pc.Entity | null = null;
+    private _coinsPlace: pc.Entity | null = null;
+    private _offerPlace: pc.Entity | null = null;
+    /** Where the data puts the places. */
+    private _rest: ShopRest = { panelsY: 0, coinsY: 0, offerY: 0 };
     private _extraButton: pc.Entity | null = null;
     private _extraUnavailable: pc.Entity | null = null;
     private _videoPending = false;
@@ -62,10 +138,17 @@ export class SkinsWindow extends CloseableWindow {
         super._initComponents();
         const find = (name: string) => this.entity.findByName(name) as pc.Entity | null;
         this._container = find('SkinsContainer');
+        this._panelsPlace = find('PanelsPlace');
+        this._coinsPlace = find('CoinsPlace');
+        this._offerPlace = find('ExtraCoinsPlace');
         this._extraButton = find('ExtraCoinsButton');
         this._extraUnavailable = find('ExtraCoinsUnavailalbeButton');
         if (!this._container) console.error('SkinsWindow: "SkinsContainer" is missing');
-        this._containerY = this._container?.getLocalPosition().y ?? 0;
+        this._rest = {
+            panelsY: this._panelsPlace?.getLocalPosition().y ?? 0,
+            coinsY: this._coinsPlace?.getLocalPosition().y ?? 0,
+            offerY: this._offerPlace?.getLocalPosition().y ?? 0
+        };
         const amount = '+' + String(this.extraCoinsAmount());
         for (const button of [this._extraButton, this._extraUnavailable]) {
             const text = button?.findByName('ExtraCoinsRewardAmount') as pc.Entity | null;
@@ -85,24 +168,22 @@ export class SkinsWindow extends CloseableWindow {
 
     /**
      * Shrinks the tab panels on a short or narrow screen so that they stay
-     * between the coin counter and the extra-coins button, and inside the sides.
+     * between the coin counter and the extra-coins button, and inside the
+     * sides; on a wide screen the counter and the button move beside them
+     * and the panels grow.
      */
-    _fitContainer(): void {
+    _layOut(): void {
         const container = this._container;
         const screen = this.entity.element?.screen?.screen;
         if (!container || !screen || !(screen.scale > 0)) return;
-        const width = screen.resolution.x / screen.scale;
-        const height = screen.resolution.y / screen.scale;
-        const halfW = CONTAINER_SIZE.width / 2;
-        const halfH = CONTAINER_SIZE.height / 2;
-        const centre = this._containerY;
-        const fit = Math.min(1,
-            (height / 2 - CONTAINER_ROOM.top - centre) / halfH,
-            (height / 2 - CONTAINER_ROOM.bottom + centre) / halfH,
-            (width / 2 - CONTAINER_ROOM.side) / halfW);
+        const layout = shopLayout(screen.resolution.x / screen.scale, screen.resolution.y / screen.scale, this._rest);
+        const fit = layout.fit;
         if (!(fit > 0)) return;
         const scale = container.getLocalScale();
         if (Math.abs(scale.x - fit) > 1e-4) container.setLocalScale(fit, fit, 1);
+        moveTo(this._panelsPlace, 0, layout.panelsY);
+        moveTo(this._coinsPlace, layout.coins.x, layout.coins.y);
+        moveTo(this._offerPlace, layout.offer.x, layout.offer.y);
     }
 
     /** Coins a granted video gives. */
@@ -113,7 +194,7 @@ export class SkinsWindow extends CloseableWindow {
 
     override _onShow(): void {
         super._onShow();
-        this._fitContainer();
+        this._layOut();
         this._requestIcons();
         this.app.fire(EventTypes.UPDATE_SKIN_PANELS);
         this._enableExtraOffer();
@@ -140,7 +221,7 @@ export class SkinsWindow extends CloseableWindow {
     }
 
     override update(_dt: number): void {
-        this._fitContainer();
+        this._layOut();
         const button = this._extraButton;
         const twin = this._extraUnavailable;
         if (!Apicontroller.hasRewardedVideo()) {

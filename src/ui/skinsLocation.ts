@@ -45,7 +45,7 @@ export function skinTileSlot(index: number, iconSprite?: string): EntityDescript
 /** The shop window's description: the window data with each tab's grid filled with tiles. */
 export function buildSkinsLocation(tiles = TILES_PER_TAB): EntityDescription {
     const window = structuredClone(skinsLocation) as unknown as EntityDescription;
-    const container = window.children?.find(c => c.name === 'SkinsContainer');
+    const container = findChild(window, 'SkinsContainer');
     for (const name of SKIN_TAB_PANELS) {
         const grid = container?.children?.find(c => c.name === name)?.children?.find(c => c.name === 'Tiles');
         if (grid) grid.children = Array.from({ length: tiles }, (_, i) => skinTileSlot(i, TINTED_ICON[name]));

@@ -15,9 +15,10 @@ import { AvailableSkinsNotification } from '../../src/ui/AvailableSkinsNotificat
 import { CoinsCounter } from '../../src/ui/CoinsCounter';
 import { CoinsStorage } from '../../src/ui/CoinsStorage';
 import {
-    AFFORDABLE_PAD_COLOR, OWNED_PAD_COLOR, PRICE_COLOR, PRICE_REFUSED_COLOR, TOO_DEAR_PAD_COLOR, type SkinPanelEntity
+    AFFORDABLE_PAD_COLOR, OWNED_PAD_COLOR, PAD_COLOR, PAD_REFUSED_COLOR, PRICE_COLOR, PRICE_REFUSED_COLOR, REFUSED_SHAKE, TOO_DEAR_PAD_COLOR,
+    type SkinPanelEntity
 } from '../../src/ui/SkinPanel';
-import { SkinsWindow, TAB_ORDERS } from '../../src/ui/SkinsWindow';
+import { SkinsWindow, TAB_ORDERS, shopLayout } from '../../src/ui/SkinsWindow';
 import { UIController } from '../../src/ui/UIController';
 import { UI_ATLAS_TEXTURE, addUiBatchGroup, registerUiSprites } from '../../src/ui/uiAtlas';
 import { UI_SCRIPTS } from '../../src/ui/uiScripts';
@@ -234,6 +235,35 @@ const rgba = (e: pc.Entity | null) => {
 };
 const rgbaOf = (c: pc.Color) => [c.r, c.g, c.b, c.a].map(v => Math.round(v * 1000) / 1000);
 
+/**
+ * A refused purchase as the player sees it, from the press on: the price red
+ * and popping from 0.2 to full size over 0.65 s, its pad flushed red, the
+ * tag shaking sideways and back at rest; white again after 500 ms.
+ */
+async function expectRefused(s: Shop, tile: SkinPanelEntity): Promise<void> {
+    const price = tile.SkinPriceText!;
+    const tag = tile.BuyButtonGroup!;
+    const pads = [tile.SkinPricePad!, tile.SkinPricePadUnavailable!];
+    const rest = tag.getLocalPosition().clone();
+    expect(rgba(price)).toEqual(rgbaOf(PRICE_REFUSED_COLOR));
+    for (const pad of pads) expect(rgba(pad)).toEqual(rgbaOf(PAD_REFUSED_COLOR));
+    expect(price.getLocalScale().x).toBeCloseTo(0.2, 5);
+    let farthest = 0;
+    for (let t = 0; t < 0.45; t += 1 / 60) {
+        await s.run(1 / 60);
+        farthest = Math.max(farthest, Math.abs(tag.getLocalPosition().x - rest.x));
+        expect(tag.getLocalPosition().y).toBe(rest.y);
+    }
+    expect(farthest).toBeGreaterThan(REFUSED_SHAKE.distance / 2);
+    expect(rgba(price)).toEqual(rgbaOf(PRICE_REFUSED_COLOR));
+    await s.run(0.1);
+    expect(rgba(price)).toEqual(rgbaOf(PRICE_COLOR));
+    for (const pad of pads) expect(rgba(pad)).toEqual(rgbaOf(PAD_COLOR));
+    expect(tag.getLocalPosition().x).toBeCloseTo(rest.x, 5);
+    await s.run(0.15);
+    expect(price.getLocalScale().x).toBeCloseTo(1, 5);
+}
+
 describe('buying a skin', () => {
     const table: Array<[string, number, { bought: boolean; left: number; sounds: string[]; writes: number }]> = [
         ['one coin too few', 349, { bought: false, left: 349, sounds: ['purchaseFailed'], writes: 0 }],
@@ -273,17 +303,34 @@ describe('buying a skin', () => {
             expect(s.tile('colorBlue').IconSelected!.enabled).toBe(false);
         } else {
             expect(s.stored()).toEqual({ coins });
-            const price = red.SkinPriceText!;
-            expect(rgba(price)).toEqual(rgbaOf(PRICE_REFUSED_COLOR));
-            expect(price.getLocalScale().x).toBeCloseTo(0.2, 5);
-            await s.run(0.45);
-            expect(rgba(price)).toEqual(rgbaOf(PRICE_REFUSED_COLOR));
-            await s.run(0.1);
-            expect(rgba(price)).toEqual(rgbaOf(PRICE_COLOR));
-            await s.run(0.15);
-            expect(price.getLocalScale().x).toBeCloseTo(1, 5);
+            await expectRefused(s, red);
             expect(red.BuyButtonGroup!.enabled).toBe(true);
         }
+    });
+
+    const icons: Array<[string, number, boolean]> = [
+        ['too dear', 349, true],
+        ['affordable', 350, false]
+    ];
+
+    it.each(icons)('a press on the picture of a locked skin that is %s', async (_name, coins, refused) => {
+        const s = await shop(coins);
+        await s.open();
+        const red = s.tile('colorRed');
+        const writes = s.storage.writes.length;
+        press(red.IconFrame);
+        expect([s.wallet.getTotalCoins(), s.catalogue.isUnlocked('colorRed'), s.storage.writes.length - writes]).toEqual([coins, false, 0]);
+        expect(s.sounds).toEqual(refused ? ['purchaseFailed'] : []);
+        if (refused) {
+            await expectRefused(s, red);
+            // Presses in quick succession start the shake over; it still ends at rest.
+            const rest = red.BuyButtonGroup!.getLocalPosition().clone();
+            press(red.IconFrame);
+            await s.run(0.1);
+            press(red.IconFrame);
+            await s.run(0.7);
+            expect(red.BuyButtonGroup!.getLocalPosition().x).toBeCloseTo(rest.x, 5);
+        } else expect([rgba(red.SkinPriceText), rgba(red.SkinPricePad)]).toEqual([rgbaOf(PRICE_COLOR), rgbaOf(PAD_COLOR)]);
     });
 
     it('announces the coin change with the skin already owned, and saves the purchase once', async () => {
@@ -513,8 +560,10 @@ describe('the shop in the booted game', () => {
         const offers = (shopWindow.find(n => n.name === 'ExtraCoinsRewardAmount') as pc.Entity[]).map(t => t.element!.text);
         expect(offers).toEqual(['+150', '+150']);
 
-        // The tab panels shrink to the room left between the coins and the extra-coins button, or inside the sides.
+        // The tab panels shrink to the room left between the coins and the extra-coins button, or inside the
+        // sides; on a wide screen the counter and the button stand beside them.
         const container = shopWindow.findByName('SkinsContainer') as pc.Entity;
+        const offer = shopWindow.findByName('ExtraCoinsPlace') as pc.Entity;
         const fitAt = async (width: number, height: number) => {
             h.app.graphicsDevice.setResolution(width, height);
             for (let i = 0; i < 5; i++) {
@@ -524,12 +573,55 @@ describe('the shop in the booted game', () => {
             return container.getLocalScale().x;
         };
         expect(await fitAt(720, 1280)).toBe(1);
+        expect(offer.getLocalPosition().x).toBe(0);
         const landscape = await fitAt(1440, 640);
-        expect(landscape).toBeGreaterThan(0.3);
-        expect(landscape).toBeLessThan(0.7);
+        expect(landscape).toBeGreaterThan(0.75);
+        expect(offer.getLocalPosition().x).toBeGreaterThan(340 * landscape);
         const narrow = await fitAt(360, 800);
         expect(narrow).toBeGreaterThan(0.8);
         expect(narrow).toBeLessThan(1);
         expect(await fitAt(720, 1280)).toBe(1);
+        expect(offer.getLocalPosition().x).toBe(0);
+    });
+});
+
+describe('the shop layout', () => {
+    const REST = { panelsY: -96, coinsY: -222, offerY: 82 };
+    type Box = { l: number; r: number; b: number; t: number };
+    const overlap = (a: Box, b: Box) => Math.min(a.r, b.r) > Math.max(a.l, b.l) && Math.min(a.t, b.t) > Math.max(a.b, b.b);
+    const inside = (a: Box, b: Box) => a.l >= b.l && a.r <= b.r && a.b >= b.b && a.t <= b.t;
+    // UI units of the screen at each shape (the screen's blend applied).
+    const shapes: Array<[string, number, number, boolean, number]> = [
+        ['9:16 portrait', 720, 1280, false, 1],
+        ['20:9 phone', 644, 1431, false, 0.9],
+        ['square', 1109, 1109, false, 0.8],
+        ['16:9 landscape', 1707, 960, true, 0.79],
+        ['wide desktop window', 2036, 905, true, 0.8],
+        ['very wide and low', 2400, 700, true, 0.56]
+    ];
+
+    it.each(shapes)('%s: panels, counter and offer inside the screen, clear of each other and of the header', (_shape, width, height, beside, least) => {
+        const layout = shopLayout(width, height, REST);
+        expect(layout.beside).toBe(beside);
+        expect(layout.fit).toBeGreaterThanOrEqual(least);
+        expect(layout.fit).toBeLessThanOrEqual(1);
+        const f = layout.fit;
+        const screen: Box = { l: -width / 2, r: width / 2, b: -height / 2, t: height / 2 };
+        const header: Box = { l: -width / 2, r: width / 2, b: height / 2 - 170, t: height / 2 };
+        const panels: Box = { l: -340 * f, r: 340 * f, b: layout.panelsY - 380 * f, t: layout.panelsY + 462 * f };
+        const at = (x: number, y: number, w: number, h: number): Box => ({ l: x - w / 2, r: x + w / 2, b: y - h / 2, t: y + h / 2 });
+        const coins = at(layout.coins.x, height / 2 + layout.coins.y, 240, 76);
+        const offer = at(layout.offer.x, layout.offer.y - height / 2, 400, 112);
+        for (const [name, box] of [['panels', panels], ['coins', coins], ['offer', offer]] as const) {
+            expect(inside(box, screen), `${name} inside the screen`).toBe(true);
+            expect(overlap(box, header), `${name} under the header`).toBe(false);
+        }
+        expect([overlap(panels, coins), overlap(panels, offer), overlap(coins, offer)]).toEqual([false, false, false]);
+        if (beside) expect(Math.min(coins.l, offer.l)).toBeGreaterThan(panels.r);
+    });
+
+    it('keeps the data\'s places where the offer stays below', () => {
+        const layout = shopLayout(720, 1280, REST);
+        expect([layout.panelsY, layout.coins, layout.offer]).toEqual([-96, { x: 0, y: -222 }, { x: 0, y: 82 }]);
     });
 });

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
+import { Resvg } from '@resvg/resvg-js';
 import { fakeCanvas } from '../harness';
 
 const require = createRequire(import.meta.url);
@@ -120,6 +121,44 @@ describe('UI atlas data', () => {
             let visible = 0;
             for (let j = 0; j < fh; j += 2) for (let i = 0; i < fw; i += 2) if (alphaAt(fx + i, ft + j) > 0) visible++;
             expect(visible, name).toBeGreaterThan(0);
+        }
+    });
+});
+
+describe('the loading-screen logo', () => {
+    const svg = readFileSync(path.join(ROOT, 'assets/ui/logo.svg'), 'utf8');
+    const texts = [...svg.matchAll(/<text[\s\S]*?<\/text>/g)].map(m => m[0]);
+    const bricks = [...svg.matchAll(/<rect x="([\d.]+)" y="([\d.]+)" width="([\d.]+)" height="([\d.]+)"[^>]*stroke-width="([\d.]+)"/g)]
+        .map(m => m.slice(1).map(Number))
+        .map(([x, y, w, h, stroke]) => ({ l: x - stroke / 2, r: x + w + stroke / 2, t: y - stroke / 2, b: y + h + stroke / 2 }));
+
+    /** The painted box (top-down pixels) of the logo with only `keep` of its texts, in the system's fonts as a page would draw it. */
+    function paintedBox(keep: string): { l: number; r: number; t: number; b: number } | null {
+        const only = texts.reduce((doc, text) => (text.includes(`>${keep}<`) ? doc : doc.replace(text, '')), svg)
+            .replace(/<rect [^>]*\/>/g, '').replace(/<g transform[\s\S]*?<\/g>/, '');
+        const image = new Resvg(only, { font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' } }).render();
+        const { width, height, pixels } = image;
+        let box: { l: number; r: number; t: number; b: number } | null = null;
+        for (let y = 0; y < height; y++) {
+            for (let x = 0; x < width; x++) {
+                if (pixels[(y * width + x) * 4 + 3] < 16) continue;
+                box = box ? { l: Math.min(box.l, x), r: Math.max(box.r, x + 1), t: Math.min(box.t, y), b: Math.max(box.b, y + 1) } : { l: x, r: x + 1, t: y, b: y + 1 };
+            }
+        }
+        return box;
+    }
+
+    it('draws "3D" clear of every brick of the flight, in the system font and in one a quarter wider', () => {
+        expect(bricks).toHaveLength(8);
+        const box = paintedBox('3D');
+        expect(box, 'the system has a font for the logo').not.toBeNull();
+        const half = (box!.r - box!.l) / 2 * 1.25;
+        const mid = (box!.l + box!.r) / 2;
+        const wide = { l: mid - half, r: mid + half, t: box!.t, b: box!.b };
+        const clear = 3;
+        for (const brick of bricks) {
+            const apart = wide.r + clear <= brick.l || brick.r + clear <= wide.l || wide.b + clear <= brick.t || brick.b + clear <= wide.t;
+            expect(apart, `"3D" ${JSON.stringify(wide)} reaches the brick ${JSON.stringify(brick)}`).toBe(true);
         }
     });
 });
