@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
@@ -47,6 +48,48 @@ describe('the title window in the booted game', () => {
         play.element!.fire('touchstart', { stopPropagation() {} });
         expect(started.length).toBeGreaterThan(0);
         await runUntil(h, () => !title.enabled, 'the title to close');
+    });
+});
+
+describe('the racers under the title in the booted game', () => {
+    type Racer = pc.Entity & { nickname: string; nicknameTextField: pc.Entity };
+    /** Each racer's label: its extent across the line and its height over its racer, in world units. */
+    const labelsOf = (racers: Racer[]) => racers.map(r => {
+        const label = r.nicknameTextField;
+        const half = label.element!.calculatedWidth * label.getScale().x / 2;
+        const x = r.getPosition().x;
+        return { left: x - half, right: x + half, lift: label.getPosition().y - r.getPosition().y, local: label.getLocalPosition().clone() };
+    });
+
+    it('their names stand in rows where none meets another; Play puts them back over the racers and the camera on the player', async () => {
+        const h = await createHarness({ pointer: true });
+        harness = h;
+        const title = h.app.root.findByName('StartLocation') as pc.Entity;
+        await runUntil(h, () => title.enabled, 'the title window');
+        const g = h.app.root.findByName('Gameplay') as pc.Entity & { playerStickman: Racer; stickmansAI: Racer[] };
+        const racers = [g.playerStickman, ...g.stickmansAI];
+        // Long names close together: side by side they would run into each other.
+        racers.forEach((r, i) => { r.nickname = ['Olive', 'Grace', 'Chloe', 'Quinn'][i % 4]; });
+        h.step(2);
+        const shown = labelsOf(racers);
+        for (const [i, a] of shown.entries()) {
+            for (const b of shown.slice(i + 1)) {
+                const sameRow = Math.abs(a.lift - b.lift) < 0.01;
+                if (sameRow) expect(a.right <= b.left || b.right <= a.left).toBe(true);
+            }
+        }
+        expect(new Set(shown.map(l => l.lift.toFixed(2))).size).toBeGreaterThan(1);
+        const follow = (h.app.root.findByName('Camera') as pc.Entity).script!.get('follow') as unknown as { target: pc.Entity | null };
+        expect(follow.target).not.toBe(g.playerStickman);
+
+        const play = title.findByName('PlayButton') as pc.Entity;
+        await runUntil(h, () => !!play.element?.useInput, 'the play button');
+        play.element!.fire('mousedown', { stopPropagation() {} });
+        // Every name is back at its place over its racer, as the racers' template has it.
+        const template = JSON.parse(readFileSync(new URL('../../assets/templates/stickmanAI.json', import.meta.url), 'utf8')) as { children: Array<{ name: string; position: number[] }> };
+        const place = template.children.find(c => c.name === 'StickmanText')!.position;
+        for (const l of labelsOf(racers)) expect([l.local.x, l.local.y, l.local.z]).toEqual(place);
+        expect(follow.target).toBe(g.playerStickman);
     });
 });
 
