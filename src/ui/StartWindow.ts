@@ -54,7 +54,6 @@ export class StartWindow extends BaseWindow {
     }
 
     override update(_dt: number): void {
-        this._lineUp?.update();
         if (this.settingsButton && (isExternalPause() || isExternalMute())) this.settingsButton.enabled = false;
     }
 

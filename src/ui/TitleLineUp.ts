@@ -13,6 +13,8 @@ const BODY_HALF_WIDTH = 0.4;
 const FEET_BELOW = 0.8;
 /** Rounds of the fit: each one scales and moves the view closer to the area. */
 const FIT_ROUNDS = 6;
+/** Seconds the camera takes from the title's view to the race's. */
+const BACK_TO_RACE = 0.3;
 
 const RIGHT = new pc.Vec3(1, 0, 0);
 const UP = new pc.Vec3(0, 1, 0);
@@ -25,62 +27,90 @@ interface Box { x0: number; y0: number; x1: number; y1: number }
  * that no two of them meet, and the camera takes in every racer with its
  * label inside the title's "RacersArea", clear of its buttons and of the
  * screen's edges, stepping back from the race's view only as far as it must.
- * From the race's start the labels stand over their racers again and the
- * camera goes back to the player.
+ * The follow camera keeps its target and its state: after its update, each
+ * frame, the title puts the camera where it frames the racers. From the
+ * race's start the labels stand over their racers again and the camera goes
+ * over to the follow camera's place in a moment; a new camera target (a
+ * level load) ends the title's hold at once.
  */
 export class TitleLineUp {
-    /** What the camera follows while the title holds it. */
-    private readonly _anchor = new pc.Entity('TitleCameraAnchor');
     private _active = false;
+    /** The racer the follow camera followed when the title took the camera. */
+    private _player: StickmanEntity | null = null;
+    /** Where the title's view stands, and the share of the way back to the race's view (null: not on the way). */
+    private readonly _titleView = new pc.Vec3();
+    private _back: number | null = null;
     /** Each label moved into a row, with its place over its racer. */
     private readonly _moved = new Map<pc.Entity, pc.Vec3>();
     private readonly _points: pc.Vec3[] = [];
     private readonly _v = { right: new pc.Vec3(), up: new pc.Vec3(), forward: new pc.Vec3(), offset: new pc.Vec3(), look: new pc.Vec3(), eye: new pc.Vec3(), d: new pc.Vec3(), local: new pc.Vec3() };
-    private readonly _onTarget = (target: pc.Entity | null) => {
-        if (target !== this._anchor) this._end(null);
-    };
-    private readonly _onRaceStart = () => this._end(this._gameplay()?.playerStickman ?? null);
+    private readonly _onTarget = () => this._end(false);
+    private readonly _onRaceStart = () => this._end(true);
+    /** The application's update event comes after every script's update: the follow camera has moved. */
+    private readonly _onAfterUpdate = (dt: number) => this._afterUpdate(dt);
 
     constructor(private readonly _app: pc.AppBase, private readonly _area: pc.Entity | null) {
         _app.on(EventTypes.SET_GAMEPLAY_CAMERA_TARGET, this._onTarget);
         _app.on(EventTypes.GameSession.START, this._onRaceStart);
+        _app.on('update', this._onAfterUpdate);
     }
 
     destroy(): void {
         this._app.off(EventTypes.SET_GAMEPLAY_CAMERA_TARGET, this._onTarget);
         this._app.off(EventTypes.GameSession.START, this._onRaceStart);
-        this._end(null);
+        this._app.off('update', this._onAfterUpdate);
+        this._end(false);
     }
 
-    /** The title opens: the labels take their rows and the camera frames the racers. */
+    /** The title opens: the labels take their rows and the camera frames the racers at once. */
     begin(): void {
-        const follow = this._follow();
-        if (!follow || this._racers().length === 0) return;
-        if (!this._active || follow.target !== this._anchor) {
-            this._active = true;
-            this._anchor.setPosition(follow.target?.getPosition() ?? pc.Vec3.ZERO);
-            follow.target = this._anchor;
-        }
-        this.update();
-        follow.setTarget(this._anchor);
+        const player = this._follow()?.target as StickmanEntity | null | undefined;
+        if (!isLive(player) || !this._racers().includes(player)) return;
+        this._active = true;
+        this._player = player;
+        this._back = null;
+        this._hold();
     }
 
-    /** Every frame of the title: the screen's shape or the racers may have changed. */
-    update(): void {
-        if (!this._active) return;
+    private _afterUpdate(dt: number): void {
+        if (this._active) {
+            // The follow camera was handed another target: it is no longer the title's.
+            if (this._follow()?.target !== this._player || !isLive(this._player)) this._end(false);
+            else this._hold();
+            return;
+        }
+        if (this._back === null) return;
+        const camera = this._camera();
+        if (!camera) {
+            this._back = null;
+            return;
+        }
+        this._back = Math.min(1, this._back + dt / BACK_TO_RACE);
+        const t = 1 - (1 - this._back) * (1 - this._back);
+        // The follow camera has just put the camera at its own place: the way there from the title's view.
+        camera.setPosition(this._v.d.lerp(this._titleView, camera.getPosition(), t));
+        if (this._back >= 1) this._back = null;
+    }
+
+    /** Lines the labels up and puts the camera where it frames the racers. */
+    private _hold(): void {
         const racers = this._racers();
         this._placeLabels(racers);
-        this._frame(racers);
+        const camera = this._camera();
+        if (camera && this._frame(racers, this._titleView)) camera.setPosition(this._titleView);
     }
 
-    private _end(player: StickmanEntity | null): void {
-        if (!this._active) return;
+    /** The title lets the camera go: at the race's start over a moment, else at once. */
+    private _end(toRace: boolean): void {
+        if (!this._active) {
+            if (!toRace) this._back = null;
+            return;
+        }
         this._active = false;
+        this._player = null;
         for (const [label, place] of this._moved) if (label.parent) label.setLocalPosition(place);
         this._moved.clear();
-        const follow = this._follow();
-        // From the title's view back to the player's, at the camera's own pace.
-        if (follow?.target === this._anchor) follow.target = isLive(player) ? player : null;
+        this._back = toRace ? 0 : null;
     }
 
     private _gameplay(): GameplayEntity | null {
@@ -154,11 +184,12 @@ export class TitleLineUp {
     }
 
     /**
-     * Where the camera must stand: first a step back along its view until the
-     * racers fit the area's size (never closer than the race's view), then a
-     * move across the view until they sit in its middle.
+     * Where the camera must stand, into `out`: first a step back along its
+     * view until the racers fit the area's size (never closer than the race's
+     * view), then a move across the view until they sit in its middle. False
+     * when there is nothing to frame or nowhere to frame it.
      */
-    private _frame(racers: StickmanEntity[]): void {
+    private _frame(racers: StickmanEntity[], out: pc.Vec3): boolean {
         const cameraEntity = this._camera();
         const camera = cameraEntity?.camera;
         const follow = this._follow();
@@ -166,12 +197,12 @@ export class TitleLineUp {
         const device = this._app.graphicsDevice;
         const width = device.width;
         const height = device.height;
-        if (!cameraEntity || !camera || !follow || !areaElement || !(width > 0 && height > 0)) return;
+        if (!cameraEntity || !camera || !follow || !areaElement || !(width > 0 && height > 0)) return false;
         const corners = areaElement.screenCorners;
         const area: Box = { x0: 2 * corners[0].x / width - 1, y0: 2 * corners[0].y / height - 1, x1: 2 * corners[2].x / width - 1, y1: 2 * corners[2].y / height - 1 };
-        if (!(area.x1 > area.x0 && area.y1 > area.y0)) return;
+        if (!(area.x1 > area.x0 && area.y1 > area.y0)) return false;
         const points = this._collectPoints(racers);
-        if (points.length === 0) return;
+        if (points.length === 0) return false;
 
         const { right, up, forward, offset, look, eye, d } = this._v;
         const rotation = cameraEntity.getRotation();
@@ -180,7 +211,7 @@ export class TitleLineUp {
         rotation.transformVector(FORWARD, forward);
         follow.wantedOffset(offset);
         const depth = -offset.dot(forward);
-        if (!(depth > 0)) return;
+        if (!(depth > 0)) return false;
         const aspect = width / height;
         const half = Math.tan(camera.fov * pc.math.DEG_TO_RAD / 2);
         const tanV = camera.horizontalFov ? half / aspect : half;
@@ -209,7 +240,7 @@ export class TitleLineUp {
             return true;
         };
         for (let round = 0; round < FIT_ROUNDS; round++) {
-            if (!project()) return;
+            if (!project()) return false;
             const needed = Math.max((box.x1 - box.x0) / (area.x1 - area.x0), (box.y1 - box.y0) / (area.y1 - area.y0));
             const next = Math.max(1, zoom * needed);
             // Stepping back shrinks the picture towards the screen's middle.
@@ -220,7 +251,7 @@ export class TitleLineUp {
             const dy = ((box.y0 + box.y1) / 2) * shrink - (area.y0 + area.y1) / 2;
             look.add(d.copy(right).mulScalar(dx * z * tanH)).add(d.copy(up).mulScalar(dy * z * tanV));
         }
-        // The camera stands at its target plus the offset: the anchor carries the step back.
-        this._anchor.setPosition(d.copy(offset).mulScalar(zoom - 1).add(look));
+        out.copy(offset).mulScalar(zoom).add(look);
+        return true;
     }
 }

@@ -158,7 +158,7 @@ describe('the racers\' names on the title in the browser', () => {
         await page.screenshot({ path: new URL(`ui-title-racers-${tag}-level20.png`, SHOTS).pathname });
     }, 120000);
 
-    it('after Play the names stand over their racers again and the camera follows the player', async () => {
+    it('after Play the names stand over their racers again and the camera goes over to the follow camera\'s place', async () => {
         ({ page } = await openGamePage(browser, server.url, { width: 360, height: 800 }, { readyTimeout: 90000 }));
         await longNamesOnLevel(page, 20);
         await titleSettled(page);
@@ -177,11 +177,15 @@ describe('the racers\' names on the title in the browser', () => {
         await page.mouse.click((play.left + play.right) / 2, (play.top + play.bottom) / 2);
         await page.waitForFunction(() => (window as unknown as W).seen.includes('started'), null, { timeout: 30000 });
         expect(new Set((await places()).map(y => y.toFixed(3))).size).toBe(1);
-        const target = await page.evaluate(() => {
+        // The camera behind the player, where the follow camera puts it.
+        await page.waitForFunction(() => {
             const root = (window as unknown as W).brantelTest.app.root;
-            const follow = root.findByName('Camera')!.script.follow as { target: E | null };
-            return follow.target === root.findByName('Gameplay')!.playerStickman;
-        });
-        expect(target).toBe(true);
+            const follow = root.findByName('Camera')!.script.follow as { target: E | null; wantedOffset(): V3 };
+            const player = root.findByName('Gameplay')!.playerStickman!;
+            const at = root.findByName('Camera')!.getPosition();
+            const p = player.getPosition();
+            const o = follow.wantedOffset();
+            return follow.target === player && Math.hypot(at.x - p.x - o.x, at.y - p.y - o.y, at.z - p.z - o.z) < 0.3;
+        }, null, { timeout: 10000 });
     }, 120000);
 });

@@ -5,6 +5,7 @@ import { createHarness, type Harness } from '../harness';
 import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
+import type { Follow } from '../../src/flow/Follow';
 import { StartWindow } from '../../src/ui/StartWindow';
 import { UIController } from '../../src/ui/UIController';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
@@ -61,7 +62,7 @@ describe('the racers under the title in the booted game', () => {
         return { left: x - half, right: x + half, lift: label.getPosition().y - r.getPosition().y, local: label.getLocalPosition().clone() };
     });
 
-    it('their names stand in rows where none meets another; Play puts them back over the racers and the camera on the player', async () => {
+    it('their names stand in rows where none meets another; Play puts them back over the racers and the camera where the follow camera has it', async () => {
         const h = await createHarness({ pointer: true });
         harness = h;
         const title = h.app.root.findByName('StartLocation') as pc.Entity;
@@ -79,8 +80,12 @@ describe('the racers under the title in the booted game', () => {
             }
         }
         expect(new Set(shown.map(l => l.lift.toFixed(2))).size).toBeGreaterThan(1);
-        const follow = (h.app.root.findByName('Camera') as pc.Entity).script!.get('follow') as unknown as { target: pc.Entity | null };
-        expect(follow.target).not.toBe(g.playerStickman);
+        const camera = h.app.root.findByName('Camera') as pc.Entity;
+        const follow = camera.script!.get('follow') as unknown as Follow;
+        // The follow camera keeps the player; the title's view stands elsewhere.
+        expect(follow.target).toBe(g.playerStickman);
+        const followed = () => g.playerStickman.getPosition().clone().add(follow.wantedOffset());
+        expect(camera.getPosition().distance(followed())).toBeGreaterThan(0.5);
 
         const play = title.findByName('PlayButton') as pc.Entity;
         await runUntil(h, () => !!play.element?.useInput, 'the play button');
@@ -89,7 +94,9 @@ describe('the racers under the title in the booted game', () => {
         const template = JSON.parse(readFileSync(new URL('../../assets/templates/stickmanAI.json', import.meta.url), 'utf8')) as { children: Array<{ name: string; position: number[] }> };
         const place = template.children.find(c => c.name === 'StickmanText')!.position;
         for (const l of labelsOf(racers)) expect([l.local.x, l.local.y, l.local.z]).toEqual(place);
+        h.step(30);
         expect(follow.target).toBe(g.playerStickman);
+        expect(camera.getPosition().distance(followed())).toBeLessThan(0.05);
     });
 });
 
