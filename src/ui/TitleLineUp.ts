@@ -52,12 +52,14 @@ export class TitleLineUp {
     constructor(private readonly _app: pc.AppBase, private readonly _area: pc.Entity | null) {
         _app.on(EventTypes.SET_GAMEPLAY_CAMERA_TARGET, this._onTarget);
         _app.on(EventTypes.GameSession.START, this._onRaceStart);
+        _app.on(EventTypes.GameSession.RESTART, this._onRaceStart);
         _app.on('update', this._onAfterUpdate);
     }
 
     destroy(): void {
         this._app.off(EventTypes.SET_GAMEPLAY_CAMERA_TARGET, this._onTarget);
         this._app.off(EventTypes.GameSession.START, this._onRaceStart);
+        this._app.off(EventTypes.GameSession.RESTART, this._onRaceStart);
         this._app.off('update', this._onAfterUpdate);
         this._end(false);
     }
@@ -137,7 +139,7 @@ export class TitleLineUp {
         for (const racer of racers) {
             const label = racer.nicknameTextField;
             const element = label?.element;
-            if (!label || !element) continue;
+            if (!(label instanceof pc.Entity) || !element) continue;
             if (!this._moved.has(label)) this._moved.set(label, label.getLocalPosition().clone());
             const scale = label.getScale();
             labels.push({ label, x: racer.getPosition().x, width: element.calculatedWidth * Math.abs(scale.x), height: element.calculatedHeight * Math.abs(scale.y) });
@@ -170,7 +172,7 @@ export class TitleLineUp {
             next().set(p.x + BODY_HALF_WIDTH, p.y - FEET_BELOW, p.z);
             const label = racer.nicknameTextField;
             const element = label?.element;
-            if (!label || !element) continue;
+            if (!(label instanceof pc.Entity) || !element) continue;
             const m = label.getWorldTransform();
             const w = element.calculatedWidth;
             const h = element.calculatedHeight;

@@ -62,7 +62,10 @@ describe('the racers under the title in the booted game', () => {
         return { left: x - half, right: x + half, lift: label.getPosition().y - r.getPosition().y, local: label.getLocalPosition().clone() };
     });
 
-    it('their names stand in rows where none meets another; Play puts them back over the racers and the camera where the follow camera has it', async () => {
+    it.each([
+        { start: 'Play', begin: (title: pc.Entity) => (title.findByName('PlayButton') as pc.Entity).element!.fire('mousedown', { stopPropagation() {} }) },
+        { start: 'a restart', begin: (_title: pc.Entity, app: pc.AppBase) => app.fire(EventTypes.GameSession.RESTART) }
+    ])('their names stand in rows where none meets another; $start puts them back over the racers and the camera where the follow camera has it', async ({ begin }) => {
         const h = await createHarness({ pointer: true });
         harness = h;
         const title = h.app.root.findByName('StartLocation') as pc.Entity;
@@ -89,7 +92,7 @@ describe('the racers under the title in the booted game', () => {
 
         const play = title.findByName('PlayButton') as pc.Entity;
         await runUntil(h, () => !!play.element?.useInput, 'the play button');
-        play.element!.fire('mousedown', { stopPropagation() {} });
+        begin(title, h.app);
         // Every name is back at its place over its racer, as the racers' template has it.
         const template = JSON.parse(readFileSync(new URL('../../assets/templates/stickmanAI.json', import.meta.url), 'utf8')) as { children: Array<{ name: string; position: number[] }> };
         const place = template.children.find(c => c.name === 'StickmanText')!.position;
