@@ -1,11 +1,14 @@
+import { EventTypes } from '../core/EventTypes';
 import { GameServices } from '../core/GameServices';
 import { BaseWindow } from './BaseWindow';
-import { reportAndShowInterstitial, type ReportEvent } from './levelEndReports';
+import { reportAndShowInterstitial, reportLevelEndEvents, type ReportEvent } from './levelEndReports';
 
 /**
  * The base of the windows that open at a race's end or fall (victory,
  * defeat, revive): each opening is one showing, and an answer that comes for
- * an earlier showing, or after the window began to close, is ignored.
+ * an earlier showing, or after the window began to close, is ignored. The
+ * level-end reports of a showing always go out, and before the level is
+ * left, even when the window closes or the level reloads before their time.
  */
 export class LevelEndWindow extends BaseWindow {
     static override scriptName = 'levelEndWindow';
@@ -14,6 +17,18 @@ export class LevelEndWindow extends BaseWindow {
     protected showing = 0;
     /** Open from the start of a showing until its window begins to close. */
     protected open = false;
+    /** The reports of the current showing that have not gone out yet. */
+    private _unsent: readonly ReportEvent[] | null = null;
+
+    override initialize(): void {
+        super.initialize();
+        const leaving = [EventTypes.LOAD_LEVEL, EventTypes.LOAD_NEXT_LEVEL, EventTypes.RELOAD_LEVEL, EventTypes.RELOAD_LEVEL_AND_SHOW_MENU];
+        const send = () => this._sendUnsent();
+        for (const name of leaving) this.app.on(name, send);
+        this.once('destroy', () => {
+            for (const name of leaving) this.app.off(name, send);
+        });
+    }
 
     /**
      * Starts a showing and returns its number. With `raceOver`, a window asked
@@ -38,10 +53,15 @@ export class LevelEndWindow extends BaseWindow {
 
     /**
      * After `delayMs` sends the level-end events and asks for an interstitial;
-     * once all have settled, `then` runs if the showing is still open.
+     * once all have settled, `then` runs if the showing is still open. A
+     * showing that ends, or whose level is left, before then sends the events
+     * at once, without the interstitial.
      */
     protected reportLevelEnd(showing: number, delayMs: number, events: readonly ReportEvent[], then: () => void): void {
+        this._unsent = events;
         this.pageTimer(delayMs, () => {
+            if (this._unsent !== events) return;
+            this._unsent = null;
             void reportAndShowInterstitial(events).then(() => {
                 if (this.isCurrent(showing)) then();
             });
@@ -54,9 +74,16 @@ export class LevelEndWindow extends BaseWindow {
         this.endShowing();
     }
 
-    /** Stops what the showing still has running; windows with more to stop extend it. */
+    /** Stops what the showing still has running and sends its reports not yet sent; windows with more to stop extend it. */
     protected endShowing(): void {
         this.cancelPageTimers();
+        this._sendUnsent();
+    }
+
+    private _sendUnsent(): void {
+        const unsent = this._unsent;
+        this._unsent = null;
+        if (unsent) void reportLevelEndEvents(unsent);
     }
 
     private _name(): string {

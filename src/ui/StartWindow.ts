@@ -5,13 +5,14 @@ import { Apicontroller } from '../host/Apicontroller';
 import { isExternalMute, isExternalPause } from '../host/FeatureShortcuts';
 import { BaseWindow } from './BaseWindow';
 import { BasicButton } from './BasicButton';
+import { TitleLineUp } from './TitleLineUp';
 import { UIController } from './UIController';
 
 const LOC = Constants.UI_LOCATIONS;
 /** Bricks the head start gives. */
 export const SPECIAL_OFFER_BRICKS = 10;
 
-/** The title window: the hub between races. */
+/** The title window: the hub between races, over the racers lined up in its "RacersArea". */
 export class StartWindow extends BaseWindow {
     static override scriptName = 'startWindow';
 
@@ -23,6 +24,7 @@ export class StartWindow extends BaseWindow {
 
     /** A press of play or of the offer is under way: the race starts once. */
     private _starting = false;
+    private _lineUp: TitleLineUp | null = null;
 
     override _initComponents(): void {
         const find = (name: string) => this.entity.findByName(name) as pc.Entity | null;
@@ -36,6 +38,9 @@ export class StartWindow extends BaseWindow {
         BasicButton.assignAction(this.skinsButton, this.onSkinsClicked, this);
         BasicButton.assignAction(this.specialOfferButton, this.onSpecialOfferClicked, this);
         BasicButton.assignAction(this.playButton, this.onPlayClicked, this);
+        const lineUp = new TitleLineUp(this.app, find('RacersArea'));
+        this._lineUp = lineUp;
+        this.once('destroy', () => lineUp.destroy());
     }
 
     override _onShow(): void {
@@ -45,6 +50,7 @@ export class StartWindow extends BaseWindow {
         if (this.specialOfferButton) this.specialOfferButton.enabled = offer;
         this.playButton?.fire(EventTypes.UI_ELEMENT.APPEAR_MANUALLY);
         if (offer) this.specialOfferButton?.fire(EventTypes.UI_ELEMENT.APPEAR_MANUALLY);
+        this._lineUp?.begin();
     }
 
     override update(_dt: number): void {

@@ -1,15 +1,20 @@
 import * as pc from 'playcanvas';
-import type { UILocation } from '../core/Constants';
+import { Constants, type UILocation } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
 import { GameServices } from '../core/GameServices';
 import { publisherLog } from '../core/morvikGlobals';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { UI_WINDOW_TAG, type WindowEntity } from './windowFace';
 
+const LOC = Constants.UI_LOCATIONS;
+/** The windows that close a race (or offer the way back into it): settings never replaces them. */
+const LEVEL_END_WINDOWS: ReadonlySet<string> = new Set([LOC.VICTORY, LOC.DEFEAT, LOC.REVIVE]);
+
 /**
  * The one way to open and close windows by name, on the UI root: one window
  * at a time, the others closing (with their disappear animations) before
- * the new one opens.
+ * the new one opens. The latest request wins: a window asked for earlier
+ * that has not opened yet never opens.
  */
 export class UIController extends pc.Script {
     static override scriptName = 'uicontroller';
@@ -30,6 +35,10 @@ export class UIController extends pc.Script {
     private _expected = new Set<string>();
     /** The latest request for a window that is not here yet; it opens on arrival. */
     private _waiting: { name: string; hideOthers: boolean; exit: UILocation | null; immediately: boolean } | null = null;
+    /** Counts requests (a `hideAll` too): only the latest opens its window. */
+    private _request = 0;
+    /** The window the latest request names until it has opened; null once it has, or after a `hideAll`. */
+    private _opening: string | null = null;
 
     /** The window opened after start-up; setting it at run time opens it (the others closing first). */
     get initialWindow(): pc.Entity | null {
@@ -71,25 +80,33 @@ export class UIController extends pc.Script {
         this._openInitial();
     }
 
-    /** Opens the named window, by default after every other window has closed. */
+    /**
+     * Opens the named window, by default after every other window has closed,
+     * unless a later request (or `hideAll`) comes before that. While a
+     * level-end window is open or on its way, a request for settings is refused.
+     */
     showWindow(windowName: string, hideOthers = true, windowToOpenOnExit: UILocation | null = null): void {
+        if (this._refused(windowName)) return;
+        const request = this._begin(windowName);
         const target = this._find(windowName);
         this._wait(target, windowName, hideOthers, windowToOpenOnExit, false);
         if (!hideOthers) {
-            if (target) this._open(target, windowToOpenOnExit);
+            if (target) this._open(target, windowToOpenOnExit, request);
             return;
         }
-        void this.hideAll(...(target ? [target] : [])).then(() => {
-            if (target) this._open(target, windowToOpenOnExit);
+        void this._closeAll(target).then(() => {
+            if (target) this._open(target, windowToOpenOnExit, request);
         });
     }
 
     /** Opens the named window at once while the others are still closing. */
     showWindowImmediately(windowName: string, hideOthers = true, windowToOpenOnExit: UILocation | null = null): void {
+        if (this._refused(windowName)) return;
+        const request = this._begin(windowName);
         const target = this._find(windowName);
         this._wait(target, windowName, hideOthers, windowToOpenOnExit, true);
-        if (hideOthers) void this.hideAll(...(target ? [target] : []));
-        if (target) this._open(target, windowToOpenOnExit);
+        if (hideOthers) void this._closeAll(target);
+        if (target) this._open(target, windowToOpenOnExit, request);
     }
 
     /** Names the windows that are built later: a request to open one waits for it. */
@@ -101,6 +118,7 @@ export class UIController extends pc.Script {
     forgetWindow(name: string): void {
         this._expected.delete(name);
         if (this._waiting?.name === name) this._waiting = null;
+        if (this._opening === name) this._opening = null;
     }
 
     /**
@@ -127,8 +145,18 @@ export class UIController extends pc.Script {
         this._waiting = !target && this._expected.has(name) ? { name, hideOthers, exit, immediately } : null;
     }
 
-    /** Closes every window except the given ones; resolves when all closes have. */
+    /**
+     * Closes every window except the given ones; resolves when all closes
+     * have. A window asked for before that has not opened yet no longer opens.
+     */
     hideAll(...skipWindows: pc.Entity[]): Promise<void> {
+        this._request++;
+        this._opening = null;
+        this._waiting = null;
+        return this._closeAll(...skipWindows);
+    }
+
+    private _closeAll(...skipWindows: Array<pc.Entity | null>): Promise<void> {
         const closes: Array<Promise<void>> = [];
         for (const child of this.entity.children as WindowEntity[]) {
             if (!child.tags.has(UI_WINDOW_TAG) || skipWindows.includes(child)) continue;
@@ -182,7 +210,27 @@ export class UIController extends pc.Script {
         return (this.entity.children.find(c => c.name === name) as WindowEntity | undefined) ?? null;
     }
 
-    private _open(window: WindowEntity, windowToOpenOnExit: UILocation | null): void {
+    /** Makes a request the latest one and returns its number. */
+    private _begin(name: string): number {
+        this._opening = name;
+        return ++this._request;
+    }
+
+    /**
+     * A settings request that would take the place of a level-end window: the
+     * race's result (and the reports its window sends) would be lost with it.
+     */
+    private _refused(name: string): boolean {
+        if (name !== LOC.SETTINGS) return false;
+        const holding = (this._opening !== null && LEVEL_END_WINDOWS.has(this._opening))
+            || [...LEVEL_END_WINDOWS].some(n => this._find(n)?.enabled);
+        if (holding) console.warn(`UIController: ${name} is not opened over the end of the race`);
+        return holding;
+    }
+
+    private _open(window: WindowEntity, windowToOpenOnExit: UILocation | null, request: number): void {
+        if (request !== this._request) return;
+        this._opening = null;
         if (typeof window.show === 'function') void window.show(windowToOpenOnExit);
         else window.enabled = true;
     }

@@ -67,12 +67,12 @@ describe('the windows built after ready', () => {
         resetGameState();
         morvik = installFakePublisher({});
         asked = false;
-        h = await createHarness({ pointer: true, beforeStart: app => askEarly(app, Constants.UI_LOCATIONS.VICTORY, Constants.UI_LOCATIONS.SETTINGS) });
+        h = await createHarness({ pointer: true, beforeStart: app => askEarly(app, Constants.UI_LOCATIONS.LEVELS, Constants.UI_LOCATIONS.SETTINGS) });
         await runUntil(h, () => asked, 'the requests');
         await untilWindowsBuilt(h);
         await runUntil(h, () => !!win(Constants.UI_LOCATIONS.SETTINGS)?.enabled, 'the settings window');
         h.step(30);
-        expect(win(Constants.UI_LOCATIONS.VICTORY)!.enabled).toBe(false);
+        expect(win(Constants.UI_LOCATIONS.LEVELS)!.enabled).toBe(false);
         expect(win(Constants.UI_LOCATIONS.SETTINGS)!.enabled).toBe(true);
     });
 

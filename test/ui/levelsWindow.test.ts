@@ -183,6 +183,30 @@ describe('the levels window on 20 levels', () => {
         expect(shownShare(b, b.button(level))).toBeGreaterThan(0.99);
     });
 
+    it('its scroll bar handle stands where the list is and is as long as the share of the list shown', async () => {
+        const b = await boot();
+        await b.open(1);
+        const bar = b.win.findByName('VerticalScrollbar') as pc.Entity;
+        const handle = bar.findByName('Handle') as pc.Entity;
+        const view = (b.win.findByName('LevelsScrollView') as pc.Entity).scrollview!;
+        const viewport = (b.win.findByName('Viewport') as pc.Entity).element!.calculatedHeight;
+        const content = (b.win.findByName('LevelButtonsGroup') as pc.Entity).element!.calculatedHeight;
+        for (const value of [0, 0.25, 0.5, 1]) {
+            view.scroll = new pc.Vec2(0, value);
+            b.h.step(1);
+            b.h.app.root.syncHierarchy();
+            const track = bar.element!.screenCorners;
+            const box = handle.element!.screenCorners;
+            const trackLength = track[2].y - track[0].y;
+            const length = box[2].y - box[0].y;
+            expect(length / trackLength, `at ${value}`).toBeCloseTo(viewport / content, 3);
+            // From the track's top down by the list's share scrolled of the handle's travel.
+            expect(track[2].y - box[2].y, `at ${value}`).toBeCloseTo(value * (trackLength - length), 1);
+            expect(box[0].x).toBeGreaterThanOrEqual(track[0].x - 3);
+            expect(box[2].x).toBeLessThanOrEqual(track[2].x + 3);
+        }
+    });
+
     it('its close button returns to the title', async () => {
         const b = await boot();
         await b.open(1);

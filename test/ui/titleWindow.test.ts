@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
 import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
+import type { Follow } from '../../src/flow/Follow';
 import { StartWindow } from '../../src/ui/StartWindow';
 import { UIController } from '../../src/ui/UIController';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
@@ -47,6 +49,57 @@ describe('the title window in the booted game', () => {
         play.element!.fire('touchstart', { stopPropagation() {} });
         expect(started.length).toBeGreaterThan(0);
         await runUntil(h, () => !title.enabled, 'the title to close');
+    });
+});
+
+describe('the racers under the title in the booted game', () => {
+    type Racer = pc.Entity & { nickname: string; nicknameTextField: pc.Entity };
+    /** Each racer's label: its extent across the line and its height over its racer, in world units. */
+    const labelsOf = (racers: Racer[]) => racers.map(r => {
+        const label = r.nicknameTextField;
+        const half = label.element!.calculatedWidth * label.getScale().x / 2;
+        const x = r.getPosition().x;
+        return { left: x - half, right: x + half, lift: label.getPosition().y - r.getPosition().y, local: label.getLocalPosition().clone() };
+    });
+
+    it.each([
+        { start: 'Play', begin: (title: pc.Entity) => (title.findByName('PlayButton') as pc.Entity).element!.fire('mousedown', { stopPropagation() {} }) },
+        { start: 'a restart', begin: (_title: pc.Entity, app: pc.AppBase) => app.fire(EventTypes.GameSession.RESTART) }
+    ])('their names stand in rows where none meets another; $start puts them back over the racers and the camera where the follow camera has it', async ({ begin }) => {
+        const h = await createHarness({ pointer: true });
+        harness = h;
+        const title = h.app.root.findByName('StartLocation') as pc.Entity;
+        await runUntil(h, () => title.enabled, 'the title window');
+        const g = h.app.root.findByName('Gameplay') as pc.Entity & { playerStickman: Racer; stickmansAI: Racer[] };
+        const racers = [g.playerStickman, ...g.stickmansAI];
+        // Long names close together: side by side they would run into each other.
+        racers.forEach((r, i) => { r.nickname = ['Olive', 'Grace', 'Chloe', 'Quinn'][i % 4]; });
+        h.step(2);
+        const shown = labelsOf(racers);
+        for (const [i, a] of shown.entries()) {
+            for (const b of shown.slice(i + 1)) {
+                const sameRow = Math.abs(a.lift - b.lift) < 0.01;
+                if (sameRow) expect(a.right <= b.left || b.right <= a.left).toBe(true);
+            }
+        }
+        expect(new Set(shown.map(l => l.lift.toFixed(2))).size).toBeGreaterThan(1);
+        const camera = h.app.root.findByName('Camera') as pc.Entity;
+        const follow = camera.script!.get('follow') as unknown as Follow;
+        // The follow camera keeps the player; the title's view stands elsewhere.
+        expect(follow.target).toBe(g.playerStickman);
+        const followed = () => g.playerStickman.getPosition().clone().add(follow.wantedOffset());
+        expect(camera.getPosition().distance(followed())).toBeGreaterThan(0.5);
+
+        const play = title.findByName('PlayButton') as pc.Entity;
+        await runUntil(h, () => !!play.element?.useInput, 'the play button');
+        begin(title, h.app);
+        // Every name is back at its place over its racer, as the racers' template has it.
+        const template = JSON.parse(readFileSync(new URL('../../assets/templates/stickmanAI.json', import.meta.url), 'utf8')) as { children: Array<{ name: string; position: number[] }> };
+        const place = template.children.find(c => c.name === 'StickmanText')!.position;
+        for (const l of labelsOf(racers)) expect([l.local.x, l.local.y, l.local.z]).toEqual(place);
+        h.step(30);
+        expect(follow.target).toBe(g.playerStickman);
+        expect(camera.getPosition().distance(followed())).toBeLessThan(0.05);
     });
 });
 

@@ -220,6 +220,83 @@ describe('the window controller', () => {
     });
 });
 
+describe('requests that come before the window asked for has opened', () => {
+    /** The in-race window, settings, the title and a level-end window, each with a 0.25 s slide-out. */
+    function raceWindows() {
+        const slide = { disappearPositionTween: slideOut(0.25) };
+        return ['GameplayLocation', 'SettingsPopup', 'StartLocation', 'DefeatLocation']
+            .map(name => windowDesc(name, 'baseWindow', [animated('Part', slide)]));
+    }
+    const NAMES = ['GameplayLocation', 'SettingsPopup', 'StartLocation', 'DefeatLocation'];
+
+    /** Steps `seconds`, noting every window that was open at some frame and the most open at once. */
+    async function watch(f: UiFixture, seconds: number, seen: Set<string>): Promise<number> {
+        let most = 0;
+        for (let i = 0; i < Math.round(seconds * 60); i++) {
+            await f.run(1 / 60);
+            const open = NAMES.filter(n => f.win(n).enabled);
+            for (const n of open) seen.add(n);
+            // The window that is closing is still enabled while the next waits; count the others.
+            most = Math.max(most, open.filter(n => n !== 'GameplayLocation').length);
+        }
+        return most;
+    }
+
+    it.each([
+        { requests: ['SettingsPopup', 'DefeatLocation'], opens: 'DefeatLocation' },
+        { requests: ['SettingsPopup', 'StartLocation'], opens: 'StartLocation' },
+        { requests: ['StartLocation', 'SettingsPopup', 'StartLocation'], opens: 'StartLocation' },
+        { requests: ['DefeatLocation', 'SettingsPopup'], opens: 'DefeatLocation' }
+    ])('asked for $requests while the in-race window closes: only $opens ever opens', async ({ requests, opens }) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => {});
+        fx = await uiFixture(raceWindows());
+        const ui = UIController.getInstance()!;
+        ui.showWindow('GameplayLocation');
+        await fx.run(0.05);
+        const seen = new Set<string>();
+        for (const name of requests) {
+            ui.showWindow(name);
+            await fx.run(0.05);
+        }
+        const most = await watch(fx, 0.6, seen);
+        expect([...seen].filter(n => n !== 'GameplayLocation')).toEqual([opens]);
+        expect(most).toBe(1);
+        expect(NAMES.filter(n => fx!.win(n).enabled)).toEqual([opens]);
+    });
+
+    it('settings asked for over an open level-end window is refused with a warning; other windows still replace it', async () => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+        fx = await uiFixture(raceWindows());
+        const ui = UIController.getInstance()!;
+        ui.showWindow('DefeatLocation');
+        await fx.run(0.05);
+        ui.showWindow('SettingsPopup');
+        ui.showWindowImmediately('SettingsPopup');
+        await fx.run(0.5);
+        expect(NAMES.filter(n => fx!.win(n).enabled)).toEqual(['DefeatLocation']);
+        expect(warn).toHaveBeenCalledWith('UIController: SettingsPopup is not opened over the end of the race');
+        ui.showWindow('StartLocation');
+        await fx.run(0.5);
+        expect(NAMES.filter(n => fx!.win(n).enabled)).toEqual(['StartLocation']);
+        // With the level-end window gone, settings opens again.
+        ui.showWindow('SettingsPopup');
+        await fx.run(0.5);
+        expect(NAMES.filter(n => fx!.win(n).enabled)).toEqual(['SettingsPopup']);
+    });
+
+    it('hideAll cancels a request still waiting for its closes', async () => {
+        fx = await uiFixture(raceWindows());
+        const ui = UIController.getInstance()!;
+        ui.showWindow('GameplayLocation');
+        await fx.run(0.05);
+        ui.showWindow('StartLocation');
+        await fx.run(0.05);
+        void ui.hideAll();
+        await fx.run(0.6);
+        expect(NAMES.filter(n => fx!.win(n).enabled)).toEqual([]);
+    });
+});
+
 describe('a window that waits for an element nobody tells to appear', () => {
     it('holds one waiting listener however often it is shown', async () => {
         fx = await uiFixture([windowDesc('StartLocation', 'baseWindow', [
