@@ -2,16 +2,23 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { READY_PROBE, SHOTS, recordConsole, waitForLaterParts, type GamePage } from './browser';
 
+/** A script the page runs before its own, with its argument. */
+export interface BeforeLoad {
+    init: (arg: string) => void;
+    arg: string;
+}
+
 /**
  * Opens the served page with the test handle on, in a context of its own
  * (touch, viewport), and waits until it is ready and has built its later parts.
  */
-export async function openPage(browser: Browser, url: string, options: BrowserContextOptions): Promise<GamePage & { cdp: CDPSession }> {
+export async function openPage(browser: Browser, url: string, options: BrowserContextOptions, before?: BeforeLoad): Promise<GamePage & { cdp: CDPSession }> {
     const context = await browser.newContext({ deviceScaleFactor: 1, ...options });
     const page = await context.newPage();
     page.once('close', () => { void context.close(); });
     const log = recordConsole(page);
     await page.addInitScript(READY_PROBE);
+    if (before) await page.addInitScript(before.init, before.arg);
     await page.goto(url + '?brantel_test');
     await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 90000 });
     await waitForLaterParts(page);
