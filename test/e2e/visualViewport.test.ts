@@ -74,6 +74,13 @@ function feetOnPage(page: Page): Promise<{ x: number; y: number }> {
     });
 }
 
+/** Waits until the game has drawn `count` more frames. */
+async function frames(page: Page, count: number): Promise<void> {
+    const at = await page.evaluate(() => (window as unknown as { brantelTest: { app: { frame: number } } }).brantelTest.app.frame);
+    await page.waitForFunction(([from, n]) => (window as unknown as { brantelTest: { app: { frame: number } } }).brantelTest.app.frame >= from + n,
+        [at, count] as const, { timeout: 20000 });
+}
+
 /** Waits until the player has run `distance` to the right (+X) of `x`. */
 function untilRightOf(page: Page, x: number, distance: number): Promise<unknown> {
     return page.waitForFunction(([from, far]) => {
@@ -120,28 +127,30 @@ describe('a pinch-zoomed phone page in the browser', () => {
         // (Until it moves, a finger held down runs the player forward.)
         await touch(cdp, 'touchStart', w / 2, h * 0.75);
         await touch(cdp, 'touchMove', w / 2 + 5, h * 0.75);
+        await frames(page, 2);
         let start = await player(page);
         for (let dx = 10; dx <= 30; dx += 5) await touch(cdp, 'touchMove', w / 2 + dx, h * 0.75);
         await untilRightOf(page, start.x, 2);
         let now = await player(page);
         await touch(cdp, 'touchEnd');
         expect(now.x - start.x).toBeGreaterThan(2);
-        expect(Math.abs(now.z - start.z)).toBeLessThan(0.5);
+        expect(Math.abs(now.z - start.z)).toBeLessThan(0.2 * (now.x - start.x));
 
         // A mouse press held right of where the player's feet are seen runs it there too.
-        await page.waitForTimeout(200);
-        start = await player(page);
+        await frames(page, 5);
         const feet = seen(v, await feetOnPage(page));
         expect(feet.x).toBeGreaterThan(0);
         expect(feet.x).toBeLessThan(w);
         await page.mouse.move(Math.min(w - 2, feet.x + 60), feet.y);
         await page.mouse.down();
+        await frames(page, 2);
+        start = await player(page);
         await untilRightOf(page, start.x, 2);
         now = await player(page);
         await page.mouse.up();
         await shot(page, 'viewport', 'zoomed-race-360x800.png');
         expect(now.x - start.x).toBeGreaterThan(2);
-        expect(Math.abs(now.z - start.z)).toBeLessThan(0.6);
+        expect(Math.abs(now.z - start.z)).toBeLessThan(0.25 * (now.x - start.x));
         expect(log.errors()).toEqual([]);
         await page.close();
     }, 120000);
