@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { installMeshoptDecoder } from '../engine/meshoptDecoder';
 import { installBeforePhysics } from '../engine/extensions/beforePhysics';
+import { pageVisualViewport } from '../engine/extensions/clientRect';
 
 /** World gravity of the race, in units per second squared. */
 export const GRAVITY_Y = -30;
@@ -92,13 +93,37 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
 /**
  * The canvas fills the window; the drawing buffer follows its size at the
  * device's pixel ratio, which starts at the page's and is then set by the
- * scene's `scaleManager`.
+ * scene's `scaleManager`. Where the page has a visual viewport the canvas
+ * covers that instead: a pinch-zoomed page, or one shrunk by an on-screen
+ * keyboard, shows the whole game where the player sees it, and the canvas's
+ * box is the device's client rectangle, which the pointers and the camera's
+ * screen projections share.
  */
 function fitToWindow(app: pc.AppBase): void {
     app.graphicsDevice.maxPixelRatio = window.devicePixelRatio || 1;
-    app.setCanvasFillMode(pc.FILLMODE_FILL_WINDOW);
     app.setCanvasResolution(pc.RESOLUTION_AUTO);
-    const fit = () => app.resizeCanvas();
+    const viewport = pageVisualViewport();
+    if (!viewport) {
+        app.setCanvasFillMode(pc.FILLMODE_FILL_WINDOW);
+        const fit = () => app.resizeCanvas();
+        window.addEventListener('resize', fit);
+        window.addEventListener('orientationchange', fit);
+        return;
+    }
+    app.setCanvasFillMode(pc.FILLMODE_NONE);
+    const style = app.graphicsDevice.canvas.style;
+    const fit = () => {
+        // Placed on the page (the canvas is absolutely positioned), over the part shown.
+        style.margin = '0';
+        style.right = 'auto';
+        style.bottom = 'auto';
+        style.left = `${viewport.pageLeft}px`;
+        style.top = `${viewport.pageTop}px`;
+        app.resizeCanvas(viewport.width, viewport.height);
+    };
+    fit();
+    viewport.addEventListener('resize', fit);
+    viewport.addEventListener('scroll', fit);
     window.addEventListener('resize', fit);
     window.addEventListener('orientationchange', fit);
 }

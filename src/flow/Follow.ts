@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { GameConfig } from '../core/GameConfig';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 
 /** What the camera reads of a racer it follows. */
@@ -9,7 +10,9 @@ interface CarriesBricks {
 /**
  * Moves the camera after its target with a lag, at an offset that grows with
  * the bricks a racer target carries, and publishes the lag as
- * `cameraDisplacement` on the camera entity.
+ * `cameraDisplacement` on the camera entity. It follows a target down to the
+ * fall line, where the sea is, and no deeper: a racer sinking below it is
+ * watched from above the water, which is not drawn from below.
  */
 export class Follow extends pc.Script {
     static override scriptName = 'follow';
@@ -40,6 +43,7 @@ export class Follow extends pc.Script {
     private _position = new pc.Vec3();
     private _offset = new pc.Vec3();
     private _wanted = new pc.Vec3();
+    private _followed = new pc.Vec3();
 
     initialize(): void {
         (this.entity as pc.Entity & { cameraDisplacement: pc.Vec3 }).cameraDisplacement = new pc.Vec3();
@@ -73,7 +77,9 @@ export class Follow extends pc.Script {
     followStep(k: number): void {
         const target = this.target;
         if (!target) return;
-        const t = target.getPosition();
+        // Held up at the fall line: the point the camera follows never goes under the water.
+        const t = this._followed.copy(target.getPosition());
+        t.y = Math.max(t.y, GameConfig.read('gameplay', 'groundY'));
         const o = this.wantedOffset(this._offset);
         const p = this._wanted.add2(t, o);
         const c = this._position;

@@ -14,6 +14,9 @@ interface ActivePointer {
 
 const ARROWS = [pc.KEY_LEFT, pc.KEY_RIGHT, pc.KEY_UP, pc.KEY_DOWN];
 
+/** Up the screen (screen y grows downwards): toward the finish. */
+const FORWARD_AZIMUTH = -Math.PI / 2;
+
 const inputNumber = (key: keyof InputConfig): number => GameConfig.read('input', key);
 
 /**
@@ -26,7 +29,7 @@ export class InputController extends pc.Script {
 
     private static _instance: InputController | null = null;
 
-    activePointer: ActivePointer = { active: false, touch: false, id: -1, x: 0, y: 0, velocity: new pc.Vec2(), azimuth: 0 };
+    activePointer: ActivePointer = { active: false, touch: false, id: -1, x: 0, y: 0, velocity: new pc.Vec2(), azimuth: FORWARD_AZIMUTH };
 
     private _keys = new Map<number, boolean>();
     private _keyboardActive = false;
@@ -64,6 +67,10 @@ export class InputController extends pc.Script {
             win.addEventListener('blur', onBlur);
             this._unbind.push(() => win.removeEventListener('blur', onBlur));
         }
+        // Every race starts steering forward: a touch that never moves runs up the course.
+        const onRaceStart = () => this.resetSteering();
+        this.app.on(EventTypes.GameSession.SESSION_STARTED, onRaceStart);
+        this._unbind.push(() => this.app.off(EventTypes.GameSession.SESSION_STARTED, onRaceStart));
         const doc = typeof document !== 'undefined' ? document : null;
         if (doc && typeof doc.addEventListener === 'function') {
             const onVisibility = () => {
@@ -88,6 +95,12 @@ export class InputController extends pc.Script {
     /** The steering angle: sin is the rightward and cos the downward share. */
     get steeringAngle(): number {
         return Math.PI / 2 - this.activePointer.azimuth;
+    }
+
+    /** Points the steering forward again, with no drag behind it. */
+    resetSteering(): void {
+        this.activePointer.azimuth = FORWARD_AZIMUTH;
+        this.activePointer.velocity.set(0, 0);
     }
 
     get keyboardSteeringAngle(): number {

@@ -59,6 +59,8 @@ export class Stickman extends pc.Script {
     /** The model built before the racer entered the scene, and whether a late one waits to be enabled. */
     private _builtModel: pc.Entity | null = null;
     private _modelWaiting = false;
+    /** The model's own renders, the ones the colour paints: accessories and carried bricks hang under its bones later. */
+    private _ownRenders: pc.RenderComponent[] = [];
 
     private _jumpProgress = 0;
     private _jumpStartPosition: pc.Vec3 | null = null;
@@ -97,6 +99,7 @@ export class Stickman extends pc.Script {
             this.stickmanModel = this._newModel(false);
             this._modelWaiting = !!this.stickmanModel;
         }
+        this._ownRenders = (this.stickmanModel?.findComponents('render') as pc.RenderComponent[] | undefined) ?? [];
         // The body never turns, the model does: the stack rides on the model's back.
         if (this.stickmanModel && this.backpack && this.backpack.parent !== this.stickmanModel) {
             const at = this.backpack.getPosition().clone();
@@ -235,10 +238,9 @@ export class Stickman extends pc.Script {
     private _setColor(value: string): void {
         this._color = value;
         const colors = this.app.colorsStorage;
-        const model = this._s.stickmanModel;
-        if (model && colors) {
-            const renders = model.findComponents('render') as pc.RenderComponent[];
-            const material = renders.length ? colors.getMaterial(value) : null;
+        const renders = this._ownRenders;
+        if (renders.length && colors) {
+            const material = colors.getMaterial(value);
             if (material) {
                 for (const render of renders) for (const mi of render.meshInstances) mi.material = material;
             }

@@ -8,13 +8,16 @@ import { isStairsEntity, type StickmanEntity } from './faces';
 const STAIRS_FRICTION = 0.4;
 const GROUND_FRICTION = 0.1;
 
+/** Along -Z, away from the camera: up the course toward the finish. */
+export const FORWARD_AZIMUTH = Math.PI;
+
 type PausableApp = pc.AppBase & { applicationPaused?: boolean };
 
 /** Turns the player's steering input into its velocity and facing. */
 export class StickmanMovement extends pc.Script {
     static override scriptName = 'stickmanMovement';
 
-    currentAzimuth = 0;
+    currentAzimuth = FORWARD_AZIMUTH;
     currentAngle = 0;
     _isTouchActive = false;
     _isMouseDown = false;
@@ -35,7 +38,9 @@ export class StickmanMovement extends pc.Script {
             [G.MOUSE_UP, () => { this._isMouseDown = false; this._mousePosition.set(0, 0); }],
             [G.KEYBOARD_STARTED, () => { this._isKeyboardActive = true; }],
             [G.KEYBOARD_ENDED, () => { this._isKeyboardActive = false; }],
-            [G.KEYBOARD_UPDATED, a => { this.currentAzimuth = a; }]
+            [G.KEYBOARD_UPDATED, a => { this.currentAzimuth = a; }],
+            // A race starts steering forward, whatever a drag before it said.
+            [EventTypes.GameSession.SESSION_STARTED, () => { this.currentAzimuth = FORWARD_AZIMUTH; }]
         ];
         for (const [name, fn] of handlers) this.app.on(name, fn as (...args: unknown[]) => void);
         this.once('destroy', () => {

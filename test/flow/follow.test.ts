@@ -3,6 +3,7 @@ import * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
 import { EventTypes } from '../../src/core/EventTypes';
 import type { Follow } from '../../src/flow/Follow';
+import { GameConfig } from '../../src/core/GameConfig';
 
 type CameraEntity = pc.Entity & { cameraDisplacement: pc.Vec3 };
 
@@ -90,6 +91,22 @@ describe('the follow camera with the shipped values', () => {
             lags.push(camera.cameraDisplacement.length() / before);
         }
         for (const ratio of lags) expect(ratio).toBeCloseTo(0.875, 6);
+    });
+
+    it('follows a target sinking into the sea down to the fall line and no deeper, still along X and Z', () => {
+        const groundY = GameConfig.read('gameplay', 'groundY');
+        const o = new pc.Vec3(0, 10, 10);
+        const t = target([2, 0.8, -3], 0);
+        follow.setTarget(t);
+        follow.followStep(1);
+        close(camera.getPosition(), new pc.Vec3(2, 10.8, 7));
+        for (const [x, y, z] of [[2, groundY + 1, -2], [2.5, groundY - 5, -1], [3, groundY - 40, 0]]) {
+            t.setPosition(x, y, z);
+            follow.followStep(1);
+            close(camera.getPosition(), new pc.Vec3(x, Math.max(y, groundY), z).add(o));
+            // The lag is measured from the point followed: none after a full step.
+            expect(camera.cameraDisplacement.length()).toBeCloseTo(0, 6);
+        }
     });
 
     it('clearing the target stops the camera where it is', () => {

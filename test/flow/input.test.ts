@@ -209,6 +209,35 @@ describe('touch', () => {
         for (const angle of updates) expect(angle).toBeCloseTo(Math.PI, 10);
     });
 
+    it('every race starts steering up the screen: moves below T steer forward, in the first race and after a sideways drag in the one before', async () => {
+        rig = await makeRig({ touchDistanceThreshold: 10, frameDistanceTolerance: 1 });
+        const r = rig;
+        const underThreshold = (id: number) => {
+            r.heard.length = 0;
+            r.touch.fire('touchstart', touchEvent([id, 50, 50]));
+            r.touch.fire('touchmove', touchEvent([id, 53, 50]));
+            r.touch.fire('touchmove', touchEvent([id, 50, 53]));
+            r.touch.fire('touchend', touchEvent([id, 50, 53]));
+            return r.heard.filter(e => e[0] === I.TOUCH_UPDATED).map(e => e[1] as number);
+        };
+        // Up the screen is the steering angle pi: along -Z, away from the camera.
+        for (const angle of underThreshold(1)) expect(angle).toBeCloseTo(Math.PI, 10);
+        // A drag to the right in that race...
+        rig.touch.fire('touchstart', touchEvent([2, 0, 0]));
+        rig.touch.fire('touchmove', touchEvent([2, 30, 0]));
+        expect(rig.input.steeringAngle).toBeCloseTo(Math.PI / 2, 10);
+        rig.app.fire(EventTypes.GameSession.SESSION_STARTED);
+        // ...is forgotten by the next race, the drag under way included: its next move sets the direction alone.
+        expect(rig.input.steeringAngle).toBeCloseTo(Math.PI, 10);
+        rig.touch.fire('touchmove', touchEvent([2, 30, 20]));
+        expect(rig.input.steeringAngle).toBeCloseTo(0, 10);
+        rig.touch.fire('touchend', touchEvent([2, 30, 20]));
+        rig.app.fire(EventTypes.GameSession.SESSION_STARTED);
+        const updates = underThreshold(3);
+        expect(updates).toHaveLength(2);
+        for (const angle of updates) expect(angle).toBeCloseTo(Math.PI, 10);
+    });
+
     it('shipped values: a 25-pixel move adds length 2; a velocity of 3 loses 5 % a frame down to 2 or less, then stays', async () => {
         rig = await makeRig(SHIPPED_TOUCH);
         rig.touch.fire('touchstart', touchEvent([1, 0, 0]));

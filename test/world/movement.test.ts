@@ -96,6 +96,24 @@ describe('steering', () => {
         expect(p.running).toBe(true);
     });
 
+    it('a touch that never moves runs the player forward (-Z), also after a sideways drag before the race', async () => {
+        const race = await bootRace();
+        const p = race.player;
+        // A drag on the title screen, before the race.
+        race.app.fire(G.TOUCH_STARTED);
+        race.app.fire(G.TOUCH_UPDATED, Math.PI / 2);
+        race.app.fire(G.TOUCH_ENDED);
+        await startSession(race);
+        const z = p.getPosition().z;
+        race.app.fire(G.TOUCH_STARTED);
+        race.h.step(3);
+        expect(p.running).toBe(true);
+        expect(angleDiff(heading(p), Math.PI)).toBeLessThan(1e-3);
+        expect(angleDiff(modelYaw(p) * pc.math.DEG_TO_RAD, Math.PI)).toBeLessThan(1e-3);
+        race.h.step(30);
+        expect(p.getPosition().z).toBeLessThan(z - 2);
+    });
+
     it('the mouse steers toward its point on the screen, right of the player: +X', async () => {
         const race = await racing();
         const p = race.player;

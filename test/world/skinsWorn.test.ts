@@ -191,6 +191,67 @@ describe('brick skins', () => {
     });
 });
 
+describe('the racer colour', () => {
+    it('paints the racer\'s own meshes only: a worn hat, a bot\'s accessory and carried skin bricks keep theirs when the colour is written again, after a knock-over and in the next race', async () => {
+        const { skins } = await boot({
+            unlockedSkins: ['characterHat', 'brickApple'], characterSkin: 'characterHat', brickSkin: 'brickApple'
+        }, { forced_mode: { override: { num_enemies: 1 } } });
+        await untilSkinsLoaded(skins);
+        await loadAllAccessories(skins);
+        const colors = h!.app.colorsStorage!;
+        const paint = h!.app.assets.find('SkinPaint', 'material')!.resource as pc.Material;
+        const bot = () => gameplay().stickmansAI[0] as StickmanEntity;
+        const meshes = (e: pc.Entity) => (e.findComponents('render') as pc.RenderComponent[]).flatMap(r => r.meshInstances);
+        /** Each carried apple's stalk material, as it came. */
+        const stalks = new Map<BrickEntity, pc.Material | null>();
+        /** Dresses the bot, loads the player with three apples and waits until both accessories sit on their bones. */
+        const dress = async () => {
+            bot().setAccessory!('characterHair');
+            for (let i = 0; i < 3; i++) {
+                const apple = pool().getBrick(player().color)!;
+                stalks.set(apple, apple.brickModel!.render!.meshInstances[1].material);
+                player().backpack!.addBrick(apple, true);
+            }
+            await runUntil(h!, () => [player(), bot()].every(r => !!r.currentAccessory && accessoryScript(r.currentAccessory).attachedToTarget), 'the accessories on');
+        };
+        const check = (when: string, racers = [player(), bot()], carrying = 3) => {
+            for (const racer of racers) {
+                const accessory = racer.currentAccessory!;
+                const worn = new Set(meshes(accessory));
+                const carried = new Set(meshes(racer.backpack!));
+                const body = meshes(racer.stickmanModel!).filter(mi => !worn.has(mi) && !carried.has(mi));
+                expect(body.length, when).toBeGreaterThan(0);
+                expect(body.every(mi => mi.material === colors.getMaterial(racer.color)), `${when}: ${racer.name}'s body`).toBe(true);
+                expect([...worn].every(mi => mi.material === paint), `${when}: ${racer.name}'s ${accessory.name}`).toBe(true);
+            }
+            const apples = player().backpack!.bricks;
+            expect(apples, when).toHaveLength(carrying);
+            for (const apple of apples) {
+                const [body, painted] = apple.brickModel!.render!.meshInstances;
+                expect(body.material, `${when}: an apple's body`).toBe(colors.getMaterial(apple.color!));
+                expect(painted.material?.name).toBe('SkinPaint');
+                expect(painted.material, `${when}: an apple's stalk`).toBe(stalks.get(apple));
+            }
+        };
+        await dress();
+        check('at the start');
+        // Every switch of the body type writes the colour again.
+        player().color = player().color;
+        check('after the colour is written again');
+        // The bot knocked over and up again.
+        bot().fire(EventTypes.Stickman.COLLIDED_WITH_OTHER_STICKMAN, player(), { contacts: [] });
+        expect(bot().alive).toBe(false);
+        await runUntil(h!, () => bot().alive, 'the bot up again', 600);
+        check('after a knock-over');
+        // The next race: the hat's model is here, so it goes on before the race control colours the racer.
+        const before = player();
+        h!.app.fire(EventTypes.RELOAD_LEVEL);
+        await runUntil(h!, () => !!gameplay().playerStickman && player() !== before && !!player().color, 'the next race');
+        expect(accessoryScript(player().currentAccessory!).attachedToTarget).toBe(true);
+        check('in the next race', [player()], 0);
+    });
+});
+
 describe('colour skins', () => {
     it('give the player its racer colour, at the start and after a change', async () => {
         const { skins } = await boot({ unlockedSkins: ['colorRed', 'colorGreen'], colorSkin: 'colorRed' },

@@ -58,6 +58,8 @@ export class Elevator extends pc.Script {
     private _travelling = false;
     /** The running call (bottom doors opening), which a go-up waits for. */
     private _opening: Promise<void> | null = null;
+    /** Racers in the inner sensor, which sends the lift up. */
+    private _entering = new Set<StickmanEntity>();
     /** Racers that were on the floor when the lift set off up. */
     private _riders = new Set<StickmanEntity>();
     private _tripRiders = 0;
@@ -100,9 +102,10 @@ export class Elevator extends pc.Script {
             this._hasPendingPassengers = true;
             this.call();
         }, () => { this._hasPendingPassengers = false; });
-        this._listen('ElevatorEnterSensor', () => {
+        this._listen('ElevatorEnterSensor', racer => {
+            this._entering.add(racer);
             if (this.elevatorProgress === 0) this._later(() => this.goUp());
-        });
+        }, racer => { this._entering.delete(racer); });
         this._listen('ElevatorFloorTrigger', racer => {
             this._stickmansInside.add(racer);
         }, racer => this._onLeftFloor(racer));
@@ -196,7 +199,20 @@ export class Elevator extends pc.Script {
             .then(() => this._wait(LIFT_PAUSE))
             .then(() => this.liftDown())
             .then(() => this.openBottomDoors())
-            .then(() => { this._travelling = false; });
+            .then(() => {
+                this._travelling = false;
+                // A racer who stepped in while the doors opened is not seen entering again.
+                if (this._anyoneInCabin()) this.goUp();
+            });
+    }
+
+    /** Someone stands in the cabin at the bottom: in the inner sensor, on the lift floor. */
+    private _anyoneInCabin(): boolean {
+        for (const racer of this._entering) {
+            if (!isLive(racer)) this._entering.delete(racer);
+            else if (this._stickmansInside.has(racer)) return true;
+        }
+        return false;
     }
 
     openBottomDoors(): Promise<void> {

@@ -173,6 +173,30 @@ describe('elevator', () => {
         expect([t.lift.elevatorProgress, t.lift.bottomDoorProgress]).toEqual([0, 1]);
     });
 
+    it('the player stepping in while a return trip opens the bottom doors rides up', async () => {
+        const t = await boot();
+        const { race, lift } = t;
+        const player = race.player;
+        const depth = t.part('ElevatorFloor').collision!.halfExtents.z * 2;
+        // A bot sends the empty lift up and steps out: it waits at the top.
+        t.touch('ElevatorEnterSensor', race.bots[0]);
+        t.touch('ElevatorEnterSensor', race.bots[0], true);
+        await seconds(t, 7.2);
+        expect([lift.elevatorProgress, lift.topDoorProgress]).toEqual([1, 1]);
+        // The player calls it from below and walks in as soon as the doors begin to open.
+        const doorsAt: number[] = [];
+        t.part('ElevatorEnterSensor').collision!.on('triggerenter', (other: pc.Entity) => { if (other === player) doorsAt.push(lift.bottomDoorProgress); });
+        const front = at(t, new pc.Vec3(0, 0, depth / 2 + 0.9));
+        await walkPlayer(race, () => front, () => lift.elevatorProgress === 0 && lift.bottomDoorProgress > 0, 'the return trip', 900);
+        const inside = at(t, new pc.Vec3(0, 0, -depth / 4));
+        await walkPlayer(race, () => inside, () => lift.elevatorProgress > 0, 'a trip up', 600);
+        expect(doorsAt.length).toBeGreaterThan(0);
+        expect(doorsAt[0]).toBeLessThan(1);
+        await runUntil(race.h, () => lift.topDoorProgress === 1, 'the top', 600);
+        const floor = t.part('ElevatorFloor');
+        expect(player.getPosition().y).toBeGreaterThan(t.e.getPosition().y + lift.floorTopY + floor.collision!.halfExtents.y + 0.75);
+    });
+
     it('holds its passengers only while the session is active, and only raises them', async () => {
         for (const session of [false, true]) {
             const t = await boot({ session });
