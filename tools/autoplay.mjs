@@ -44,10 +44,17 @@ export function parseSeeds(text) {
     return out;
 }
 
-/** Builds tools/autoplay.ts for Node into a folder of this run; returns its module URL and the folder. */
+/** Builds of this process so far: each gets a folder of its own. */
+let builds = 0;
+
+/**
+ * Builds tools/autoplay.ts for Node into a folder of this run (runs at once
+ * in one process each have their own, so one's cleanup never removes
+ * another's build); returns its module URL and the folder.
+ */
 async function buildRacer() {
     // Two levels below the root, as the harness finds the repository from its own file.
-    const outDir = path.join(root, '.bench', `autoplay-${process.pid}`);
+    const outDir = path.join(root, '.bench', `autoplay-${process.pid}-${++builds}`);
     await build({
         root,
         configFile: false,
