@@ -114,15 +114,33 @@ export class BasicButton extends pc.Script {
             console.error(`BasicButton: "${this.entity.name}" has no element`);
             return;
         }
-        if (this.mobile && this.app.touch) {
-            element.on(pc.EVENT_TOUCHSTART, this.onPress, this);
-            element.on(pc.EVENT_TOUCHEND, this.onRelease, this);
-        } else {
+        element.on(pc.EVENT_TOUCHSTART, this.onTouchStart, this);
+        element.on(pc.EVENT_TOUCHEND, this.onTouchEnd, this);
+        if (!this._touchFeel()) {
             element.on('mouseenter', this.onEnter, this);
             element.on(pc.EVENT_MOUSEDOWN, this.onPress, this);
             element.on(pc.EVENT_MOUSEUP, this.onRelease, this);
             element.on('mouseleave', this.onLeave, this);
         }
+    }
+
+    /** A phone or tablet with touch input: the button feels touches; elsewhere it feels the mouse. */
+    private _touchFeel(): boolean {
+        return this.mobile && !!this.app.touch;
+    }
+
+    /**
+     * A touch presses the button on a phone; on a touch screen taken for a
+     * desktop the mouse gives the feel, but the touch still stops at the
+     * button, so the racer never steers with it.
+     */
+    onTouchStart(event: ButtonEvent): void {
+        if (this._touchFeel()) this.onPress(event);
+        else if (!this.allowClickThrough) event.stopPropagation();
+    }
+
+    onTouchEnd(): void {
+        if (this._touchFeel()) this.onRelease();
     }
 
     onEnter(): void {

@@ -20,30 +20,32 @@ afterAll(async () => {
 const PHONE = { width: 360, height: 800 };
 
 describe('the first steps of a race in the browser', () => {
-    it('a finger held still on play, and then anywhere, runs the player up the course, never into the sea', async () => {
+    it('a finger held still on play starts the race without steering; one held still anywhere then runs the player up the course, never into the sea', async () => {
+        // A touch screen in a desktop browser: the button takes the touch as a phone's does.
         const { page, log, cdp } = await openPage(browser, server.url, { viewport: PHONE, hasTouch: true });
         await playButtonReady(page);
         const play = await elementCentre(page, 'PlayButton');
-        // The tap that starts the race stays down, still.
+        // The tap that starts the race stays down, still: the press is the button's, the racer stands.
         await touch(cdp, 'touchStart', play.x, play.y);
         await untilRacing(page);
         const start = await player(page);
-        await untilRunUpOrDead(page, start.z, 3);
+        const frame = await page.evaluate(() => (window as unknown as { brantelTest: { app: { frame: number } } }).brantelTest.app.frame);
+        await page.waitForFunction(f => (window as unknown as { brantelTest: { app: { frame: number } } }).brantelTest.app.frame > f + 10, frame);
         let now = await player(page);
         expect(now.alive).toBe(true);
-        expect(start.z - now.z).toBeGreaterThan(3);
-        expect(Math.abs(now.x - start.x)).toBeLessThan(0.5);
-        await shot(page, 'steering', 'held-touch-360x800.png');
+        expect(Math.hypot(now.x - start.x, now.z - start.z)).toBeLessThan(0.1);
         await touch(cdp, 'touchEnd');
 
-        // A new finger held still elsewhere keeps the direction of the gesture before: forward.
+        // A new finger held still elsewhere steers forward, the direction every race starts with.
         const from = await player(page);
         await touch(cdp, 'touchStart', PHONE.width * 0.3, PHONE.height * 0.8);
-        await untilRunUpOrDead(page, from.z, 1.5);
+        await untilRunUpOrDead(page, from.z, 3);
         now = await player(page);
+        await shot(page, 'steering', 'held-touch-360x800.png');
         await touch(cdp, 'touchEnd');
         expect(now.alive).toBe(true);
-        expect(from.z - now.z).toBeGreaterThan(1.5);
+        expect(from.z - now.z).toBeGreaterThan(3);
+        expect(Math.abs(now.x - from.x)).toBeLessThan(0.5);
         expect(log.errors()).toEqual([]);
         await page.close();
     }, 120000);

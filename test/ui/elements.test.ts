@@ -261,6 +261,18 @@ describe('buttons', () => {
         expect(through.stopped).toBe(false);
     });
 
+    it.each([
+        ['a phone', true, { stopped: true, sounds: ['click'] }],
+        ['a touch screen taken for a desktop', false, { stopped: true, sounds: [] }]
+    ])('on %s a touch stops at the button, so it never steers the racer', async (_, mobile, expected) => {
+        const b = await button({}, true);
+        b.script.mobile = mobile;
+        const e = b.event();
+        b.entity.element!.fire('touchstart', e);
+        b.entity.element!.fire('touchend', b.event());
+        expect({ stopped: e.stopped, sounds: b.sounds }).toEqual(expected);
+    });
+
     it('with soundOnRelease, clicks after the release of a press only', async () => {
         const b = await button({ soundOnRelease: true });
         b.script.onRelease();
