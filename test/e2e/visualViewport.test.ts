@@ -130,6 +130,9 @@ describe('a pinch-zoomed phone page in the browser', () => {
         await frames(page, 2);
         let start = await player(page);
         for (let dx = 10; dx <= 30; dx += 5) await touch(cdp, 'touchMove', w / 2 + dx, h * 0.75);
+        await untilRightOf(page, start.x, 1);
+        // Judged once the turn is done: a loaded machine may run a few frames of the turn itself.
+        start = await player(page);
         await untilRightOf(page, start.x, 2);
         let now = await player(page);
         await touch(cdp, 'touchEnd');
@@ -144,6 +147,8 @@ describe('a pinch-zoomed phone page in the browser', () => {
         await page.mouse.move(Math.min(w - 2, feet.x + 60), feet.y);
         await page.mouse.down();
         await frames(page, 2);
+        start = await player(page);
+        await untilRightOf(page, start.x, 1);
         start = await player(page);
         await untilRightOf(page, start.x, 2);
         now = await player(page);
