@@ -4,12 +4,14 @@ import { getTweenManager, type TweenManager } from '../tween/TweenManager';
 import { delayedCall } from './delayedCall';
 import { raycastAll, raycastFiltered, type RaycastHit } from './raycast';
 import { afterPhysics, installAfterPhysics } from './afterPhysics';
+import { installBatchMaterialRelease } from './batchMaterials';
 
 export { delayedCall, DELAYED_CALL_SLOT } from './delayedCall';
 export { raycastAll, raycastFiltered, type RaycastHit } from './raycast';
 export { afterPhysics, installAfterPhysics } from './afterPhysics';
 export { beforeEveryPhysicsStep, installBeforePhysics } from './beforePhysics';
 export { releasePhysicsViews, physicsViewCounts, PHYSICS_VIEW_CLASSES } from './physicsViews';
+export { installBatchMaterialRelease } from './batchMaterials';
 
 declare module 'playcanvas' {
     interface Entity {
@@ -50,7 +52,8 @@ let entityPatched = false;
 /**
  * Adds the game's operations to the engine: `delayedCall` on every entity,
  * and on the application its tween manager, `raycastAll`, `raycastFiltered`
- * and `stopAllTweens`. Safe to call more than once.
+ * and `stopAllTweens`; and has the batch manager destroy the material copies
+ * of the dynamic batches it destroys. Safe to call more than once.
  */
 export function installEngineExtensions(app: pc.AppBase): void {
     if (!entityPatched) {
@@ -66,4 +69,5 @@ export function installEngineExtensions(app: pc.AppBase): void {
     define(app, 'stopAllTweens', target => manager.stopAll(target));
     installAfterPhysics(app);
     define(app, 'afterPhysics', fn => afterPhysics(app, fn));
+    installBatchMaterialRelease(app);
 }
