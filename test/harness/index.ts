@@ -111,6 +111,8 @@ export interface HarnessOptions {
     pointer?: boolean;
     /** Runs right before the application starts (scripts exist, none has initialized). */
     beforeStart?: (app: pc.AppBase) => void;
+    /** Also draws every frame (on the null device): batching and the rest of the draw path run as in the browser. */
+    render?: boolean;
 }
 
 /** Makes level templates of descriptions and makes them the scene's level list. */
@@ -171,6 +173,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
         for (let i = 0; i < frames; i++) {
             const scaled = Math.min(Math.max(dt, 0), app.maxDeltaTime) * app.timeScale;
             app.update(scaled);
+            if (options.render) app.render();
             app.fire('frameend');
         }
     };
