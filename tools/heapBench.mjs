@@ -220,6 +220,9 @@ export async function heapFigures(dir) {
             await collect();
             const reading = await readHeap(cdp);
             await ask(RESUME);
+            // The race runs on a second, so that its in-race window has appeared before the next
+            // restart: a window shown again while its elements still appear waits on them once more.
+            await page.waitForTimeout(1000);
             return reading;
         };
         // Warm-up restarts first, unmeasured: over its first races and

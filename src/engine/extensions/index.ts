@@ -5,6 +5,7 @@ import { delayedCall } from './delayedCall';
 import { raycastAll, raycastFiltered, type RaycastHit } from './raycast';
 import { afterPhysics, installAfterPhysics } from './afterPhysics';
 import { installBatchMaterialRelease } from './batchMaterials';
+import { installScriptListenerRelease } from './scriptListeners';
 
 export { delayedCall, DELAYED_CALL_SLOT } from './delayedCall';
 export { raycastAll, raycastFiltered, type RaycastHit } from './raycast';
@@ -12,6 +13,7 @@ export { afterPhysics, installAfterPhysics } from './afterPhysics';
 export { beforeEveryPhysicsStep, installBeforePhysics } from './beforePhysics';
 export { releasePhysicsViews, physicsViewCounts, PHYSICS_VIEW_CLASSES } from './physicsViews';
 export { installBatchMaterialRelease } from './batchMaterials';
+export { installScriptListenerRelease } from './scriptListeners';
 
 declare module 'playcanvas' {
     interface Entity {
@@ -52,8 +54,9 @@ let entityPatched = false;
 /**
  * Adds the game's operations to the engine: `delayedCall` on every entity,
  * and on the application its tween manager, `raycastAll`, `raycastFiltered`
- * and `stopAllTweens`; and has the batch manager destroy the material copies
- * of the dynamic batches it destroys. Safe to call more than once.
+ * and `stopAllTweens`; has the batch manager destroy the material copies of
+ * the dynamic batches it destroys, and script components drop the start
+ * listeners of scripts that have started. Safe to call more than once.
  */
 export function installEngineExtensions(app: pc.AppBase): void {
     if (!entityPatched) {
@@ -70,4 +73,5 @@ export function installEngineExtensions(app: pc.AppBase): void {
     installAfterPhysics(app);
     define(app, 'afterPhysics', fn => afterPhysics(app, fn));
     installBatchMaterialRelease(app);
+    installScriptListenerRelease();
 }
