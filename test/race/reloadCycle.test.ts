@@ -10,6 +10,7 @@ import { LevelController } from '../../src/flow/LevelController';
 import { HOST_RESTART_EVENT } from '../../src/host/HostGlue';
 import { GameConfig } from '../../src/core/GameConfig';
 import { GameServices } from '../../src/core/GameServices';
+import { seededRandom } from '../../src/core/seededRandom';
 import { physicsViewCounts } from '../../src/engine/extensions';
 import type { BricksCache } from '../../src/world/bricks/BricksCache';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
@@ -125,6 +126,18 @@ describe('races one after another', () => {
         skins.unlock!('characterHat');
         skins.select!('characterHat');
         skins.getRandomSkinKey = () => null;
+        // Every round draws the same colours: the bricks' instanced draws, one per mesh and colour, stay for the colours met.
+        const colors = app.colorsStorage!;
+        const prepare = colors.prepareRoundColors.bind(colors);
+        colors.prepareRoundColors = (amount, player) => {
+            const random = Math.random;
+            Math.random = seededRandom(7);
+            try {
+                prepare(amount, player);
+            } finally {
+                Math.random = random;
+            }
+        };
 
         // Bodies made since the current level was built (bricks taken past the pool's stock, among others).
         let bodiesMade = 0;
