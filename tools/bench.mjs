@@ -24,7 +24,9 @@
 // disabled; sim_over_physics_4 and sim_over_physics, the four- and
 // seven-racer sim over its own world's physics-only frame, each ratio taken
 // within a run; each figure is the median of 5 runs;
-// heap_growth_pct_50_reloads, the page's heap growth over 50 host restarts;
+// heap_growth_pct_50_reloads, the page's heap growth over 50 host restarts,
+// and objects_per_restart, the most any one constructor's object count grows
+// per restart over them;
 // autoplay_stuck_max and autoplay_finish_s_max, the most stuck recoveries and
 // the longest race (an unfinished one counts with its time limit) over seeds
 // 1-5 on every level. The page is served by the same server code as `npm start`:
@@ -36,7 +38,7 @@ import { launchBrowser, READY_PROBE } from './chromium.mjs';
 import { build } from 'vite';
 import { drawCallsPeak, uiDrawCallsTitle } from './drawCallsBench.mjs';
 import { frameMsBrowser } from './frameTimeBench.mjs';
-import { heapGrowthPct } from './heapBench.mjs';
+import { heapFigures } from './heapBench.mjs';
 import { FLOOR_DIR, buildFloor, floorLoad, gameCodeGzipBytes } from './floorBench.mjs';
 import { gpuFigures } from './gpuBench.mjs';
 import { runAutoplay, summarize } from './autoplay.mjs';
@@ -218,7 +220,9 @@ console.log(`physics_ms_per_frame: ${sim.physics.toFixed(3)}`);
 console.log(`sim_over_physics_4: ${sim.ratio4.toFixed(2)}`);
 console.log(`physics_ms_per_frame_7: ${sim.physics7.toFixed(3)}`);
 console.log(`sim_over_physics: ${sim.ratio.toFixed(2)}`);
-console.log(`heap_growth_pct_50_reloads: ${(await heapGrowthPct(TEST_BUILD)).toFixed(2)}`);
+const heap = await heapFigures(TEST_BUILD);
+console.log(`heap_growth_pct_50_reloads: ${heap.heapGrowthPct.toFixed(2)}`);
+console.log(`objects_per_restart: ${heap.objectsPerRestart.toFixed(2)}`);
 const autoplay = summarize(await runAutoplay({ seeds: [1, 2, 3, 4, 5] }));
 console.log(`autoplay_stuck_max: ${autoplay.stuckMax}`);
 console.log(`autoplay_finish_s_max: ${autoplay.secondsMax.toFixed(1)}`);

@@ -1,16 +1,25 @@
 // @ts-check
-// Prints "heap_growth_pct_50_reloads": the page as served, after twenty
-// warm-up restarts 50 host "restartGame" requests through
-// morvik.requestAction, each waited for until its level stands again. The
-// heap is read after forced garbage collection over the first three and the
-// last three of them; the figure is the growth of the median of the last
-// readings in per cent of the median of the first. A reading sums a heap
-// snapshot: what is still reachable, without the garbage the running race
-// makes while it is read (which moved the heap's used size by a few per cent
-// from one reading to the next), and without compiled code (bytecode,
-// optimised code and their metadata: the VM keeps tiering functions up race
-// after race and drops code under its own policy). Serves a test build
-// (dist/ unless `dir` says another; build it first with --test-hooks).
+// Prints "heap_growth_pct_50_reloads" and "objects_per_restart": the page as
+// served, after twenty warm-up restarts 50 host "restartGame" requests
+// through morvik.requestAction, each waited for until its level stands
+// again. The heap is read over the first three and the last three of them;
+// the growth figure is the growth of the median of the last readings in per
+// cent of the median of the first. A reading is taken at the same moment of
+// each race: its start, paused as the host pauses, with the brick pool's
+// parked stock (whose size follows the races) emptied, after forced garbage
+// collection. It sums a heap snapshot: what is still reachable, without
+// compiled code (bytecode, optimised code and their metadata: the VM keeps
+// tiering functions up race after race and drops code under its own policy).
+// objects_per_restart compares the snapshots of the 10th and the 50th
+// measured restart: the largest growth per restart of any one constructor's
+// object count (compiled code, strings, numbers and the browser's own
+// objects left out), so that what piles up race after race shows even when
+// its bytes are few. The player wears a hat and the bots go bare, so that
+// every race is alike. The page is always asked in the same few words: every
+// new script it is handed leaves the VM's bookkeeping of it behind.
+// Serves a test build (dist/ unless `dir` says another; build it first with
+// --test-hooks). Alone: `node tools/heapBench.mjs [dir] [--detail]`, where
+// `--detail` also prints the constructors that grew most.
 import { serveDist } from './static-server.mjs';
 import { launchBrowser, READY_PROBE } from './chromium.mjs';
 
@@ -18,20 +27,35 @@ const RELOADS = 50;
 const WARM_UP = 20;
 const GC_ROUNDS = 30;
 const READINGS = 3;
+/** The snapshots whose object counts are compared: after these measured restarts. */
+const COUNTED_FROM = 10;
+const COUNTED_TO = RELOADS;
 
 /** @param {number[]} values */
 const median = values => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** Snapshot nodes that are not script heap the page holds: compiled code, the embedder's objects, the snapshot's roots. */
 const LEFT_OUT = new Set(['code', 'native', 'synthetic']);
+/**
+ * Snapshot nodes the object counts leave out: compiled code, strings,
+ * numbers, the snapshot's roots and the embedder's objects (among them the
+ * browser's frame-timing records, which it buffers up to a limit of its own).
+ */
+const UNCOUNTED = new Set(['code', 'string', 'concatenated string', 'sliced string', 'number', 'synthetic', 'native']);
 
 /**
- * Bytes the page's script heap holds: the self sizes of a heap snapshot's
- * nodes (what is reachable after the snapshot's own collection), compiled
- * code left out.
- * @param {import('playwright-core').CDPSession} cdp
+ * @typedef {{ bytes: number, objects: Map<string, number> }} HeapReading
  */
-async function heldBytes(cdp) {
+
+/**
+ * A heap snapshot (what is reachable after the snapshot's own collection)
+ * summed up: the bytes the page's script heap holds (the nodes' self sizes,
+ * compiled code left out) and the number of objects of each constructor
+ * (objects by their constructor's name, the VM's other kinds by their kind).
+ * @param {import('playwright-core').CDPSession} cdp
+ * @returns {Promise<HeapReading>}
+ */
+async function readHeap(cdp) {
     /** @type {string[]} */
     const chunks = [];
     /** @param {{ chunk: string }} event */
@@ -42,25 +66,76 @@ async function heldBytes(cdp) {
     } finally {
         cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
     }
-    /** @type {{ snapshot: { meta: { node_fields: string[], node_types: [string[]] } }, nodes: number[] }} */
+    /** @type {{ snapshot: { meta: { node_fields: string[], node_types: [string[]] } }, nodes: number[], strings: string[] }} */
     const snapshot = JSON.parse(chunks.join(''));
     const fields = snapshot.snapshot.meta.node_fields;
     const types = snapshot.snapshot.meta.node_types[0];
     const typeAt = fields.indexOf('type');
+    const nameAt = fields.indexOf('name');
     const sizeAt = fields.indexOf('self_size');
     let bytes = 0;
+    /** @type {Map<string, number>} */
+    const objects = new Map();
     for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-        if (!LEFT_OUT.has(types[snapshot.nodes[i + typeAt]])) bytes += snapshot.nodes[i + sizeAt];
+        const type = types[snapshot.nodes[i + typeAt]];
+        if (!LEFT_OUT.has(type)) bytes += snapshot.nodes[i + sizeAt];
+        if (UNCOUNTED.has(type)) continue;
+        const key = type === 'object' ? snapshot.strings[snapshot.nodes[i + nameAt]] : `(${type})`;
+        objects.set(key, (objects.get(key) ?? 0) + 1);
     }
-    return bytes;
+    return { bytes, objects };
 }
 
 /**
- * @typedef {{ morvik: { requestAction(action: string): void }, brantelTest?: { app: { on(name: string, fn: () => void): void } }, __levelLoads: number }} BenchWindow
+ * Growth per restart of each constructor's object count from one reading to another, largest first.
+ * @param {HeapReading} from
+ * @param {HeapReading} to
+ * @param {number} restarts
+ * @returns {Array<[string, number]>}
+ */
+function objectGrowth(from, to, restarts) {
+    const names = new Set([...from.objects.keys(), ...to.objects.keys()]);
+    return [...names]
+        .map(/** @returns {[string, number]} */ name => [name, ((to.objects.get(name) ?? 0) - (from.objects.get(name) ?? 0)) / restarts])
+        .sort((x, y) => y[1] - x[1]);
+}
+
+/**
+ * @typedef {{
+ *   unlock(key: string): void, select(key: string): void,
+ *   getRandomSkinKey(): string | null, loadSkinTemplate(key: string): Promise<unknown>
+ * }} BenchSkins
  */
 
-/** @param {string} [dir] the test build's folder */
-export async function heapGrowthPct(dir) {
+/**
+ * @typedef {{
+ *   morvik: { requestAction(action: string): void },
+ *   brantelTest?: { app: {
+ *     on(name: string, fn: () => void): void,
+ *     root: { findByName(name: string): { script?: { skinsManager?: BenchSkins } } | null },
+ *     bricksCache?: { cache: Array<{ destroy(): void }> }
+ *   } },
+ *   __benchRestart: (hold: boolean) => Promise<void>,
+ *   __benchResume: () => void,
+ *   __benchEmptyPool: () => void
+ * }} BenchWindow
+ */
+
+/** What the page is asked, always in these words. */
+const RESTART = 'window.__benchRestart(false)';
+const RESTART_HELD = 'window.__benchRestart(true)';
+const RESUME = 'window.__benchResume()';
+const EMPTY_POOL = 'window.__benchEmptyPool()';
+
+/**
+ * @typedef {{ heapGrowthPct: number, objectsPerRestart: number, growth: Array<[string, number]> }} HeapFigures
+ */
+
+/**
+ * @param {string} [dir] the test build's folder
+ * @returns {Promise<HeapFigures>}
+ */
+export async function heapFigures(dir) {
     const server = await serveDist({}, { root: dir });
     const browser = await launchBrowser();
     try {
@@ -68,16 +143,64 @@ export async function heapGrowthPct(dir) {
         await page.addInitScript(READY_PROBE);
         await page.goto(server.url + '?brantel_test');
         await page.waitForFunction(() => /** @type {any} */ (window).__ready, null, { timeout: 60000 });
-        const handle = await page.evaluate(() => {
+        const handle = await page.evaluate(async () => {
             const w = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
-            w.__levelLoads = 0;
-            w.brantelTest?.app.on('game:level_loaded', () => { w.__levelLoads++; });
-            return !!w.brantelTest;
+            const app = w.brantelTest?.app;
+            if (!app) return false;
+            // Every race alike: the player wears a hat, the bots (dressed at random) go bare.
+            const skins = app.root.findByName('Root')?.script?.skinsManager;
+            if (skins) {
+                skins.unlock('characterHat');
+                skins.select('characterHat');
+                skins.getRandomSkinKey = () => null;
+                await skins.loadSkinTemplate('characterHat');
+            }
+            let loads = 0;
+            let starts = 0;
+            let asked = 0;
+            let holdNext = false;
+            app.on('game:level_loaded', () => { loads++; });
+            app.on('gameSession:session_started', () => {
+                starts++;
+                // Paused as a host pauses, the moment the race starts: nobody has moved yet.
+                if (holdNext) w.morvik.requestAction('pauseGameplay');
+                holdNext = false;
+            });
+            // A restart settles once its level stands and a few frames of the new
+            // race have run, or, held, once its race has started and been paused.
+            w.__benchRestart = hold => new Promise((resolve, reject) => {
+                const wanted = ++asked;
+                const startsBefore = starts;
+                const since = performance.now();
+                holdNext = hold;
+                w.morvik.requestAction('restartGame');
+                const poll = () => {
+                    if (loads >= wanted && (!hold || starts > startsBefore)) setTimeout(resolve, hold ? 0 : 100);
+                    else if (performance.now() - since > 30000) reject(new Error(`restart ${wanted}: the race did not start within 30 s`));
+                    else setTimeout(poll, 20);
+                };
+                poll();
+            });
+            w.__benchResume = () => w.morvik.requestAction('resumeGameplay');
+            // The brick pool's parked stock grows and shrinks with the races (the spots take
+            // bricks from it, bricks that fall in the sea go back): read without it.
+            w.__benchEmptyPool = () => {
+                const pool = app.bricksCache;
+                if (!pool) return;
+                for (const brick of pool.cache) brick.destroy();
+                pool.cache = [];
+            };
+            return true;
         });
         if (!handle) throw new Error('heap bench: the page has no test handle; serve a test build (node tools/build.mjs --test-hooks)');
         const cdp = await page.context().newCDPSession(page);
+        /** @param {string} expression one of the page's fixed requests */
+        const ask = async expression => {
+            const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true });
+            if (exceptionDetails) throw new Error(`heap bench: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+        };
         const collect = async () => {
-            // The same moment of each race: a second after its level stands.
+            // What the race's start left pending settles first.
             await page.waitForTimeout(1000);
             // Collections until the heap holds still: the engine ages caches
             // and unused code over several of them.
@@ -90,33 +213,51 @@ export async function heapGrowthPct(dir) {
                 if (settled) break;
             }
         };
-        const held = async () => {
+        /** A restart read at the same moment of its race each time: started and paused, the pool empty. */
+        const restartAndRead = async () => {
+            await ask(RESTART_HELD);
+            await ask(EMPTY_POOL);
             await collect();
-            return heldBytes(cdp);
-        };
-        /** @param {number} n */
-        const restart = async n => {
-            await page.evaluate(() => /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).morvik.requestAction('restartGame'));
-            await page.waitForFunction(count => /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).__levelLoads >= count, n, { timeout: 30000 });
-            // A few frames in the new race before the next request.
-            await page.waitForTimeout(100);
+            const reading = await readHeap(cdp);
+            await ask(RESUME);
+            // The race runs on a second, so that its in-race window has appeared before the next
+            // restart: a window shown again while its elements still appear waits on them once more.
+            await page.waitForTimeout(1000);
+            return reading;
         };
         // Warm-up restarts first, unmeasured: over its first races and
         // collections the page sheds about 4 MB the boot left, which would
         // hide any growth.
-        let n = 0;
-        while (n < WARM_UP) {
-            await restart(++n);
+        for (let n = 1; n <= WARM_UP; n++) {
+            await ask(RESTART);
             if (n % 5 === 0) await collect();
         }
+        /** @type {number[]} */
         const first = [];
+        /** @type {number[]} */
         const last = [];
-        for (let i = 0; i < RELOADS; i++) {
-            await restart(++n);
-            if (i < READINGS) first.push(await held());
-            else if (i >= RELOADS - READINGS) last.push(await held());
+        /** @type {HeapReading | null} */
+        let countedFrom = null;
+        /** @type {HeapReading | null} */
+        let countedTo = null;
+        for (let i = 1; i <= RELOADS; i++) {
+            if (i > READINGS && i <= RELOADS - READINGS && i !== COUNTED_FROM) {
+                await ask(RESTART);
+                continue;
+            }
+            const reading = await restartAndRead();
+            if (i <= READINGS) first.push(reading.bytes);
+            if (i > RELOADS - READINGS) last.push(reading.bytes);
+            if (i === COUNTED_FROM) countedFrom = reading;
+            if (i === COUNTED_TO) countedTo = reading;
         }
-        return (median(last) - median(first)) / median(first) * 100;
+        if (!countedFrom || !countedTo) throw new Error('heap bench: a counted snapshot is missing');
+        const growth = objectGrowth(countedFrom, countedTo, COUNTED_TO - COUNTED_FROM);
+        return {
+            heapGrowthPct: (median(last) - median(first)) / median(first) * 100,
+            objectsPerRestart: Math.max(0, growth[0]?.[1] ?? 0),
+            growth
+        };
     } finally {
         await browser.close();
         await server.close();
@@ -124,5 +265,11 @@ export async function heapGrowthPct(dir) {
 }
 
 if (process.argv[1] && new URL(import.meta.url).pathname === process.argv[1]) {
-    console.log(`heap_growth_pct_50_reloads: ${(await heapGrowthPct()).toFixed(2)}`);
+    const args = process.argv.slice(2);
+    const figures = await heapFigures(args.find(arg => !arg.startsWith('--')));
+    console.log(`heap_growth_pct_50_reloads: ${figures.heapGrowthPct.toFixed(2)}`);
+    console.log(`objects_per_restart: ${figures.objectsPerRestart.toFixed(2)}`);
+    if (args.includes('--detail')) {
+        for (const [name, perRestart] of figures.growth.slice(0, 25)) console.error(`  ${perRestart.toFixed(2)} ${name}`);
+    }
 }

@@ -113,6 +113,8 @@ export interface HarnessOptions {
     beforeStart?: (app: pc.AppBase) => void;
     /** Where the fetched assets come from instead of the disk (a test wraps `diskAssetSource`). */
     assetSource?: AssetSource;
+    /** Also draws every frame (on the null device): batching and the rest of the draw path run as in the browser. */
+    render?: boolean;
 }
 
 /** Makes level templates of descriptions and makes them the scene's level list. */
@@ -173,6 +175,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
         for (let i = 0; i < frames; i++) {
             const scaled = Math.min(Math.max(dt, 0), app.maxDeltaTime) * app.timeScale;
             app.update(scaled);
+            if (options.render) app.render();
             app.fire('frameend');
         }
     };

@@ -3,12 +3,14 @@ import * as pc from 'playcanvas';
 import { createHarness, runUntil, wait, type Harness } from '../harness';
 import { installFakePublisher, installFakeTracking, removeFakePublisher, removeFakeTracking } from '../harness/fakePublisher';
 import { watchListeners, type ListenerWatch } from '../harness/listeners';
+import { watchGpuResources, type GpuResourceCounts, type GpuResourceWatch } from '../harness/gpuResources';
 import { resetStatics } from '../world/worldHarness';
 import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
 import { HOST_RESTART_EVENT } from '../../src/host/HostGlue';
 import { GameConfig } from '../../src/core/GameConfig';
 import { GameServices } from '../../src/core/GameServices';
+import { seededRandom } from '../../src/core/seededRandom';
 import { physicsViewCounts } from '../../src/engine/extensions';
 import type { BricksCache } from '../../src/world/bricks/BricksCache';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
@@ -17,10 +19,13 @@ import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
 const PHYSICS_VIEW_CAP = 40;
 
 let h: Harness | null = null;
+let gpu: GpuResourceWatch | null = null;
 
 afterEach(() => {
     h?.destroy();
     h = null;
+    gpu?.stop();
+    gpu = null;
     removeFakePublisher();
     removeFakeTracking();
 });
@@ -40,6 +45,8 @@ interface Counts {
     motionStates: { kept: number; bodies: number };
     /** Handlers registered with the publisher for host requests. */
     hostHandlers: number;
+    /** Materials not destroyed, and the buffers and textures the graphics device keeps. */
+    gpu: GpuResourceCounts;
 }
 
 /** Entities and their components in the scene, leaving out the brick pool's stock (kept on purpose). */
@@ -77,7 +84,7 @@ const CYCLES = 3;
 const RACE_FRAMES = 360;
 
 describe('races one after another', () => {
-    it('leave no entity, component, tween or listener behind from one cycle of levels to the next', async () => {
+    it('leave no entity, component, tween, listener, material or GPU buffer behind from one cycle of levels to the next', async () => {
         resetStatics();
         // With "external_start" every host restart hands over again: each must wait on the one "startGame".
         const morvik = installFakePublisher({ external_start: true });
@@ -85,7 +92,10 @@ describe('races one after another', () => {
         let watches: Record<'app' | 'scene' | 'layers' | 'assets' | 'scripts', ListenerWatch> | null = null;
         let started = 0;
         h = await createHarness({
+            // Drawn too: the batch manager rebuilds its batches as levels come and go.
+            render: true,
             beforeStart: app => {
+                gpu = watchGpuResources(app.graphicsDevice);
                 watches = {
                     app: watchListeners(app),
                     scene: watchListeners(app.scene),
@@ -116,6 +126,18 @@ describe('races one after another', () => {
         skins.unlock!('characterHat');
         skins.select!('characterHat');
         skins.getRandomSkinKey = () => null;
+        // Every round draws the same colours: the bricks' instanced draws, one per mesh and colour, stay for the colours met.
+        const colors = app.colorsStorage!;
+        const prepare = colors.prepareRoundColors.bind(colors);
+        colors.prepareRoundColors = (amount, player) => {
+            const random = Math.random;
+            Math.random = seededRandom(7);
+            try {
+                prepare(amount, player);
+            } finally {
+                Math.random = random;
+            }
+        };
 
         // Bodies made since the current level was built (bricks taken past the pool's stock, among others).
         let bodiesMade = 0;
@@ -143,7 +165,8 @@ describe('races one after another', () => {
             scripts: watches!.scripts.live(),
             physicsViews,
             motionStates: { kept, bodies },
-            hostHandlers: [...morvik.requestHandlers.values()].reduce((n, list) => n + list.length, 0)
+            hostHandlers: [...morvik.requestHandlers.values()].reduce((n, list) => n + list.length, 0),
+            gpu: gpu!.live()
             };
         };
         const perCycle: Counts[] = [];

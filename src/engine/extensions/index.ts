@@ -5,6 +5,8 @@ import { delayedCall } from './delayedCall';
 import { raycastAll, raycastFiltered, type RaycastHit } from './raycast';
 import { afterPhysics, installAfterPhysics } from './afterPhysics';
 import { installClientRect } from './clientRect';
+import { installBatchMaterialRelease } from './batchMaterials';
+import { installScriptListenerRelease } from './scriptListeners';
 
 export { delayedCall, DELAYED_CALL_SLOT } from './delayedCall';
 export { raycastAll, raycastFiltered, type RaycastHit } from './raycast';
@@ -12,6 +14,8 @@ export { afterPhysics, installAfterPhysics } from './afterPhysics';
 export { beforeEveryPhysicsStep, installBeforePhysics } from './beforePhysics';
 export { releasePhysicsViews, physicsViewCounts, PHYSICS_VIEW_CLASSES } from './physicsViews';
 export { installClientRect, pageVisualViewport, visualViewportRect, type ClientRect, type PageRect } from './clientRect';
+export { installBatchMaterialRelease } from './batchMaterials';
+export { installScriptListenerRelease } from './scriptListeners';
 
 declare module 'playcanvas' {
     interface Entity {
@@ -53,7 +57,10 @@ let entityPatched = false;
  * Adds the game's operations to the engine: `delayedCall` on every entity,
  * on the application its tween manager, `raycastAll`, `raycastFiltered`
  * and `stopAllTweens`, and on the graphics device a client rectangle that
- * follows the page's visual viewport. Safe to call more than once.
+ * follows the page's visual viewport; has the batch manager destroy the
+ * material copies of the dynamic batches it destroys, and script components
+ * drop the start listeners of scripts that have started. Safe to call more
+ * than once.
  */
 export function installEngineExtensions(app: pc.AppBase): void {
     if (!entityPatched) {
@@ -70,4 +77,6 @@ export function installEngineExtensions(app: pc.AppBase): void {
     installAfterPhysics(app);
     define(app, 'afterPhysics', fn => afterPhysics(app, fn));
     installClientRect(app.graphicsDevice);
+    installBatchMaterialRelease(app);
+    installScriptListenerRelease();
 }

@@ -8,6 +8,7 @@ import { isLive, type StickmanEntity } from '../faces';
 import { isStairEntity, type StairEntity, type StairsEntity, type StairsFace } from './faces';
 import type { BackpackEntity } from '../bricks/brickFaces';
 import { publishFace } from '../../engine/publishFace';
+import { blockerMaterialsOf } from './blockerMaterials';
 
 export type StairsDirection = 'stairs_up' | 'stairs_down';
 export const STAIRS_UP: StairsDirection = 'stairs_up';
@@ -17,7 +18,10 @@ export const STAIRS_DOWN: StairsDirection = 'stairs_down';
 const BLOCKER_HEIGHT = 1.3;
 /** Where a new blocker waits, below its container. */
 const BLOCKER_PARKING = new pc.Vec3(0, -50, 0);
-/** A blocker shows as a faint wall of its colour; the debug switch makes it plain. */
+/**
+ * The player's blocker shows as a faint wall of its colour, the bots' stay
+ * unseen; the debug switch shows them all, plainer.
+ */
 const BLOCKER_OPACITY = 0.22;
 const BLOCKER_DEBUG_OPACITY = 0.5;
 
@@ -54,7 +58,9 @@ export class Stairs extends pc.Script {
 
     private _steps: StairEntity[] = [];
     private _blockersContainer: pc.Entity | null = null;
+    /** What the blockers' looks were last made for: the debug switch and the player's colour. */
     private _blockersShown: boolean | null = null;
+    private _playerColor: string | undefined = undefined;
 
     private get _s(): StairsEntity {
         return this.entity as StairsEntity;
@@ -278,42 +284,46 @@ export class Stairs extends pc.Script {
         const colors = this.app.colorsStorage;
         blocker.setLocalPosition(BLOCKER_PARKING);
         if (blocker.rigidbody && colors) blocker.rigidbody.mask = colors.getBlockerCollisionMask(color);
-        const render = blocker.render;
-        const source = colors?.getMaterial(color) as pc.StandardMaterial | null | undefined;
-        const instance = render?.meshInstances[0];
-        if (instance && source) {
-            const material = source.clone();
-            material.blendType = pc.BLEND_NORMAL;
-            material.depthWrite = false;
-            // A little of its own light, so the wall reads in the shade of the steps too.
-            material.emissive = source.diffuse.clone().mulScalar(0.35);
-            material.opacity = this._blockerOpacity();
-            material.update();
-            instance.material = material;
-        }
-        if (render) {
-            render.enabled = true;
-            render.castShadows = false;
-        }
+        if (blocker.render) blocker.render.castShadows = false;
+        this._dressBlocker(color, blocker);
         this._blockersContainer.addChild(blocker);
         this.blockers.set(color, blocker);
         return blocker;
     }
 
+    /**
+     * Shows the blocker that can stop the player (the round's first colour
+     * is the player's) as a faint wall of its colour and hides the others;
+     * with debug `showBlockers` every blocker shows.
+     */
+    private _dressBlocker(color: string, blocker: pc.Entity): void {
+        const render = blocker.render;
+        if (!render) return;
+        const source = this._showAllBlockers() || color === this._roundPlayerColor() ? this.app.colorsStorage?.getMaterial(color) : null;
+        const instance = render.meshInstances[0];
+        if (instance && source) instance.material = blockerMaterialsOf(this.app, this._blockerOpacity()).get(color, source);
+        render.enabled = !!source;
+    }
+
+    private _showAllBlockers(): boolean {
+        return GameConfig.getAttribute('debug', 'showBlockers') === true;
+    }
+
+    private _roundPlayerColor(): string | undefined {
+        return this.app.colorsStorage?.currentRoundSkins[0]?.name;
+    }
+
     private _blockerOpacity(): number {
-        return GameConfig.getAttribute('debug', 'showBlockers') === true ? BLOCKER_DEBUG_OPACITY : BLOCKER_OPACITY;
+        return this._showAllBlockers() ? BLOCKER_DEBUG_OPACITY : BLOCKER_OPACITY;
     }
 
     update(): void {
-        const show = GameConfig.getAttribute('debug', 'showBlockers') === true;
-        if (show === this._blockersShown) return;
-        this._blockersShown = show;
-        const opacity = this._blockerOpacity();
-        for (const blocker of this.blockers.values()) {
-            const material = blocker.render?.meshInstances[0]?.material as pc.StandardMaterial | undefined;
-            if (!material || material.opacity === opacity) continue;
-            material.opacity = opacity;
-            material.update();
-        }
+        const showAll = this._showAllBlockers();
+        const player = this._roundPlayerColor();
+        if (showAll === this._blockersShown && player === this._playerColor) return;
+        this._blockersShown = showAll;
+        this._playerColor = player;
+        blockerMaterialsOf(this.app, this._blockerOpacity()).opacity = this._blockerOpacity();
+        for (const [color, blocker] of this.blockers) this._dressBlocker(color, blocker);
     }
 }

@@ -154,6 +154,14 @@ describe('blockers', () => {
         };
     }
 
+    /** The player, without bricks, climbing onto step `i`: its blocker stands there. */
+    function stairsFire(t: Setup, racer: StickmanEntity, i: number): void {
+        const along = new pc.Vec3().sub2(t.stairs.stairs[1].getPosition(), t.stairs.stairs[0].getPosition()).normalize();
+        racer.rigidbody!.linearVelocity = along.mulScalar(4);
+        t.stairs.fire(EventTypes.Stairs.STICKMAN_ENTERED_STAIR, racer, t.stairs.stairs[i]);
+        t.race.h.step(1);
+    }
+
     /** A blocker already standing on step 2, so that "disabled" shows. */
     async function withBlockerOn2(t: Setup): Promise<void> {
         t.go(1);
@@ -236,31 +244,57 @@ describe('blockers', () => {
         if (left !== undefined) expect(t.bot.backpack!.capacity).toBe(left);
     });
 
-    it('a blocker stops only racers of its colour, with the mask of its colour and a translucent copy of its material', async () => {
+    it('a blocker stops only racers of its colour, with the mask of its colour; only the player\'s shows, unless debug shows all', async () => {
         const t = await setup();
+        const { player } = t.race;
+        const colors = t.race.app.colorsStorage!;
         t.go(1);
         t.enter(3);
         const blocker = blockerOf(t.stairs, t.color)!;
-        const colors = t.race.app.colorsStorage!;
         expect(blocker.parent?.name).toBe('BlockersContainer');
         expect(blocker.rigidbody!.mask).toBe(colors.getBlockerCollisionMask(t.color));
-        expect(blocker.rigidbody!.mask & colors.getStickmanCollisionGroup(t.race.player.color)).toBe(0);
-        const material = blocker.render!.meshInstances[0].material as pc.StandardMaterial;
-        expect(material).not.toBe(colors.getMaterial(t.color));
+        expect(blocker.rigidbody!.mask & colors.getStickmanCollisionGroup(player.color)).toBe(0);
         expect(blocker.getRotation().equalsApprox(t.stairs.stairs[3].getRotation(), 1e-4)).toBe(true);
-        // Where a racer without bricks stops, a faint wall of its colour shows why; the debug switch makes it plain.
-        expect(blocker.render!.enabled).toBe(true);
+        // A bot's blocker is not drawn: it cannot stop the player.
+        expect(blocker.render!.enabled).toBe(false);
+        // The player's is: a faint wall of the player's colour where the player without bricks stops.
+        stairsFire(t, player, 5);
+        const own = blockerOf(t.stairs, player.color)!;
+        expect(blockedStep(t.stairs, player.color)).toBe(5);
+        const material = own.render!.meshInstances[0].material as pc.StandardMaterial;
+        expect(own.render!.enabled).toBe(true);
+        expect(material).not.toBe(colors.getMaterial(player.color));
         expect([material.opacity, material.blendType, material.depthWrite]).toEqual([0.22, pc.BLEND_NORMAL, false]);
-        expect(material.diffuse.equals((colors.getMaterial(t.color) as pc.StandardMaterial).diffuse)).toBe(true);
+        expect(material.diffuse.equals((colors.getMaterial(player.color) as pc.StandardMaterial).diffuse)).toBe(true);
+        // The debug switch shows every blocker, plainer, each in its own colour.
         GameConfig.setAttribute('debug', 'showBlockers', true);
         t.race.h.step(1);
-        expect([blocker.render!.enabled, material.opacity]).toEqual([true, 0.5]);
+        const botMaterial = blocker.render!.meshInstances[0].material as pc.StandardMaterial;
+        expect([blocker.render!.enabled, own.render!.enabled, material.opacity, botMaterial.opacity]).toEqual([true, true, 0.5, 0.5]);
+        expect(botMaterial.diffuse.equals((colors.getMaterial(t.color) as pc.StandardMaterial).diffuse)).toBe(true);
         GameConfig.setAttribute('debug', 'showBlockers', false);
         t.race.h.step(1);
-        expect([blocker.render!.enabled, material.opacity]).toEqual([true, 0.22]);
+        expect([blocker.render!.enabled, own.render!.enabled, material.opacity]).toEqual([false, true, 0.22]);
         // One blocker per colour and stairs.
         t.enter(6);
-        expect([...scriptOf(t.stairs).blockers.keys()]).toEqual([t.color]);
+        expect([...scriptOf(t.stairs).blockers.keys()].sort()).toEqual([t.color, player.color].sort());
+    });
+
+    it('blockers of one colour share one material, made once for the application and destroyed with it', async () => {
+        const t = await setup();
+        const { player } = t.race;
+        const second = stairsOf(t.race, 1);
+        stairsFire(t, player, 2);
+        const up = new pc.Vec3().sub2(second.stairs[1].getPosition(), second.stairs[0].getPosition()).normalize().mulScalar(4);
+        player.rigidbody!.linearVelocity = up;
+        second.fire(EventTypes.Stairs.STICKMAN_ENTERED_STAIR, player, second.stairs[1]);
+        t.race.h.step(1);
+        const first = blockerOf(t.stairs, player.color)!.render!.meshInstances[0].material;
+        const other = blockerOf(second, player.color)!.render!.meshInstances[0].material;
+        expect(other).toBe(first);
+        const destroy = vi.spyOn(first!, 'destroy');
+        teardown();
+        expect(destroy).toHaveBeenCalledTimes(1);
     });
 
     it('closes passed stairs from above for that colour only, and lets a racer on the stairs through', async () => {
