@@ -15,7 +15,8 @@ export interface BeforeLoad {
 export async function openPage(browser: Browser, url: string, options: BrowserContextOptions, before?: BeforeLoad): Promise<GamePage & { cdp: CDPSession }> {
     const context = await browser.newContext({ deviceScaleFactor: 1, ...options });
     const page = await context.newPage();
-    page.once('close', () => { void context.close(); });
+    // The context goes with its page; a browser closed first has taken it already.
+    page.once('close', () => { context.close().catch(() => undefined); });
     const log = recordConsole(page);
     await page.addInitScript(READY_PROBE);
     if (before) await page.addInitScript(before.init, before.arg);

@@ -138,6 +138,12 @@ describe('blockers at the foot of level 1\'s stairs', () => {
         const held = new Set<string>();
         let lined = false;
         const ownBlocker = () => inGame<boolean>(page, `return !!flight.script.stairs.blockers.get(g.playerStickman.color)?.enabled;`);
+        // Set down in front of the flight's foot, so a loaded machine's slow steering cannot miss it.
+        await inGame(page, `
+            const p = g.playerStickman.getPosition();
+            const foot = steps[0].getPosition().clone();
+            g.playerStickman.rigidbody.teleport(foot.x, p.y, foot.z + 1.2);
+        `);
         const deadline = Date.now() + 30000;
         while (!(await ownBlocker()) && Date.now() < deadline) {
             // First in line with the flight, in front of its foot; then straight up it.
