@@ -87,6 +87,9 @@ export class LevelController extends pc.Script {
         };
         GameServices.saveSources.push(saved);
         this.once('destroy', () => {
+            // A load still waiting for its file builds nothing in a world that is gone.
+            this._loads++;
+            this._fetching?.abort();
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
             this.app.off(EventTypes.ON_PLAYER_SKIN_CHANGED, onSkin);
             this.app.off(EventTypes.ON_PLAYER_COLOR_CHANGED, onColor);
