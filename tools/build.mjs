@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildDebugChunk } from './debugChunk.mjs';
 import { precompress } from './precompress.mjs';
+import { noWgsl } from './noWgsl.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // `--test-hooks` builds the test build: the browser tests' and the benchmark's
@@ -39,6 +40,9 @@ export const classicScripts = {
     'brantel': 'src/main.ts'
 };
 
+/** The one classic script that carries the engine. */
+const ENGINE_ENTRY = classicScripts.brantel;
+
 async function buildClassic(pagePath, entry, first) {
     await build({
         root,
@@ -46,6 +50,8 @@ async function buildClassic(pagePath, entry, first) {
         logLevel: 'warn',
         publicDir: first ? path.join(root, 'public') : false,
         define: buildDefines(testHooks),
+        // The game bundle carries the engine; a WebGL 2 page needs none of its WGSL.
+        plugins: [noWgsl({ engine: entry === ENGINE_ENTRY })],
         build: {
             outDir: out,
             emptyOutDir: false,
