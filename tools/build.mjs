@@ -94,9 +94,9 @@ async function copyFetchedAssets() {
     for (const dir of ['fonts', 'models', 'ui/levels', 'ui/skins', 'audio', 'scenery']) {
         await cp(path.join(assets, dir), path.join(out, 'assets', dir), { recursive: true });
     }
-    // The window atlas picture; its frames travel in the bundle.
+    // The window atlas pictures (the title's page and the full atlas); their frames travel in the bundle.
     await mkdir(path.join(out, 'assets/ui'), { recursive: true });
-    await cp(path.join(assets, 'ui/atlas.png'), path.join(out, 'assets/ui/atlas.png'));
+    for (const file of ['ui/atlas.png', 'ui/atlas-full.png']) await cp(path.join(assets, file), path.join(out, 'assets', file));
     /** @type {{ levels: string[] }} */
     const index = JSON.parse(await readFile(path.join(assets, 'levels/index.json'), 'utf8'));
     await mkdir(path.join(out, 'assets/levels'), { recursive: true });

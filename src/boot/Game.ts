@@ -10,7 +10,8 @@ import { injectForcedModeProperties, registerLoadingScreen } from './LoadingScre
 import { installEngineExtensions } from '../engine/extensions';
 import { installHostGlue } from '../host/HostGlue';
 import { addUiBatchGroup, registerUiSprites } from '../ui/uiAtlas';
-import { UI_ATLAS } from './GameAssets';
+import { UI_ATLAS, UI_ATLAS_FULL } from './GameAssets';
+import { loadLaterParts } from './laterParts';
 import { warmUpFirstFrame } from './firstFrameWarmUp';
 import { FIRST_WINDOWS, UI_WINDOWS, buildLaterWindows, laterWindows, uiControllerOf, withWindows } from './uiWindows';
 import { registerSceneryAssets, showScenery } from '../world/scenery/sceneryAssets';
@@ -92,9 +93,12 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     registerGameScripts(app);
     // What the first frames can do without: fetched and built once the game has reported ready.
     let scenery: pc.Asset[] = [];
+    let titleAtlas: pc.TextureAtlas | null = null;
     registerLoadingScreen(app, () => {
-        const controller = app.root ? uiControllerOf(app.root) : null;
-        if (controller) buildLaterWindows(app, controller);
+        void loadLaterParts(app, titleAtlas).then(windows => {
+            const controller = app.root ? uiControllerOf(app.root) : null;
+            if (controller && windows) buildLaterWindows(app, controller, windows);
+        });
         void showScenery(app, scenery);
     });
     installHostGlue(app);
@@ -110,6 +114,9 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     registerLevelPreviews(app, def => source(def, app));
     registerSoundAssets(app, def => source(def, app));
     scenery = registerSceneryFiles(app, def => source(def, app));
+    const fullAtlas = source(UI_ATLAS_FULL, app);
+    fullAtlas.preload = false;
+    app.assets.add(fullAtlas);
     registerSkinAssets(app, def => source(def, app));
     app.preload(() => {
         // The scene's scripts read the level indices and the wallet's start as it is built.
@@ -118,7 +125,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
             registerDataAssets(app);
             registerSceneryAssets(app);
             registerTemplates(app);
-            registerUiSprites(app, UI_ATLAS);
+            titleAtlas = registerUiSprites(app, UI_ATLAS);
             addUiBatchGroup(app);
             addWorldBatchGroups(app);
             options.beforeScene?.(app);

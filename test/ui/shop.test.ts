@@ -3,7 +3,7 @@ import * as pc from 'playcanvas';
 import { createHarness, diskAssetSource, untilWindowsBuilt, type Harness } from '../harness';
 import { resetGameState } from '../harness/resetGameState';
 import { fakePageStorage, installFakePublisher, removeFakePublisher, removeFakeStorage, type FakePageStorage } from '../harness/fakePublisher';
-import { UI_ATLAS } from '../../src/boot/GameAssets';
+import fullAtlas from '../../assets/ui/atlas-full.json';
 import { Constants } from '../../src/core/Constants';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices, type SaveSource, type SkinData, type SkinListKey, type SkinsCatalogue } from '../../src/core/GameServices';
@@ -20,7 +20,7 @@ import {
 } from '../../src/ui/SkinPanel';
 import { SkinsWindow, TAB_ORDERS, shopLayout } from '../../src/ui/SkinsWindow';
 import { UIController } from '../../src/ui/UIController';
-import { UI_ATLAS_TEXTURE, addUiBatchGroup, registerUiSprites } from '../../src/ui/uiAtlas';
+import { UI_ATLAS_TEXTURE, addUiBatchGroup, registerUiSprites, type AtlasData } from '../../src/ui/uiAtlas';
 import { UI_SCRIPTS } from '../../src/ui/uiScripts';
 import { buildSkinsLocation } from '../../src/ui/skinsLocation';
 
@@ -149,7 +149,7 @@ async function shop(coins: number, setUp: (c: StandInCatalogue) => void = () => 
     atlas.resource = new pc.Texture(app.graphicsDevice, { width: 1024, height: 1024 });
     atlas.loaded = true;
     app.assets.add(atlas);
-    registerUiSprites(app, UI_ATLAS);
+    registerUiSprites(app, fullAtlas as AtlasData);
     app.assets.add(diskAssetSource({ name: 'GameFont', type: 'font', url: 'assets/fonts/GameFont.json' }, app));
     addUiBatchGroup(app);
 
