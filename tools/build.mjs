@@ -1,6 +1,7 @@
 // Builds the page into dist/: the publisher's classic scripts at their page
 // paths, the game bundle (engine, game, launcher, and the scene, template,
 // configuration and animation data it packs) as one classic script, the
+// windows built after ready as a module beside it (tools/laterChunk.mjs), the
 // physics module, the fetched assets (font, model, one file per level, the
 // level previews) and the static page files from public/; the shipped build
 // also gets a zopfli gzip twin of every compressible file (tools/precompress.mjs).
@@ -11,6 +12,7 @@ import path from 'node:path';
 import { buildDebugChunk } from './debugChunk.mjs';
 import { precompress } from './precompress.mjs';
 import { noWgsl } from './noWgsl.mjs';
+import { buildLaterChunk, laterChunkLoader, planLaterChunk } from './laterChunk.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // `--test-hooks` builds the test build: the browser tests' and the benchmark's
@@ -43,7 +45,13 @@ export const classicScripts = {
 /** The one classic script that carries the engine. */
 const ENGINE_ENTRY = classicScripts.brantel;
 
-async function buildClassic(pagePath, entry, first) {
+/**
+ * @param {string} pagePath
+ * @param {string} entry
+ * @param {boolean} first
+ * @param {import('vite').Plugin[]} [plugins]
+ */
+async function buildClassic(pagePath, entry, first, plugins = []) {
     await build({
         root,
         configFile: false,
@@ -51,7 +59,7 @@ async function buildClassic(pagePath, entry, first) {
         publicDir: first ? path.join(root, 'public') : false,
         define: buildDefines(testHooks),
         // The game bundle carries the engine; a WebGL 2 page needs none of its WGSL.
-        plugins: [noWgsl({ engine: entry === ENGINE_ENTRY })],
+        plugins: [...plugins, noWgsl({ engine: entry === ENGINE_ENTRY })],
         build: {
             outDir: out,
             emptyOutDir: false,
@@ -75,7 +83,15 @@ export async function buildAll() {
     await mkdir(out, { recursive: true });
     let first = true;
     for (const [pagePath, entry] of Object.entries(classicScripts)) {
-        await buildClassic(pagePath, entry, first);
+        /** @type {import('vite').Plugin[]} */
+        const plugins = [];
+        if (entry === ENGINE_ENTRY) {
+            // The windows built after ready go to a file of their own, fetched then.
+            const plan = await planLaterChunk({ define: buildDefines(testHooks) });
+            const used = await buildLaterChunk({ out, define: buildDefines(testHooks), plan });
+            plugins.push(laterChunkLoader({ plan, used }));
+        }
+        await buildClassic(pagePath, entry, first, plugins);
         first = false;
     }
     await buildDebugChunk({ out, define: buildDefines(testHooks) });

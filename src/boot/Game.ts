@@ -13,7 +13,7 @@ import { addUiBatchGroup, registerUiSprites } from '../ui/uiAtlas';
 import { UI_ATLAS, UI_ATLAS_FULL } from './GameAssets';
 import { loadLaterParts } from './laterParts';
 import { warmUpFirstFrame } from './firstFrameWarmUp';
-import { FIRST_WINDOWS, UI_WINDOWS, buildLaterWindows, laterWindows, uiControllerOf, withWindows } from './uiWindows';
+import { LATER_WINDOW_NAMES, buildLaterWindows, uiControllerOf, withWindows } from './uiWindows';
 import { registerSceneryAssets, showScenery } from '../world/scenery/sceneryAssets';
 import { addWorldBatchGroups } from '../world/worldBatchGroups';
 
@@ -64,10 +64,10 @@ export function registerTemplates(app: pc.AppBase): void {
 export function buildScene(app: pc.AppBase): pc.Entity {
     const asset = app.assets.find('scene', 'json');
     if (!asset?.resource) throw new Error('scene data is missing');
-    const description = withWindows(asset.resource as EntityDescription, UI_WINDOWS.filter(w => FIRST_WINDOWS.has(w.name)));
+    const description = withWindows(asset.resource as EntityDescription);
     const template = new pc.Template(app, compileDescription(app, description, 'scene'));
     const root = template.instantiate();
-    uiControllerOf(root)?.expectWindows(laterWindows().map(w => w.name));
+    uiControllerOf(root)?.expectWindows(LATER_WINDOW_NAMES);
     app.root.addChild(root);
     return root;
 }
@@ -97,7 +97,9 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     registerLoadingScreen(app, () => {
         void loadLaterParts(app, titleAtlas).then(windows => {
             const controller = app.root ? uiControllerOf(app.root) : null;
-            if (controller && windows) buildLaterWindows(app, controller, windows);
+            if (!controller) return;
+            if (windows) buildLaterWindows(app, controller, windows);
+            else for (const name of LATER_WINDOW_NAMES) controller.forgetWindow(name);
         });
         void showScenery(app, scenery);
     });

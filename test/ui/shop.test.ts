@@ -22,6 +22,7 @@ import { SkinsWindow, TAB_ORDERS, shopLayout } from '../../src/ui/SkinsWindow';
 import { UIController } from '../../src/ui/UIController';
 import { UI_ATLAS_TEXTURE, addUiBatchGroup, registerUiSprites, type AtlasData } from '../../src/ui/uiAtlas';
 import { UI_SCRIPTS } from '../../src/ui/uiScripts';
+import { LATER_UI_SCRIPTS } from '../../src/ui/laterUiScripts';
 import { buildSkinsLocation } from '../../src/ui/skinsLocation';
 
 const SLOT = Constants.GAME_NAME + Constants.GAME_VERSION;
@@ -144,7 +145,7 @@ async function shop(coins: number, setUp: (c: StandInCatalogue) => void = () => 
     const h = await createHarness({ scene: false, pointer: true });
     shopHarness = h;
     const app = h.app;
-    for (const script of [...UI_SCRIPTS, CoinsStorage, CoinsCounter, LocalStorageController]) registerScript(app, script);
+    for (const script of [...UI_SCRIPTS, ...LATER_UI_SCRIPTS, CoinsStorage, CoinsCounter, LocalStorageController]) registerScript(app, script);
     const atlas = new pc.Asset(UI_ATLAS_TEXTURE, 'texture', { url: '' });
     atlas.resource = new pc.Texture(app.graphicsDevice, { width: 1024, height: 1024 });
     atlas.loaded = true;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
 import { Resvg } from '@resvg/resvg-js';
 import { fakeCanvas } from '../harness';
-import { FIRST_WINDOWS, UI_WINDOWS } from '../../src/boot/uiWindows';
+import { FIRST_WINDOW_DESCRIPTIONS } from '../../src/boot/uiWindows';
 
 const require = createRequire(import.meta.url);
 const UPNG = require('upng-js') as {
@@ -153,7 +153,7 @@ describe('UI atlas data', () => {
     });
 
     it('puts on the title page every frame the title window names, each the very pixels of the full atlas with its edges', () => {
-        const named = framesNamed(UI_WINDOWS.filter(w => FIRST_WINDOWS.has(w.name)));
+        const named = framesNamed(FIRST_WINDOW_DESCRIPTIONS);
         expect(named.size).toBeGreaterThan(5);
         expect(Object.keys(titlePage.frames).sort()).toEqual([...named].sort());
         const full = pngPixels(PAGES.full.png);
