@@ -55,9 +55,11 @@ async function importChunk(app: pc.AppBase): Promise<LaterChunkModule | null> {
  * code cannot be had or the application went in the meantime.
  */
 export async function loadLaterParts(app: pc.AppBase, titleAtlas: pc.TextureAtlas | null): Promise<readonly EntityDescription[] | null> {
+    // The application went before it reported ready.
+    if (!app.root || !app.assets) return null;
     const picture = app.assets.find(UI_ATLAS_FULL_TEXTURE, 'texture');
     const [chunk] = await Promise.all([importChunk(app), picture ? arrive(app, picture) : Promise.resolve(false)]);
-    if (!app.root || !chunk) return null;
+    if (!app.root || !app.assets || !chunk) return null;
     for (const script of chunk.LATER_UI_SCRIPTS) registerScript(app, script);
     if (titleAtlas) useFullUiAtlas(app, titleAtlas, chunk.UI_ATLAS_FULL_FRAMES);
     return chunk.LATER_WINDOWS;
