@@ -1,6 +1,7 @@
 // Builds the page into dist/: the publisher's classic scripts at their page
 // paths, the game bundle (engine, game, launcher, and the scene, template,
 // configuration and animation data it packs) as one classic script, the
+// windows built after ready as a module beside it (tools/laterChunk.mjs), the
 // physics module, the fetched assets (font, model, one file per level, the
 // level previews) and the static page files from public/; the shipped build
 // also gets a zopfli gzip twin of every compressible file (tools/precompress.mjs).
@@ -10,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildDebugChunk } from './debugChunk.mjs';
 import { precompress } from './precompress.mjs';
+import { noWgsl } from './noWgsl.mjs';
+import { buildLaterChunk, laterChunkLoader, planLaterChunk } from './laterChunk.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // `--test-hooks` builds the test build: the browser tests' and the benchmark's
@@ -39,13 +42,24 @@ export const classicScripts = {
     'brantel': 'src/main.ts'
 };
 
-async function buildClassic(pagePath, entry, first) {
+/** The one classic script that carries the engine. */
+const ENGINE_ENTRY = classicScripts.brantel;
+
+/**
+ * @param {string} pagePath
+ * @param {string} entry
+ * @param {boolean} first
+ * @param {import('vite').Plugin[]} [plugins]
+ */
+async function buildClassic(pagePath, entry, first, plugins = []) {
     await build({
         root,
         configFile: false,
         logLevel: 'warn',
         publicDir: first ? path.join(root, 'public') : false,
         define: buildDefines(testHooks),
+        // The game bundle carries the engine; a WebGL 2 page needs none of its WGSL.
+        plugins: [...plugins, noWgsl({ engine: entry === ENGINE_ENTRY })],
         build: {
             outDir: out,
             emptyOutDir: false,
@@ -69,7 +83,15 @@ export async function buildAll() {
     await mkdir(out, { recursive: true });
     let first = true;
     for (const [pagePath, entry] of Object.entries(classicScripts)) {
-        await buildClassic(pagePath, entry, first);
+        /** @type {import('vite').Plugin[]} */
+        const plugins = [];
+        if (entry === ENGINE_ENTRY) {
+            // The windows built after ready go to a file of their own, fetched then.
+            const plan = await planLaterChunk({ define: buildDefines(testHooks) });
+            const used = await buildLaterChunk({ out, define: buildDefines(testHooks), plan });
+            plugins.push(laterChunkLoader({ plan, used }));
+        }
+        await buildClassic(pagePath, entry, first, plugins);
         first = false;
     }
     await buildDebugChunk({ out, define: buildDefines(testHooks) });
@@ -88,9 +110,9 @@ async function copyFetchedAssets() {
     for (const dir of ['fonts', 'models', 'ui/levels', 'ui/skins', 'audio', 'scenery']) {
         await cp(path.join(assets, dir), path.join(out, 'assets', dir), { recursive: true });
     }
-    // The window atlas picture; its frames travel in the bundle.
+    // The window atlas pictures (the title's page and the full atlas); their frames travel in the bundle.
     await mkdir(path.join(out, 'assets/ui'), { recursive: true });
-    await cp(path.join(assets, 'ui/atlas.png'), path.join(out, 'assets/ui/atlas.png'));
+    for (const file of ['ui/atlas.png', 'ui/atlas-full.png']) await cp(path.join(assets, file), path.join(out, 'assets', file));
     /** @type {{ levels: string[] }} */
     const index = JSON.parse(await readFile(path.join(assets, 'levels/index.json'), 'utf8'));
     await mkdir(path.join(out, 'assets/levels'), { recursive: true });

@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { noWgsl } from './noWgsl.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENGINE_SRC = path.join(root, 'node_modules/playcanvas/build/playcanvas/src');
@@ -67,7 +68,7 @@ export async function buildDebugChunk({ out, define }) {
         logLevel: 'warn',
         publicDir: false,
         define,
-        plugins: [engineBridge()],
+        plugins: [engineBridge(), noWgsl({ engine: true })],
         build: {
             outDir: out,
             emptyOutDir: false,

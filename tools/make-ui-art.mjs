@@ -2,9 +2,11 @@
 // Writes the loading-screen pictures (logo, bar track, bar fill) as SVG into
 // assets/ui/ from the palette and layout below, then the window and shop art:
 // every frame of tools/data/ui-art.json drawn as SVG, rasterised with resvg,
-// packed into assets/ui/atlas.png with its frame list assets/ui/atlas.json
-// (the engine's texture-atlas format: rect from the bottom-left corner,
-// pivot, 9-slice border as left, bottom, right, top).
+// packed into assets/ui/atlas-full.png with its frame list
+// assets/ui/atlas-full.json (the engine's texture-atlas format: rect from the
+// bottom-left corner, pivot, 9-slice border as left, bottom, right, top), and
+// the frames the title window shows, cut out of it, into the small
+// assets/ui/atlas.png + atlas.json that the page fetches before ready.
 //
 //   node tools/make-ui-art.mjs [--check] [--preview DIR] [--svg DIR]
 //
@@ -488,10 +490,58 @@ function renderAtlas(art) {
         out[name] = { rect: [r.x + e, H - (r.y + e) - f.h, f.w, f.h], pivot: f.pivot, border: f.border };
     }
     const png = Buffer.from(UPNG.encode([atlas.buffer], W, H, colours));
-    const lines = Object.keys(frames).map(name => `    ${JSON.stringify(name)}: ${JSON.stringify(out[name])}`);
+    return { png, json: atlasJson(art, Object.keys(frames), out), frames };
+}
+
+/**
+ * The frame list in the engine's texture-atlas format, one frame a line, in `names` order.
+ * @param {Data} art @param {string[]} names @param {Record<string, { rect: number[], pivot: number[], border: number[] }>} out
+ */
+function atlasJson(art, names, out) {
+    const lines = names.map(name => `    ${JSON.stringify(name)}: ${JSON.stringify(out[name])}`);
     const filter = art.atlas.filter;
-    const json = `{\n  "minfilter": "${filter}",\n  "magfilter": "${filter}",\n  "mipmaps": false,\n  "addressu": "clamp",\n  "addressv": "clamp",\n  "frames": {\n${lines.join(',\n')}\n  }\n}\n`;
-    return { png, json, frames };
+    return `{\n  "minfilter": "${filter}",\n  "magfilter": "${filter}",\n  "mipmaps": false,\n  "addressu": "clamp",\n  "addressv": "clamp",\n  "frames": {\n${lines.join(',\n')}\n  }\n}\n`;
+}
+
+/**
+ * The title's page: the frames of `art.atlas.titlePage` cut out of the full
+ * atlas as it is encoded (its palette's colours, its repeated edges), so a
+ * frame looks the same on either page, packed as the full atlas is and
+ * written without loss.
+ * @param {Data} art @param {{ png: Buffer, json: string }} full
+ * @returns {{ png: Buffer, json: string }}
+ */
+function renderTitlePage(art, full) {
+    const { extrude: e, gap, maxSize } = art.atlas;
+    /** @type {Record<string, { rect: number[], pivot: number[], border: number[] }>} */
+    const fullFrames = JSON.parse(full.json).frames;
+    /** @type {Set<string>} */
+    const wanted = new Set(art.atlas.titlePage);
+    for (const name of wanted) if (!fullFrames[name]) throw new Error(`atlas.titlePage names ${name}, which is no frame`);
+    const names = Object.keys(fullFrames).filter(name => wanted.has(name));
+    const decoded = UPNG.decode(full.png.buffer.slice(full.png.byteOffset, full.png.byteOffset + full.png.byteLength));
+    const FW = decoded.width, FH = decoded.height;
+    const source = new Uint8Array(UPNG.toRGBA8(decoded)[0]);
+    const packer = new MaxRectsPacker(maxSize, maxSize, gap, { smart: true, pot: true, square: false, allowRotation: false, border: 0 });
+    packer.addArray(names.map(name => ({ width: fullFrames[name].rect[2] + 2 * e, height: fullFrames[name].rect[3] + 2 * e, data: { name } })));
+    if (packer.bins.length !== 1) throw new Error(`the title's frames need ${packer.bins.length} pages of ${maxSize}`);
+    const bin = packer.bins[0];
+    const W = bin.width, H = bin.height;
+    const page = new Uint8Array(W * H * 4);
+    /** @type {Record<string, { rect: number[], pivot: number[], border: number[] }>} */
+    const out = {};
+    for (const r of bin.rects) {
+        const name = r.data.name, f = fullFrames[name];
+        const [x, y, w, h] = f.rect;
+        // The frame with its repeated edges, from the full atlas's top-left corner.
+        const sx = x - e, sy = FH - y - h - e;
+        for (let j = 0; j < h + 2 * e; j++) {
+            const from = ((sy + j) * FW + sx) * 4;
+            page.set(source.subarray(from, from + (w + 2 * e) * 4), ((r.y + j) * W + r.x) * 4);
+        }
+        out[name] = { rect: [r.x + e, H - (r.y + e) - h, w, h], pivot: f.pivot, border: f.border };
+    }
+    return { png: Buffer.from(UPNG.encode([page.buffer], W, H, 0)), json: atlasJson(art, names, out) };
 }
 
 // ---------- previews (not shipped) ----------
@@ -666,10 +716,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const art = JSON.parse(await readFile(path.join(root, 'tools/data/ui-art.json'), 'utf8'));
 const drawn = renderAtlas(art);
 const { json, frames } = drawn;
-// the palette picture, deflated as small as zopfli gets it
+const title = renderTitlePage(art, drawn);
+// the palette pictures, deflated as small as zopfli gets them
 const png = await deflatePng(drawn.png);
+const titlePng = await deflatePng(title.png);
 /** @type {Record<string, string | Buffer>} */
-const outputs = { 'logo.svg': logo(), 'loader-track.svg': track(), 'loader-fill.svg': fill(), 'atlas.png': png, 'atlas.json': json };
+const outputs = {
+    'logo.svg': logo(), 'loader-track.svg': track(), 'loader-fill.svg': fill(),
+    'atlas-full.png': png, 'atlas-full.json': json, 'atlas.png': titlePng, 'atlas.json': title.json
+};
 
 if (process.argv.includes('--check')) {
     const stale = [];
@@ -686,7 +741,7 @@ if (process.argv.includes('--check')) {
 }
 await mkdir(out, { recursive: true });
 for (const [file, bytes] of Object.entries(outputs)) await writeFile(path.join(out, file), bytes);
-console.log(`wrote assets/ui/logo.svg, loader-track.svg, loader-fill.svg, atlas.png (${png.length} bytes, ${Object.keys(frames).length} frames) and atlas.json`);
+console.log(`wrote assets/ui/logo.svg, loader-track.svg, loader-fill.svg, atlas-full.png (${png.length} bytes, ${Object.keys(frames).length} frames), atlas.png (${titlePng.length} bytes, the title's ${art.atlas.titlePage.length}) and their .json`);
 
 /** @param {string} flag */
 const option = flag => {

@@ -10,9 +10,10 @@ import { injectForcedModeProperties, registerLoadingScreen } from './LoadingScre
 import { installEngineExtensions } from '../engine/extensions';
 import { installHostGlue } from '../host/HostGlue';
 import { addUiBatchGroup, registerUiSprites } from '../ui/uiAtlas';
-import { UI_ATLAS } from './GameAssets';
+import { UI_ATLAS, UI_ATLAS_FULL } from './GameAssets';
+import { loadLaterParts } from './laterParts';
 import { warmUpFirstFrame } from './firstFrameWarmUp';
-import { FIRST_WINDOWS, UI_WINDOWS, buildLaterWindows, laterWindows, uiControllerOf, withWindows } from './uiWindows';
+import { LATER_WINDOW_NAMES, buildLaterWindows, uiControllerOf, withWindows } from './uiWindows';
 import { registerSceneryAssets, showScenery } from '../world/scenery/sceneryAssets';
 import { addWorldBatchGroups } from '../world/worldBatchGroups';
 
@@ -63,10 +64,10 @@ export function registerTemplates(app: pc.AppBase): void {
 export function buildScene(app: pc.AppBase): pc.Entity {
     const asset = app.assets.find('scene', 'json');
     if (!asset?.resource) throw new Error('scene data is missing');
-    const description = withWindows(asset.resource as EntityDescription, UI_WINDOWS.filter(w => FIRST_WINDOWS.has(w.name)));
+    const description = withWindows(asset.resource as EntityDescription);
     const template = new pc.Template(app, compileDescription(app, description, 'scene'));
     const root = template.instantiate();
-    uiControllerOf(root)?.expectWindows(laterWindows().map(w => w.name));
+    uiControllerOf(root)?.expectWindows(LATER_WINDOW_NAMES);
     app.root.addChild(root);
     return root;
 }
@@ -92,9 +93,14 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     registerGameScripts(app);
     // What the first frames can do without: fetched and built once the game has reported ready.
     let scenery: pc.Asset[] = [];
+    let titleAtlas: pc.TextureAtlas | null = null;
     registerLoadingScreen(app, () => {
-        const controller = app.root ? uiControllerOf(app.root) : null;
-        if (controller) buildLaterWindows(app, controller);
+        void loadLaterParts(app, titleAtlas).then(windows => {
+            const controller = app.root ? uiControllerOf(app.root) : null;
+            if (!controller) return;
+            if (windows) buildLaterWindows(app, controller, windows);
+            else for (const name of LATER_WINDOW_NAMES) controller.forgetWindow(name);
+        });
         void showScenery(app, scenery);
     });
     installHostGlue(app);
@@ -110,6 +116,9 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     registerLevelPreviews(app, def => source(def, app));
     registerSoundAssets(app, def => source(def, app));
     scenery = registerSceneryFiles(app, def => source(def, app));
+    const fullAtlas = source(UI_ATLAS_FULL, app);
+    fullAtlas.preload = false;
+    app.assets.add(fullAtlas);
     registerSkinAssets(app, def => source(def, app));
     app.preload(() => {
         // The scene's scripts read the level indices and the wallet's start as it is built.
@@ -118,7 +127,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
             registerDataAssets(app);
             registerSceneryAssets(app);
             registerTemplates(app);
-            registerUiSprites(app, UI_ATLAS);
+            titleAtlas = registerUiSprites(app, UI_ATLAS);
             addUiBatchGroup(app);
             addWorldBatchGroups(app);
             options.beforeScene?.(app);

@@ -14,11 +14,14 @@ import skinIndex from '../../assets/templates/skins/index.json';
 import { EventTypes } from '../core/EventTypes';
 import { Constants } from '../core/Constants';
 import uiAtlas from '../../assets/ui/atlas.json';
-import { UI_ATLAS_TEXTURE, type AtlasData } from '../ui/uiAtlas';
+import { UI_ATLAS_FULL_TEXTURE, UI_ATLAS_TEXTURE, type AtlasData } from '../ui/uiAtlas';
 import { templateDataName } from '../engine/scene/templates';
 
-/** The frames of the window atlas (the picture itself is fetched). */
+/** The frames of the window atlas's title page, what the title window shows (the picture itself is fetched). */
 export const UI_ATLAS: AtlasData = uiAtlas as AtlasData;
+
+/** The full window atlas picture: every frame, fetched once the game has reported ready. */
+export const UI_ATLAS_FULL: GameAssetDef = { name: UI_ATLAS_FULL_TEXTURE, type: 'texture', url: 'assets/ui/atlas-full.png' };
 import waterVertex from '../../assets/scenery/Water.vert?raw';
 import waterFragment from '../../assets/scenery/Water.frag?raw';
 

@@ -4,43 +4,30 @@ import { compileDescription } from '../engine/scene/templates';
 import { Constants } from '../core/Constants';
 import type { UIController } from '../ui/UIController';
 import StartLocation from '../../assets/ui/windows/StartLocation.json';
-import LevelsLocation from '../../assets/ui/windows/LevelsLocation.json';
-import GameplayLocation from '../../assets/ui/windows/GameplayLocation.json';
-import SettingsPopup from '../../assets/ui/windows/SettingsPopup.json';
-import VictoryLocation from '../../assets/ui/windows/VictoryLocation.json';
-import DefeatLocation from '../../assets/ui/windows/DefeatLocation.json';
-import ReviveLocation from '../../assets/ui/windows/ReviveLocation.json';
-import { buildSkinsLocation } from '../ui/skinsLocation';
+
+const W = Constants.UI_LOCATIONS;
 
 /**
- * The window descriptions, packed into the bundle; at boot each becomes a
- * child of the scene's "UIContainer", in this order, before its other
- * children (so the transition screen and the input blocker draw above).
+ * The windows, by name, in the order they sit under the scene's
+ * "UIContainer", before its other children (so the transition screen and
+ * the input blocker draw above).
  */
-export const UI_WINDOWS: readonly EntityDescription[] = [
-    StartLocation as unknown as EntityDescription,
-    LevelsLocation as unknown as EntityDescription,
-    buildSkinsLocation(),
-    GameplayLocation as unknown as EntityDescription,
-    SettingsPopup as unknown as EntityDescription,
-    VictoryLocation as unknown as EntityDescription,
-    DefeatLocation as unknown as EntityDescription,
-    ReviveLocation as unknown as EntityDescription
-];
-
-/** The entity of the scene that holds the windows. */
-export const UI_ROOT_NAME = 'UIContainer';
+export const UI_WINDOW_NAMES: readonly string[] = [W.START, W.LEVELS, W.SKINS, W.GAMEPLAY, W.SETTINGS, W.VICTORY, W.DEFEAT, W.REVIVE];
 
 /**
  * The windows built with the scene: the title, which opens before the game
  * reports ready. Every other window of the list is built after that.
  */
-export const FIRST_WINDOWS: ReadonlySet<string> = new Set([Constants.UI_LOCATIONS.START]);
+export const FIRST_WINDOWS: ReadonlySet<string> = new Set([W.START]);
 
-/** The windows of the list built after the game has reported ready, in list order. */
-export function laterWindows(windows: readonly EntityDescription[] = UI_WINDOWS): EntityDescription[] {
-    return windows.filter(w => !FIRST_WINDOWS.has(w.name));
-}
+/** The descriptions of the first windows, packed into the bundle; the later ones come with their code (`laterChunk.ts`). */
+export const FIRST_WINDOW_DESCRIPTIONS: readonly EntityDescription[] = [StartLocation as unknown as EntityDescription];
+
+/** The windows built after the game has reported ready, in list order. */
+export const LATER_WINDOW_NAMES: readonly string[] = UI_WINDOW_NAMES.filter(name => !FIRST_WINDOWS.has(name));
+
+/** The entity of the scene that holds the windows. */
+export const UI_ROOT_NAME = 'UIContainer';
 
 /** The controller on the scene's UI root, or null when the scene has none. */
 export function uiControllerOf(root: pc.Entity): UIController | null {
@@ -63,13 +50,12 @@ export function buildWindow(app: pc.AppBase, description: EntityDescription): pc
 
 /**
  * Builds the later windows one a frame from now on and hands each to the
- * controller at its place in the list; a request to open one that is not
- * built yet waits for it. A window that cannot be built is reported and
- * left out.
+ * controller at its place in the list (`order`); a request to open one that
+ * is not built yet waits for it. A window that cannot be built is reported
+ * and left out.
  */
-export function buildLaterWindows(app: pc.AppBase, controller: UIController, windows: readonly EntityDescription[] = UI_WINDOWS): void {
-    const order = windows.map(w => w.name);
-    const queue = laterWindows(windows);
+export function buildLaterWindows(app: pc.AppBase, controller: UIController, windows: readonly EntityDescription[], order: readonly string[] = UI_WINDOW_NAMES): void {
+    const queue = windows.filter(w => !FIRST_WINDOWS.has(w.name));
     const next = () => {
         const description = queue.shift();
         if (!description) {
@@ -97,7 +83,7 @@ export function buildLaterWindows(app: pc.AppBase, controller: UIController, win
 }
 
 /** The scene description with the windows under its UI root; the input stays as it was. */
-export function withWindows(scene: EntityDescription, windows: readonly EntityDescription[] = UI_WINDOWS): EntityDescription {
+export function withWindows(scene: EntityDescription, windows: readonly EntityDescription[] = FIRST_WINDOW_DESCRIPTIONS): EntityDescription {
     const copy = structuredClone(scene);
     const root = findByName(copy, UI_ROOT_NAME);
     if (!root) {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Page, ConsoleMessage } from 'playwright-core';
 import { launchBrowser, READY_PROBE } from '../../tools/chromium.mjs';
 import { serveDist } from '../../tools/static-server.mjs';
-import { UI_WINDOWS } from '../../src/boot/uiWindows';
+import { UI_WINDOW_NAMES } from '../../src/boot/uiWindows';
 
 export { launchBrowser, READY_PROBE, serveDist };
 
@@ -50,7 +50,7 @@ export async function waitForLaterParts(page: Page, timeout = 30000): Promise<vo
         const app = (window as unknown as { brantelTest?: { app: { root: E } } }).brantelTest?.app;
         if (!app) return true;
         return !!app.root.findByName('Environment')?.enabled && names.every(n => !!app.root.findByName(n));
-    }, UI_WINDOWS.map(w => w.name), { timeout });
+    }, UI_WINDOW_NAMES, { timeout });
 }
 
 interface FrameEntity { enabled: boolean; parent: FrameEntity | null; findByName(n: string): FrameEntity | null }

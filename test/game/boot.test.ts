@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { createHarness, diskAssetSource, type Harness } from '../harness';
+import { createHarness, diskAssetSource, untilWindowsBuilt, type Harness } from '../harness';
 import type { AssetSource } from '../../src/boot/Game';
 import { UI_ATLAS_TEXTURE } from '../../src/ui/uiAtlas';
 import { fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage, type FakePublisher } from '../harness/fakePublisher';
@@ -159,7 +159,7 @@ describe('start-up in the headless harness', () => {
         expect([CoinsStorage.coinsSetViaForcedMode, CoinsStorage.forcedModeCoins, CoinsStorage.getInstance().getTotalCoins()]).toEqual(expected);
     });
 
-    it('a window atlas picture that cannot be had leaves the windows without pictures: the title shows and the game reports ready', async () => {
+    it('a title page picture that cannot be had leaves the title without pictures until the full atlas comes: the title shows and the game reports ready', async () => {
         const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
         const failingAtlas: AssetSource = (def, app) => {
             if (def.name !== UI_ATLAS_TEXTURE) return diskAssetSource(def, app);
@@ -172,8 +172,11 @@ describe('start-up in the headless harness', () => {
             return new pc.Asset(def.name, 'texture', { url: 'missing/atlas.png' });
         };
         const morvik = installFakePublisher({});
-        harness = await createHarness({ assetSource: failingAtlas });
+        const playPicture = (app: pc.AppBase) => (app.root.findByName('StartLocation')!.findByName('PlayButton') as pc.Entity).element!.sprite!.atlas!.texture;
+        let before: number[] = [];
+        harness = await createHarness({ assetSource: failingAtlas, beforeStart: app => { before = [playPicture(app).width, playPicture(app).height]; } });
         const h = harness;
+        expect(before).toEqual([1, 1]);
         await runUntil(h, () => calls(morvik).includes('gameReady'), 'gameReady');
         expect(errors.mock.calls.map(c => String(c[0]))).toContain('The window atlas picture "uiAtlas.png" cannot be loaded: the windows show without their pictures');
         const title = h.app.root.findByName('StartLocation') as pc.Entity;
@@ -181,8 +184,9 @@ describe('start-up in the headless harness', () => {
         const play = title.findByName('PlayButton') as pc.Entity;
         expect(play.enabled).toBe(true);
         expect((play.findByName('Label') as pc.Entity).element!.text).not.toBe('');
-        const sprite = play.element!.sprite!;
-        expect([sprite.atlas!.texture.width, sprite.atlas!.texture.height]).toEqual([1, 1]);
+        // The full atlas, fetched after ready, brings the title's pictures back.
+        await untilWindowsBuilt(h);
+        expect([playPicture(h.app).width, playPicture(h.app).height]).toEqual([1024, 1024]);
     });
 
     it('boots without a publisher object and loads the level', async () => {

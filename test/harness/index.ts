@@ -7,7 +7,7 @@ import { bootGame, compileDescription, type AssetSource } from '../../src/boot/G
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { installEngineExtensions } from '../../src/engine/extensions';
 import { nameSoundBytes } from './fakeAudio';
-import { UI_WINDOWS } from '../../src/boot/uiWindows';
+import { UI_WINDOW_NAMES } from '../../src/boot/uiWindows';
 
 const require = createRequire(import.meta.url);
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -210,5 +210,5 @@ export async function runUntil(h: Harness, predicate: () => boolean, what: strin
 
 /** Steps frames until every window of the list is built: the title comes with the scene, the others one a frame after ready. */
 export async function untilWindowsBuilt(h: Harness): Promise<void> {
-    await runUntil(h, () => UI_WINDOWS.every(w => !!h.app.root.findByName(w.name)), 'every window');
+    await runUntil(h, () => UI_WINDOW_NAMES.every(name => !!h.app.root.findByName(name)), 'every window');
 }

@@ -6,7 +6,10 @@ import { installFakePublisher, removeFakePublisher, type FakePublisher } from '.
 import { Constants } from '../../src/core/Constants';
 import { EventTypes } from '../../src/core/EventTypes';
 import { UIController } from '../../src/ui/UIController';
-import { FIRST_WINDOWS, UI_ROOT_NAME, UI_WINDOWS, buildLaterWindows, laterWindows } from '../../src/boot/uiWindows';
+import { FIRST_WINDOWS, FIRST_WINDOW_DESCRIPTIONS, LATER_WINDOW_NAMES, UI_ROOT_NAME, UI_WINDOW_NAMES, buildLaterWindows } from '../../src/boot/uiWindows';
+import { LATER_WINDOWS } from '../../src/boot/laterChunk';
+import { LaterChunk } from '../../src/boot/laterParts';
+import { setFetchTiming } from '../../src/engine/scene/fileFetch';
 
 let h: Harness | null = null;
 let morvik: FakePublisher;
@@ -35,16 +38,21 @@ describe('the windows built after ready', () => {
         await runUntil(h, ready, 'the ready report');
         expect(names()).toEqual([...FIRST_WINDOWS, 'TransitionScreen', 'InputBlocker']);
         await untilWindowsBuilt(h);
-        expect(names()).toEqual([...UI_WINDOWS.map(w => w.name), 'TransitionScreen', 'InputBlocker']);
+        expect(names()).toEqual([...UI_WINDOW_NAMES, 'TransitionScreen', 'InputBlocker']);
         // One more window a frame, never two at once.
         const counts = [...new Set([...seen, names()].map(s => s.length))];
-        expect(counts).toEqual(Array.from({ length: UI_WINDOWS.length - FIRST_WINDOWS.size + 1 }, (_, i) => FIRST_WINDOWS.size + 2 + i));
+        expect(counts).toEqual(Array.from({ length: UI_WINDOW_NAMES.length - FIRST_WINDOWS.size + 1 }, (_, i) => FIRST_WINDOWS.size + 2 + i));
         // Each later window was wired as the start-up wires the title: closed, its script ready.
-        for (const w of laterWindows()) {
-            const entity = win(w.name)!;
-            expect(entity.enabled, w.name).toBe(false);
-            expect(entity.tags.has('ui-window'), w.name).toBe(true);
+        for (const name of LATER_WINDOW_NAMES) {
+            const entity = win(name)!;
+            expect(entity.enabled, name).toBe(false);
+            expect(entity.tags.has('ui-window'), name).toBe(true);
         }
+    });
+
+    it('the first bundle\'s windows and the later ones are the list, in its order', () => {
+        expect([...FIRST_WINDOW_DESCRIPTIONS, ...LATER_WINDOWS].map(w => w.name)).toEqual(UI_WINDOW_NAMES);
+        expect(FIRST_WINDOW_DESCRIPTIONS.map(w => w.name)).toEqual([...FIRST_WINDOWS]);
     });
 
     it('a window asked for before it is built opens when it arrives; a later request replaces a waiting one', async () => {
@@ -96,5 +104,45 @@ describe('the windows built after ready', () => {
         controller.showWindow(Constants.UI_LOCATIONS.START);
         await runUntil(h, () => win(Constants.UI_LOCATIONS.START)!.enabled, 'the title');
         expect(error).toHaveBeenCalledTimes(1);
+    });
+});
+
+describe('the later windows\' code', () => {
+    const realSource = LaterChunk.source;
+    afterEach(() => {
+        LaterChunk.source = realSource;
+    });
+
+    it('is tried again when it cannot be had at first; the windows come with it', async () => {
+        const attempts: number[] = [];
+        LaterChunk.source = attempt => {
+            attempts.push(attempt);
+            return attempt === 0 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : realSource(attempt);
+        };
+        const error = vi.spyOn(console, 'error');
+        h = await createHarness({ beforeStart: app => setFetchTiming(app, { retryDelaysMs: [20, 20] }) });
+        await untilWindowsBuilt(h);
+        expect(attempts).toEqual([0, 1]);
+        expect(error).not.toHaveBeenCalled();
+    });
+
+    it('that cannot be had after every try is reported once: the windows waited for are given up and the title goes on', async () => {
+        LaterChunk.source = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+        const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+        h = await createHarness({ pointer: true, beforeStart: app => setFetchTiming(app, { retryDelaysMs: [0, 0] }) });
+        const controller = UIController.getInstance()!;
+        await runUntil(h, () => win(Constants.UI_LOCATIONS.START)!.enabled, 'the title');
+        controller.showWindow(Constants.UI_LOCATIONS.SETTINGS);
+        expect((controller as unknown as { _waiting: unknown })._waiting).not.toBeNull();
+        await runUntil(h, () => error.mock.calls.length > 0, 'the report');
+        h.step(10);
+        expect(error.mock.calls.map(c => String(c[0]))).toEqual(['The code of the windows built after ready cannot be loaded: those windows are left out. ']);
+        expect(names()).toEqual([...FIRST_WINDOWS, 'TransitionScreen', 'InputBlocker']);
+        // No request is kept for a window that will not come; the title opens and stays.
+        expect((controller as unknown as { _waiting: unknown })._waiting).toBeNull();
+        controller.showWindow(Constants.UI_LOCATIONS.START);
+        await runUntil(h, () => win(Constants.UI_LOCATIONS.START)!.enabled, 'the title');
+        h.step(30);
+        expect(win(Constants.UI_LOCATIONS.START)!.enabled).toBe(true);
     });
 });

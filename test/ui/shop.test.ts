@@ -3,7 +3,7 @@ import * as pc from 'playcanvas';
 import { createHarness, diskAssetSource, untilWindowsBuilt, type Harness } from '../harness';
 import { resetGameState } from '../harness/resetGameState';
 import { fakePageStorage, installFakePublisher, removeFakePublisher, removeFakeStorage, type FakePageStorage } from '../harness/fakePublisher';
-import { UI_ATLAS } from '../../src/boot/GameAssets';
+import fullAtlas from '../../assets/ui/atlas-full.json';
 import { Constants } from '../../src/core/Constants';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices, type SaveSource, type SkinData, type SkinListKey, type SkinsCatalogue } from '../../src/core/GameServices';
@@ -20,8 +20,9 @@ import {
 } from '../../src/ui/SkinPanel';
 import { SkinsWindow, TAB_ORDERS, shopLayout } from '../../src/ui/SkinsWindow';
 import { UIController } from '../../src/ui/UIController';
-import { UI_ATLAS_TEXTURE, addUiBatchGroup, registerUiSprites } from '../../src/ui/uiAtlas';
+import { UI_ATLAS_TEXTURE, addUiBatchGroup, registerUiSprites, type AtlasData } from '../../src/ui/uiAtlas';
 import { UI_SCRIPTS } from '../../src/ui/uiScripts';
+import { LATER_UI_SCRIPTS } from '../../src/ui/laterUiScripts';
 import { buildSkinsLocation } from '../../src/ui/skinsLocation';
 
 const SLOT = Constants.GAME_NAME + Constants.GAME_VERSION;
@@ -144,12 +145,12 @@ async function shop(coins: number, setUp: (c: StandInCatalogue) => void = () => 
     const h = await createHarness({ scene: false, pointer: true });
     shopHarness = h;
     const app = h.app;
-    for (const script of [...UI_SCRIPTS, CoinsStorage, CoinsCounter, LocalStorageController]) registerScript(app, script);
+    for (const script of [...UI_SCRIPTS, ...LATER_UI_SCRIPTS, CoinsStorage, CoinsCounter, LocalStorageController]) registerScript(app, script);
     const atlas = new pc.Asset(UI_ATLAS_TEXTURE, 'texture', { url: '' });
     atlas.resource = new pc.Texture(app.graphicsDevice, { width: 1024, height: 1024 });
     atlas.loaded = true;
     app.assets.add(atlas);
-    registerUiSprites(app, UI_ATLAS);
+    registerUiSprites(app, fullAtlas as AtlasData);
     app.assets.add(diskAssetSource({ name: 'GameFont', type: 'font', url: 'assets/fonts/GameFont.json' }, app));
     addUiBatchGroup(app);
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
 import { Resvg } from '@resvg/resvg-js';
 import { fakeCanvas } from '../harness';
+import { FIRST_WINDOW_DESCRIPTIONS } from '../../src/boot/uiWindows';
 
 const require = createRequire(import.meta.url);
 const UPNG = require('upng-js') as {
@@ -14,20 +15,42 @@ const UPNG = require('upng-js') as {
 };
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
-const ATLAS_JSON = 'assets/ui/atlas.json';
-const ATLAS_PNG = 'assets/ui/atlas.png';
 
 interface AtlasFrame { rect: number[]; pivot: number[]; border: number[] }
 interface AtlasData { minfilter: string; magfilter: string; mipmaps: boolean; frames: Record<string, AtlasFrame> }
 
-const atlas = JSON.parse(readFileSync(path.join(ROOT, ATLAS_JSON), 'utf8')) as AtlasData;
-const frames = Object.entries(atlas.frames);
+/** The full atlas (every frame, fetched after ready) and the title's page (fetched before). */
+const PAGES = {
+    full: { json: 'assets/ui/atlas-full.json', png: 'assets/ui/atlas-full.png', maxBytes: 120 * 1024 },
+    title: { json: 'assets/ui/atlas.json', png: 'assets/ui/atlas.png', maxBytes: 16 * 1024 }
+};
+const readAtlas = (file: string) => JSON.parse(readFileSync(path.join(ROOT, file), 'utf8')) as AtlasData;
+const atlas = readAtlas(PAGES.full.json);
+const titlePage = readAtlas(PAGES.title.json);
 
 /** Width and height from a png's IHDR chunk. */
 function pngSize(file: string): { width: number; height: number } {
     const bytes = readFileSync(path.join(ROOT, file));
     expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
     return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** A png's pixels, RGBA from its top-left corner. */
+function pngPixels(file: string): { width: number; height: number; pixels: Uint8Array } {
+    const image = UPNG.decode(readFileSync(path.join(ROOT, file)).buffer as ArrayBuffer);
+    return { width: image.width, height: image.height, pixels: new Uint8Array(UPNG.toRGBA8(image)[0]) };
+}
+
+/** The sprite frames a description names (`"$asset": "ui/<frame>"`), anywhere in it. */
+function framesNamed(node: unknown, into = new Set<string>()): Set<string> {
+    if (Array.isArray(node)) for (const child of node) framesNamed(child, into);
+    else if (node && typeof node === 'object') {
+        for (const [key, value] of Object.entries(node)) {
+            if (key === '$asset' && typeof value === 'string' && value.startsWith('ui/')) into.add(value.slice(3));
+            else framesNamed(value, into);
+        }
+    }
+    return into;
 }
 
 // The frames the windows and the shop draw, by what they are for.
@@ -49,61 +72,74 @@ const SLICED = [...NEEDED.buttons, ...NEEDED.pressed, 'panel_window', 'panel_inn
     'tab_on', 'tab_off', 'slider_track', 'slider_fill'];
 
 describe('UI atlas data', () => {
-    const { width, height } = pngSize(ATLAS_PNG);
-
     it('is what the generator makes from its data, byte for byte (loading-screen pictures too)', () => {
         const out = execFileSync(process.execPath, [path.join(ROOT, 'tools/make-ui-art.mjs'), '--check'], { encoding: 'utf8' });
         expect(out).toContain('up to date');
         // The generator's zopfli pass takes seconds alone and much longer beside the rest of the suite.
     }, 180000);
 
-    it('is one small power-of-two png', () => {
-        for (const side of [width, height]) expect(Math.log2(side) % 1, `side ${side}`).toBe(0);
-        expect(Math.max(width, height)).toBeLessThanOrEqual(2048);
-        expect(readFileSync(path.join(ROOT, ATLAS_PNG)).length).toBeLessThanOrEqual(120 * 1024);
-    });
-
     it.each(Object.entries(NEEDED))('has every %s frame', (_group, names) => {
         for (const name of names) expect(atlas.frames[name], name).toBeDefined();
     });
 
-    it('places every frame on whole pixels inside the png, pivot inside the frame', () => {
-        for (const [name, f] of frames) {
-            const [x, y, w, h] = f.rect;
-            expect(f.rect.every(Number.isInteger), name).toBe(true);
-            expect(w > 0 && h > 0, name).toBe(true);
-            expect(x >= 0 && y >= 0 && x + w <= width && y + h <= height, `${name} ${f.rect}`).toBe(true);
-            expect(f.pivot.every(p => p >= 0 && p <= 1), name).toBe(true);
-        }
-    });
+    describe.each(Object.entries(PAGES))('the %s page', (_page, files) => {
+        const data = readAtlas(files.json);
+        const frames = Object.entries(data.frames);
+        const { width, height } = pngSize(files.png);
 
-    it('keeps at least 2 px between frames, so filtering never reads a neighbour', () => {
-        for (let i = 0; i < frames.length; i++) {
-            for (let j = i + 1; j < frames.length; j++) {
-                const [a, b] = [frames[i][1].rect, frames[j][1].rect];
-                const apart = a[0] + a[2] + 2 <= b[0] || b[0] + b[2] + 2 <= a[0] || a[1] + a[3] + 2 <= b[1] || b[1] + b[3] + 2 <= a[1];
-                expect(apart, `${frames[i][0]} is within 2 px of ${frames[j][0]}`).toBe(true);
+        it('is one small power-of-two png', () => {
+            for (const side of [width, height]) expect(Math.log2(side) % 1, `side ${side}`).toBe(0);
+            expect(Math.max(width, height)).toBeLessThanOrEqual(2048);
+            expect(readFileSync(path.join(ROOT, files.png)).length).toBeLessThanOrEqual(files.maxBytes);
+        });
+
+        it('places every frame on whole pixels inside the png, pivot inside the frame', () => {
+            for (const [name, f] of frames) {
+                const [x, y, w, h] = f.rect;
+                expect(f.rect.every(Number.isInteger), name).toBe(true);
+                expect(w > 0 && h > 0, name).toBe(true);
+                expect(x >= 0 && y >= 0 && x + w <= width && y + h <= height, `${name} ${f.rect}`).toBe(true);
+                expect(f.pivot.every(p => p >= 0 && p <= 1), name).toBe(true);
             }
-        }
-    });
+        });
 
-    it('gives stretched frames a 9-slice border that leaves a centre to stretch', () => {
-        for (const [name, f] of frames) {
-            const [l, b, r, t] = f.border;
-            const [, , w, h] = f.rect;
-            expect(f.border.every(v => Number.isInteger(v) && v >= 0), name).toBe(true);
-            expect(l + r, `${name} width`).toBeLessThan(w);
-            expect(b + t, `${name} height`).toBeLessThan(h);
-        }
-        for (const name of SLICED) expect(atlas.frames[name].border.some(v => v > 0), name).toBe(true);
-        // A pressed frame swaps in on the same element, so it slices like its button.
-        for (const name of NEEDED.pressed) expect(atlas.frames[name].border).toEqual(atlas.frames[name.replace('_pressed', '')].border);
+        it('keeps at least 2 px between frames, so filtering never reads a neighbour', () => {
+            for (let i = 0; i < frames.length; i++) {
+                for (let j = i + 1; j < frames.length; j++) {
+                    const [a, b] = [frames[i][1].rect, frames[j][1].rect];
+                    const apart = a[0] + a[2] + 2 <= b[0] || b[0] + b[2] + 2 <= a[0] || a[1] + a[3] + 2 <= b[1] || b[1] + b[3] + 2 <= a[1];
+                    expect(apart, `${frames[i][0]} is within 2 px of ${frames[j][0]}`).toBe(true);
+                }
+            }
+        });
+
+        it('gives stretched frames a 9-slice border that leaves a centre to stretch', () => {
+            for (const [name, f] of frames) {
+                const [l, b, r, t] = f.border;
+                const [, , w, h] = f.rect;
+                expect(f.border.every(v => Number.isInteger(v) && v >= 0), name).toBe(true);
+                expect(l + r, `${name} width`).toBeLessThan(w);
+                expect(b + t, `${name} height`).toBeLessThan(h);
+            }
+            for (const name of SLICED.filter(n => data.frames[n])) expect(data.frames[name].border.some(v => v > 0), name).toBe(true);
+            // A pressed frame swaps in on the same element, so it slices like its button.
+            for (const name of NEEDED.pressed.filter(n => data.frames[n])) expect(data.frames[name].border).toEqual(atlas.frames[name.replace('_pressed', '')].border);
+        });
+
+        it('has something to show in every frame\'s rect, counted from the bottom', () => {
+            const { pixels } = pngPixels(files.png);
+            for (const [name, f] of frames) {
+                const [fx, fy, fw, fh] = f.rect;
+                const ft = height - fy - fh;
+                let visible = 0;
+                for (let j = 0; j < fh; j += 2) for (let i = 0; i < fw; i += 2) if (pixels[((ft + j) * width + fx + i) * 4 + 3] > 0) visible++;
+                expect(visible, name).toBeGreaterThan(0);
+            }
+        });
     });
 
     it('measures rects from the bottom-left corner, as the engine reads them', () => {
-        const image = UPNG.decode(readFileSync(path.join(ROOT, ATLAS_PNG)).buffer as ArrayBuffer);
-        const pixels = new Uint8Array(UPNG.toRGBA8(image)[0]);
-        const alphaAt = (x: number, yFromTop: number) => pixels[(yFromTop * width + x) * 4 + 3];
+        const { width, height, pixels } = pngPixels(PAGES.full.png);
         // The solid white frame is opaque white (give or take the palette) everywhere in its rect, counted from the bottom.
         const [x, y, w, h] = atlas.frames.white.rect;
         const top = height - y - h;
@@ -114,13 +150,31 @@ describe('UI atlas data', () => {
                 expect(pixels[k + 3]).toBe(255);
             }
         }
-        // Every frame has something to show in its rect.
-        for (const [name, f] of frames) {
-            const [fx, fy, fw, fh] = f.rect;
-            const ft = height - fy - fh;
-            let visible = 0;
-            for (let j = 0; j < fh; j += 2) for (let i = 0; i < fw; i += 2) if (alphaAt(fx + i, ft + j) > 0) visible++;
-            expect(visible, name).toBeGreaterThan(0);
+    });
+
+    it('puts on the title page every frame the title window names, each the very pixels of the full atlas with its edges', () => {
+        const named = framesNamed(FIRST_WINDOW_DESCRIPTIONS);
+        expect(named.size).toBeGreaterThan(5);
+        expect(Object.keys(titlePage.frames).sort()).toEqual([...named].sort());
+        const full = pngPixels(PAGES.full.png);
+        const title = pngPixels(PAGES.title.png);
+        const extrude = 2;
+        for (const [name, f] of Object.entries(titlePage.frames)) {
+            const g = atlas.frames[name];
+            expect([f.rect[2], f.rect[3], f.pivot, f.border], name).toEqual([g.rect[2], g.rect[3], g.pivot, g.border]);
+            const [w, h] = [f.rect[2], f.rect[3]];
+            const fromTop = (page: typeof full, rect: number[]) => [rect[0], page.height - rect[1] - h];
+            const [tx, ty] = fromTop(title, f.rect);
+            const [gx, gy] = fromTop(full, g.rect);
+            let differ = 0;
+            for (let j = -extrude; j < h + extrude; j++) {
+                for (let i = -extrude; i < w + extrude; i++) {
+                    const a = ((ty + j) * title.width + tx + i) * 4;
+                    const b = ((gy + j) * full.width + gx + i) * 4;
+                    for (let k = 0; k < 4; k++) if (title.pixels[a + k] !== full.pixels[b + k]) differ++;
+                }
+            }
+            expect(differ, `${name} differs from the full atlas`).toBe(0);
         }
     });
 });
@@ -186,7 +240,7 @@ class PngSizeTextureHandler extends pc.ResourceHandler {
 
 describe('UI atlas in the engine', () => {
     let app: pc.AppBase;
-    let asset: pc.Asset;
+    const assets: Partial<Record<keyof typeof PAGES, pc.Asset>> = {};
     let textures: PngSizeTextureHandler;
     const realGet = pc.http.get;
 
@@ -209,13 +263,16 @@ describe('UI atlas in the engine', () => {
             }
         };
         app.start();
-        asset = new pc.Asset('ui-atlas', 'textureatlas', { url: ATLAS_JSON });
-        app.assets.add(asset);
-        await new Promise<void>((resolve, reject) => {
-            asset.once('load', () => resolve());
-            asset.once('error', (err: unknown) => reject(new Error(String(err))));
-            app.assets.load(asset);
-        });
+        for (const [page, files] of Object.entries(PAGES) as Array<[keyof typeof PAGES, typeof PAGES.full]>) {
+            const asset = new pc.Asset(`ui-atlas-${page}`, 'textureatlas', { url: files.json });
+            app.assets.add(asset);
+            await new Promise<void>((resolve, reject) => {
+                asset.once('load', () => resolve());
+                asset.once('error', (err: unknown) => reject(new Error(String(err))));
+                app.assets.load(asset);
+            });
+            assets[page] = asset;
+        }
     });
 
     afterAll(() => {
@@ -223,26 +280,27 @@ describe('UI atlas in the engine', () => {
         app?.destroy();
     });
 
-    it('loads as a texture atlas over the png next to its json, with every frame', () => {
-        const resource = asset.resource as pc.TextureAtlas;
+    it.each(Object.keys(PAGES) as Array<keyof typeof PAGES>)('loads the %s page as a texture atlas over the png next to its json, with every frame', page => {
+        const resource = assets[page]!.resource as pc.TextureAtlas;
+        const data = readAtlas(PAGES[page].json);
         expect(resource).toBeInstanceOf(pc.TextureAtlas);
-        expect(textures.requested).toEqual([ATLAS_PNG]);
-        const { width, height } = pngSize(ATLAS_PNG);
+        expect(textures.requested).toContain(PAGES[page].png);
+        const { width, height } = pngSize(PAGES[page].png);
         expect([resource.texture.width, resource.texture.height]).toEqual([width, height]);
         expect(resource.texture.mipmaps).toBe(false);
         expect(resource.texture.minFilter).toBe(pc.FILTER_LINEAR);
-        expect(Object.keys(resource.frames).sort()).toEqual(Object.keys(atlas.frames).sort());
+        expect(Object.keys(resource.frames).sort()).toEqual(Object.keys(data.frames).sort());
         const green = (resource.frames as Record<string, { rect: pc.Vec4; border: pc.Vec4 }>).button_green;
-        expect([green.rect.x, green.rect.y, green.rect.z, green.rect.w]).toEqual(atlas.frames.button_green.rect);
-        expect([green.border.x, green.border.y, green.border.z, green.border.w]).toEqual(atlas.frames.button_green.border);
+        expect([green.rect.x, green.rect.y, green.rect.z, green.rect.w]).toEqual(data.frames.button_green.rect);
+        expect([green.border.x, green.border.y, green.border.z, green.border.w]).toEqual(data.frames.button_green.border);
     });
 
     it.each([
-        ['button_green', pc.SPRITE_RENDERMODE_SLICED, 420, 124],
-        ['panel_window', pc.SPRITE_RENDERMODE_SLICED, 620, 700],
-        ['icon_settings', pc.SPRITE_RENDERMODE_SIMPLE, 88, 88]
-    ])('draws %s as an image element sprite', (frame, renderMode, width, height) => {
-        const sprite = new pc.Sprite(app.graphicsDevice, { atlas: asset.resource as pc.TextureAtlas, frameKeys: [frame], pixelsPerUnit: 1, renderMode });
+        ['button_green', 'title', pc.SPRITE_RENDERMODE_SLICED, 420, 124],
+        ['panel_window', 'full', pc.SPRITE_RENDERMODE_SLICED, 620, 700],
+        ['icon_settings', 'title', pc.SPRITE_RENDERMODE_SIMPLE, 88, 88]
+    ] as const)('draws %s of the %s page as an image element sprite', (frame, page, renderMode, width, height) => {
+        const sprite = new pc.Sprite(app.graphicsDevice, { atlas: assets[page]!.resource as pc.TextureAtlas, frameKeys: [frame], pixelsPerUnit: 1, renderMode });
         expect(sprite.meshes).toHaveLength(1);
         expect(sprite.meshes[0]).toBeInstanceOf(pc.Mesh);
         const screen = new pc.Entity('screen');

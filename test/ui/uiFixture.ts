@@ -4,6 +4,7 @@ import { compileScene } from '../../src/engine/scene/compileScene';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { registerScript } from '../../src/engine/scene/ScriptSchema';
 import { UI_SCRIPTS } from '../../src/ui/uiScripts';
+import { LATER_UI_SCRIPTS } from '../../src/ui/laterUiScripts';
 import type { WindowFace } from '../../src/ui/windowFace';
 
 export type WindowEntity = pc.Entity & WindowFace;
@@ -50,7 +51,7 @@ export interface UiFixture {
 export async function uiFixture(children: EntityDescription[], controller: Record<string, unknown> = { autoEnableOnStart: true }): Promise<UiFixture> {
     const h = await createHarness({ scene: false, pointer: true });
     const app = h.app;
-    for (const script of UI_SCRIPTS) registerScript(app, script);
+    for (const script of [...UI_SCRIPTS, ...LATER_UI_SCRIPTS]) registerScript(app, script);
     const description: EntityDescription = {
         name: 'UIContainer',
         components: { screen: { screenSpace: true, referenceResolution: [720, 1280], scaleMode: 'blend', scaleBlend: 0.75 } },
