@@ -2,6 +2,7 @@ import * as pc from 'playcanvas';
 import { installMeshoptDecoder } from '../engine/meshoptDecoder';
 import { installBeforePhysics } from '../engine/extensions/beforePhysics';
 import { pageVisualViewport } from '../engine/extensions/clientRect';
+import { useEngineParts } from './engineParts';
 
 /** World gravity of the race, in units per second squared. */
 export const GRAVITY_Y = -30;
@@ -20,44 +21,6 @@ export interface ApplicationParts {
     fitWindow?: boolean;
 }
 
-const COMPONENT_SYSTEMS = [
-    pc.RenderComponentSystem,
-    pc.CameraComponentSystem,
-    pc.LightComponentSystem,
-    pc.ScriptComponentSystem,
-    pc.CollisionComponentSystem,
-    pc.RigidBodyComponentSystem,
-    pc.ScreenComponentSystem,
-    pc.ElementComponentSystem,
-    pc.ButtonComponentSystem,
-    pc.LayoutGroupComponentSystem,
-    pc.LayoutChildComponentSystem,
-    pc.ScrollViewComponentSystem,
-    pc.ScrollbarComponentSystem,
-    pc.SpriteComponentSystem,
-    pc.AnimComponentSystem,
-    pc.SoundComponentSystem,
-    pc.AudioListenerComponentSystem
-];
-
-// Scripts are registered in code, never loaded as assets: no script handler.
-const RESOURCE_HANDLERS = [
-    pc.TextureHandler,
-    pc.ContainerHandler,
-    pc.RenderHandler,
-    pc.MaterialHandler,
-    pc.JsonHandler,
-    pc.TextHandler,
-    pc.TemplateHandler,
-    pc.FontHandler,
-    pc.SpriteHandler,
-    pc.TextureAtlasHandler,
-    pc.AudioHandler,
-    pc.AnimClipHandler,
-    pc.AnimStateGraphHandler,
-    pc.ShaderHandler
-];
-
 /**
  * Creates the application on a graphics device. The physics module must be
  * on the page (global `Ammo`) before this is called. The browser launcher and
@@ -68,11 +31,7 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
     const app = new pc.AppBase(parts.canvas);
     const options = new pc.AppOptions();
     options.graphicsDevice = parts.graphicsDevice;
-    options.componentSystems = COMPONENT_SYSTEMS as unknown as typeof options.componentSystems;
-    options.resourceHandlers = RESOURCE_HANDLERS as unknown as typeof options.resourceHandlers;
-    options.soundManager = new pc.SoundManager();
-    // The windows' elements draw in one batch group.
-    options.batchManager = pc.BatchManager as unknown as typeof options.batchManager;
+    useEngineParts(options);
     if (parts.input) {
         options.elementInput = parts.input.elementInput;
         if (parts.input.mouse) options.mouse = parts.input.mouse;

@@ -1,10 +1,13 @@
 // @ts-check
-// The bench's bare engine page: the game's engine and physics module, a WebGL
-// 2 device as the game makes it, one camera, one shadowed sun as the game's,
-// one box on a floor. It marks the end of its first rendered frame
-// (`__floorFirstFrame`, page milliseconds) and hands the application to the
-// bench (`__floorApp`). Never shipped.
+// The bench's bare engine page: the game's engine (the component systems,
+// resource handlers and managers the game registers, as a plain build of
+// the engine ships them) and physics module, a WebGL 2 device as the game
+// makes it, one camera, one shadowed sun as the game's, one box on a floor.
+// It marks the end of its first rendered frame (`__floorFirstFrame`, page
+// milliseconds) and hands the application to the bench (`__floorApp`).
+// Never shipped.
 import * as pc from 'playcanvas';
+import { useEngineParts } from '../../src/boot/engineParts';
 
 const AMMO_PATH = 'lib/ammo/';
 
@@ -17,11 +20,8 @@ async function launch() {
     const app = new pc.AppBase(canvas);
     const options = new pc.AppOptions();
     options.graphicsDevice = device;
-    options.componentSystems = /** @type {typeof options.componentSystems} */ (/** @type {unknown} */ ([
-        pc.RenderComponentSystem, pc.CameraComponentSystem, pc.LightComponentSystem,
-        pc.CollisionComponentSystem, pc.RigidBodyComponentSystem
-    ]));
-    options.resourceHandlers = [];
+    // The engine's parts the game runs on, so the page ships the same engine modules.
+    useEngineParts(options);
     app.init(options);
     app.scene.clusteredLightingEnabled = false;
     app.scene.ambientLight = new pc.Color(0.45, 0.45, 0.5);
