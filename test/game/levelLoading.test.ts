@@ -356,7 +356,7 @@ function shapeOf(root: pc.Entity): string[] {
 }
 
 describe('levels that are gone are released', () => {
-    it('after several levels only the standing and the next level stay built; nothing of the others stays in the scene or the registries', async () => {
+    it('after several different levels only the standing one stays built, nothing of the others stays in the scene or the registries, and a released one loads again as it stood', async () => {
         const { app, g, levels, asked, h } = await boot();
         // What comes after ready first: the later windows and the scenery.
         await untilWindowsBuilt(h);
@@ -479,6 +479,20 @@ describe('the next level after a win', () => {
         expect(g.level!.name).toBe('Level_02');
         expect(asked).toEqual(['Level_01', 'Level_02', 'Level_02', 'Level_02', 'Level_02']);
         expect(saidByLevels()).toEqual([]);
+    });
+
+    it('stays built with the won level when that level is built again (a host restart), and goes once another level stands', async () => {
+        const { app, levels, asked, h } = await win();
+        await until(h, () => !!template(app, 'Level_02').resource, 'the next level built ahead');
+        await until(h, () => readyCalls() === 1, 'the ready report');
+        morvik.request('restartGame');
+        await until(h, () => loads === 2, 'the restarted level');
+        expect(builtLevels(app)).toEqual(['Level_01', 'Level_02']);
+        levels.setCurrentLevelIndex(4);
+        app.fire(EventTypes.RELOAD_LEVEL);
+        await until(h, () => loads === 3, 'level 5');
+        expect(builtLevels(app)).toEqual(['Level_05']);
+        expect(asked).toEqual(['Level_01', 'Level_02', 'Level_05']);
     });
 
     it('on the last level nothing is fetched: the next level is the same one', async () => {
