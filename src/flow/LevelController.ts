@@ -5,10 +5,11 @@ import { LocalStorageController } from './LocalStorageController';
 import { GameServices, type SaveSource } from '../core/GameServices';
 import type { SaveData } from '../core/SaveData';
 import { publisherLog } from '../core/morvikGlobals';
-import { loadLevelTemplate } from '../engine/scene/templates';
+import { loadLevelTemplate, releaseParsedEntities, releaseTemplate } from '../engine/scene/templates';
 import { FetchAbandoned, FileFetchError } from '../engine/scene/fileFetch';
 import { releasePhysicsViews } from '../engine/extensions';
 import { getPlayerColor, getSelectedCharacterSkin } from './playerColor';
+import { isForcedMode } from '../host/FeatureShortcuts';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { isLive, type GameplayEntity, type LevelEntity } from '../world/faces';
 
@@ -51,6 +52,9 @@ export class LevelController extends pc.Script {
     /** The index of the level that stands in the world (-1 before the first). */
     private _standingIndex = -1;
 
+    /** The next level's template while it is fetched ahead, after a win; a load of that level joins it. */
+    private _ahead: { index: number; template: Promise<pc.Template>; cut: AbortController; joined: boolean } | null = null;
+
     /**
      * Another tab's current level, saved in place of this tab's own while
      * this tab's stays what it was then (`over`): the level standing here
@@ -76,8 +80,10 @@ export class LevelController extends pc.Script {
         this.levelTemplates = (this.levelTemplates ?? []).filter(a => !!a);
         const onSkin = () => this.onPlayerSkinChanged();
         const onColor = () => this.onPlayerColorChanged();
+        const onVictory = () => this._fetchNextAhead();
         this.app.on(EventTypes.ON_PLAYER_SKIN_CHANGED, onSkin);
         this.app.on(EventTypes.ON_PLAYER_COLOR_CHANGED, onColor);
+        this.app.on(EventTypes.GameSession.VICTORY, onVictory);
         const saved: SaveSource = {
             snapshot: () => ({
                 currentLevel: this._savedCurrentLevel(),
@@ -93,6 +99,8 @@ export class LevelController extends pc.Script {
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
             this.app.off(EventTypes.ON_PLAYER_SKIN_CHANGED, onSkin);
             this.app.off(EventTypes.ON_PLAYER_COLOR_CHANGED, onColor);
+            this.app.off(EventTypes.GameSession.VICTORY, onVictory);
+            this._ahead?.cut.abort();
             if (LevelController._instance === this) LevelController._instance = null;
         });
         if (!LevelController.levelSetViaForcedMode) {
@@ -232,6 +240,7 @@ export class LevelController extends pc.Script {
         this._destroyPreviousLevel();
         const level = this._instantiateLevel(template);
         this._standingIndex = LevelController.CURRENT_LEVEL_INDEX;
+        this._releaseOtherLevels();
         this._prepareColors(level);
         this.app.fire(EventTypes.LEVEL.PREPARE_SPAWN_SPOTS);
         publisherLog('Creating brick spots...');
@@ -252,6 +261,65 @@ export class LevelController extends pc.Script {
         releasePhysicsViews();
     }
 
+    /** The level after `index`: what a win's Continue loads (the last level is played again). */
+    private _nextIndex(index: number): number {
+        return Math.min(index + 1, Math.max(this.getTotalLevels() - 1, 0));
+    }
+
+    /**
+     * Releases the built template of every level but the one that stands and
+     * the next one, and gives up fetching any other ahead: a level loaded
+     * again later is fetched again.
+     */
+    private _releaseOtherLevels(): void {
+        const standing = this._standingIndex;
+        const next = this._nextIndex(standing);
+        if (this._ahead && this._ahead.index !== next) {
+            this._ahead.cut.abort();
+            this._ahead = null;
+        }
+        this.levelTemplates.forEach((asset, index) => {
+            if (index !== standing && index !== next) releaseTemplate(this.app, asset);
+        });
+    }
+
+    /**
+     * After a win: fetches and builds the next level's template while the
+     * victory window shows, so that Continue finds it built. A load of that
+     * level meanwhile waits for this fetch; a failure nobody waited for is
+     * reported, and the level's load fetches it again.
+     */
+    private _fetchNextAhead(): void {
+        if (!this.hasStandingLevel() || isForcedMode()) return;
+        const index = this._nextIndex(this._standingIndex);
+        const asset = this.levelTemplates[index];
+        if (!asset || asset.resource || this._ahead?.index === index) return;
+        this._ahead?.cut.abort();
+        const cut = new AbortController();
+        const ahead = { index, cut, joined: false, template: loadLevelTemplate(this.app, asset, { signal: cut.signal }) };
+        this._ahead = ahead;
+        ahead.template.catch((err: unknown) => {
+            if (!(err instanceof FetchAbandoned) && !ahead.joined) {
+                console.warn(`LevelController: fetching level "${asset.name}" ahead failed (${err instanceof Error ? err.message : String(err)}); it is fetched again when it loads`);
+            }
+        }).finally(() => {
+            if (this._ahead === ahead) this._ahead = null;
+        });
+    }
+
+    /** A level's template: joins the fetch ahead of that level when one is under way, else loads it. */
+    private _templateOf(index: number, signal: AbortSignal): Promise<pc.Template> {
+        const ahead = this._ahead;
+        if (ahead?.index !== index) return loadLevelTemplate(this.app, this.levelTemplates[index], { signal });
+        ahead.joined = true;
+        return new Promise((resolve, reject) => {
+            const onAbort = () => reject(new FetchAbandoned());
+            if (signal.aborted) onAbort();
+            signal.addEventListener('abort', onAbort, { once: true });
+            ahead.template.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+        });
+    }
+
     /**
      * The current level's template, fetched and built on its first load
      * (each try bounded in time, a failed file tried again a few times).
@@ -267,7 +335,7 @@ export class LevelController extends pc.Script {
         if (!asset) throw `LevelController: Can not find level template "${name}" in the library`;
         let reason: string;
         try {
-            return await loadLevelTemplate(this.app, asset, { signal });
+            return await this._templateOf(wanted, signal);
         } catch (err) {
             if (err instanceof FetchAbandoned) return null;
             reason = err instanceof Error ? err.message : String(err);
@@ -301,6 +369,8 @@ export class LevelController extends pc.Script {
         if (!container) throw 'LevelController._instantiateLevel: no level container';
         publisherLog(`Instantiating level '${name}'...`);
         const level = template.instantiate();
+        // A level is cloned once a load: the entities parsed to clone it need not stay.
+        releaseParsedEntities(template);
         level.enabled = false;
         container.addChild(level);
         level.setLocalPosition(0, 0, 0);

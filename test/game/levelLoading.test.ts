@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import * as pc from 'playcanvas';
-import { createHarness, wait, type Harness } from '../harness';
+import { createHarness, untilWindowsBuilt, wait, type Harness } from '../harness';
 import { fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage, type FakePublisher } from '../harness/fakePublisher';
 import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
@@ -9,6 +9,8 @@ import { LEVEL_ASSETS, templateDataName } from '../../src/boot/GameAssets';
 import { setFetchTiming, type FetchTiming } from '../../src/engine/scene/fileFetch';
 import { HOST_RESTART_EVENT } from '../../src/host/HostGlue';
 import type { GameplayEntity } from '../../src/world/faces';
+import { GameplayController } from '../../src/flow/GameplayController';
+import { GameServices } from '../../src/core/GameServices';
 
 /** How the served level file answers one request. */
 type Answer = { status?: number; body?: string } | 'good' | 'hang' | 'offline';
@@ -310,5 +312,195 @@ describe('a level file that never answers', () => {
         await runFor(h, 30);
         expect(readyCalls()).toBe(1);
         expect(morvik.logs()).not.toContain('Level restarted externally');
+    });
+});
+
+/** The level names whose templates are built. */
+const builtLevels = (app: pc.AppBase) => LEVEL_ASSETS.map(d => d.name).filter(name => !!template(app, name).resource);
+
+/** Every entity the application's registries hold: its entity index and every component system's store. */
+function registeredEntities(app: pc.AppBase): Set<pc.Entity> {
+    const index = (app as unknown as { _entityIndex: Record<string, pc.Entity> })._entityIndex;
+    const held = new Set(Object.values(index));
+    for (const system of app.systems.list) {
+        for (const record of Object.values((system as unknown as { store: Record<string, { entity: pc.Entity }> }).store)) held.add(record.entity);
+    }
+    return held;
+}
+
+const topOf = (node: pc.GraphNode): pc.GraphNode => (node.parent ? topOf(node.parent) : node);
+
+/** The levels of which the registries hold entities outside the scene (a template's parsed entities). */
+function levelsHeldOutsideScene(app: pc.AppBase): string[] {
+    const names = new Set(LEVEL_ASSETS.map(d => d.name));
+    const found = new Set<string>();
+    for (const entity of registeredEntities(app)) {
+        const top = topOf(entity);
+        if (top !== app.root && names.has(top.name)) found.add(top.name);
+    }
+    return [...found];
+}
+
+/** The entities of a level instance (its root among them). */
+function entitiesOf(root: pc.Entity): pc.Entity[] {
+    const list: pc.Entity[] = [];
+    root.forEach(node => { if (node instanceof pc.Entity) list.push(node); });
+    return list;
+}
+
+const inBrick = (node: pc.GraphNode | null): boolean => !!node && (node.tags.has('brick') || inBrick(node.parent));
+
+/** What a level instance is made of: every entity's path and components, in order (the bricks lying on it left out). */
+function shapeOf(root: pc.Entity): string[] {
+    return entitiesOf(root).filter(e => !inBrick(e)).map(e => `${e.path}:${Object.keys(e.c).sort().join(',')}`);
+}
+
+describe('levels that are gone are released', () => {
+    it('after several different levels only the standing one stays built, nothing of the others stays in the scene or the registries, and a released one loads again as it stood', async () => {
+        const { app, g, levels, asked, h } = await boot();
+        // What comes after ready first: the later windows and the scenery.
+        await untilWindowsBuilt(h);
+        await until(h, () => !!app.root.findByName('Environment')?.enabled, 'the scenery');
+        const assetsBefore = new Set(app.assets.list());
+        const firstShape = shapeOf(g.level!);
+        const gone: pc.Entity[] = [];
+        let n = 1;
+        for (const index of [4, 2, 3]) {
+            gone.push(...entitiesOf(g.level!));
+            levels.setCurrentLevelIndex(index);
+            app.fire(EventTypes.RELOAD_LEVEL);
+            const wanted = ++n;
+            await until(h, () => loads === wanted, `level ${index + 1}`);
+            expect(g.level!.name).toBe(LEVEL_ASSETS[index].name);
+            expect(builtLevels(app)).toEqual([LEVEL_ASSETS[index].name]);
+        }
+        expect(asked).toEqual(['Level_01', 'Level_05', 'Level_03', 'Level_04']);
+        // A released template holds nothing; neither the scene nor the registries hold a gone level's entities.
+        for (const name of ['Level_01', 'Level_05', 'Level_03']) {
+            const released = template(app, name);
+            expect(released.loaded, name).toBe(false);
+            expect((released.data as { entities?: unknown }).entities, name).toBeUndefined();
+        }
+        const held = registeredEntities(app);
+        expect(gone.filter(e => held.has(e) || e.isDescendantOf(app.root))).toEqual([]);
+        expect(levelsHeldOutsideScene(app)).toEqual([]);
+        expect(g.levelContainer!.children).toHaveLength(1);
+        // No asset came with the levels (the bots' accessories bring their models' assets).
+        expect(app.assets.list().filter(a => !assetsBefore.has(a)).map(a => a.name).filter(name => !name.startsWith('character'))).toEqual([]);
+
+        // The released first level is fetched again when it is chosen, and stands as it stood.
+        levels.setCurrentLevelIndex(0);
+        app.fire(EventTypes.RELOAD_LEVEL);
+        await until(h, () => loads === n + 1, 'the first level again');
+        expect(asked.at(-1)).toBe('Level_01');
+        expect(shapeOf(g.level!)).toEqual(firstShape);
+        expect(g.numStickmans).toBeGreaterThan(1);
+        expect(builtLevels(app)).toEqual(['Level_01']);
+    });
+
+    it.each<[string, (s: Awaited<ReturnType<typeof boot>>) => void]>([
+        ['a host restart', () => morvik.request('restartGame')],
+        ['a defeat\'s retry', ({ app }) => app.fire(EventTypes.RELOAD_LEVEL)],
+        ['a file that fails, which keeps the level that stands', ({ app, levels, decide }) => {
+            decide.current = name => (name === 'Level_05' ? { status: 404 } : 'good');
+            levels.setCurrentLevelIndex(4);
+            app.fire(EventTypes.RELOAD_LEVEL);
+        }]
+    ])('the standing level is built again as it stood after %s, without a fetch', async (_what, reload) => {
+        const booted = await boot();
+        const { app, g, levels, asked, h } = booted;
+        levels.setCurrentLevelIndex(2);
+        app.fire(EventTypes.RELOAD_LEVEL);
+        await until(h, () => loads === 2, 'the third level');
+        await until(h, () => readyCalls() === 1, 'the ready report');
+        const shape = shapeOf(g.level!);
+        const before = g.level!;
+        const fetched = asked.filter(name => name === 'Level_03').length;
+        reload(booted);
+        await until(h, () => loads === 3, 'the level again');
+        expect(g.level).not.toBe(before);
+        expect(g.level!.name).toBe('Level_03');
+        expect(shapeOf(g.level!)).toEqual(shape);
+        expect(asked.filter(name => name === 'Level_03')).toHaveLength(fetched);
+        expect(levelsHeldOutsideScene(app)).toEqual([]);
+        expect(builtLevels(app)).toEqual(['Level_03']);
+    });
+});
+
+describe('the next level after a win', () => {
+    /** Boots, starts the race and wins it. */
+    async function win(options: Boot = {}) {
+        const booted = await boot(options);
+        booted.app.fire(EventTypes.GameSession.START);
+        await until(booted.h, () => GameServices.session?.sessionActive === true, 'the race');
+        GameplayController.getInstance()!.triggerVictory();
+        return booted;
+    }
+
+    it('is fetched while the victory shows: Continue loads it without a fetch, and the won level is released', async () => {
+        const { app, g, asked, h } = await win();
+        await until(h, () => !!template(app, 'Level_02').resource, 'the next level built ahead');
+        expect(asked).toEqual(['Level_01', 'Level_02']);
+        app.fire(EventTypes.LOAD_NEXT_LEVEL);
+        await until(h, () => loads === 2, 'the next level');
+        expect(g.level!.name).toBe('Level_02');
+        expect(asked).toEqual(['Level_01', 'Level_02']);
+        expect(builtLevels(app)).toEqual(['Level_02']);
+        expect(levelsHeldOutsideScene(app)).toEqual([]);
+    });
+
+    it('a Continue before its file has come waits for that fetch: one request', async () => {
+        let release: (a: Answer) => void = () => {};
+        const { app, g, asked, h } = await win({
+            decide: name => (name === 'Level_02' ? new Promise<Answer>(resolve => { release = resolve; }) : 'good')
+        });
+        await until(h, () => asked.length === 2, 'the fetch ahead');
+        app.fire(EventTypes.LOAD_NEXT_LEVEL);
+        for (let i = 0; i < 10; i++) { h.step(); await wait(); }
+        expect(g.level!.name).toBe('Level_01');
+        release('good');
+        await until(h, () => loads === 2, 'the next level');
+        expect(g.level!.name).toBe('Level_02');
+        expect(asked).toEqual(['Level_01', 'Level_02']);
+    });
+
+    it('a fetch ahead that fails is reported once, and Continue fetches the file again', async () => {
+        const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+        const { app, g, asked, decide, h } = await win({ decide: name => (name === 'Level_02' ? { status: 503 } : 'good') });
+        const said = () => warnings.mock.calls.map(c => String(c[0])).filter(line => line.startsWith('LevelController'));
+        await until(h, () => said().length > 0, 'the report');
+        expect(said()).toEqual([
+            'LevelController: fetching level "Level_02" ahead failed (levels/Level_02.json: HTTP 503 (3 tries)); it is fetched again when it loads'
+        ]);
+        expect(template(app, 'Level_02').resource).toBeUndefined();
+        decide.current = () => 'good';
+        app.fire(EventTypes.LOAD_NEXT_LEVEL);
+        await until(h, () => loads === 2, 'the next level');
+        expect(g.level!.name).toBe('Level_02');
+        expect(asked).toEqual(['Level_01', 'Level_02', 'Level_02', 'Level_02', 'Level_02']);
+        expect(saidByLevels()).toEqual([]);
+    });
+
+    it('stays built with the won level when that level is built again (a host restart), and goes once another level stands', async () => {
+        const { app, levels, asked, h } = await win();
+        await until(h, () => !!template(app, 'Level_02').resource, 'the next level built ahead');
+        await until(h, () => readyCalls() === 1, 'the ready report');
+        morvik.request('restartGame');
+        await until(h, () => loads === 2, 'the restarted level');
+        expect(builtLevels(app)).toEqual(['Level_01', 'Level_02']);
+        levels.setCurrentLevelIndex(4);
+        app.fire(EventTypes.RELOAD_LEVEL);
+        await until(h, () => loads === 3, 'level 5');
+        expect(builtLevels(app)).toEqual(['Level_05']);
+        expect(asked).toEqual(['Level_01', 'Level_02', 'Level_05']);
+    });
+
+    it('on the last level nothing is fetched: the next level is the same one', async () => {
+        const { app, asked, h } = await win({ saved: LEVEL_ASSETS.length - 1 });
+        await runFor(h, 50);
+        expect(asked).toEqual(['Level_20']);
+        app.fire(EventTypes.LOAD_NEXT_LEVEL);
+        await until(h, () => loads === 2, 'the last level again');
+        expect(asked).toEqual(['Level_20']);
     });
 });

@@ -90,3 +90,36 @@ export async function loadLevelTemplate(app: pc.AppBase, template: pc.Asset, opt
     if (options.signal?.aborted) throw new FetchAbandoned();
     return buildTemplate(app, template, description, url);
 }
+
+/** The engine's template keeps the entities it parses on its first instantiation, to clone them. */
+interface ParsedTemplate {
+    _templateRoot: pc.Entity | null;
+}
+
+/**
+ * Drops the entities a template parsed for cloning (the component systems
+ * hold each of them, physics shapes and all, until it is destroyed). The
+ * template keeps its compiled data and parses it again on its next
+ * instantiation.
+ */
+export function releaseParsedEntities(template: pc.Template): void {
+    const parsed = template as unknown as ParsedTemplate;
+    parsed._templateRoot?.destroy();
+    parsed._templateRoot = null;
+}
+
+/**
+ * Releases a built template that can be built again from its description:
+ * its parsed entities, its compiled data and the template itself. The next
+ * `loadLevelTemplate` (or `loadDescribedTemplate`) fetches and builds it
+ * again. A template without a registered description is kept. Answers
+ * whether anything was released.
+ */
+export function releaseTemplate(app: pc.AppBase, template: pc.Asset): boolean {
+    const built = template.resource as pc.Template | undefined;
+    if (!built || !app.assets.find(templateDataName(template.name), 'json')) return false;
+    releaseParsedEntities(built);
+    template.unload();
+    template.data = {};
+    return true;
+}
