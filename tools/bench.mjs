@@ -26,7 +26,9 @@
 // within a run; each figure is the median of 5 runs;
 // heap_growth_pct_50_reloads, the page's heap growth over 50 host restarts,
 // and objects_per_restart, the most any one constructor's object count grows
-// per restart over them;
+// per restart over them; heap_level1_bytes, heap_levels_bytes and
+// heap_levels_ratio, the page's heap in level 1's race, after playing each of
+// the 20 levels once, and the one over the other (tools/levelsHeapBench.mjs);
 // autoplay_stuck_max and autoplay_finish_s_max, the most stuck recoveries and
 // the longest race (an unfinished one counts with its time limit) over seeds
 // 1-5 on every level. The page is served by the same server code as `npm start`:
@@ -39,6 +41,7 @@ import { build } from 'vite';
 import { drawCallsPeak, uiDrawCallsTitle } from './drawCallsBench.mjs';
 import { frameMsBrowser } from './frameTimeBench.mjs';
 import { heapFigures } from './heapBench.mjs';
+import { heapLevelsRatio } from './levelsHeapBench.mjs';
 import { FLOOR_DIR, buildFloor, floorLoad, gameCodeGzipBytes } from './floorBench.mjs';
 import { gpuFigures } from './gpuBench.mjs';
 import { runAutoplay, summarize } from './autoplay.mjs';
@@ -223,6 +226,10 @@ console.log(`sim_over_physics: ${sim.ratio.toFixed(2)}`);
 const heap = await heapFigures(TEST_BUILD);
 console.log(`heap_growth_pct_50_reloads: ${heap.heapGrowthPct.toFixed(2)}`);
 console.log(`objects_per_restart: ${heap.objectsPerRestart.toFixed(2)}`);
+const levelsHeap = await heapLevelsRatio(TEST_BUILD);
+console.log(`heap_level1_bytes: ${levelsHeap.level1}`);
+console.log(`heap_levels_bytes: ${levelsHeap.levels}`);
+console.log(`heap_levels_ratio: ${levelsHeap.ratio.toFixed(3)}`);
 const autoplay = summarize(await runAutoplay({ seeds: [1, 2, 3, 4, 5] }));
 console.log(`autoplay_stuck_max: ${autoplay.stuckMax}`);
 console.log(`autoplay_finish_s_max: ${autoplay.secondsMax.toFixed(1)}`);
