@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { devSdkInterface, launchBrowser, READY_PROBE, recordConsole, serveDist, waitForLaterParts, type ConsoleLog } from './browser';
+import { devSdkInterface, launchBrowser, READY_PROBE, recordConsole, serveDist, waitForLaterParts, waitForStill, type ConsoleLog } from './browser';
 
 const SLOT = 'brantel-3d:Brantelv1.0.0';
 
@@ -133,6 +133,8 @@ describe('two tabs of the game in one browser', () => {
         // A skin tap in B saves: A's progress stays.
         const savesBefore = await seen(b.page, 'app:save');
         await click(b.page, 'StartLocation/SkinsButton');
+        // Pressed once the shop has slid in, where it comes to rest.
+        await waitForStill(b.page, 'SkinsLocation');
         await click(b.page, 'SkinsLocation/IconFrame', 'characterBasic');
         await waitSeen(b.page, 'app:save', savesBefore + 1);
         expect(await storedRecord(b.page)).toMatchObject({
