@@ -2,6 +2,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameServices } from '../../core/GameServices';
 import { GameConfig } from '../../core/GameConfig';
+import { onDebugSwitch } from '../../core/debugFrames';
 import { publisherLog } from '../../core/morvikGlobals';
 import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import { isLive, type StickmanEntity } from '../faces';
@@ -54,7 +55,6 @@ export class Stairs extends pc.Script {
 
     private _steps: StairEntity[] = [];
     private _blockersContainer: pc.Entity | null = null;
-    private _blockersShown: boolean | null = null;
 
     private get _s(): StairsEntity {
         return this.entity as StairsEntity;
@@ -104,6 +104,7 @@ export class Stairs extends pc.Script {
             for (const [name, fn] of own) e.off(name, fn as (...args: unknown[]) => void);
             this.app.off(EventTypes.STAIR_PAINTED, onPainted);
         });
+        onDebugSwitch(this, 'showBlockers', () => this._showBlockers());
 
         (this.platformFrom as pc.Entity & StairLists).outgoingStairs?.push(e);
         (this.platformTo as pc.Entity & StairLists).ingoingStairs?.push(e);
@@ -304,10 +305,8 @@ export class Stairs extends pc.Script {
         return GameConfig.getAttribute('debug', 'showBlockers') === true ? BLOCKER_DEBUG_OPACITY : BLOCKER_OPACITY;
     }
 
-    update(): void {
-        const show = GameConfig.getAttribute('debug', 'showBlockers') === true;
-        if (show === this._blockersShown) return;
-        this._blockersShown = show;
+    /** The debug switch, set at run time, makes the blockers plain or faint again. */
+    private _showBlockers(): void {
         const opacity = this._blockerOpacity();
         for (const blocker of this.blockers.values()) {
             const material = blocker.render?.meshInstances[0]?.material as pc.StandardMaterial | undefined;
