@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { installMeshoptDecoder } from '../engine/meshoptDecoder';
 import { installBeforePhysics } from '../engine/extensions/beforePhysics';
+import { installLeanScriptPasses } from '../engine/extensions/scriptPasses';
 
 /** World gravity of the race, in units per second squared. */
 export const GRAVITY_Y = -30;
@@ -83,6 +84,8 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
     app.scene.clusteredLightingEnabled = false;
     // Between the script system's update and the physics step.
     installBeforePhysics(app);
+    // The script passes visit only the components with an update or postUpdate to run.
+    installLeanScriptPasses(app);
     app.systems.rigidbody?.onLibraryLoaded();
     app.systems.rigidbody?.gravity.set(0, GRAVITY_Y, 0);
     if (parts.fitWindow !== false) fitToWindow(app);

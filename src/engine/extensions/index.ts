@@ -9,6 +9,7 @@ export { delayedCall, DELAYED_CALL_SLOT } from './delayedCall';
 export { raycastAll, raycastFiltered, type RaycastHit } from './raycast';
 export { afterPhysics, installAfterPhysics } from './afterPhysics';
 export { beforeEveryPhysicsStep, installBeforePhysics } from './beforePhysics';
+export { installLeanScriptPasses } from './scriptPasses';
 export { releasePhysicsViews, physicsViewCounts, PHYSICS_VIEW_CLASSES } from './physicsViews';
 
 declare module 'playcanvas' {
