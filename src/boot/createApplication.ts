@@ -2,6 +2,7 @@ import * as pc from 'playcanvas';
 import { installMeshoptDecoder } from '../engine/meshoptDecoder';
 import { installBeforePhysics } from '../engine/extensions/beforePhysics';
 import { installLeanScriptPasses } from '../engine/extensions/scriptPasses';
+import { installContactWalk } from '../engine/extensions/contactWalk';
 
 /** World gravity of the race, in units per second squared. */
 export const GRAVITY_Y = -30;
@@ -88,6 +89,8 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
     installLeanScriptPasses(app);
     app.systems.rigidbody?.onLibraryLoaded();
     app.systems.rigidbody?.gravity.set(0, GRAVITY_Y, 0);
+    // After each step, only the touching pairs of bodies have their bodies looked up.
+    installContactWalk(app);
     if (parts.fitWindow !== false) fitToWindow(app);
     return app;
 }

@@ -10,6 +10,7 @@ export { raycastAll, raycastFiltered, type RaycastHit } from './raycast';
 export { afterPhysics, installAfterPhysics } from './afterPhysics';
 export { beforeEveryPhysicsStep, installBeforePhysics } from './beforePhysics';
 export { installLeanScriptPasses } from './scriptPasses';
+export { installContactWalk } from './contactWalk';
 export { releasePhysicsViews, physicsViewCounts, PHYSICS_VIEW_CLASSES } from './physicsViews';
 
 declare module 'playcanvas' {
