@@ -3,6 +3,7 @@ import { installMeshoptDecoder } from '../engine/meshoptDecoder';
 import { installBeforePhysics } from '../engine/extensions/beforePhysics';
 import { installLeanScriptPasses } from '../engine/extensions/scriptPasses';
 import { installContactWalk } from '../engine/extensions/contactWalk';
+import { installSteadyKinematicTargets } from '../engine/extensions/kinematicTargets';
 
 /** World gravity of the race, in units per second squared. */
 export const GRAVITY_Y = -30;
@@ -91,6 +92,8 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
     app.systems.rigidbody?.gravity.set(0, GRAVITY_Y, 0);
     // After each step, only the touching pairs of bodies have their bodies looked up.
     installContactWalk(app);
+    // A kinematic body that lies still is not handed its place again every step.
+    installSteadyKinematicTargets(app);
     if (parts.fitWindow !== false) fitToWindow(app);
     return app;
 }

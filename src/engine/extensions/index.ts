@@ -11,6 +11,7 @@ export { afterPhysics, installAfterPhysics } from './afterPhysics';
 export { beforeEveryPhysicsStep, installBeforePhysics } from './beforePhysics';
 export { installLeanScriptPasses } from './scriptPasses';
 export { installContactWalk } from './contactWalk';
+export { installSteadyKinematicTargets } from './kinematicTargets';
 export { releasePhysicsViews, physicsViewCounts, PHYSICS_VIEW_CLASSES } from './physicsViews';
 
 declare module 'playcanvas' {
