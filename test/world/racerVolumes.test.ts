@@ -92,8 +92,8 @@ describe('trigger volumes switched off away from the racers', () => {
     it('a volume that moves, itself or with the entity it hangs on, is met where it is now', () => {
         const { app, step } = fakeApp();
         // Real scene nodes: the volume hangs on a brick, as a brick's trigger does.
-        const brick = new pc.Entity('Brick');
-        const trigger = new pc.Entity('BrickTrigger');
+        const brick = new pc.GraphNode('Brick');
+        const trigger = new pc.GraphNode('BrickTrigger') as unknown as pc.Entity;
         brick.addChild(trigger);
         (trigger as unknown as { collision: object }).collision = { enabled: true, halfExtents: new pc.Vec3(0.5, 0.5, 0.5), linearOffset: new pc.Vec3() };
         Object.defineProperty(trigger, 'enabled', { get: () => true });
