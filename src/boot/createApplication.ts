@@ -2,6 +2,9 @@ import * as pc from 'playcanvas';
 import { installMeshoptDecoder } from '../engine/meshoptDecoder';
 import { installBeforePhysics } from '../engine/extensions/beforePhysics';
 import { pageVisualViewport } from '../engine/extensions/clientRect';
+import { installLeanScriptPasses } from '../engine/extensions/scriptPasses';
+import { installContactWalk } from '../engine/extensions/contactWalk';
+import { installSteadyKinematicTargets } from '../engine/extensions/kinematicTargets';
 import { useEngineParts } from './engineParts';
 
 /** World gravity of the race, in units per second squared. */
@@ -43,8 +46,14 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
     app.scene.clusteredLightingEnabled = false;
     // Between the script system's update and the physics step.
     installBeforePhysics(app);
+    // The script passes visit only the components with an update or postUpdate to run.
+    installLeanScriptPasses(app);
     app.systems.rigidbody?.onLibraryLoaded();
     app.systems.rigidbody?.gravity.set(0, GRAVITY_Y, 0);
+    // After each step, only the touching pairs of bodies have their bodies looked up.
+    installContactWalk(app);
+    // A kinematic body that lies still is not handed its place again every step.
+    installSteadyKinematicTargets(app);
     if (parts.fitWindow !== false) fitToWindow(app);
     return app;
 }

@@ -164,7 +164,7 @@ export class Aimovement extends pc.Script {
             this._steer(position, this.targetPosition!, v, dt);
         }
         rb.linearVelocity = v;
-        if (this.targetPosition && GameConfig.getAttribute('debug', 'drawAITargets') === true) {
+        if (this.targetPosition && GameConfig.read('debug', 'drawAITargets') === true) {
             this.app.drawLine(position, this.targetPosition, LINE_COLOR, false);
         }
     }

@@ -415,7 +415,7 @@ export class Aiplayer extends pc.Script {
         const s = this._s;
         if (!s.alive || s.jumping || s.finished) return;
         this._checkStuck(dt);
-        if (this.currentPath.length && GameConfig.getAttribute('debug', 'drawAITargets') === true) this._drawPath();
+        if (this.currentPath.length && GameConfig.read('debug', 'drawAITargets') === true) this._drawPath();
         if (this.app.keyboard?.wasPressed(pc.KEY_Q)) this.moveToClosestDroppedBrick();
     }
 

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
-import { GameConfig } from '../core/GameConfig';
+import { everyFrameWhileDebug } from '../core/debugFrames';
 import { Utils } from '../core/Utils';
 import { publisherLog } from '../core/morvikGlobals';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
@@ -192,6 +192,7 @@ export class PlatformNavigationGraph extends pc.Script {
         const onBuild = () => this.build();
         this.app.on(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, onBuild);
         this.once('destroy', () => this.app.off(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, onBuild));
+        everyFrameWhileDebug(this, 'drawSpotsConnections', () => this._drawConnections());
     }
 
     get built(): boolean {
@@ -254,8 +255,8 @@ export class PlatformNavigationGraph extends pc.Script {
         return walkBack(start, target, skipFirstNode);
     }
 
-    update(): void {
-        if (GameConfig.getAttribute('debug', 'drawSpotsConnections') !== true) return;
+    /** The links as lines, while the debug switch is on. */
+    private _drawConnections(): void {
         for (const spot of this._spots()) {
             if (!hasNeighbors(spot)) continue;
             const from = spot.getPosition();

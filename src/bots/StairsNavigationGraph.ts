@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
-import { GameConfig } from '../core/GameConfig';
+import { everyFrameWhileDebug } from '../core/debugFrames';
 import { isFinishPlatformEntity } from '../world/faces';
 import { hasNeighbors, linkNodes } from './NavigationNode';
 import type { PlatformNavigationGraph } from './PlatformNavigationGraph';
@@ -63,6 +63,7 @@ export class StairsNavigationGraph extends pc.Script {
         const onBuild = () => this.build();
         this.app.on(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, onBuild);
         this.once('destroy', () => this.app.off(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, onBuild));
+        everyFrameWhileDebug(this, 'drawSpotsConnections', () => this._drawConnections());
     }
 
     private _steps(): pc.Entity[] {
@@ -132,8 +133,8 @@ export class StairsNavigationGraph extends pc.Script {
         return skipFirstNode ? list.slice(1) : list;
     }
 
-    update(): void {
-        if (GameConfig.getAttribute('debug', 'drawSpotsConnections') !== true) return;
+    /** The links as lines, while the debug switch is on. */
+    private _drawConnections(): void {
         for (const step of this._steps()) {
             if (!hasNeighbors(step)) continue;
             const from = step.getPosition();

@@ -268,6 +268,14 @@ export class GameConfig extends pc.Script {
     platform: PlatformConfig = groupDefaults('platform');
     skins: SkinEntry[] = groupDefaults('skins');
 
+    private static readonly _changeListeners = new Set<(category: string, key: string | number) => void>();
+
+    /** Calls `listener` with the group and key after every run-time change (`setAttribute`); answers the function that stops it. */
+    static onChange(listener: (category: string, key: string | number) => void): () => void {
+        GameConfig._changeListeners.add(listener);
+        return () => { GameConfig._changeListeners.delete(listener); };
+    }
+
     static getInstance(): GameConfig | null {
         if (!GameConfig.instance) console.warn('GameConfig is not initialized yet');
         return GameConfig.instance;
@@ -328,7 +336,8 @@ export class GameConfig extends pc.Script {
 
     /**
      * Replaces the value of an existing key of an existing group (with a copy
-     * of `value`); anything else is a console warning and changes nothing.
+     * of `value`) and tells the `onChange` listeners the group and key;
+     * anything else is a console warning and changes nothing.
      */
     static setAttribute<C extends GameConfigCategory, K extends GroupKey<C>>(category: C, key: K, value: GroupValue<C, K>): void;
     static setAttribute(category: string, key: string | number, value: unknown): void;
@@ -348,6 +357,7 @@ export class GameConfig extends pc.Script {
             return;
         }
         (group as Record<string | number, unknown>)[key] = copyConfigValue(value);
+        for (const listener of [...GameConfig._changeListeners]) listener(category, key);
     }
 
     private _group(category: string): object | null {

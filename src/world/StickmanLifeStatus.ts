@@ -117,8 +117,8 @@ export class StickmanLifeStatus extends pc.Script {
         if (s.alive && this.entity.getPosition().y < groundY) this._fall();
         const label = s.nicknameTextField?.element;
         if (label) {
-            if (GameConfig.getAttribute('debug', 'showFloorName') === true) label.text = s.floor?.name ?? '-';
-            else if (GameConfig.getAttribute('debug', 'showVelocitySlowdown') === true) {
+            if (GameConfig.read('debug', 'showFloorName') === true) label.text = s.floor?.name ?? '-';
+            else if (GameConfig.read('debug', 'showVelocitySlowdown') === true) {
                 const full = GameConfig.read('movement', 'velocity');
                 label.text = `${Math.floor(s.runningVelocity / full * 100)}%`;
             }

@@ -39,6 +39,11 @@ export interface RacerVolume {
 interface Volume {
     entity: pc.Entity;
     collision: pc.CollisionComponent;
+    /** The entity's world position when last read, and the engine's move count of the entity then. */
+    x: number;
+    y: number;
+    z: number;
+    moves: number;
     wanted: boolean;
     /** The radius of its bounding sphere. */
     half: number;
@@ -92,11 +97,29 @@ function registry(app: pc.AppBase): Registry {
     return r;
 }
 
-function near(racers: Float64Array, at: pc.Vec3, limit2: number): boolean {
+/** What the engine counts on every entity: one more each time it or a parent moves. */
+interface Counted { _aabbVer?: number }
+
+/**
+ * Brings the volume's position up to date. Most volumes lie still (steps,
+ * bricks on their spots): their position is read again only after the
+ * entity moved, which the engine's move count tells.
+ */
+function locate(v: Volume): void {
+    const moves = (v.entity as unknown as Counted)._aabbVer;
+    if (typeof moves === 'number' && moves === v.moves) return;
+    const p = v.entity.getPosition();
+    v.x = p.x;
+    v.y = p.y;
+    v.z = p.z;
+    v.moves = typeof moves === 'number' ? moves : NaN;
+}
+
+function near(racers: Float64Array, v: Volume, limit2: number): boolean {
     for (let i = 0; i < racers.length; i += 3) {
-        const dx = racers[i] - at.x;
-        const dy = racers[i + 1] - at.y;
-        const dz = racers[i + 2] - at.z;
+        const dx = racers[i] - v.x;
+        const dy = racers[i + 1] - v.y;
+        const dz = racers[i + 2] - v.z;
         if (dx * dx + dy * dy + dz * dz < limit2) return true;
     }
     return false;
@@ -138,7 +161,11 @@ function look(v: Volume, at: Float64Array): void {
     const collision = v.collision;
     // A volume out of the scene has no body; it is set once it is back.
     if (!v.entity.enabled) return;
-    const on = v.wanted && near(at, v.entity.getPosition(), collision.enabled ? v.off2 : v.on2);
+    let on = false;
+    if (v.wanted) {
+        locate(v);
+        on = near(at, v, collision.enabled ? v.off2 : v.on2);
+    }
     if (collision.enabled !== on) collision.enabled = on;
 }
 
@@ -165,7 +192,9 @@ export function offWhenNoRacerNear(app: pc.AppBase, volume: pc.Entity): RacerVol
     const r = registry(app);
     // Around the entity's position: the shape's offset from it is part of the radius.
     const half = collision.halfExtents.length() + collision.linearOffset.length();
-    const v: Volume = { entity: volume, collision, wanted: true, half, on2: (half + ON_MARGIN) ** 2, off2: (half + OFF_MARGIN) ** 2 };
+    const v: Volume = {
+        entity: volume, collision, x: 0, y: 0, z: 0, moves: NaN, wanted: true, half, on2: (half + ON_MARGIN) ** 2, off2: (half + OFF_MARGIN) ** 2
+    };
     r.volumes.push(v);
     if (r.culls) r.fresh.push(v);
     return {
@@ -183,8 +212,8 @@ export function offWhenNoRacerNear(app: pc.AppBase, volume: pc.Entity): RacerVol
     };
 }
 
-/** Squared distance from point c to the segment from a to b. */
-function segmentDistance2(a: pc.Vec3, b: pc.Vec3, c: pc.Vec3): number {
+/** Squared distance from the volume's position to the segment from a to b. */
+function segmentDistance2(a: pc.Vec3, b: pc.Vec3, c: Volume): number {
     const abx = b.x - a.x, aby = b.y - a.y, abz = b.z - a.z;
     const acx = c.x - a.x, acy = c.y - a.y, acz = c.z - a.z;
     const len2 = abx * abx + aby * aby + abz * abz;
@@ -205,7 +234,8 @@ export function wakeVolumesAlong(app: pc.AppBase, from: pc.Vec3, to: pc.Vec3): v
         const collision = v.collision;
         if (collision.enabled || !v.wanted || !v.entity.enabled) continue;
         const reach = v.half + RAY_MARGIN;
-        if (segmentDistance2(from, to, v.entity.getPosition()) < reach * reach) {
+        locate(v);
+        if (segmentDistance2(from, to, v) < reach * reach) {
             collision.enabled = true;
             if (r.culls) r.fresh.push(v);
         }

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import * as pc from 'playcanvas';
 import { bootRace, runUntil, teardown, type Race } from '../world/worldHarness';
 import { EventTypes } from '../../src/core/EventTypes';
+import { GameConfig } from '../../src/core/GameConfig';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { isFinishPlatformEntity, type PlatformEntity } from '../../src/world/faces';
 import type { PlatformGraphEntity } from '../../src/bots/PlatformNavigationGraph';
@@ -54,6 +55,39 @@ describe('graphs of a shipped level', () => {
             if (isFinishPlatformEntity(flight.platformTo)) expect(flight.exitNodes).toEqual([flight.platformTo.centerNode]);
             else expect(flight.exitNodes.length).toBeGreaterThan(0);
         }
+    });
+
+    it('draws the links only while the debug switch is on; without it the graphs and the stairs run nothing per frame', async () => {
+        const race = await bootRace({ levels: [level(20)] });
+        const platform = platformsOf(race)[0];
+        const flight = stairsOf(race)[0];
+        const scripts = ['platformNavigationGraph', 'stairsNavigationGraph', 'stairs'];
+        for (const name of scripts) {
+            const owner = name === 'platformNavigationGraph' ? platform : flight;
+            expect(typeof (owner.script!.get(name) as unknown as { update?: unknown }).update, name).toBe('undefined');
+        }
+        const draw = vi.spyOn(race.app, 'drawLine');
+        race.h.step(3);
+        expect(draw).not.toHaveBeenCalled();
+        GameConfig.setAttribute('debug', 'drawSpotsConnections', true);
+        try {
+            race.h.step(1);
+            const perFrame = draw.mock.calls.length;
+            const from = (call: unknown[]) => (call[0] as pc.Vec3);
+            // Every spot link of the platform and every step link of the flight, both ways.
+            const spotLinks = platform.brickSpots.reduce((n, s) => n + ((s as unknown as { neighbors: Set<pc.Entity> }).neighbors?.size ?? 0), 0);
+            expect(spotLinks).toBeGreaterThan(0);
+            expect(draw.mock.calls.filter(c => from(c).equals(platform.brickSpots[0].getPosition())).length)
+                .toBe((platform.brickSpots[0] as unknown as { neighbors: Set<pc.Entity> }).neighbors.size);
+            expect(draw.mock.calls.some(c => from(c).equals(flight.stairs[1].getPosition()))).toBe(true);
+            race.h.step(2);
+            expect(draw.mock.calls.length).toBe(3 * perFrame);
+        } finally {
+            GameConfig.setAttribute('debug', 'drawSpotsConnections', false);
+        }
+        draw.mockClear();
+        race.h.step(3);
+        expect(draw).not.toHaveBeenCalled();
     });
 
     it('stairs paths by step index, up to an exit, down to an entrance, between steps, and none without a target', async () => {

@@ -138,6 +138,17 @@ describe('GameConfig on the shipped data', () => {
         expect(warn).not.toHaveBeenCalled();
     });
 
+    it('tells its change listeners the group and key of every change it makes, none it refuses, until they stop', () => {
+        const heard: Array<[string, string | number]> = [];
+        const stop = GameConfig.onChange((category, key) => heard.push([category, key]));
+        GameConfig.setAttribute('debug', 'showBlockers', true);
+        GameConfig.setAttribute('gameplay', 'speed', 3);
+        stop();
+        GameConfig.setAttribute('debug', 'showBlockers', false);
+        expect(heard).toEqual([['debug', 'showBlockers']]);
+        warn.mockClear();
+    });
+
     it.each([
         ['an unknown group', 'sound', 'volume', 'GameConfig.setAttribute: invalid category  sound'],
         ['an unknown key', 'gameplay', 'speed', 'GameConfig.setAttribute: invalid key  gameplay > speed']

@@ -88,4 +88,33 @@ describe('trigger volumes switched off away from the racers', () => {
         volume.wanted = true;
         expect(v.entity.collision!.enabled).toBe(true);
     });
+
+    it('a volume that moves, itself or with the entity it hangs on, is met where it is now', () => {
+        const { app, step } = fakeApp();
+        // Real scene nodes: the volume hangs on a brick, as a brick's trigger does.
+        const brick = new pc.GraphNode('Brick');
+        const trigger = new pc.GraphNode('BrickTrigger') as unknown as pc.Entity;
+        brick.addChild(trigger);
+        (trigger as unknown as { collision: object }).collision = { enabled: true, halfExtents: new pc.Vec3(0.5, 0.5, 0.5), linearOffset: new pc.Vec3() };
+        Object.defineProperty(trigger, 'enabled', { get: () => true });
+        brick.setPosition(50, 0, 0);
+        offWhenNoRacerNear(app, trigger);
+        trackRacer(app, body(0, 0).entity);
+        const collision = trigger.collision!;
+        for (let i = 0; i < 4; i++) step();
+        expect(collision.enabled).toBe(false);
+        // Carried next to the racer, its position read by someone else first: on within a round of looks.
+        brick.setPosition(0.5, 0, 0);
+        expect(trigger.getPosition().x).toBeCloseTo(0.5);
+        for (let i = 0; i < 3; i++) step();
+        expect(collision.enabled).toBe(true);
+        // Moved away on its own, and far: off again.
+        trigger.setLocalPosition(80, 0, 0);
+        for (let i = 0; i < 3; i++) step();
+        expect(collision.enabled).toBe(false);
+        // And back.
+        trigger.setLocalPosition(0, 0, 0);
+        for (let i = 0; i < 3; i++) step();
+        expect(collision.enabled).toBe(true);
+    });
 });

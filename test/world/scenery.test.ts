@@ -7,7 +7,7 @@ import { EventTypes } from '../../src/core/EventTypes';
 import { GameConfig } from '../../src/core/GameConfig';
 import { buildWaterGrid, waveHeight } from '../../src/world/scenery/waterMesh';
 import { WATER_MATERIAL_NAME, WATER_PLAIN_MASK, type WaterSurface } from '../../src/world/scenery/WaterSurface';
-import type { ScrollingTexture } from '../../src/world/scenery/ScrollingTexture';
+import { DIFFUSE_TRANSFORM_ROWS, type ScrollingTexture } from '../../src/world/scenery/ScrollingTexture';
 import { platformTint } from '../../src/world/scenery/PlatformColorChager';
 import { sceneryRandom, seedScenery } from '../../src/world/scenery/sceneryRandom';
 import { EnvironmentController } from '../../src/world/scenery/EnvironmentController';
@@ -33,6 +33,19 @@ async function boot(): Promise<{ app: pc.AppBase; water: pc.Entity; ground: pc.E
 }
 
 const waterOf = (e: pc.Entity) => e.script!.get('waterSurface') as unknown as WaterSurface;
+
+/** The two rows of the diffuse map's transform the ground's mesh instance draws with. */
+function groundRows(ground: pc.Entity): [Float32Array, Float32Array] {
+    const instance = ground.render!.meshInstances[0];
+    return DIFFUSE_TRANSFORM_ROWS.map(name => (instance.getParameter(name) as { data: Float32Array }).data) as [Float32Array, Float32Array];
+}
+
+/** The texture offset the ground shows: the inverse of the material's transform rows. */
+function groundOffset(ground: pc.Entity): pc.Vec2 {
+    const tiling = (ground.render!.meshInstances[0].material as pc.StandardMaterial).diffuseMapTiling;
+    const [first, second] = groundRows(ground);
+    return new pc.Vec2(first[2], 1 - tiling.y - second[2]);
+}
 
 afterEach(() => {
     h?.destroy();
@@ -155,13 +168,12 @@ describe('scaled time', () => {
         const { app, water, ground } = await boot();
         const script = waterOf(water);
         const scroll = ground.script!.get('scrollingTexture') as unknown as ScrollingTexture;
-        const material = ground.render!.meshInstances[0].material as pc.StandardMaterial;
         const t0 = script.time;
         const y0 = scroll.offset.y;
         h!.step(60, 1 / 60);
         expect(script.time - t0).toBeCloseTo(1.5, 5);
         expect(scroll.offset.y - y0).toBeCloseTo(-0.075, 5);
-        expect(material.diffuseMapOffset.y).toBeCloseTo(scroll.offset.y, 6);
+        expect(groundOffset(ground).y).toBeCloseTo(scroll.offset.y, 5);
         expect((script.material!.getParameter('uTime') as { data: number }).data).toBeCloseTo(script.time, 6);
         app.timeScale = 0;
         const t1 = script.time;
@@ -171,17 +183,46 @@ describe('scaled time', () => {
         expect(scroll.offset.y).toBe(y1);
     });
 
-    it('the ground offset stays inside (-1, 0] for a falling speed however long it runs', async () => {
+    it('the ground draws the transform its material computes for the offset, tiling and rotation', async () => {
         const { ground } = await boot();
         const scroll = ground.script!.get('scrollingTexture') as unknown as ScrollingTexture;
         const material = ground.render!.meshInstances[0].material as pc.StandardMaterial;
+        material.diffuseMapRotation = 30;
+        scroll.speed.set(0.2, -0.3);
+        h!.step(20, 1 / 60);
+        // A material of the same map, tiling, rotation and offset, rebuilt the engine's way.
+        const probe = new pc.StandardMaterial();
+        probe.diffuseMap = material.diffuseMap;
+        probe.diffuseMapTiling = material.diffuseMapTiling;
+        probe.diffuseMapRotation = 30;
+        probe.diffuseMapOffset = scroll.offset;
+        probe.update();
+        const rows = groundRows(ground);
+        DIFFUSE_TRANSFORM_ROWS.forEach((name, row) => {
+            const expected = new Float32Array(3);
+            probe.getUniformBufferProperty(name)!.convert(null, expected, 0, probe);
+            for (let k = 0; k < 3; k++) expect(rows[row][k]).toBeCloseTo(expected[k], 5);
+        });
+        expect(scroll.offset.x).not.toBe(0);
+        expect(scroll.offset.y).not.toBe(0);
+        probe.destroy();
+    });
+
+    it('the ground offset stays inside (-1, 0] for a falling speed however long it runs', async () => {
+        const { ground } = await boot();
+        const scroll = ground.script!.get('scrollingTexture') as unknown as ScrollingTexture;
         scroll.speed.set(0.7, -0.9);
         for (let i = 0; i < 40; i++) {
             h!.step(25, 0.1);
-            expect(material.diffuseMapOffset.y).toBeLessThanOrEqual(0);
-            expect(material.diffuseMapOffset.y).toBeGreaterThan(-1);
-            expect(material.diffuseMapOffset.x).toBeGreaterThanOrEqual(0);
-            expect(material.diffuseMapOffset.x).toBeLessThan(1);
+            const offset = scroll.offset;
+            expect(offset.y).toBeLessThanOrEqual(0);
+            expect(offset.y).toBeGreaterThan(-1);
+            expect(offset.x).toBeGreaterThanOrEqual(0);
+            expect(offset.x).toBeLessThan(1);
+            // What the ground draws, to the precision of the shader's numbers.
+            const drawn = groundOffset(ground);
+            expect(drawn.x).toBeCloseTo(offset.x, 5);
+            expect(drawn.y).toBeCloseTo(offset.y, 5);
         }
     });
 });

@@ -67,6 +67,8 @@ export class Brick extends pc.Script {
     private _volume: RacerVolume | null = null;
     /** Bumped by every drop, hand-out and parking; a queued throw runs only for its own drop. */
     private _dropToken = 0;
+    /** Set once the pick-up trigger is wired; from then on the update runs only off a spot. */
+    private _wired = false;
 
     private _onTriggerEnter = (other: pc.Entity) => this.onTriggerEnter(other);
     private _onCollisionStart = (result: CollisionResult) => this.onCollisionStart(result);
@@ -107,9 +109,22 @@ export class Brick extends pc.Script {
     }
 
     postInitialize(): void {
+        this._wired = true;
+        this._watchOffSpot();
         if (this._broken) return;
         this.trigger?.collision?.on('triggerenter', this._onTriggerEnter);
         this.entity.collision?.on('collisionstart', this._onCollisionStart);
+    }
+
+    /**
+     * A brick lying on its spot holds still above the ground level and never
+     * settles: its update (settling, fall-out) runs only while it is off a
+     * spot, carried, thrown or lying where it fell. The script stays in its
+     * place in the update order. Not before the trigger is wired: the engine
+     * would wire it again when the script comes back on.
+     */
+    private _watchOffSpot(): void {
+        if (this._wired) this.enabled = this._brickSpot === null;
     }
 
     private _initializeEntityProperties(): void {
@@ -132,7 +147,10 @@ export class Brick extends pc.Script {
             },
             brickSpot: {
                 get: () => this._brickSpot,
-                set: (value: BrickSpotEntity | null) => { this._brickSpot = value ?? null; }
+                set: (value: BrickSpotEntity | null) => {
+                    this._brickSpot = value ?? null;
+                    this._watchOffSpot();
+                }
             }
         });
     }
@@ -310,6 +328,7 @@ export class Brick extends pc.Script {
         // Only the spot the brick still lies on lets go of it.
         const spot = this._brickSpot;
         this._brickSpot = null;
+        this._watchOffSpot();
         if (spot?.brick === this.entity) spot.removeBrick();
         this._b.color = racer.color;
         racer.pickupBrick(this.entity);
@@ -351,6 +370,7 @@ export class Brick extends pc.Script {
     private _onReused(): void {
         this._dropToken++;
         this._brickSpot = null;
+        this._watchOffSpot();
         this._active = undefined;
         this._pendingRigidbodyDisable = false;
         this._pickupQueued = false;
@@ -364,6 +384,7 @@ export class Brick extends pc.Script {
     private _onCached(): void {
         this._dropToken++;
         this._brickSpot = null;
+        this._watchOffSpot();
         this._active = undefined;
         this._setCollision(false);
         this._setBody(false);

@@ -69,7 +69,8 @@ class InstancedBatch {
  * their material, from a batch that only casts.
  */
 export class BrickInstancer {
-    private readonly _bricks = new Set<BrickEntity>();
+    /** Each brick with the renders of its model, found once: a brick's model keeps its parts. */
+    private readonly _bricks = new Map<BrickEntity, pc.RenderComponent[]>();
     private readonly _steps = new Set<pc.Entity>();
     private readonly _batches = new Map<pc.Mesh, Map<pc.Material, InstancedBatch>>();
     private readonly _shadowBatches = new Map<pc.Mesh, InstancedBatch>();
@@ -103,8 +104,9 @@ export class BrickInstancer {
 
     add(brick: BrickEntity): void {
         if (this._bricks.has(brick)) return;
-        this._bricks.add(brick);
-        for (const render of this._renders(brick)) render.enabled = false;
+        const renders = this._renders(brick);
+        this._bricks.set(brick, renders);
+        for (const render of renders) render.enabled = false;
     }
 
     remove(brick: BrickEntity): void {
@@ -173,10 +175,10 @@ export class BrickInstancer {
     /** Gathers the bricks and shown steps that are in the scene and enabled into their batches. */
     update(): void {
         this._eachBatch(batch => batch.begin());
-        for (const brick of this._bricks) {
+        for (const [brick, renders] of this._bricks) {
             const model = brick.brickModel;
             if (!model || !model.enabled || !isInScene(brick, this._app.root)) continue;
-            for (const render of this._renders(brick)) this._pushRender(render);
+            for (const render of renders) this._pushRender(render);
         }
         for (const step of this._steps) {
             const render = step.render;

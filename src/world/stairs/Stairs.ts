@@ -2,6 +2,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameServices } from '../../core/GameServices';
 import { GameConfig } from '../../core/GameConfig';
+import { onDebugSwitch } from '../../core/debugFrames';
 import { publisherLog } from '../../core/morvikGlobals';
 import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import { isLive, type StickmanEntity } from '../faces';
@@ -58,9 +59,6 @@ export class Stairs extends pc.Script {
 
     private _steps: StairEntity[] = [];
     private _blockersContainer: pc.Entity | null = null;
-    /** What the blockers' looks were last made for: the debug switch and the player's colour. */
-    private _blockersShown: boolean | null = null;
-    private _playerColor: string | undefined = undefined;
 
     private get _s(): StairsEntity {
         return this.entity as StairsEntity;
@@ -104,12 +102,17 @@ export class Stairs extends pc.Script {
             [EventTypes.Stairs.UPDATE_BLOCKER_POSITION, (r: StickmanEntity) => this._onUpdateBlockerPosition(r)]
         ];
         const onPainted = (step: StairEntity) => this._onStairPainted(step);
+        // The racers spawn again after the round's colours change: the player's may be another.
+        const onSpawned = () => this._refreshBlockers();
         for (const [name, fn] of own) e.on(name, fn as (...args: unknown[]) => void);
         this.app.on(EventTypes.STAIR_PAINTED, onPainted);
+        this.app.on(EventTypes.LEVEL.SPAWN_STICKMANS, onSpawned);
         this.once('destroy', () => {
             for (const [name, fn] of own) e.off(name, fn as (...args: unknown[]) => void);
             this.app.off(EventTypes.STAIR_PAINTED, onPainted);
+            this.app.off(EventTypes.LEVEL.SPAWN_STICKMANS, onSpawned);
         });
+        onDebugSwitch(this, 'showBlockers', () => this._refreshBlockers());
 
         (this.platformFrom as pc.Entity & StairLists).outgoingStairs?.push(e);
         (this.platformTo as pc.Entity & StairLists).ingoingStairs?.push(e);
@@ -317,12 +320,8 @@ export class Stairs extends pc.Script {
         return this._showAllBlockers() ? BLOCKER_DEBUG_OPACITY : BLOCKER_OPACITY;
     }
 
-    update(): void {
-        const showAll = this._showAllBlockers();
-        const player = this._roundPlayerColor();
-        if (showAll === this._blockersShown && player === this._playerColor) return;
-        this._blockersShown = showAll;
-        this._playerColor = player;
+    /** The debug switch, or new round colours, dress the blockers again. */
+    private _refreshBlockers(): void {
         blockerMaterialsOf(this.app, this._blockerOpacity()).opacity = this._blockerOpacity();
         for (const [color, blocker] of this.blockers) this._dressBlocker(color, blocker);
     }

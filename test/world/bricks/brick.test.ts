@@ -248,6 +248,55 @@ describe('a dropped brick', () => {
     });
 });
 
+describe('the per-frame update', () => {
+    /** Counts the brick script's updates over some frames. */
+    function updatesOver(r: BrickRace, brick: BrickEntity, frames: number): number {
+        const spy = vi.spyOn(brickScript(brick), 'update');
+        r.h.step(frames);
+        const n = spy.mock.calls.length;
+        spy.mockRestore();
+        return n;
+    }
+
+    it('runs off a spot only: not while the brick lies on it; carried, thrown and handed out again until it lies on a spot', async () => {
+        race = await bootBrickRace();
+        const r = race;
+        const spot = spotsOf(r.platforms[1])[0];
+        spot.createBrick(r.player.color, 0);
+        const brick = spot.brick!;
+        expect(updatesOver(r, brick, 5)).toBe(0);
+        // Taken: it flies onto the pile and rides there.
+        standOn(r.player, brick.getPosition());
+        r.h.stepUntil(() => brick.parent === r.player.backpack, 30);
+        expect(updatesOver(r, brick, 5)).toBe(5);
+        dropAndThrow(r, () => backpackOf(r.player).dropBricks());
+        expect(updatesOver(r, brick, 5)).toBe(5);
+        // Parked, then handed out and put on another spot.
+        brick.rigidbody!.teleport(new pc.Vec3(100, -20, 100));
+        r.h.step(2);
+        expect(brick.parent).toBe(r.pool.cacheEntityDisabled);
+        park(r.player, AWAY);
+        const other = spotsOf(r.platforms[1]).find(s => !s.brick)!;
+        // The pool hands out its last brick of the colour asked for: this one, neutral since its drop.
+        other.createBrick(brick.color!, 0);
+        expect(other.brick).toBe(brick);
+        expect(updatesOver(r, brick, 5)).toBe(0);
+    });
+
+    it('still takes a carried brick below the ground level back to the pool', async () => {
+        race = await bootBrickRace();
+        const r = race;
+        const [low, high] = carry(r, r.player, 2);
+        const stock = r.pool.cache.length;
+        r.h.step(2);
+        low.setPosition(low.getPosition().x, -15.5, low.getPosition().z);
+        r.h.step(1);
+        expect(low.parent).toBe(r.pool.cacheEntityDisabled);
+        expect(r.pool.cache).toHaveLength(stock + 1);
+        expect(high.parent).toBe(r.player.backpack);
+    });
+});
+
 describe('settling', () => {
     /** A thrown brick, held still in the air with its settling flag on, and the script's update run by hand. */
     async function settlingBrick(): Promise<{ brick: BrickEntity; update: () => void }> {
