@@ -1,6 +1,8 @@
 import * as pc from 'playcanvas';
 import { installMeshoptDecoder } from '../engine/meshoptDecoder';
 import { installBeforePhysics } from '../engine/extensions/beforePhysics';
+import { ScaleManager, pixelRatioFor } from '../flow/ScaleManager';
+import scene from '../../assets/scene/scene.json';
 
 /** World gravity of the race, in units per second squared. */
 export const GRAVITY_Y = -30;
@@ -90,12 +92,44 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
 }
 
 /**
+ * The pixel ratio the scene's `scaleManager` gives the device at start (its
+ * rule, on the scene's settings or the script's defaults).
+ */
+function startPixelRatio(): number {
+    const schema = ScaleManager.attributesSchema;
+    const settings: { useDevicePixelRatio?: unknown; maxDevicePixelRatio?: unknown } = scene.scripts.scaleManager;
+    const use = settings.useDevicePixelRatio ?? schema.useDevicePixelRatio.default;
+    const max = settings.maxDevicePixelRatio ?? schema.maxDevicePixelRatio.default;
+    return pixelRatioFor({
+        useDevicePixelRatio: use !== false,
+        maxDevicePixelRatio: typeof max === 'number' ? max : 1,
+        desktop: pc.platform.desktop,
+        pageRatio: window.devicePixelRatio || 1
+    });
+}
+
+/**
+ * Gives a canvas in the page the size `fitToWindow` and the scene's pixel
+ * ratio give it: done before the graphics device is made on it, the
+ * device's first drawing buffer is the one it keeps, with no resize after it.
+ */
+export function sizeCanvasToWindow(canvas: HTMLCanvasElement): void {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    const ratio = startPixelRatio();
+    canvas.width = Math.floor(canvas.clientWidth * ratio) || canvas.width;
+    canvas.height = Math.floor(canvas.clientHeight * ratio) || canvas.height;
+}
+
+/**
  * The canvas fills the window; the drawing buffer follows its size at the
- * device's pixel ratio, which starts at the page's and is then set by the
- * scene's `scaleManager`.
+ * device's pixel ratio, which starts at the one the scene's `scaleManager`
+ * then sets.
  */
 function fitToWindow(app: pc.AppBase): void {
-    app.graphicsDevice.maxPixelRatio = window.devicePixelRatio || 1;
+    app.graphicsDevice.maxPixelRatio = startPixelRatio();
     app.setCanvasFillMode(pc.FILLMODE_FILL_WINDOW);
     app.setCanvasResolution(pc.RESOLUTION_AUTO);
     const fit = () => app.resizeCanvas();

@@ -18,7 +18,59 @@ afterAll(async () => {
     await server?.close();
 });
 
+// Notes the canvas's drawing buffer and page size when the graphics context is made,
+// and every change of the buffer's size after that.
+const CANVAS_PROBE = `
+    window.__canvasAtContext = null;
+    window.__canvasResizes = 0;
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (...args) {
+        if (!window.__canvasAtContext) {
+            window.__canvasAtContext = { width: this.width, height: this.height, cssWidth: this.clientWidth, cssHeight: this.clientHeight };
+            new MutationObserver(list => { window.__canvasResizes += list.length; })
+                .observe(this, { attributes: true, attributeFilter: ['width', 'height'] });
+        }
+        return getContext.apply(this, args);
+    };
+`;
+
+interface CanvasSizes {
+    atContext: { width: number; height: number; cssWidth: number; cssHeight: number };
+    atReady: { width: number; height: number };
+    resizes: number;
+    window: { width: number; height: number };
+}
+
 describe('the page\'s load', () => {
+    // A dense desktop screen renders at 1.5 pixels a page pixel (the scene's pixel-ratio rule).
+    it.each([
+        { width: 540, height: 960, deviceScaleFactor: 1, ratio: 1 },
+        { width: 450, height: 800, deviceScaleFactor: 2, ratio: 1.5 }
+    ])('the canvas has its full size, $width × $height at $ratio, before the graphics device is made, and keeps it', async ({ width, height, deviceScaleFactor, ratio }) => {
+        const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
+        const page = await context.newPage();
+        await page.addInitScript(READY_PROBE);
+        await page.addInitScript(CANVAS_PROBE);
+        await page.goto(server.url);
+        await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+        const sizes = await page.evaluate(() => {
+            const w = window as unknown as { __canvasAtContext: CanvasSizes['atContext']; __canvasResizes: number };
+            const canvas = document.getElementById('application-canvas') as HTMLCanvasElement;
+            return {
+                atContext: w.__canvasAtContext,
+                atReady: { width: canvas.width, height: canvas.height },
+                resizes: w.__canvasResizes,
+                window: { width: window.innerWidth, height: window.innerHeight }
+            } satisfies CanvasSizes;
+        });
+        expect(sizes.atContext).toEqual({
+            width: Math.floor(width * ratio), height: Math.floor(height * ratio), cssWidth: width, cssHeight: height
+        });
+        expect(sizes.atReady).toEqual({ width: sizes.atContext.width, height: sizes.atContext.height });
+        expect(sizes.resizes).toBe(0);
+        await context.close();
+    });
+
     it('fetches every file of the publisher\'s chain once, at the start, by the page\'s hints, and still runs them in the chain\'s order', async () => {
         const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
         await page.addInitScript(READY_PROBE);
