@@ -35,7 +35,11 @@ export function warmUpFirstFrame(app: pc.AppBase): void {
         // The levels bring floors of their own; the batch is built again with theirs.
         root.findByName(FLOOR_STAND_IN)?.destroy();
         root.enabled = false;
+        // Until the level stands a frame would draw the empty sky that render left on the
+        // canvas again: the graphics process gets on with the programs instead.
+        app.autoRender = false;
         app.once(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, () => {
+            app.autoRender = true;
             root.enabled = true;
             // Before the frame's first draw: the links are done by now, and no draw waits on one.
             app.once('prerender', () => finishPrograms(app.graphicsDevice, programs));
