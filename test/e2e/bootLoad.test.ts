@@ -80,7 +80,11 @@ describe('the page\'s load', () => {
         const seen = await page.evaluate(files => {
             const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
             const hinted = [...document.querySelectorAll('link[rel="preload"]')].map(l => (l as HTMLLinkElement).href);
+            const publisherApi = entries.find(e => new URL(e.name).pathname.endsWith('/html5games/gameapi/v1.js'));
             return {
+                // The boot waits on the publisher's own script first: it is asked for before the hinted files.
+                apiFirst: !!publisherApi && files.every(file => entries.filter(e => e.name === new URL(file, location.href).href)
+                    .every(e => e.startTime >= publisherApi.startTime)),
                 fetches: files.map(file => {
                     const url = new URL(file, location.href).href;
                     return { file, initiators: entries.filter(e => e.name === url).map(e => e.initiatorType), hinted: hinted.includes(url) };
@@ -90,6 +94,7 @@ describe('the page\'s load', () => {
             };
         }, chain);
         for (const fetch of seen.fetches) expect(fetch, fetch.file).toEqual({ file: fetch.file, initiators: ['link'], hinted: true });
+        expect(seen.apiFirst).toBe(true);
         expect(seen.ran.filter(file => chain.includes(file))).toEqual([QUERY_FILE, DETECTION_FILE, ANALYTICS_FILE, 'brantel.js']);
         await page.close();
     });
