@@ -38,7 +38,6 @@ interface CanvasSizes {
     atContext: { width: number; height: number; cssWidth: number; cssHeight: number };
     atReady: { width: number; height: number };
     resizes: number;
-    window: { width: number; height: number };
 }
 
 describe('the page\'s load', () => {
@@ -59,8 +58,7 @@ describe('the page\'s load', () => {
             return {
                 atContext: w.__canvasAtContext,
                 atReady: { width: canvas.width, height: canvas.height },
-                resizes: w.__canvasResizes,
-                window: { width: window.innerWidth, height: window.innerHeight }
+                resizes: w.__canvasResizes
             } satisfies CanvasSizes;
         });
         expect(sizes.atContext).toEqual({
@@ -71,7 +69,7 @@ describe('the page\'s load', () => {
         await context.close();
     });
 
-    it('fetches every file of the publisher\'s chain once, at the start, by the page\'s hints, and still runs them in the chain\'s order', async () => {
+    it('asks for the publisher\'s script first, fetches every file of its chain once by the page\'s hints, and the chain still runs them in its order', async () => {
         const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
         await page.addInitScript(READY_PROBE);
         await page.goto(server.url);
