@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import { createApplication } from './boot/createApplication';
+import { createApplication, sizeCanvasToWindow } from './boot/createApplication';
 import { bootGame } from './boot/Game';
 import type { FetchTiming } from './engine/scene/fileFetch';
 
@@ -10,6 +10,7 @@ function createCanvas(): HTMLCanvasElement {
     canvas.id = 'application-canvas';
     canvas.setAttribute('tabindex', '0');
     document.body.appendChild(canvas);
+    sizeCanvasToWindow(canvas);
     return canvas;
 }
 

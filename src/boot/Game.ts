@@ -65,10 +65,28 @@ export function buildScene(app: pc.AppBase): pc.Entity {
     const asset = app.assets.find('scene', 'json');
     if (!asset?.resource) throw new Error('scene data is missing');
     const description = withWindows(asset.resource as EntityDescription);
-    const template = new pc.Template(app, compileDescription(app, description, 'scene'));
-    const root = template.instantiate();
+    const root = parseOnce(new pc.Template(app, compileDescription(app, description, 'scene')));
     uiControllerOf(root)?.expectWindows(LATER_WINDOW_NAMES);
     app.root.addChild(root);
+    return root;
+}
+
+/** The engine's template, whose parsed entities `instantiate` copies. */
+interface ParsedTemplate {
+    _templateRoot: pc.Entity | null;
+    _parseTemplate(): void;
+}
+
+/**
+ * The entities of a template that is built once: those the engine reads
+ * from the data, without the copy `instantiate` makes of them for each use.
+ */
+function parseOnce(template: pc.Template): pc.Entity {
+    const parsed = template as unknown as ParsedTemplate;
+    parsed._parseTemplate();
+    const root = parsed._templateRoot;
+    parsed._templateRoot = null;
+    if (!root) throw new Error('the scene data holds no root entity');
     return root;
 }
 

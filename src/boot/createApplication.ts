@@ -5,6 +5,8 @@ import { pageVisualViewport } from '../engine/extensions/clientRect';
 import { installLeanScriptPasses } from '../engine/extensions/scriptPasses';
 import { installContactWalk } from '../engine/extensions/contactWalk';
 import { installSteadyKinematicTargets } from '../engine/extensions/kinematicTargets';
+import { ScaleManager, pixelRatioFor } from '../flow/ScaleManager';
+import scene from '../../assets/scene/scene.json';
 import { useEngineParts } from './engineParts';
 
 /** World gravity of the race, in units per second squared. */
@@ -59,16 +61,50 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
 }
 
 /**
+ * The pixel ratio the scene's `scaleManager` gives the device at start (its
+ * rule, on the scene's settings or the script's defaults).
+ */
+function startPixelRatio(): number {
+    const schema = ScaleManager.attributesSchema;
+    const settings: { useDevicePixelRatio?: unknown; maxDevicePixelRatio?: unknown } = scene.scripts.scaleManager;
+    const use = settings.useDevicePixelRatio ?? schema.useDevicePixelRatio.default;
+    const max = settings.maxDevicePixelRatio ?? schema.maxDevicePixelRatio.default;
+    return pixelRatioFor({
+        useDevicePixelRatio: use !== false,
+        maxDevicePixelRatio: typeof max === 'number' ? max : 1,
+        desktop: pc.platform.desktop,
+        pageRatio: window.devicePixelRatio || 1
+    });
+}
+
+/**
+ * Gives a canvas in the page the size `fitToWindow` and the scene's pixel
+ * ratio give it: done before the graphics device is made on it, the
+ * device's first drawing buffer is the one it keeps, with no resize after it.
+ */
+export function sizeCanvasToWindow(canvas: HTMLCanvasElement): void {
+    // The part of the page shown, as `fitToWindow` will place the canvas over it.
+    const viewport = pageVisualViewport();
+    const width = viewport?.width ?? window.innerWidth;
+    const height = viewport?.height ?? window.innerHeight;
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    const ratio = startPixelRatio();
+    canvas.width = Math.floor(canvas.clientWidth * ratio) || canvas.width;
+    canvas.height = Math.floor(canvas.clientHeight * ratio) || canvas.height;
+}
+
+/**
  * The canvas fills the window; the drawing buffer follows its size at the
- * device's pixel ratio, which starts at the page's and is then set by the
- * scene's `scaleManager`. Where the page has a visual viewport the canvas
- * covers that instead: a pinch-zoomed page, or one shrunk by an on-screen
- * keyboard, shows the whole game where the player sees it, and the canvas's
- * box is the device's client rectangle, which the pointers and the camera's
- * screen projections share.
+ * device's pixel ratio, which starts at the one the scene's `scaleManager`
+ * then sets. Where the page has a visual viewport the canvas covers that
+ * instead: a pinch-zoomed page, or one shrunk by an on-screen keyboard,
+ * shows the whole game where the player sees it, and the canvas's box is
+ * the device's client rectangle, which the pointers and the camera's screen
+ * projections share.
  */
 function fitToWindow(app: pc.AppBase): void {
-    app.graphicsDevice.maxPixelRatio = window.devicePixelRatio || 1;
+    app.graphicsDevice.maxPixelRatio = startPixelRatio();
     app.setCanvasResolution(pc.RESOLUTION_AUTO);
     const viewport = pageVisualViewport();
     if (!viewport) {

@@ -237,10 +237,15 @@ export class SoundController extends pc.Script {
         // The settings window shows these volumes.
         GameServices.soundSettings = face;
         // The slots come with the first handshake; a page that already had its gesture makes its
-        // audio context then, off the boot's path.
+        // audio context (tens of milliseconds) on the next turn, once the host has been told ready.
         const stopUnlock = unlockAudioOnGesture(app, () => this._onUnlocked(), run => {
-            app.once(EventTypes.APP_LOADED, run);
-            return () => app.off(EventTypes.APP_LOADED, run);
+            let timer: ReturnType<typeof setTimeout> | undefined;
+            const later = () => { timer = setTimeout(run, 0); };
+            app.once(EventTypes.APP_LOADED, later);
+            return () => {
+                app.off(EventTypes.APP_LOADED, later);
+                clearTimeout(timer);
+            };
         });
 
         this.once('destroy', () => {

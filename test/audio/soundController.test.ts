@@ -98,14 +98,21 @@ describe('sound slots', () => {
         expect(morvik!.logs()).toContain('Preloading 20 sounds...');
     });
 
-    it('a page that had its gesture before the boot makes its audio context at the first handshake, not before', async () => {
+    it('a page that had its gesture before the boot makes its audio context right after the first handshake, not before', async () => {
         vi.stubGlobal('navigator', { userActivation: { isActive: false, hasBeenActive: true } });
         let atLevelLoaded = -1;
+        let atReady = -1;
         const { audio: fake } = await boot({
             gesture: false,
-            beforeStart: app => app.once(EventTypes.LEVEL_LOADED, () => { atLevelLoaded = audio!.contexts; })
+            beforeStart: app => {
+                app.once(EventTypes.LEVEL_LOADED, () => { atLevelLoaded = audio!.contexts; });
+                // The host hears "ready" before the context is made: it costs the boot nothing.
+                const gameReady = morvik!.gameReady;
+                morvik!.gameReady = () => { atReady = audio!.contexts; gameReady(); };
+            }
         });
         expect(atLevelLoaded).toBe(0);
+        expect(atReady).toBe(0);
         expect(fake.contexts).toBe(1);
         expect(fake.takeNames()).toEqual(['music']);
     });

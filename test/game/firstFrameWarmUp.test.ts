@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type * as pc from 'playcanvas';
-import { createHarness, runUntil, type Harness } from '../harness';
-import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
+import { createHarness, runUntil, wait, type Harness } from '../harness';
+import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { Constants } from '../../src/core/Constants';
@@ -11,10 +11,11 @@ import { UI_BATCH_GROUP } from '../../src/ui/uiAtlas';
 import { WORLD_BATCH_GROUPS } from '../../src/world/worldBatchGroups';
 
 let h: Harness | null = null;
+let morvik: FakePublisher;
 
 beforeEach(() => {
     resetGameState();
-    installFakePublisher({});
+    morvik = installFakePublisher({});
 });
 afterEach(() => {
     h?.destroy();
@@ -68,6 +69,42 @@ describe('the first level frame\'s stand-ins', () => {
         expect(seen).toEqual([true, false]);
     });
 
+    it('make every program the game draws with until it is ready while the level is still being fetched, drawing nothing then', async () => {
+        let ahead: Set<pc.Shader> | null = null;
+        let levelThen = true;
+        let drawsThen = -1;
+        let draws = 0;
+        h = await createHarness({
+            beforeStart: app => {
+                const device = Object.getPrototypeOf(app.graphicsDevice) as { draw: (...args: unknown[]) => void };
+                const draw = device.draw;
+                device.draw = function (this: unknown, ...args: unknown[]) { draws++; draw.apply(this, args); };
+                app.once('destroy', () => { device.draw = draw; });
+                // After the warm-up's own handler, which renders the stand-ins once.
+                app.once(EventTypes.POSTINITIALIZE, () => {
+                    ahead = new Set(app.graphicsDevice.shaders);
+                    levelThen = app.root.findByTag('platform-collider').length > 0;
+                    drawsThen = draws;
+                });
+            }
+        });
+        const app = h.app;
+        // The harness only updates: these frames also render, as the page's do.
+        for (let i = 0; i < 600 && !morvik.calls.some(c => c[0] === 'gameReady'); i++) {
+            app.update(1 / 60);
+            app.render();
+            app.fire('frameend');
+            await wait();
+        }
+        expect(morvik.calls.some(c => c[0] === 'gameReady')).toBe(true);
+        expect(levelThen).toBe(false);
+        expect(drawsThen).toBe(0);
+        expect(draws).toBeGreaterThan(0);
+        // The floors, the racers and their shadows, the labels and the title window.
+        expect(ahead!.size).toBeGreaterThanOrEqual(8);
+        expect(app.graphicsDevice.shaders.filter(s => !ahead!.has(s)).map(s => s.name)).toEqual([]);
+    });
+
     it('draw with what the racers and the title window draw with, unseen, and take no number from the game\'s random stream', async () => {
         let loaded = false;
         h = await createHarness({ beforeStart: app => app.on(EventTypes.LEVEL_LOADED, () => { loaded = true; }) });
@@ -88,7 +125,7 @@ describe('the first level frame\'s stand-ins', () => {
         // The racer: its skinned body in a racer's material, casting its shadow, too small for a pixel.
         const player = app.root.findByTag('player-stickman')[0] as pc.Entity;
         const racerRender = player.findComponents('render') as pc.RenderComponent[];
-        const standInRender = root.findComponents('render') as pc.RenderComponent[];
+        const standInRender = (root.findByName('WarmUpRacer') as pc.Entity).findComponents('render') as pc.RenderComponent[];
         expect(standInRender.length).toBe(racerRender.length);
         for (const render of standInRender) {
             expect(render.castShadows).toBe(true);
@@ -98,6 +135,14 @@ describe('the first level frame\'s stand-ins', () => {
             }
         }
         expect((root.findByName('WarmUpRacer') as pc.Entity).getWorldTransform().getScale().x).toBeLessThan(0.001);
+
+        // The floor: in the platform floors' batch group, with their material, casting and taking shadows.
+        const floor = (root.findByName('WarmUpFloor') as pc.Entity).render!;
+        const levelFloor = (app.root.findByTag('platform-collider')[0] as pc.Entity).render!;
+        expect(floor.batchGroupId).toBe(WORLD_BATCH_GROUPS.floors.id);
+        expect(levelFloor.batchGroupId).toBe(WORLD_BATCH_GROUPS.floors.id);
+        expect(floor.meshInstances[0].material).toBe(levelFloor.meshInstances[0].material);
+        expect([floor.castShadows, floor.receiveShadows]).toEqual([true, true]);
 
         // The label: a world text in the labels' group, with the racers' labels' material.
         const label = (root.findByName('WarmUpLabel') as pc.Entity).element!;
