@@ -1,12 +1,16 @@
 // One frame update of the whole game in the headless harness: level 20 with
 // four racers, the player steering; prints the median over 600 frames.
 // simMsPerFrame7: the same with seven racers, the bots racing (the player
-// standing untouchable at the start), and that world's physics-only frame; the host's record allows five bots at
-// most, so the sixth comes from the game's debug setting. Each run boots a
-// fresh game (the kept host record, level indices and services reset) and
-// fails unless the level holds the racers it names.
-// physicsMsPerFrame: right after the four-racer figure, on the same world, the
-// same frame with every game script disabled: the engine and physics alone.
+// standing untouchable at the start), and that world's physics-only frame;
+// the host's record allows five bots at most, so the sixth comes from the
+// game's debug setting. Each run boots a fresh game (the kept host record,
+// level indices and services reset) and fails unless the level holds the
+// racers it names.
+// The physics-only frame: right after a figure, on the same world, the same
+// frame with every game script disabled, the racers given again, before each
+// physics step, the velocities they had before the steps of the measured
+// frames: the engine and physics of that race alone, without the game's
+// scripts (a world whose racers stand still would step for less).
 import { performance } from 'node:perf_hooks';
 import type * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../test/harness';
@@ -16,6 +20,7 @@ import { LevelController } from '../src/flow/LevelController';
 import { GameServices } from '../src/core/GameServices';
 import { GameConfig } from '../src/core/GameConfig';
 import { resetGameState } from '../test/harness/resetGameState';
+import { beforeEveryPhysicsStep } from '../src/engine/extensions/beforePhysics';
 
 const WARM_UP = 120;
 const FRAMES = 600;
@@ -23,7 +28,7 @@ const FRAMES = 600;
 /** The four-racer frame, then the same world's frame with the game's scripts off. */
 export async function simAndPhysicsMsPerFrame(): Promise<{ sim: number; physics: number; racers: number }> {
     let physics = NaN;
-    const { ms, racers } = await quietly(() => measure(4, false, h => { physics = physicsOnly(h); }));
+    const { ms, racers } = await quietly(() => measure(4, false, (h, motion) => { physics = physicsOnly(h, motion); }));
     return { sim: ms, physics, racers };
 }
 
@@ -31,16 +36,40 @@ export async function simMsPerFrame(): Promise<number> {
     return (await quietly(() => measure(4, false))).ms;
 }
 
-/** Disables every script component and times the frames of what is left. */
-function physicsOnly(h: Harness): number {
+/** Each racer's linear velocity right before each physics step of the measured frames, racer by racer. */
+type Motion = Array<Array<[number, number, number]>>;
+
+/** The racers, the player first, in one order for recording and replaying. */
+function racersOf(app: pc.AppBase): pc.Entity[] {
+    const g = app.root.findByName('Gameplay') as unknown as { playerStickman: pc.Entity | null; stickmansAI: pc.Entity[] };
+    return [g.playerStickman, ...g.stickmansAI].filter((r): r is pc.Entity => !!r?.rigidbody);
+}
+
+/**
+ * Disables every script component and times the frames of what is left,
+ * each racer given the velocity it had before the same step of the
+ * measured frames.
+ */
+function physicsOnly(h: Harness, motion: Motion): number {
     const app = h.app;
     for (const node of app.root.find(n => !!(n as pc.Entity).script)) (node as pc.Entity).script!.enabled = false;
+    const racers = racersOf(app);
+    let step = 0;
+    const replay = beforeEveryPhysicsStep(app, () => {
+        const frame = motion[step++ % motion.length];
+        racers.forEach((racer, i) => {
+            const v = frame?.[i];
+            if (v) racer.rigidbody!.linearVelocity = racer.rigidbody!.linearVelocity.set(v[0], v[1], v[2]);
+        });
+    });
+    if (!replay) throw new Error('simBench: the application has no before-physics hook');
     const times: number[] = [];
     for (let i = 0; i < WARM_UP + FRAMES; i++) {
         const t = performance.now();
         app.update(1 / 60);
         if (i >= WARM_UP) times.push(performance.now() - t);
     }
+    replay();
     return median(times);
 }
 
@@ -55,7 +84,7 @@ const median = (times: number[]): number => {
  */
 export async function simMsPerFrame7(): Promise<{ ms: number; physics: number; racers: number }> {
     let physics = NaN;
-    const { ms, racers } = await quietly(() => measure(7, true, h => { physics = physicsOnly(h); }));
+    const { ms, racers } = await quietly(() => measure(7, true, (h, motion) => { physics = physicsOnly(h, motion); }));
     return { ms, physics, racers };
 }
 
@@ -74,7 +103,7 @@ const turn = () => new Promise<void>(resolve => setImmediate(resolve));
 /** The host's forced record takes at most this many bots; more come from the debug setting. */
 const HOST_MOST_BOTS = 5;
 
-async function measure(racers: number, botsRace: boolean, then?: (h: Harness) => void): Promise<{ ms: number; racers: number }> {
+async function measure(racers: number, botsRace: boolean, then?: (h: Harness, motion: Motion) => void): Promise<{ ms: number; racers: number }> {
     const bots = racers - 1;
     resetGameState();
     installFakePublisher({ forced_mode: bots <= HOST_MOST_BOTS ? { override: { num_enemies: bots } } : {} });
@@ -105,7 +134,13 @@ async function measure(racers: number, botsRace: boolean, then?: (h: Harness) =>
     if (!botsRace) app.fire(EventTypes.GameInput.KEYBOARD_STARTED);
     const times: number[] = [];
     const player = (app.root.findByName('Gameplay') as unknown as { playerStickman: { invincibleCountdown: number } | null }).playerStickman;
+    const motion: Motion = [];
+    let measuring = false;
+    const record = beforeEveryPhysicsStep(app, () => {
+        if (measuring) motion.push(racersOf(app).map(r => { const v = r.rigidbody!.linearVelocity; return [v.x, v.y, v.z]; }));
+    });
     for (let i = 0; i < WARM_UP + FRAMES; i++) {
+        measuring = i >= WARM_UP;
         if (botsRace) {
             // The bots race; the player stands untouchable at the start, so no kick throws it into the
             // sea and ends the race.
@@ -121,7 +156,8 @@ async function measure(racers: number, botsRace: boolean, then?: (h: Harness) =>
     }
     // A race that ended on the way measured frames of standing racers.
     if (botsRace && !GameServices.session?.sessionActive) throw new Error('simBench: the race ended during the measured frames');
-    then?.(h);
+    record?.();
+    then?.(h, motion);
     h.destroy();
     return { ms: median(times), racers };
 }
