@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { createApplication } from './boot/createApplication';
 import { bootGame } from './boot/Game';
+import { multisamplingFor } from './flow/ScaleManager';
 
 const AMMO_PATH = 'lib/ammo/';
 
@@ -25,7 +26,7 @@ async function launch(): Promise<void> {
     const canvas = createCanvas();
     // WebGL 2 only: the device class itself, so the bundle leaves out the WebGPU device.
     const graphicsDevice = new pc.WebglGraphicsDevice(canvas, {
-        antialias: true,
+        antialias: multisamplingFor(window.devicePixelRatio),
         powerPreference: 'high-performance'
     });
     await loadPhysics();
