@@ -2,6 +2,7 @@ import * as pc from 'playcanvas';
 import { createApplication, sizeCanvasToWindow } from './boot/createApplication';
 import { bootGame } from './boot/Game';
 import type { FetchTiming } from './engine/scene/fileFetch';
+import { multisamplingFor } from './flow/ScaleManager';
 
 const AMMO_PATH = 'lib/ammo/';
 
@@ -41,7 +42,7 @@ async function launch(): Promise<void> {
     const canvas = createCanvas();
     // WebGL 2 only: the device class itself, so the bundle leaves out the WebGPU device.
     const graphicsDevice = new pc.WebglGraphicsDevice(canvas, {
-        antialias: true,
+        antialias: multisamplingFor(window.devicePixelRatio),
         powerPreference: 'high-performance'
     });
     await loadPhysics();

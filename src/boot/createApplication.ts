@@ -46,6 +46,8 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
     app.init(options);
     // One directional light: the plain forward path, without the light clusters' shader code and textures.
     app.scene.clusteredLightingEnabled = false;
+    // The opaque world draws nearest first: the course hides the sea floor under it before that is shaded.
+    app.scene.layers.getLayerById(pc.LAYERID_WORLD)!.opaqueSortMode = pc.SORTMODE_FRONT2BACK;
     // Between the script system's update and the physics step.
     installBeforePhysics(app);
     // The script passes visit only the components with an update or postUpdate to run.

@@ -27,6 +27,15 @@ export function pixelRatioFor(input: PixelRatioInput): number {
 }
 
 /**
+ * Whether the drawing buffer is multisampled, by the page's device pixel ratio:
+ * from a ratio of 2 on, the edges are fine enough without it, which saves the
+ * graphics processor the most work on the densest screens.
+ */
+export function multisamplingFor(pageRatio: number): boolean {
+    return !(Number.isFinite(pageRatio) && pageRatio >= 2);
+}
+
+/**
  * Whether a canvas counts as wide: as wide as the 9:16 portrait or wider. The
  * drawing buffer is the page size times the pixel ratio rounded down, so a
  * 9:16 page at a fractional ratio (405 × 720 at 1.5: 607 × 1080) may lose up to

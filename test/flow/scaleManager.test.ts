@@ -6,7 +6,7 @@ import { installFakePublisher, type FakePublisher } from '../harness/fakePublish
 import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { registerScript } from '../../src/engine/scene/ScriptSchema';
-import { isWideScreen, pixelRatioFor, ScaleManager } from '../../src/flow/ScaleManager';
+import { isWideScreen, multisamplingFor, pixelRatioFor, ScaleManager } from '../../src/flow/ScaleManager';
 
 type Globals = { devicePixelRatio?: number; morvik?: unknown };
 const globals = globalThis as Globals;
@@ -46,6 +46,23 @@ describe('the pixel-ratio rule', () => {
         [true, 0, true, 3, 1]
     ])('desktop %s, page ratio %s, use %s, max %s: %s', (desktop, pageRatio, useDevicePixelRatio, maxDevicePixelRatio, ratio) => {
         expect(pixelRatioFor({ desktop, pageRatio, useDevicePixelRatio, maxDevicePixelRatio })).toBe(ratio);
+    });
+});
+
+describe('the multisampling rule', () => {
+    it.each([
+        // page ratio → multisampled
+        [1, true],
+        [1.5, true],
+        [1.99, true],
+        [2, false],
+        [2.625, false],
+        [3, false],
+        // A page that reports nothing usable is taken for a ratio of 1.
+        [Number.NaN, true],
+        [0, true]
+    ])('page ratio %s: %s', (pageRatio, multisampled) => {
+        expect(multisamplingFor(pageRatio)).toBe(multisampled);
     });
 });
 

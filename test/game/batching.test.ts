@@ -115,6 +115,8 @@ describe('batching', () => {
         const follow = (h.app.root.findByName('Camera') as pc.Entity).script!.get('follow') as unknown as { maxDistance: number; maxMobileDistance: number };
         const farthest = Math.max(follow.maxDistance, follow.maxMobileDistance);
         expect(light.castShadows).toBe(true);
+        // One filtered tap per pixel: the cheapest soft edge.
+        expect(light.shadowType).toBe(pc.SHADOW_PCF1_32F);
         // The racers a little ahead of the player keep their shadows...
         expect(light.shadowDistance).toBeGreaterThanOrEqual(farthest + 8);
         // ...and the platforms far down the course leave the shadow map.

@@ -10,7 +10,7 @@ import { WATER_MATERIAL_NAME, WATER_PLAIN_MASK, type WaterSurface } from '../../
 import { DIFFUSE_TRANSFORM_ROWS, type ScrollingTexture } from '../../src/world/scenery/ScrollingTexture';
 import { platformTint } from '../../src/world/scenery/PlatformColorChager';
 import { sceneryRandom, seedScenery } from '../../src/world/scenery/sceneryRandom';
-import { EnvironmentController } from '../../src/world/scenery/EnvironmentController';
+import { EnvironmentController, SEA_FLOOR_DRAW_BUCKET } from '../../src/world/scenery/EnvironmentController';
 import { ROCKS_FILE } from '../../src/world/scenery/sceneryAssets';
 import { SCENERY_ASSETS } from '../../src/boot/GameAssets';
 import { registerScript } from '../../src/engine/scene/ScriptSchema';
@@ -264,6 +264,37 @@ describe('clouds and seas', () => {
         expect(b.enabled).toBe(second);
         expect(a.enabled).toBe(!second);
         app.destroy();
+    });
+
+    it('the opaque world draws nearest first and the sea floor after all of it; no shadow falls on the scenery', async () => {
+        const { app, ground } = await boot();
+        const camera = (app.root.findByName('Camera') as pc.Entity).camera!;
+        const world = app.scene.layers.getLayerById(pc.LAYERID_WORLD)!;
+        expect(world.opaqueSortMode).toBe(pc.SORTMODE_FRONT2BACK);
+        const env = app.root.findByName('Environment')!;
+        for (const sea of ['SeaA', 'SeaB']) {
+            const floor = env.findByName(sea)!.findByName('Ground') as pc.Entity;
+            expect(floor.render!.meshInstances.map(mi => mi.drawBucket)).toEqual([SEA_FLOOR_DRAW_BUCKET]);
+        }
+        // Looking back up the course from past the middle of the sea, whose centre is then nearer than the course.
+        camera.entity.setPosition(0, 5, -75);
+        camera.entity.lookAt(0, 0, 0);
+        app.render();
+        const eye = camera.entity.getPosition();
+        const forward = camera.entity.forward;
+        const depth = (mi: pc.MeshInstance) => new pc.Vec3().sub2(mi.aabb.center, eye).dot(forward);
+        const drawn = world.getCulledInstances(camera.camera).opaque;
+        const floorAt = drawn.indexOf(ground.render!.meshInstances[0]);
+        // The course, the racers and the rocks are in view too, all before the floor.
+        expect(drawn.length).toBeGreaterThan(3);
+        expect(depth(drawn[floorAt])).toBeLessThan(Math.max(...drawn.map(depth)));
+        expect(floorAt).toBe(drawn.length - 1);
+        const rest = drawn.slice(0, floorAt).map(depth);
+        expect(rest.filter((d, i) => i > 0 && d < rest[i - 1] - 1e-3)).toEqual([]);
+        // The sun's only casters are on the course, far above the sea: neither the sea floors nor the rocks receive.
+        const scenery = env.find(n => !!(n as pc.Entity).render).flatMap(n => (n as pc.Entity).render!.meshInstances);
+        expect(scenery.length).toBeGreaterThan(8);
+        expect(scenery.filter(mi => mi.receiveShadow).map(mi => mi.node.name)).toEqual([]);
     });
 
     it('the scenery never draws from Math.random, so a seeded race replays', async () => {
