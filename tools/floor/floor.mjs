@@ -2,7 +2,7 @@
 // The bench's bare engine page: the game's engine (the component systems,
 // resource handlers and managers the game registers, as a plain build of
 // the engine ships them) and physics module, a WebGL 2 device as the game
-// makes it, one camera, one shadowed sun as the game's, one box on a floor.
+// makes it, one camera, one shadowed sun as the game's, one box.
 // It marks the end of its first rendered frame (`__floorFirstFrame`, page
 // milliseconds) and hands the application to the bench (`__floorApp`).
 // Never shipped.
@@ -43,11 +43,6 @@ async function launch() {
     });
     sun.setEulerAngles(50, 30, 0);
     app.root.addChild(sun);
-
-    const floor = new pc.Entity('Floor');
-    floor.addComponent('render', { type: 'plane', castShadows: false, receiveShadows: true });
-    floor.setLocalScale(20, 1, 20);
-    app.root.addChild(floor);
 
     const box = new pc.Entity('Box');
     box.addComponent('render', { type: 'box', castShadows: true, receiveShadows: true });
