@@ -15,8 +15,6 @@ const FLOOR_MASK = pc.BODYGROUP_STATIC | pc.BODYGROUP_KINEMATIC | pc.BODYGROUP_D
 const FLOOR_RAY = { filterTags: FLOOR_TAGS, filterCollisionMask: FLOOR_MASK, sort: true };
 const NEAREST_RAY = { filterCollisionMask: FLOOR_MASK };
 
-const isFloorCollider = (e: pc.Entity): boolean => e.tags.has(...FLOOR_TAGS);
-
 /**
  * Casts a ray down from the racer every frame and sets the floor it stands on.
  *
@@ -47,9 +45,17 @@ export class StickmanFloorDetector extends pc.Script {
         const physics = this.app.systems.rigidbody;
         if (!physics) return null;
         const nearest = physics.raycastFirst(from, to, NEAREST_RAY)?.entity as pc.Entity | undefined;
-        const e = nearest && isFloorCollider(nearest) ? nearest : physics.raycastAll(from, to, FLOOR_RAY)[0]?.entity as pc.Entity | undefined;
+        if (nearest) {
+            if (nearest.tags.has('platform-collider')) return platformOf(nearest);
+            if (nearest.tags.has('stairs-collider')) return stairsOf(nearest);
+        }
+        const e = physics.raycastAll(from, to, FLOOR_RAY)[0]?.entity as pc.Entity | undefined;
         if (!e) return null;
-        if (e.tags.has('platform-collider')) return (e.parent?.parent as pc.Entity | null) ?? null;
-        return (e.parent as pc.Entity | null) ?? null;
+        return e.tags.has('platform-collider') ? platformOf(e) : stairsOf(e);
     }
 }
+
+/** A platform collider hangs under its platform's collider group. */
+const platformOf = (collider: pc.Entity): pc.Entity | null => (collider.parent?.parent as pc.Entity | null) ?? null;
+/** A stairs collider hangs right under its stairs. */
+const stairsOf = (collider: pc.Entity): pc.Entity | null => (collider.parent as pc.Entity | null) ?? null;
