@@ -40,12 +40,19 @@ function reachedMark(node: pc.Entity): number | null {
  * that `resetNodes` holds (they are reset to -1 first). Nodes never reset
  * keep their unset mark and are never entered. With `avoided`, those nodes
  * are neither entered nor left.
+ *
+ * Wave after wave, each node whose mark went down is taken once into the
+ * next wave. The marks are the least route lengths whatever order the
+ * improvements come in, so taking a node twice into one wave would only
+ * repeat its work.
  */
 export function markRoutes(start: pc.Entity, resetNodes: Iterable<pc.Entity>, avoided: ReadonlySet<pc.Entity> | null): void {
     for (const node of resetNodes) (node as NavigationNode)._accumulatedDistance = UNREACHED;
     let wave: pc.Entity[] = [start];
+    const queued = new Set<pc.Entity>();
     while (wave.length) {
         const next: pc.Entity[] = [];
+        queued.clear();
         for (const n of wave) {
             if (avoided?.has(n)) continue;
             const node = n as NavigationNode;
@@ -60,7 +67,10 @@ export function markRoutes(start: pc.Entity, resetNodes: Iterable<pc.Entity>, av
                 const candidate = base + nodeDistance(node, neighbor);
                 if (mark === UNREACHED || mark > candidate) {
                     neighbor._accumulatedDistance = candidate;
-                    next.push(neighbor);
+                    if (!queued.has(neighbor)) {
+                        queued.add(neighbor);
+                        next.push(neighbor);
+                    }
                 }
             }
         }

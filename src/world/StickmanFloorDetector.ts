@@ -11,19 +11,21 @@ export const FLOOR_TAGS = ['platform-collider', 'stairs-collider'];
  * or dynamic ones too); the ray leaves out the trigger volumes and the racers,
  * which the tags would drop after the test anyway.
  */
-const FLOOR_RAY = {
-    filterTags: FLOOR_TAGS,
-    filterCollisionMask: pc.BODYGROUP_STATIC | pc.BODYGROUP_KINEMATIC | pc.BODYGROUP_DYNAMIC,
-    sort: true
-};
+const FLOOR_MASK = pc.BODYGROUP_STATIC | pc.BODYGROUP_KINEMATIC | pc.BODYGROUP_DYNAMIC;
+const FLOOR_RAY = { filterTags: FLOOR_TAGS, filterCollisionMask: FLOOR_MASK, sort: true };
+const NEAREST_RAY = { filterCollisionMask: FLOOR_MASK };
 
 /**
  * Casts a ray down from the racer every frame and sets the floor it stands on.
  *
- * One all-hits test keeps only the floor colliders. A walk of closest-hit
- * tests would meet the racer's own body first and, starting the next leg
- * inside it, could end there: the racer would lose its floor at random
- * places, most often where a flight leaves a platform.
+ * The floor is the segment's nearest floor collider. A closest-hit test
+ * answers the nearest body of those groups: most often a floor collider,
+ * and then that one. Only when something else lies nearer (a brick on its
+ * spot) does an all-hits test look for the floor colliders behind it. A
+ * walk of closest-hit tests, one behind the other, would meet the racer's
+ * own body first and, starting the next leg inside it, could end there:
+ * the racer would lose its floor at random places, most often where a
+ * flight leaves a platform.
  */
 export class StickmanFloorDetector extends pc.Script {
     static override scriptName = 'stickmanFloorDetector';
@@ -42,9 +44,18 @@ export class StickmanFloorDetector extends pc.Script {
     findFloor(from: pc.Vec3, to: pc.Vec3): pc.Entity | null {
         const physics = this.app.systems.rigidbody;
         if (!physics) return null;
+        const nearest = physics.raycastFirst(from, to, NEAREST_RAY)?.entity as pc.Entity | undefined;
+        if (nearest) {
+            if (nearest.tags.has('platform-collider')) return platformOf(nearest);
+            if (nearest.tags.has('stairs-collider')) return stairsOf(nearest);
+        }
         const e = physics.raycastAll(from, to, FLOOR_RAY)[0]?.entity as pc.Entity | undefined;
         if (!e) return null;
-        if (e.tags.has('platform-collider')) return (e.parent?.parent as pc.Entity | null) ?? null;
-        return (e.parent as pc.Entity | null) ?? null;
+        return e.tags.has('platform-collider') ? platformOf(e) : stairsOf(e);
     }
 }
+
+/** A platform collider hangs under its platform's collider group. */
+const platformOf = (collider: pc.Entity): pc.Entity | null => (collider.parent?.parent as pc.Entity | null) ?? null;
+/** A stairs collider hangs right under its stairs. */
+const stairsOf = (collider: pc.Entity): pc.Entity | null => (collider.parent as pc.Entity | null) ?? null;

@@ -159,6 +159,55 @@ describe('search and walk back', () => {
         expect(names(walkBack(b, b, false))).toEqual(['B', 'A', 'B']);
     });
 
+    /** The least route lengths from the start: every link relaxed until nothing changes, in the same arithmetic. */
+    function leastRoutes(nodes: NavigationNode[], start: pc.Entity, avoided: ReadonlySet<pc.Entity>): Map<pc.Entity, number> {
+        const marks = new Map<pc.Entity, number>(nodes.map(n => [n, n === start ? 0 : -1]));
+        for (let changed = true; changed;) {
+            changed = false;
+            for (const a of nodes) {
+                const base = marks.get(a)!;
+                if (base < 0 || avoided.has(a)) continue;
+                for (const b of a.neighbors) {
+                    if (avoided.has(b)) continue;
+                    const candidate = base + a.getPosition().distance(b.getPosition());
+                    const m = marks.get(b)!;
+                    if (m === -1 || m > candidate) {
+                        marks.set(b, candidate);
+                        changed = true;
+                    }
+                }
+            }
+        }
+        return marks;
+    }
+
+    it.each<[string, () => { nodes: NavigationNode[]; start: NavigationNode; avoided: Set<pc.Entity> }]>([
+        ['a dense field, each node improved several times in one wave', () => {
+            // A jittered grid linked to everything within 2.5.
+            const nodes: NavigationNode[] = [];
+            for (let i = 0; i < 64; i++) nodes.push(node(`N${i}`, (i % 8) * 0.9 + ((i * 37) % 11) * 0.03, 0, Math.floor(i / 8) * 0.9 + ((i * 53) % 7) * 0.05));
+            for (const a of nodes) for (const b of nodes) if (a !== b && a.getPosition().distance(b.getPosition()) < 2.5) linkNodes(a, b);
+            return { nodes, start: nodes[27], avoided: new Set<pc.Entity>([nodes[28], nodes[35]]) };
+        }],
+        ['a node found first by fewer, longer hops, then by a shorter way a wave later', () => {
+            const s = node('S', 0);
+            const x = node('X', 3, 0, 4);
+            const p = node('P', 2);
+            const q = node('Q', 4);
+            const t = node('T', 6);
+            const u = node('U', 8);
+            const v = node('V', 10);
+            for (const [a, b] of [[s, x], [x, t], [s, p], [p, q], [q, t], [t, u], [u, v]]) linkNodes(a, b);
+            return { nodes: [s, x, p, q, t, u, v], start: s, avoided: new Set<pc.Entity>() };
+        }]
+    ])('marks each node with its least route length, as any order of improvements would: %s', (_what, make) => {
+        const { nodes, start, avoided } = make();
+        const least = leastRoutes(nodes, start, avoided);
+        markRoutes(start, nodes, avoided);
+        expect(nodes.map(mark)).toEqual(nodes.map(n => least.get(n)));
+        expect(nodes.filter(n => mark(n)! > 0).length).toBeGreaterThan(nodes.length - 4);
+    });
+
     it('takes the neighbour added first among equal marks', () => {
         const s = node('S', 0);
         const left = node('Left', -1, 0, 1);

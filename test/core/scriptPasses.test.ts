@@ -63,12 +63,21 @@ function race(app: pc.AppBase): string[] {
     const b = entity('B', ['idle']);
     const c = entity('C', ['ticker', 'late']);
     const d = entity('D', ['late']);
+    const f = entity('F', ['ticker']);
+    const g = entity('G', []);
+    g.script!.create('ticker', { enabled: false });
     for (let i = 0; i < 40; i++) entity(`Idle${i}`, ['idle']);
-    acts.set('A', f => {
+    const ticker = (e: pc.Entity) => e.script!.get('ticker')!;
+    acts.set('A', fr => {
         // A component made during the pass, after this one: it runs in this pass.
-        if (f === 1) entity('E', ['ticker', 'late']);
+        if (fr === 1) entity('E', ['ticker', 'late']);
         // An idle component after this one gets an update: it runs in this pass too.
-        if (f === 2) d.script!.create('ticker');
+        if (fr === 2) d.script!.create('ticker');
+        // A script switched off behind the pass, and on again: not in the frame between.
+        if (fr === 7) ticker(f).enabled = false;
+        if (fr === 8) ticker(f).enabled = true;
+        // A script made switched off, switched on behind the pass: it runs in this pass.
+        if (fr === 9) ticker(g).enabled = true;
     });
     acts.set('C', f => {
         // An idle component before this one gets an update: from the next frame on.
@@ -83,10 +92,15 @@ function race(app: pc.AppBase): string[] {
         // A script that goes in the middle of the pass.
         if (f === 6) c.script!.destroy('ticker');
     });
+    acts.set('F', fr => {
+        // A script before this one, switched off after it ran and on again a frame later: it misses the frame between.
+        if (fr === 8) ticker(b).enabled = false;
+        if (fr === 9) ticker(b).enabled = true;
+    });
     acts.set('E', f => {
         if (f === 7) app.root.findByName('E')!.destroy();
     });
-    for (frame = 0; frame < 10; frame++) app.update(1 / 60);
+    for (frame = 0; frame < 12; frame++) app.update(1 / 60);
     return log;
 }
 
@@ -103,6 +117,13 @@ describe('the lean script passes', () => {
         expect(plain).not.toContain('2 update B');
         expect(plain).toContain('3 update B');
         expect(plain).not.toContain('8 update E');
+        expect(plain).not.toContain('7 update F');
+        expect(plain).toContain('8 update F');
+        expect(plain).not.toContain('8 update G');
+        expect(plain).toContain('9 update G');
+        expect(plain).toContain('8 update B');
+        expect(plain).not.toContain('9 update B');
+        expect(plain).toContain('10 update B');
     });
 
     it('visit only the components with a script to run in the pass', () => {
@@ -113,8 +134,18 @@ describe('the lean script passes', () => {
         visits.mockClear();
         post.mockClear();
         app.update(1 / 60);
-        // A, B and D tick (E is gone, and C's ticker); C and D keep a postUpdate; the forty idle ones are left alone.
-        expect(visits.mock.instances.map(c => (c as unknown as pc.ScriptComponent).entity.name).sort()).toEqual(['A', 'B', 'D']);
-        expect(post.mock.instances.map(c => (c as unknown as pc.ScriptComponent).entity.name).sort()).toEqual(['C', 'D']);
+        const names = (calls: typeof visits) => calls.mock.instances.map(c => (c as unknown as pc.ScriptComponent).entity.name).sort();
+        // A, B, D, F and G tick (E is gone, and C's ticker); C and D keep a postUpdate; the forty idle ones are left alone.
+        expect(names(visits)).toEqual(['A', 'B', 'D', 'F', 'G']);
+        expect(names(post)).toEqual(['C', 'D']);
+        // A component whose one script with the method is switched off is left alone too.
+        const d = app.root.findByName('D') as pc.Entity;
+        d.script!.get('ticker')!.enabled = false;
+        d.script!.get('late')!.enabled = false;
+        visits.mockClear();
+        post.mockClear();
+        app.update(1 / 60);
+        expect(names(visits)).toEqual(['A', 'B', 'F', 'G']);
+        expect(names(post)).toEqual(['C']);
     });
 });

@@ -9,6 +9,13 @@ import { buildWaterGrid, waveHeight } from '../../src/world/scenery/waterMesh';
 import { WATER_MATERIAL_NAME, WATER_PLAIN_MASK, type WaterSurface } from '../../src/world/scenery/WaterSurface';
 import { DIFFUSE_TRANSFORM_ROWS, type ScrollingTexture } from '../../src/world/scenery/ScrollingTexture';
 import { platformTint } from '../../src/world/scenery/PlatformColorChager';
+
+/** The tint's attributes as a test changes them. */
+interface TintAttributes {
+    mainColorValueLimits: pc.Vec2;
+    colorDampingFactor: number;
+    rgbDamping: pc.Vec3;
+}
 import { sceneryRandom, seedScenery } from '../../src/world/scenery/sceneryRandom';
 import { EnvironmentController, SEA_FLOOR_DRAW_BUCKET } from '../../src/world/scenery/EnvironmentController';
 import { ROCKS_FILE } from '../../src/world/scenery/sceneryAssets';
@@ -424,5 +431,25 @@ describe('the platform tint', () => {
         h!.step();
         expect(material.emissive.equals(emissive)).toBe(true);
         expect(material.diffuse.equals(diffuse)).toBe(false);
+    });
+
+    it.each<[string, (c: TintAttributes) => void]>([
+        ['a limit changed in place', c => { c.mainColorValueLimits.y = 0.6; }],
+        ['the damping factor', c => { c.colorDampingFactor = 0.5; }],
+        ['a channel damping changed in place', c => { c.rgbDamping.z = 0.9; }],
+        ['a new channel damping vector', c => { c.rgbDamping = new pc.Vec3(0.4, 1, 1); }]
+    ])('tints again after %s, and not while nothing changes', async (_what, change) => {
+        const { app } = await boot();
+        const material = GameConfig.read('platform', 'material')!.resource as pc.StandardMaterial;
+        const chager = (app.root.findByName('Gameplay') as pc.Entity).script!.get('platformColorChager') as unknown as TintAttributes;
+        const before = material.emissive.clone();
+        h!.step(3);
+        expect(material.emissive.equals(before)).toBe(true);
+        change(chager);
+        h!.step();
+        expect(material.emissive.equals(before)).toBe(false);
+        const after = material.emissive.clone();
+        h!.step(3);
+        expect(material.emissive.equals(after)).toBe(true);
     });
 });

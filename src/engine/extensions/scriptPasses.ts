@@ -2,13 +2,15 @@ import * as pc from 'playcanvas';
 
 // The engine's script system calls into every enabled script component twice
 // a frame, for `update` and `postUpdate`, and each one walks its own list of
-// scripts with that method. A race holds hundreds of components with neither
-// (brick spots, steps), and visiting them costs a visible share of the frame.
-// This keeps, beside the engine's list of enabled components, the ones with
-// an `update` script and the ones with a `postUpdate` script, in the engine's
-// order and changed at the moment the engine's lists change (a component
-// coming or going in the middle of a pass is met exactly as before), and runs
-// the two passes over those alone.
+// scripts with that method, skipping the scripts switched off. A race holds
+// hundreds of components with nothing to run (brick spots and steps have
+// neither method, a brick on its spot or in a backpack has its script off),
+// and visiting them costs a visible share of the frame. This keeps, beside
+// the engine's list of enabled components, the ones with an `update` script
+// switched on and the ones with a `postUpdate` script switched on, in the
+// engine's order and changed at the moment the engine's lists or a script's
+// switch change (a component or script coming or going in the middle of a
+// pass is met exactly as before), and runs the two passes over those alone.
 
 /** The engine's ordered list with a loop index that survives inserts and removals during a loop. */
 interface LoopList<T> {
@@ -20,7 +22,13 @@ interface LoopList<T> {
     remove(item: T): void;
 }
 
+/** A script as the component's lists hold it: its own switch, whatever its entity's state. */
+interface ListedScript {
+    _enabled: boolean;
+}
+
 interface ScriptList {
+    items: ListedScript[];
     length: number;
 }
 
@@ -73,8 +81,8 @@ class Passes {
     /** Puts the component into, or takes it out of, each pass it now belongs to. */
     follow(component: Component): void {
         const m = this._of(component);
-        const update = m.enabled && component._updateList.length > 0;
-        const postUpdate = m.enabled && component._postUpdateList.length > 0;
+        const update = m.enabled && anySwitchedOn(component._updateList);
+        const postUpdate = m.enabled && anySwitchedOn(component._postUpdateList);
         if (update !== m.update) {
             m.update = update;
             if (update) this.update.insert(component);
@@ -88,15 +96,37 @@ class Passes {
     }
 }
 
+/** Whether the engine would run any script of the list: it skips every one switched off. */
+function anySwitchedOn(list: ScriptList): boolean {
+    for (let i = 0; i < list.length; i++) if (list.items[i]._enabled) return true;
+    return false;
+}
+
 const passesBySystem = new WeakMap<object, Passes>();
 
 /** The component methods that change a component's lists of scripts. */
 const LIST_CHANGES = ['_insertScriptInstance', '_removeScriptInstance', 'swap'] as const;
 let componentsPatched = false;
 
+/** The script's switch as the engine defines it, where a script is switched on and off. */
+function scriptSwitch(): PropertyDescriptor | null {
+    const d = Object.getOwnPropertyDescriptor(pc.Script.prototype, 'enabled');
+    return d?.get && d.set ? d : null;
+}
+
 function patchComponents(): void {
     if (componentsPatched) return;
     componentsPatched = true;
+    // A script switched on or off takes its component into or out of the passes.
+    const sw = scriptSwitch()!;
+    Object.defineProperty(pc.Script.prototype, 'enabled', {
+        ...sw,
+        set(this: pc.Script, value: boolean) {
+            sw.set!.call(this, value);
+            const component = this.entity?.script as unknown as Component | undefined;
+            if (component) passesBySystem.get(component.system as object)?.follow(component);
+        }
+    });
     const proto = pc.ScriptComponent.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
     for (const name of LIST_CHANGES) {
         const original = proto[name];
@@ -121,7 +151,7 @@ export function installLeanScriptPasses(app: pc.AppBase): void {
     if (!system || passesBySystem.has(system) || !enabled || typeof system._callComponentMethod !== 'function' ||
         typeof enabled.insert !== 'function' || typeof enabled.remove !== 'function' || typeof enabled.append !== 'function') return;
     const proto = pc.ScriptComponent.prototype as unknown as Record<string, unknown>;
-    if (LIST_CHANGES.some(name => typeof proto[name] !== 'function')) return;
+    if (LIST_CHANGES.some(name => typeof proto[name] !== 'function') || !scriptSwitch()) return;
     const passes = new Passes(enabled.constructor as new (args: { sortBy: string }) => LoopList<Component>);
     passesBySystem.set(system, passes);
     patchComponents();

@@ -28,7 +28,17 @@ export function platformTint(settings: TintSettings, random: () => number = scen
     return [values[0] * d * rgb.x, values[1] * d * rgb.y, values[2] * d * rgb.z];
 }
 
-/** Gives the platforms' shared material a new random tint at every level load. */
+/** How many attribute values a tint depends on. */
+const SETTINGS = 7;
+
+/** Stores the value at i; answers whether it differed from the one held. */
+function put(into: number[], i: number, value: number): boolean {
+    if (into[i] === value) return false;
+    into[i] = value;
+    return true;
+}
+
+/** Gives the platforms' shared material a new random tint at every level load and when an attribute changes. */
 export class PlatformColorChager extends pc.Script {
     static override scriptName = 'platformColorChager';
 
@@ -44,27 +54,31 @@ export class PlatformColorChager extends pc.Script {
     rgbDamping = new pc.Vec3(1, 1, 1);
     useEmissive = true;
 
-    private _seen: number[] = [];
+    /** The attribute values of the last tint, in the order `_read` visits them. */
+    private readonly _seen: number[] = new Array<number>(SETTINGS).fill(0);
 
     initialize(): void {
-        this._seen = this._settings();
+        this._read(this._seen);
         const onLoaded = () => this.applyTint();
         this.app.on(EventTypes.LEVEL_LOADED, onLoaded);
         this.once('destroy', () => this.app.off(EventTypes.LEVEL_LOADED, onLoaded));
     }
 
     update(): void {
-        const now = this._settings();
-        if (now.some((value, i) => value !== this._seen[i])) {
-            this._seen = now;
-            this.applyTint();
-        }
+        if (this._read(this._seen)) this.applyTint();
     }
 
-    private _settings(): number[] {
+    /** Writes the attribute values into `into`; answers whether any differed from what it held. */
+    private _read(into: number[]): boolean {
         const l = this.mainColorValueLimits;
         const r = this.rgbDamping;
-        return [l.x, l.y, this.colorDampingFactor, r.x, r.y, r.z, this.useEmissive ? 1 : 0];
+        let changed = put(into, 0, l.x);
+        changed = put(into, 1, l.y) || changed;
+        changed = put(into, 2, this.colorDampingFactor) || changed;
+        changed = put(into, 3, r.x) || changed;
+        changed = put(into, 4, r.y) || changed;
+        changed = put(into, 5, r.z) || changed;
+        return put(into, 6, this.useEmissive ? 1 : 0) || changed;
     }
 
     /** Draws a new tint and puts it on the platform material. */
