@@ -10,14 +10,24 @@ import { fileURLToPath } from 'node:url';
  * folders listed for it; anything else is an upward (or sideways) import.
  */
 const LAYERS = {
+    // Engine extensions, tweens, the scene compiler: nothing of the game.
     engine: [],
+    // Events, constants, tuning, the save record and the service registry every layer meets through.
     core: ['engine'],
-    world: ['core', 'engine'],
-    bots: ['world', 'core', 'engine'],
+    // The publisher's services and features, which the game state and the race world report to and ask.
     host: ['core', 'engine'],
-    flow: ['host', 'bots', 'world', 'core', 'engine'],
-    ui: ['flow', 'host', 'bots', 'world', 'core', 'engine'],
-    boot: ['ui', 'flow', 'host', 'bots', 'world', 'core', 'engine']
+    // The game state (save store, wallet, skins catalogue, level statistics, volumes): the world reads the skins and the colour.
+    progress: ['host', 'core', 'engine'],
+    // The race world: racers, platforms, bricks, stairs, movers, scenery.
+    world: ['progress', 'host', 'core', 'engine'],
+    // The bots drive racers of the world.
+    bots: ['world', 'progress', 'host', 'core', 'engine'],
+    // The race flow: levels, session, race control, input, camera, sound.
+    flow: ['bots', 'world', 'progress', 'host', 'core', 'engine'],
+    // The windows sit over the race flow.
+    ui: ['flow', 'bots', 'world', 'progress', 'host', 'core', 'engine'],
+    // Start-up assembles everything.
+    boot: ['ui', 'flow', 'bots', 'world', 'progress', 'host', 'core', 'engine']
 };
 const FOLDERS = [...Object.keys(LAYERS), 'publisher'];
 const LAYER_TABLE = /** @type {Record<string, string[]>} */ (LAYERS);

@@ -70,6 +70,11 @@ export interface LevelScoreSource {
     getLevelScore(): number;
 }
 
+/** The level list, as the level statistics read it. */
+export interface LevelList {
+    getTotalLevels(): number;
+}
+
 /** The owner of live values the saved record takes a snapshot of. */
 export interface SaveSource {
     snapshot(): Partial<SaveData>;
@@ -149,6 +154,8 @@ export const GameServices = {
     levelScore: null as LevelScoreSource | null,
     /** The starting coins the host imposed, for the wallet to take; null when none. */
     forcedCoins: null as number | null,
+    /** The level list (the level controller). */
+    levels: null as LevelList | null,
     /** Everything the saved record is written from. */
     saveSources: [] as SaveSource[],
     /** The race session of the Gameplay entity. */
@@ -176,6 +183,7 @@ export function resetGameServices(): void {
     GameServices.brickTemplates = null;
     GameServices.levelScore = null;
     GameServices.forcedCoins = null;
+    GameServices.levels = null;
     GameServices.saveSources = [];
     GameServices.session = null;
     GameServices.race = null;

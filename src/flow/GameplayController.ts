@@ -6,7 +6,7 @@ import { LevelController } from './LevelController';
 import { GameSession } from './GameSession';
 import { Apicontroller } from '../host/Apicontroller';
 import { GameServices, showWindow } from '../core/GameServices';
-import { getPlayerColor } from './playerColor';
+import { getPlayerColor } from '../progress/playerColor';
 import { isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
 import { applyForcedModeState, forcedInitialBricks } from './forcedModeState';
 import { doAPIHandshake } from '../host/apiHandshake';

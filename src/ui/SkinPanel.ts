@@ -3,9 +3,9 @@ import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
 import type { SkinData } from '../core/GameServices';
 import type { Tween } from '../engine/tween';
-import { LocalStorageController } from '../flow/LocalStorageController';
+import { LocalStorageController } from '../progress/LocalStorageController';
 import { BasicButton } from './BasicButton';
-import { CoinsStorage } from './CoinsStorage';
+import { CoinsStorage } from '../progress/CoinsStorage';
 import { shopCatalogue } from './shopCatalogue';
 
 const NAMED_CHILDREN = [

@@ -6,7 +6,7 @@ import type { SkinListKey } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
 import { BasicButton } from './BasicButton';
 import { CloseableWindow } from './CloseableWindow';
-import { CoinsStorage } from './CoinsStorage';
+import { CoinsStorage } from '../progress/CoinsStorage';
 import { shopCatalogue } from './shopCatalogue';
 
 const UI = EventTypes.UI_ELEMENT;

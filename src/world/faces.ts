@@ -153,5 +153,4 @@ export const isFinishPlatformEntity = (e: unknown): e is FinishPlatformEntity =>
 export const isStairsEntity = (e: unknown): boolean =>
     !!e && (e as { isStairs?: boolean }).isStairs === true;
 
-/** An entity that has not been destroyed (destroying detaches it from its parent). */
-export const isLive = <T extends pc.Entity>(e: T | null | undefined): e is T => !!e && !!e.parent;
+export { isLive } from "../engine/publishFace";

@@ -5,9 +5,9 @@ import { resetGameState } from '../harness/resetGameState';
 import { GameServices, showWindow } from '../../src/core/GameServices';
 import { Constants } from '../../src/core/Constants';
 import { GameplayController } from '../../src/flow/GameplayController';
-import { getPlayerColor, getSelectedCharacterSkin } from '../../src/flow/playerColor';
+import { getPlayerColor, getSelectedCharacterSkin } from '../../src/progress/playerColor';
 import { Apicontroller } from '../../src/host/Apicontroller';
-import { LevelStatsManager } from '../../src/ui/LevelStatsManager';
+import { LevelStatsManager } from '../../src/progress/LevelStatsManager';
 
 let h: Harness | null = null;
 

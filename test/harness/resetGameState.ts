@@ -1,6 +1,6 @@
 import { resetGameServices } from '../../src/core/GameServices';
 import { LevelController } from '../../src/flow/LevelController';
-import { LocalStorageController } from '../../src/flow/LocalStorageController';
+import { LocalStorageController } from '../../src/progress/LocalStorageController';
 import { SoundController } from '../../src/flow/SoundController';
 import { Apicontroller } from '../../src/host/Apicontroller';
 import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';

@@ -5,11 +5,11 @@ import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices, type RaceSession } from '../../src/core/GameServices';
 import { LevelController } from '../../src/flow/LevelController';
-import { LocalStorageController } from '../../src/flow/LocalStorageController';
+import { LocalStorageController } from '../../src/progress/LocalStorageController';
 import { Apicontroller } from '../../src/host/Apicontroller';
 import {
     LevelStatsManager, computeLevelReward, doubledLevelReward, type RaceStats, type RewardTuning
-} from '../../src/ui/LevelStatsManager';
+} from '../../src/progress/LevelStatsManager';
 
 const SHIPPED: RewardTuning = { rewardPerBrick: 5, rewardPerExtraSecond: 0.5, maxExtraSeconds: 300 };
 const DEFAULTS: RewardTuning = { rewardPerBrick: 10, rewardPerExtraSecond: 1, maxExtraSeconds: 300 };

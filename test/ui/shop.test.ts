@@ -10,10 +10,10 @@ import { GameServices, type SaveSource, type SkinData, type SkinListKey, type Sk
 import { compileScene } from '../../src/engine/scene/compileScene';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { registerScript } from '../../src/engine/scene/ScriptSchema';
-import { LocalStorageController } from '../../src/flow/LocalStorageController';
+import { LocalStorageController } from '../../src/progress/LocalStorageController';
 import { AvailableSkinsNotification } from '../../src/ui/AvailableSkinsNotification';
 import { CoinsCounter } from '../../src/ui/CoinsCounter';
-import { CoinsStorage } from '../../src/ui/CoinsStorage';
+import { CoinsStorage } from '../../src/progress/CoinsStorage';
 import {
     AFFORDABLE_PAD_COLOR, OWNED_PAD_COLOR, PAD_COLOR, PAD_REFUSED_COLOR, PRICE_COLOR, PRICE_REFUSED_COLOR, REFUSED_SHAKE, TOO_DEAR_PAD_COLOR,
     type SkinPanelEntity

@@ -7,8 +7,8 @@ import {
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
-import { SkinsManager } from '../../src/ui/SkinsManager';
-import { CoinsStorage } from '../../src/ui/CoinsStorage';
+import { SkinsManager } from '../../src/progress/SkinsManager';
+import { CoinsStorage } from '../../src/progress/CoinsStorage';
 
 const SLOT = 'brantel-3d:Brantelv1.0.0';
 const CHARACTERS = ['characterBasic', 'characterHat', 'characterChristmas', 'characterPumpkin', 'characterSunglasses',

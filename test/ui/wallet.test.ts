@@ -8,8 +8,8 @@ import {
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
 import { defaultSaveData } from '../../src/core/SaveData';
-import { LocalStorageController } from '../../src/flow/LocalStorageController';
-import { CoinsStorage } from '../../src/ui/CoinsStorage';
+import { LocalStorageController } from '../../src/progress/LocalStorageController';
+import { CoinsStorage } from '../../src/progress/CoinsStorage';
 import { CoinsCounter } from '../../src/ui/CoinsCounter';
 
 let h: Harness | null = null;

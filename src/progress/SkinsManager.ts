@@ -6,7 +6,7 @@ import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { loadAsset, loadDescribedTemplate } from '../engine/scene/templates';
 import { getForcedModeProperties, isForcedMode } from '../host/FeatureShortcuts';
 import { BASIC_SKINS, type SaveData } from '../core/SaveData';
-import { LocalStorageController } from '../flow/LocalStorageController';
+import { LocalStorageController } from './LocalStorageController';
 import { CoinsStorage } from './CoinsStorage';
 
 export const BASIC_CHARACTER_SKIN: string = BASIC_SKINS.characterSkin;

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameServices, type SaveSource } from '../core/GameServices';
-import { LocalStorageController } from '../flow/LocalStorageController';
+import { LocalStorageController } from './LocalStorageController';
 
 /** A whole number of coins, never below 0; null for anything that is no finite number. */
 export function wholeCoins(value: unknown): number | null {
