@@ -1,8 +1,6 @@
 import type { AppBase } from 'playcanvas';
 import { registerScript, type SchemaScript } from '../engine/scene/ScriptSchema';
 import { GameConfig } from '../core/GameConfig';
-import { GameServices } from '../core/GameServices';
-import { getPlayerColor } from '../progress/playerColor';
 import { Apicontroller } from '../host/Apicontroller';
 import { LocalStorageController } from '../progress/LocalStorageController';
 import { SoundController } from '../flow/SoundController';
@@ -109,9 +107,7 @@ const GAME_SCRIPTS: SchemaScript[] = [
     TestStickmanContainer
 ];
 
-/** Registers every script type and plugs the host's services and the race flow's colour rule into the registry. */
+/** Registers every script type. */
 export function registerGameScripts(app: AppBase): void {
-    GameServices.host = Apicontroller;
-    GameServices.playerColor = getPlayerColor;
     for (const script of GAME_SCRIPTS) registerScript(app, script);
 }

@@ -19,14 +19,17 @@ export class CoinsStorage extends pc.Script {
 
     private static _instance: CoinsStorage | null = null;
 
+    /** The starting coins the host imposed (forced mode), for the wallet to take; null when none. */
+    static forcedCoins: number | null = null;
+
     /** Whether the host imposed the starting coins (forced mode). */
     static get coinsSetViaForcedMode(): boolean {
-        return GameServices.forcedCoins !== null;
+        return CoinsStorage.forcedCoins !== null;
     }
 
     /** The host's starting coins; 0 when it imposed none. */
     static get forcedModeCoins(): number {
-        return GameServices.forcedCoins ?? 0;
+        return CoinsStorage.forcedCoins ?? 0;
     }
 
     static getInstance(): CoinsStorage {

@@ -69,6 +69,11 @@ export class LevelStatsManager extends pc.Script {
 
     private static _instance: LevelStatsManager | null = null;
 
+    /** The statistics, or null while there are none (for readers that may run without them). */
+    static peek(): LevelStatsManager | null {
+        return LevelStatsManager._instance;
+    }
+
     static getInstance(): LevelStatsManager | null {
         if (!LevelStatsManager._instance) {
             console.error('LevelStatsManager is not initialized yet');
@@ -101,11 +106,9 @@ export class LevelStatsManager extends pc.Script {
             adopt: record => { if (record.levelTimes) this._takeTimes(record.levelTimes); }
         };
         GameServices.saveSources.push(source);
-        if (LevelStatsManager._instance === this) GameServices.levelScore = this;
         this.once('destroy', () => {
             for (const [name, fn] of handlers) this.app.off(name, fn);
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== source);
-            if (GameServices.levelScore === this) GameServices.levelScore = null;
             if (LevelStatsManager._instance === this) LevelStatsManager._instance = null;
         });
     }

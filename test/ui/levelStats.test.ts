@@ -67,11 +67,11 @@ afterEach(() => {
 });
 
 describe('level statistics', () => {
-    it('is the level score of the registry while it lives; without it getInstance logs', async () => {
+    it('is found while it lives; without it getInstance logs', async () => {
         const { s, gameplay } = await stats();
-        expect(GameServices.levelScore).toBe(s);
+        expect(LevelStatsManager.peek()).toBe(s);
         gameplay.destroy();
-        expect(GameServices.levelScore).toBeNull();
+        expect(LevelStatsManager.peek()).toBeNull();
         const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
         expect(LevelStatsManager.getInstance()).toBeNull();
         expect(error).toHaveBeenCalledWith('LevelStatsManager is not initialized yet');

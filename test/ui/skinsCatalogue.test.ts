@@ -76,7 +76,7 @@ describe('the skins catalogue', () => {
         expect(skins.getDataObject('brickSkins')!.map(e => e.key)).toEqual(BRICKS);
         expect(skins.getDataObject('colorSkins')!.map(e => [e.key, e.colorKey])).toEqual(
             COLORS.map(k => [k, k === 'colorMarron' ? 'marron' : k.slice(5).toLowerCase()]));
-        expect(GameServices.skins).toBe(skins);
+        expect(SkinsManager.peek()).toBe(skins);
     });
 
     it('holds the shipped prices, icons, models and tints', async () => {

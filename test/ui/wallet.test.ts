@@ -91,7 +91,7 @@ describe('the wallet', () => {
         ['forced 33.9, rounded down', { coins: 500 }, 33.9, 33]
     ])('starts from %s', async (_name, saved, forced, expected) => {
         vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-        GameServices.forcedCoins = forced;
+        CoinsStorage.forcedCoins = forced;
         const w = await wallet(saved);
         expect(w.getTotalCoins()).toBe(expected);
         expect(w.getSessionCoins()).toBe(0);
