@@ -72,4 +72,11 @@ describe('service registry', () => {
         resetGameState();
         expect([GameServices.windows, CoinsStorage.forcedCoins, GameServices.saveSources]).toEqual([null, null, []]);
     });
+
+    it('forgets the skins catalogue and the level statistics of a game left standing', async () => {
+        await boot();
+        expect([SkinsManager.peek(), LevelStatsManager.peek()]).not.toContain(null);
+        resetGameState();
+        expect([SkinsManager.peek(), LevelStatsManager.peek()]).toEqual([null, null]);
+    });
 });
