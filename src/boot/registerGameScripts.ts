@@ -1,10 +1,8 @@
 import type { AppBase } from 'playcanvas';
 import { registerScript, type SchemaScript } from '../engine/scene/ScriptSchema';
 import { GameConfig } from '../core/GameConfig';
-import { GameServices } from '../core/GameServices';
-import { getPlayerColor } from '../flow/playerColor';
 import { Apicontroller } from '../host/Apicontroller';
-import { LocalStorageController } from '../flow/LocalStorageController';
+import { LocalStorageController } from '../progress/LocalStorageController';
 import { SoundController } from '../flow/SoundController';
 import { ScaleManager } from '../flow/ScaleManager';
 import { InputController } from '../flow/InputController';
@@ -40,10 +38,10 @@ import { Aiplayer } from '../bots/Aiplayer';
 import { Aimovement } from '../bots/Aimovement';
 import { AIManager } from '../bots/AIManager';
 import { UI_SCRIPTS } from '../ui/uiScripts';
-import { CoinsStorage } from '../ui/CoinsStorage';
-import { SkinsManager } from '../ui/SkinsManager';
+import { CoinsStorage } from '../progress/CoinsStorage';
+import { SkinsManager } from '../progress/SkinsManager';
 import { CoinsCounter } from '../ui/CoinsCounter';
-import { LevelStatsManager } from '../ui/LevelStatsManager';
+import { LevelStatsManager } from '../progress/LevelStatsManager';
 import { EnvironmentController } from '../world/scenery/EnvironmentController';
 import { WaterSurface } from '../world/scenery/WaterSurface';
 import { ScrollingTexture } from '../world/scenery/ScrollingTexture';
@@ -109,9 +107,7 @@ const GAME_SCRIPTS: SchemaScript[] = [
     TestStickmanContainer
 ];
 
-/** Registers every script type and plugs the host's services and the race flow's colour rule into the registry. */
+/** Registers every script type. */
 export function registerGameScripts(app: AppBase): void {
-    GameServices.host = Apicontroller;
-    GameServices.playerColor = getPlayerColor;
     for (const script of GAME_SCRIPTS) registerScript(app, script);
 }

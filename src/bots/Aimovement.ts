@@ -3,6 +3,7 @@ import { EventTypes } from '../core/EventTypes';
 import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
+import type { PausableApp } from '../host/HostGlue';
 import { isStairsEntity, type StickmanEntity } from '../world/faces';
 import type { StickmanFloorDetector } from '../world/StickmanFloorDetector';
 import { AIManager } from './AIManager';
@@ -27,8 +28,6 @@ const SIDESTEP_TURN = 90;
 const SIDESTEP_REACH = 1.2;
 const FLOOR_RAY_UP = 1;
 const FLOOR_RAY_DOWN = 7;
-
-type PausableApp = pc.AppBase & { applicationPaused?: boolean };
 
 /** The steering face put on the bot's entity. */
 export interface AimovementFace {

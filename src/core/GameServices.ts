@@ -8,66 +8,9 @@ export interface WindowOpener {
     showWindow(name: UILocation): void;
 }
 
-/** The colour of the basic colour skin, worn until the shop selects another. */
-export const DEFAULT_PLAYER_COLOR = 'blue';
-
-/** What the skins catalogue answers about the player. */
-export interface PlayerSkins {
-    getPlayerColor(): string;
-    getSelectedCharacterSkin(): string | null;
-}
-
-/** The names of the catalogue's three lists. */
-export type SkinListKey = 'characterSkins' | 'brickSkins' | 'colorSkins';
-
-/** One catalogue entry; which optional fields it has depends on its list. */
-export interface SkinData {
-    key: string;
-    unlockPrice: number;
-    /** Character skins: the accessory model's template; null for none. */
-    modelPrefab?: pc.Asset | null;
-    /** Character and brick skins: the shop tile's picture. */
-    skinIcon?: pc.Asset | null;
-    /** Brick skins: the brick entity's template. */
-    template?: pc.Asset | null;
-    /** Colour skins: a colour name of the colour table. */
-    colorKey?: string;
-    /** Colour skins: the tint of the tile's icon. */
-    skinColor?: pc.Color | null;
-}
-
-/** The whole skins catalogue, as the shop and the race reach it. */
-export interface SkinsCatalogue extends PlayerSkins {
-    getDataObject(dataKey: string): readonly SkinData[] | undefined;
-    isUnlocked(key: string): boolean;
-    isSelected(key: string): boolean;
-    getSkinPrice(key: string): number | undefined;
-    getLockedSkins(): string[];
-    getUnlockedSkins(): string[];
-    hasAvailableForPurchaseSkins(): boolean;
-    unlock(key: string): void;
-    select(key: string): void;
-    getSelectedBrickSkin(): string | null;
-    getSelectedColorSkin(): string | null;
-    /** The loaded accessory template of a character skin, or null. */
-    getSkinTemplate(skinKey: string | null): pc.Asset | null;
-    getPlayerSkinTemplate(): pc.Asset | null;
-    getRandomSkinKey(): string | null;
-    getBrickTemplate(): pc.Asset | null;
-    /** The accessory template of a character skin once its model has loaded (fetched after the game is ready); null without one. */
-    loadSkinTemplate(skinKey: string | null): Promise<pc.Asset | null>;
-    /** Settles once the selected accessory and brick skin have loaded, or failed to. */
-    whenSelectionLoaded(): Promise<void>;
-}
-
-/** Whoever selects the brick skin; null goes back to the pool's own `brickTemplate`. */
-export interface BrickTemplateSource {
-    getBrickTemplate(): pc.Asset | null;
-}
-
-/** What the level statistics answer at the end of a race. */
-export interface LevelScoreSource {
-    getLevelScore(): number;
+/** The level list, as the level statistics read it. */
+export interface LevelList {
+    getTotalLevels(): number;
 }
 
 /** The owner of live values the saved record takes a snapshot of. */
@@ -124,12 +67,6 @@ export interface RaceDirector {
     triggerDefeat(): void;
 }
 
-/** The host's services the world reports to. */
-export interface HostServices {
-    trackStats(key: string, params?: Record<string, unknown>): void;
-    hasRewardedVideo(): boolean;
-}
-
 /**
  * The one place where the parts of the game meet without importing each
  * other: a lower layer reads a slot, the part that owns it fills it when it
@@ -141,24 +78,14 @@ export const GameServices = {
     windows: null as WindowOpener | null,
     /** The last window asked for, by name. */
     lastWindow: null as UILocation | null,
-    /** The skins catalogue; tests may plug in a part of it. */
-    skins: null as (PlayerSkins & Partial<SkinsCatalogue>) | null,
-    /** The brick skin selector; fire "skins:brickSkinChanged" after a change. */
-    brickTemplates: null as BrickTemplateSource | null,
-    /** The level statistics. */
-    levelScore: null as LevelScoreSource | null,
-    /** The starting coins the host imposed, for the wallet to take; null when none. */
-    forcedCoins: null as number | null,
+    /** The level list (the level controller). */
+    levels: null as LevelList | null,
     /** Everything the saved record is written from. */
     saveSources: [] as SaveSource[],
     /** The race session of the Gameplay entity. */
     session: null as RaceSession | null,
     /** The race director. */
     race: null as RaceDirector | null,
-    /** The host's services; the boot plugs them in. */
-    host: null as HostServices | null,
-    /** The player's racer colour as the race flow decides it; the boot plugs it in. */
-    playerColor: null as ((app: pc.AppBase) => string) | null,
     /** The sound part; the application pause reads the master volume it restores from here. */
     sound: null as SoundLevels | null,
     /**
@@ -172,15 +99,10 @@ export const GameServices = {
 export function resetGameServices(): void {
     GameServices.windows = null;
     GameServices.lastWindow = null;
-    GameServices.skins = null;
-    GameServices.brickTemplates = null;
-    GameServices.levelScore = null;
-    GameServices.forcedCoins = null;
+    GameServices.levels = null;
     GameServices.saveSources = [];
     GameServices.session = null;
     GameServices.race = null;
-    GameServices.host = null;
-    GameServices.playerColor = null;
     GameServices.sound = null;
     GameServices.soundSettings = null;
 }

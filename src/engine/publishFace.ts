@@ -27,3 +27,6 @@ export function publishFace<F>(entity: pc.Entity, accessors: FaceAccessors<F>): 
     Object.defineProperties(entity, descriptors);
     return entity as pc.Entity & F;
 }
+
+/** An entity that has not been destroyed (destroying detaches it from its parent): a face read only while it lives. */
+export const isLive = <T extends pc.Entity>(e: T | null | undefined): e is T => !!e && !!e.parent;

@@ -3,6 +3,7 @@ import { EventTypes } from '../core/EventTypes';
 import { getAnalytics, getPublisher } from '../core/morvikGlobals';
 import { Apicontroller } from '../host/Apicontroller';
 import { LevelController } from './LevelController';
+import { SkinsManager } from '../progress/SkinsManager';
 import { GameServices, showWindow } from '../core/GameServices';
 import { Constants } from '../core/Constants';
 import { publishFace } from '../engine/publishFace';
@@ -12,7 +13,7 @@ export const SKINS_WAIT_MS = 4000;
 
 /** Settles when the selected skins have loaded, or failed to, or after `SKINS_WAIT_MS`. */
 function skinsLoaded(): Promise<void> {
-    const loading = GameServices.skins?.whenSelectionLoaded?.();
+    const loading = SkinsManager.peek()?.whenSelectionLoaded();
     if (!loading) return Promise.resolve();
     return new Promise(resolve => {
         const timer = setTimeout(() => {

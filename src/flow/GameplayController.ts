@@ -6,7 +6,8 @@ import { LevelController } from './LevelController';
 import { GameSession } from './GameSession';
 import { Apicontroller } from '../host/Apicontroller';
 import { GameServices, showWindow } from '../core/GameServices';
-import { getPlayerColor } from './playerColor';
+import { getPlayerColor } from '../progress/playerColor';
+import { LevelStatsManager } from '../progress/LevelStatsManager';
 import { isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
 import { applyForcedModeState, forcedInitialBricks } from './forcedModeState';
 import { doAPIHandshake } from '../host/apiHandshake';
@@ -201,7 +202,7 @@ export class GameplayController extends pc.Script {
     }
 
     private _score(): number {
-        return GameServices.levelScore?.getLevelScore() ?? 0;
+        return LevelStatsManager.peek()?.getLevelScore() ?? 0;
     }
 
     triggerVictory(): void {

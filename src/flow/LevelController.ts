@@ -1,14 +1,15 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
-import { LocalStorageController } from './LocalStorageController';
+import { LocalStorageController } from '../progress/LocalStorageController';
+import { LevelIndices } from '../progress/levelIndices';
 import { GameServices, type SaveSource } from '../core/GameServices';
 import type { SaveData } from '../core/SaveData';
 import { publisherLog } from '../core/morvikGlobals';
 import { loadLevelTemplate, releaseParsedEntities, releaseTemplate } from '../engine/scene/templates';
 import { FetchAbandoned, FileFetchError } from '../engine/scene/fileFetch';
 import { releasePhysicsViews } from '../engine/extensions';
-import { getPlayerColor, getSelectedCharacterSkin } from './playerColor';
+import { getPlayerColor, getSelectedCharacterSkin } from '../progress/playerColor';
 import { isForcedMode } from '../host/FeatureShortcuts';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { isLive, type GameplayEntity, type LevelEntity } from '../world/faces';
@@ -31,8 +32,12 @@ export class LevelController extends pc.Script {
         levelTemplates: { type: 'asset', array: true }
     };
 
-    static CURRENT_LEVEL_INDEX = 0;
-    static MAX_UNLOCKED_LEVEL_INDEX = 0;
+    /** The current level's index (kept with the game state, `progress/levelIndices.ts`). */
+    static get CURRENT_LEVEL_INDEX(): number { return LevelIndices.current; }
+    static set CURRENT_LEVEL_INDEX(index: number) { LevelIndices.current = index; }
+    /** The highest unlocked level's index (kept with the game state). */
+    static get MAX_UNLOCKED_LEVEL_INDEX(): number { return LevelIndices.maxUnlocked; }
+    static set MAX_UNLOCKED_LEVEL_INDEX(index: number) { LevelIndices.maxUnlocked = index; }
     static levelSetViaForcedMode = false;
 
     private static _instance: LevelController | null = null;
@@ -77,6 +82,7 @@ export class LevelController extends pc.Script {
 
     initialize(): void {
         if (!LevelController._instance) LevelController._instance = this;
+        if (LevelController._instance === this) GameServices.levels = this;
         this.levelTemplates = (this.levelTemplates ?? []).filter(a => !!a);
         const onSkin = () => this.onPlayerSkinChanged();
         const onColor = () => this.onPlayerColorChanged();
@@ -101,6 +107,7 @@ export class LevelController extends pc.Script {
             this.app.off(EventTypes.ON_PLAYER_COLOR_CHANGED, onColor);
             this.app.off(EventTypes.GameSession.VICTORY, onVictory);
             this._ahead?.cut.abort();
+            if (GameServices.levels === this) GameServices.levels = null;
             if (LevelController._instance === this) LevelController._instance = null;
         });
         if (!LevelController.levelSetViaForcedMode) {

@@ -5,7 +5,7 @@ import { getPublisher, publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
 import { DEFAULT_VOLUME, audibleVolume, channelVolume, switched, toVolume, withVolume, type ChannelVolume } from '../core/volume';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
-import { LocalStorageController } from './LocalStorageController';
+import { LocalStorageController } from '../progress/LocalStorageController';
 import { hasWebAudio, loadAudioAsset, unlockAudioOnGesture } from './soundLoading';
 
 export interface MusicRecord {

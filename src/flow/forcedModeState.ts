@@ -1,6 +1,6 @@
-import { GameServices } from '../core/GameServices';
 import { getForcedModeProperties, isForcedMode } from '../host/FeatureShortcuts';
 import { LevelController } from './LevelController';
+import { CoinsStorage } from '../progress/CoinsStorage';
 
 /**
  * Puts the host's forced level and coins in force: the level indices (the
@@ -19,7 +19,7 @@ export function applyForcedModeState(): void {
     }
     const coins = state.coins;
     if (typeof coins === 'number' && Number.isFinite(coins) && coins >= 0) {
-        GameServices.forcedCoins = coins;
+        CoinsStorage.forcedCoins = coins;
     }
 }
 

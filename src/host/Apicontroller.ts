@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { getAnalytics, getPublisher, publisherLog } from '../core/morvikGlobals';
 import { Constants } from '../core/Constants';
-import { holdInput, holdTime } from './HostGlue';
+import { holdInput, holdTime, type PausableApp } from './HostGlue';
 
 export interface RewardedResult {
     rewardGranted?: boolean;
@@ -15,8 +15,6 @@ interface TrackingModule {
 }
 
 const tracking = (): TrackingModule | undefined => (globalThis as { morvik_tracking?: TrackingModule }).morvik_tracking;
-
-type PausableApp = pc.AppBase & { applicationPaused?: boolean };
 
 /**
  * The game's adapter to the publisher's services: tracking, the level-end

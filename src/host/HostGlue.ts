@@ -23,6 +23,9 @@ export interface PausableApplication {
 
 export type GameApplication = pc.AppBase & PausableApplication;
 
+/** The application as the parts that stop while it is paused read it: without the glue it is never paused. */
+export type PausableApp = pc.AppBase & Partial<Pick<PausableApplication, 'applicationPaused'>>;
+
 type HookGlobals = {
     morvik_onPauseRequested?: () => void;
     morvik_onResumeRequested?: () => void;

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
-import { shopCatalogue } from './shopCatalogue';
+import { SkinsManager } from '../progress/SkinsManager';
 
 /** The shop badge: its entity shows while some locked skin costs no more than the coins. */
 export class AvailableSkinsNotification extends pc.Script {
@@ -17,6 +17,6 @@ export class AvailableSkinsNotification extends pc.Script {
     }
 
     updateView(): void {
-        this.entity.enabled = shopCatalogue()?.hasAvailableForPurchaseSkins() === true;
+        this.entity.enabled = SkinsManager.peek()?.hasAvailableForPurchaseSkins() === true;
     }
 }

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { isUIHidden } from '../host/FeatureShortcuts';
-import { CoinsStorage } from './CoinsStorage';
+import { CoinsStorage } from '../progress/CoinsStorage';
 
 /** The path of an entity from the root, for messages. */
 function pathOf(entity: pc.GraphNode): string {

@@ -2,7 +2,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { LevelController, clampLevelIndex } from '../flow/LevelController';
 import { BasicButton, type ButtonEvent } from './BasicButton';
-import { LevelStatsManager } from './LevelStatsManager';
+import { LevelStatsManager } from '../progress/LevelStatsManager';
 import { UIController } from './UIController';
 import type { WindowFace } from './windowFace';
 

@@ -7,7 +7,7 @@ import { LevelController } from '../flow/LevelController';
 import { isExternalMute, isExternalPause } from '../host/FeatureShortcuts';
 import { BasicButton } from './BasicButton';
 import { CloseableWindow } from './CloseableWindow';
-import { SavedVolumes } from './SavedVolumes';
+import { SavedVolumes } from '../progress/SavedVolumes';
 import { toVolume } from '../core/volume';
 import { UIController } from './UIController';
 import { SLIDER_EVENTS } from './VolumeSlider';

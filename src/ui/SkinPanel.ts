@@ -1,12 +1,11 @@
 import * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
-import type { SkinData } from '../core/GameServices';
 import type { Tween } from '../engine/tween';
-import { LocalStorageController } from '../flow/LocalStorageController';
+import { LocalStorageController } from '../progress/LocalStorageController';
 import { BasicButton } from './BasicButton';
-import { CoinsStorage } from './CoinsStorage';
-import { shopCatalogue } from './shopCatalogue';
+import { CoinsStorage } from '../progress/CoinsStorage';
+import { SkinsManager, type SkinData } from '../progress/SkinsManager';
 
 const NAMED_CHILDREN = [
     'IconFrame', 'IconPad', 'IconSelected', 'SkinIcon', 'BuyButtonGroup', 'SkinPricePad', 'SkinPricePadUnavailable', 'SkinPriceText'
@@ -106,7 +105,7 @@ export class SkinPanel extends pc.Script {
     }
 
     updateView(): void {
-        const catalogue = shopCatalogue();
+        const catalogue = SkinsManager.peek();
         if (!this._data || !catalogue) return;
         const face = this.tile;
         const key = face.skinKey;
@@ -131,7 +130,7 @@ export class SkinPanel extends pc.Script {
 
     /** Selects an owned skin; a press on a skin too dear to buy gets the refused price. */
     onIconClicked(): void {
-        const catalogue = shopCatalogue();
+        const catalogue = SkinsManager.peek();
         if (!this._data || !catalogue) return;
         if (!catalogue.isUnlocked(this.tile.skinKey)) {
             if (!this._affordable()) this._refuse();
@@ -149,7 +148,7 @@ export class SkinPanel extends pc.Script {
      */
     onBuyClicked(): void {
         this.updateView();
-        const catalogue = shopCatalogue();
+        const catalogue = SkinsManager.peek();
         const wallet = CoinsStorage.peek();
         const key = this.tile.skinKey;
         if (!this._data || !catalogue || this._buying || catalogue.isUnlocked(key)) return;

@@ -1,8 +1,7 @@
 import * as pc from 'playcanvas';
-import type { SkinData } from '../core/GameServices';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import type { SkinPanelEntity } from './SkinPanel';
-import { shopCatalogue } from './shopCatalogue';
+import { SkinsManager, type SkinData } from '../progress/SkinsManager';
 
 /** The name of a tile entity. */
 export const SKIN_TILE_NAME = 'SkinInstance';
@@ -27,7 +26,7 @@ export class SkinsGroupPanel extends pc.Script {
     tiles: SkinPanelEntity[] = [];
 
     initialize(): void {
-        const catalogue = shopCatalogue();
+        const catalogue = SkinsManager.peek();
         this.data = catalogue?.getDataObject(this.dataKey) ?? [];
         if (!catalogue) console.warn(`SkinsGroupPanel "${this.entity.name}": no skins catalogue; the tab stays empty`);
         this.tiles = this.entity.find(node => node !== this.entity && node.name === SKIN_TILE_NAME) as SkinPanelEntity[];

@@ -2,12 +2,11 @@ import * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
-import type { SkinListKey } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
 import { BasicButton } from './BasicButton';
 import { CloseableWindow } from './CloseableWindow';
-import { CoinsStorage } from './CoinsStorage';
-import { shopCatalogue } from './shopCatalogue';
+import { CoinsStorage } from '../progress/CoinsStorage';
+import { SkinsManager, type SkinListKey } from '../progress/SkinsManager';
 
 const UI = EventTypes.UI_ELEMENT;
 
@@ -292,7 +291,7 @@ export class SkinsWindow extends CloseableWindow {
     private _requestIcons(): void {
         if (this._iconsRequested) return;
         this._iconsRequested = true;
-        const catalogue = shopCatalogue();
+        const catalogue = SkinsManager.peek();
         for (const list of ICON_LISTS) {
             for (const entry of catalogue?.getDataObject(list) ?? []) {
                 const icon = entry.skinIcon;

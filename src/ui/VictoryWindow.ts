@@ -7,10 +7,10 @@ import type { Tween } from '../engine/tween';
 import { LevelController } from '../flow/LevelController';
 import { Apicontroller } from '../host/Apicontroller';
 import { BasicButton } from './BasicButton';
-import { CoinsStorage } from './CoinsStorage';
+import { CoinsStorage } from '../progress/CoinsStorage';
 import { cancelFlyOut, findCoinsCounter, playDroppedCoins } from './CoinsFlyOut';
 import { CountingText } from './CountingText';
-import { LevelStatsManager, doubledLevelReward } from './LevelStatsManager';
+import { LevelStatsManager, doubledLevelReward } from '../progress/LevelStatsManager';
 import { UIController } from './UIController';
 import { LevelEndWindow } from './LevelEndWindow';
 

@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameServices } from '../core/GameServices';
+import { Apicontroller } from '../host/Apicontroller';
 import { GameConfig } from '../core/GameConfig';
 import { easingOrLinear } from '../engine/tween/Easings';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
@@ -315,7 +316,7 @@ export class Stickman extends pc.Script {
         this._jumpCurve = GameConfig.read('jumper', 'jumpCurve');
         this._s.jumping = true;
         this.app.fire(EventTypes.PLAY_SFX, 'jump');
-        if (this._s.isPlayer) GameServices.host?.trackStats('jumper_used');
+        if (this._s.isPlayer) Apicontroller.trackStats('jumper_used');
     }
 
     private _advanceJump(dt: number): void {
@@ -369,7 +370,7 @@ export class Stickman extends pc.Script {
         const s = this._s;
         s.backpack?.addBrick(brick as BrickEntity);
         s.fire(EventTypes.Stickman.BRICK_PICKED_UP, brick);
-        GameServices.host?.trackStats('brick_collected', { color: this._color, by_player: s.isPlayer });
+        Apicontroller.trackStats('brick_collected', { color: this._color, by_player: s.isPlayer });
         if (s.isPlayer) {
             this.app.fire(EventTypes.PLAY_SFX, ['pickUp01', 'pickUp02']);
             this.app.fire(EventTypes.Stats.PLAYER_PICKED_UP_A_BRICK);
@@ -393,7 +394,7 @@ export class Stickman extends pc.Script {
         const mine = this._carried();
         const theirs = other.backpack?.capacity ?? 0;
         if (mine >= theirs) return;
-        if (other.isPlayer) GameServices.host?.trackStats('enemy_kicked', { color: this._color, dropped_bricks: mine });
+        if (other.isPlayer) Apicontroller.trackStats('enemy_kicked', { color: this._color, dropped_bricks: mine });
         s.fire(EventTypes.Stickman.COLLIDED_WITH_OTHER_STICKMAN, other, result);
     }
 }

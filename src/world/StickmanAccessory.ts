@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import { GameServices } from '../core/GameServices';
+import { SkinsManager } from '../progress/SkinsManager';
 import { publishFace } from '../engine/publishFace';
 import type { StickmanEntity, StickmanFace } from './faces';
 
@@ -36,11 +36,11 @@ export class StickmanAccessory extends pc.Script {
             this._gone = true;
             this._currentAccessory = null;
         });
-        const skins = GameServices.skins;
+        const skins = SkinsManager.peek();
         if (!skins) return;
         this._inEnablePass = true;
         if (s.isPlayer) this.setAccessory(skins.getSelectedCharacterSkin());
-        else if (Math.random() < BOT_ACCESSORY_CHANCE) this.setAccessory(skins.getRandomSkinKey?.() ?? null);
+        else if (Math.random() < BOT_ACCESSORY_CHANCE) this.setAccessory(skins.getRandomSkinKey());
         this._inEnablePass = false;
     }
 
@@ -53,14 +53,14 @@ export class StickmanAccessory extends pc.Script {
     setAccessory(accessoryKey: string | null): void {
         this.destroyAccessories();
         const request = ++this._request;
-        const skins = GameServices.skins;
-        if (!accessoryKey || !skins?.getSkinTemplate) return;
+        const skins = SkinsManager.peek();
+        if (!accessoryKey || !skins) return;
         const template = skins.getSkinTemplate(accessoryKey);
         if (template) {
             this._dress(template);
             return;
         }
-        skins.loadSkinTemplate?.(accessoryKey).then(loaded => {
+        skins.loadSkinTemplate(accessoryKey).then(loaded => {
             if (loaded && request === this._request && !this._gone) this._dress(loaded);
         }, () => undefined);
     }

@@ -2,6 +2,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
 import { GameServices, showWindow } from '../core/GameServices';
+import { Apicontroller } from '../host/Apicontroller';
 import { Constants } from '../core/Constants';
 import type { Tween } from '../engine/tween/Tween';
 import type { FinishPlatformEntity, PlatformEntity, StickmanEntity } from './faces';
@@ -133,7 +134,7 @@ export class StickmanLifeStatus extends pc.Script {
         s.alive = false;
         this._setBodyType(pc.BODYTYPE_STATIC);
         if (s.isPlayer) {
-            if (GameServices.host?.hasRewardedVideo()) showWindow(Constants.UI_LOCATIONS.REVIVE);
+            if (Apicontroller.hasRewardedVideo()) showWindow(Constants.UI_LOCATIONS.REVIVE);
             else GameServices.race?.triggerDefeat();
             return;
         }

@@ -3,6 +3,7 @@ import { EventTypes } from '../core/EventTypes';
 import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
+import type { PausableApp } from '../host/HostGlue';
 import { isStairsEntity, type StickmanEntity } from './faces';
 
 const STAIRS_FRICTION = 0.4;
@@ -10,8 +11,6 @@ const GROUND_FRICTION = 0.1;
 
 /** Along -Z, away from the camera: up the course toward the finish. */
 export const FORWARD_AZIMUTH = Math.PI;
-
-type PausableApp = pc.AppBase & { applicationPaused?: boolean };
 
 /** Turns the player's steering input into its velocity and facing. */
 export class StickmanMovement extends pc.Script {

@@ -1,5 +1,4 @@
 import type * as pc from "playcanvas";
-import type { BackpackEntity } from "./bricks/brickFaces";
 
 /** What a level entity publishes about itself. */
 export interface LevelFace {
@@ -91,6 +90,50 @@ export interface AccessoryFace {
     readonly overrideTargetModel: pc.Entity | null;
 }
 
+/** What a brick publishes on its entity. */
+export interface BrickFace {
+    color: string | undefined;
+    active: boolean | undefined;
+    brickSpot: BrickSpotEntity | null;
+    triggerVolume: pc.Entity | null;
+    brickModel: pc.Entity | null;
+    yElevation: number;
+    drop(): void;
+    deactivate(): void;
+    activateBody(): void;
+    activateTriggerOnly(): void;
+    deactivateBody(): void;
+    tweenAppearing(delay?: number): void;
+}
+export type BrickEntity = pc.Entity & BrickFace;
+
+/** The racer's brick pile. */
+export interface BackpackFace {
+    readonly stickman: StickmanEntity | null;
+    readonly bricks: BrickEntity[];
+    readonly capacity: number;
+    init(stickman: StickmanEntity): void;
+    addBrick(brick: BrickEntity, instantly?: boolean): void;
+    popBrick(): BrickEntity | null;
+    dropBricks(): void;
+}
+export type BackpackEntity = pc.Entity & BackpackFace;
+
+/** A place on a platform where one brick pops in. */
+export interface BrickSpotFace {
+    isBrickSpot: true;
+    platform: PlatformEntity | null;
+    readonly neighbors: Set<pc.Entity>;
+    brick: BrickEntity | null;
+    init(platform: PlatformEntity): void;
+    hasBrick(): boolean;
+    isEmpty(): boolean;
+    createBrick(color: string, delay?: number): void;
+    removeBrick(): BrickEntity | null;
+    destroyBrick(): void;
+}
+export type BrickSpotEntity = pc.Entity & BrickSpotFace;
+
 /** The race members the Gameplay entity carries. */
 export interface GameplayFace {
     levelContainer: pc.Entity | null;
@@ -110,5 +153,4 @@ export const isFinishPlatformEntity = (e: unknown): e is FinishPlatformEntity =>
 export const isStairsEntity = (e: unknown): boolean =>
     !!e && (e as { isStairs?: boolean }).isStairs === true;
 
-/** An entity that has not been destroyed (destroying detaches it from its parent). */
-export const isLive = <T extends pc.Entity>(e: T | null | undefined): e is T => !!e && !!e.parent;
+export { isLive } from "../engine/publishFace";

@@ -10,7 +10,7 @@ import { Constants } from '../../src/core/Constants';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
 import { SoundController } from '../../src/flow/SoundController';
-import { LevelStatsManager } from '../../src/ui/LevelStatsManager';
+import { LevelStatsManager } from '../../src/progress/LevelStatsManager';
 import { UIController } from '../../src/ui/UIController';
 import type { WindowEntity } from '../../src/ui/windowFace';
 

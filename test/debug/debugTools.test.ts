@@ -20,6 +20,10 @@ import type { TestStickmanContainer } from '../../src/flow/debug/TestStickmanCon
 import * as chunkBuild from '../../tools/debugChunk.mjs';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import type { GameplayEntity } from '../../src/world/faces';
+import { SkinsManager, type SkinsCatalogue } from '../../src/progress/SkinsManager';
+
+/** A catalogue that answers only the player's colour and a bare racer. */
+const colourOnly = (color: string) => ({ getPlayerColor: () => color, getSelectedCharacterSkin: () => null }) as Partial<SkinsCatalogue> as SkinsCatalogue;
 
 const FLAT = JSON.parse(readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/FlatLevel.json'), 'utf8')) as EntityDescription;
 const flat = (name: string): EntityDescription => ({ ...structuredClone(FLAT), name });
@@ -316,12 +320,12 @@ describe('test scenes', () => {
     it('hand-placed racers take the catalogue\'s player colour at every spawn, the basic colour without a catalogue', async () => {
         const { app, holder, racers } = await handPlaced(false);
         expect(racers.map(r => r.color)).toEqual(['blue', 'blue']);
-        GameServices.skins = { getPlayerColor: () => 'red', getSelectedCharacterSkin: () => null };
+        const catalogue = vi.spyOn(SkinsManager, 'peek').mockReturnValue(colourOnly('red'));
         expect(racers.map(r => r.color)).toEqual(['blue', 'blue']);
         app.fire(EventTypes.LEVEL.SPAWN_STICKMANS);
         expect(racers.map(r => r.color)).toEqual(['red', 'red']);
         // Gone with its holder: a later spawn leaves other racers alone.
-        GameServices.skins = { getPlayerColor: () => 'green', getSelectedCharacterSkin: () => null };
+        catalogue.mockReturnValue(colourOnly('green'));
         const spare = racers[0];
         spare.reparent(app.root);
         holder.destroy();

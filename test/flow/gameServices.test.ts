@@ -1,13 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
 import { resetGameState } from '../harness/resetGameState';
 import { GameServices, showWindow } from '../../src/core/GameServices';
 import { Constants } from '../../src/core/Constants';
 import { GameplayController } from '../../src/flow/GameplayController';
-import { getPlayerColor, getSelectedCharacterSkin } from '../../src/flow/playerColor';
-import { Apicontroller } from '../../src/host/Apicontroller';
-import { LevelStatsManager } from '../../src/ui/LevelStatsManager';
+import { getPlayerColor, getSelectedCharacterSkin } from '../../src/progress/playerColor';
+import { LevelController } from '../../src/flow/LevelController';
+import { CoinsStorage } from '../../src/progress/CoinsStorage';
+import { LevelStatsManager } from '../../src/progress/LevelStatsManager';
+import { SkinsManager, type SkinsCatalogue } from '../../src/progress/SkinsManager';
 
 let h: Harness | null = null;
 
@@ -16,6 +18,7 @@ afterEach(() => {
     h = null;
     removeFakePublisher();
     resetGameState();
+    vi.restoreAllMocks();
 });
 
 async function boot(): Promise<Harness> {
@@ -31,13 +34,15 @@ describe('service registry', () => {
         expect(GameServices.session).toBe(gameplay);
         expect(GameServices.race).toBeInstanceOf(GameplayController);
         expect(GameServices.race!.entity).toBe(gameplay);
-        expect(GameServices.host).toBe(Apicontroller);
-        expect(GameServices.levelScore).toBeInstanceOf(LevelStatsManager);
+        expect(GameServices.levels).toBeInstanceOf(LevelController);
+        // The game state its readers import, found while it lives.
+        expect(LevelStatsManager.peek()).toBeInstanceOf(LevelStatsManager);
+        expect(SkinsManager.peek()).toBeInstanceOf(SkinsManager);
         // The level indices, the wallet, the skins, the best times and the sound volumes.
         expect(GameServices.saveSources).toHaveLength(5);
         h!.destroy();
         h = null;
-        expect([GameServices.session, GameServices.race, GameServices.levelScore, GameServices.soundSettings, GameServices.skins, GameServices.brickTemplates, GameServices.saveSources.length])
+        expect([GameServices.session, GameServices.race, GameServices.levels, GameServices.soundSettings, LevelStatsManager.peek(), SkinsManager.peek(), GameServices.saveSources.length])
             .toEqual([null, null, null, null, null, null, 0]);
     });
 
@@ -56,16 +61,22 @@ describe('service registry', () => {
         const { app } = await boot();
         const other = 'red';
         expect([getPlayerColor(app), getSelectedCharacterSkin()]).toEqual(['blue', 'characterBasic']);
-        GameServices.skins = { getPlayerColor: () => other, getSelectedCharacterSkin: () => 'hat' };
+        vi.spyOn(SkinsManager, 'peek').mockReturnValue({ getPlayerColor: () => other, getSelectedCharacterSkin: () => 'hat' } as Partial<SkinsCatalogue> as SkinsCatalogue);
         expect([getPlayerColor(app), getSelectedCharacterSkin()]).toEqual([other, 'hat']);
-        expect(GameServices.playerColor!(app)).toBe(other);
     });
 
     it('starts empty again after the reset', () => {
         GameServices.windows = { showWindow: () => undefined };
-        GameServices.forcedCoins = 40;
+        CoinsStorage.forcedCoins = 40;
         GameServices.saveSources.push({ snapshot: () => ({}) });
         resetGameState();
-        expect([GameServices.windows, GameServices.forcedCoins, GameServices.saveSources]).toEqual([null, null, []]);
+        expect([GameServices.windows, CoinsStorage.forcedCoins, GameServices.saveSources]).toEqual([null, null, []]);
+    });
+
+    it('forgets the skins catalogue and the level statistics of a game left standing', async () => {
+        await boot();
+        expect([SkinsManager.peek(), LevelStatsManager.peek()]).not.toContain(null);
+        resetGameState();
+        expect([SkinsManager.peek(), LevelStatsManager.peek()]).toEqual([null, null]);
     });
 });

@@ -10,8 +10,8 @@ import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
 import { GameplayController } from '../../src/flow/GameplayController';
 import { LevelController } from '../../src/flow/LevelController';
-import { LevelStatsManager } from '../../src/ui/LevelStatsManager';
-import { CoinsStorage } from '../../src/ui/CoinsStorage';
+import { LevelStatsManager } from '../../src/progress/LevelStatsManager';
+import { CoinsStorage } from '../../src/progress/CoinsStorage';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 
 const FLAT = JSON.parse(readFileSync(new URL('../fixtures/FlatLevel.json', import.meta.url), 'utf8')) as EntityDescription;

@@ -6,7 +6,7 @@ import { UI_ATLAS_TEXTURE } from '../../src/ui/uiAtlas';
 import { fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage, type FakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
-import { CoinsStorage } from '../../src/ui/CoinsStorage';
+import { CoinsStorage } from '../../src/progress/CoinsStorage';
 import { resetGameState } from '../harness/resetGameState';
 
 const hooks = globalThis as { morvik_onPauseRequested?: () => void; morvik_onResumeRequested?: () => void };

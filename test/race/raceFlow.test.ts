@@ -6,7 +6,7 @@ import { installFakePublisher, removeFakePublisher, type FakePublisher } from '.
 import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
 import { GameplayController } from '../../src/flow/GameplayController';
-import { LocalStorageController } from '../../src/flow/LocalStorageController';
+import { LocalStorageController } from '../../src/progress/LocalStorageController';
 import { GameServices } from '../../src/core/GameServices';
 import { resetGameState } from '../harness/resetGameState';
 import { HOST_RESTART_EVENT, type GameApplication } from '../../src/host/HostGlue';

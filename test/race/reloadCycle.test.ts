@@ -9,7 +9,7 @@ import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
 import { HOST_RESTART_EVENT } from '../../src/host/HostGlue';
 import { GameConfig } from '../../src/core/GameConfig';
-import { GameServices } from '../../src/core/GameServices';
+import { SkinsManager } from '../../src/progress/SkinsManager';
 import { seededRandom } from '../../src/core/seededRandom';
 import { physicsViewCounts } from '../../src/engine/extensions';
 import type { BricksCache } from '../../src/world/bricks/BricksCache';
@@ -114,9 +114,9 @@ describe('races one after another', () => {
         morvik.request('startGame');
         // Every accessory model loaded up front: bots are dressed at random, and
         // a model's first load (its assets, materials, listeners) is not a leak.
-        const skins = GameServices.skins!;
+        const skins = SkinsManager.peek()!;
         let models: Array<pc.Asset | null> | null = null;
-        void Promise.all((skins.getDataObject!('characterSkins') ?? []).map(e => skins.loadSkinTemplate!(e.key))).then(m => { models = m; });
+        void Promise.all((skins.getDataObject('characterSkins') ?? []).map(e => skins.loadSkinTemplate(e.key))).then(m => { models = m; });
         for (const end = Date.now() + 60000; !models && Date.now() < end;) {
             h.step();
             await wait(5);

@@ -6,7 +6,7 @@ import { resetGameState } from '../harness/resetGameState';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
-import { LevelStatsManager } from '../../src/ui/LevelStatsManager';
+import { LevelStatsManager } from '../../src/progress/LevelStatsManager';
 import { UIController } from '../../src/ui/UIController';
 import { LevelsWindow, levelScrollValue } from '../../src/ui/LevelsWindow';
 import { LevelButton, formatBestTime, type LevelButtonEntity } from '../../src/ui/LevelButton';

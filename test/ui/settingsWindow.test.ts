@@ -8,10 +8,10 @@ import {
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
-import { LocalStorageController } from '../../src/flow/LocalStorageController';
+import { LocalStorageController } from '../../src/progress/LocalStorageController';
 import { SLIDER_EVENTS } from '../../src/ui/VolumeSlider';
 import { UIController } from '../../src/ui/UIController';
-import { SavedVolumes } from '../../src/ui/SavedVolumes';
+import { SavedVolumes } from '../../src/progress/SavedVolumes';
 
 let h: Harness | null = null;
 let analytics: FakeAnalytics;

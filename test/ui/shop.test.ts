@@ -6,14 +6,15 @@ import { fakePageStorage, installFakePublisher, removeFakePublisher, removeFakeS
 import fullAtlas from '../../assets/ui/atlas-full.json';
 import { Constants } from '../../src/core/Constants';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameServices, type SaveSource, type SkinData, type SkinListKey, type SkinsCatalogue } from '../../src/core/GameServices';
+import { GameServices, type SaveSource } from '../../src/core/GameServices';
 import { compileScene } from '../../src/engine/scene/compileScene';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { registerScript } from '../../src/engine/scene/ScriptSchema';
-import { LocalStorageController } from '../../src/flow/LocalStorageController';
+import { LocalStorageController } from '../../src/progress/LocalStorageController';
 import { AvailableSkinsNotification } from '../../src/ui/AvailableSkinsNotification';
 import { CoinsCounter } from '../../src/ui/CoinsCounter';
-import { CoinsStorage } from '../../src/ui/CoinsStorage';
+import { CoinsStorage } from '../../src/progress/CoinsStorage';
+import { SkinsManager, type SkinData, type SkinListKey, type SkinsCatalogue } from '../../src/progress/SkinsManager';
 import {
     AFFORDABLE_PAD_COLOR, OWNED_PAD_COLOR, PAD_COLOR, PAD_REFUSED_COLOR, PRICE_COLOR, PRICE_REFUSED_COLOR, REFUSED_SHAKE, TOO_DEAR_PAD_COLOR,
     type SkinPanelEntity
@@ -162,7 +163,7 @@ async function shop(coins: number, setUp: (c: StandInCatalogue) => void = () => 
     root.script!.create(CoinsStorage);
     const catalogue = new StandInCatalogue(app);
     setUp(catalogue);
-    GameServices.skins = catalogue;
+    vi.spyOn(SkinsManager, 'peek').mockReturnValue(catalogue);
     GameServices.saveSources.push(catalogue);
 
     const sounds: string[] = [];

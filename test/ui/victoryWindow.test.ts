@@ -4,8 +4,8 @@ import { createHarness, untilWindowsBuilt, wait, type Harness } from '../harness
 import { resetGameState } from '../harness/resetGameState';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { CoinsStorage } from '../../src/ui/CoinsStorage';
-import { LevelStatsManager } from '../../src/ui/LevelStatsManager';
+import { CoinsStorage } from '../../src/progress/CoinsStorage';
+import { LevelStatsManager } from '../../src/progress/LevelStatsManager';
 import { UIController } from '../../src/ui/UIController';
 import { countPlan } from '../../src/ui/VictoryWindow';
 import type { WindowEntity } from '../../src/ui/windowFace';

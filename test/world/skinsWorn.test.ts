@@ -4,7 +4,7 @@ import { createHarness, runUntil, type Harness } from '../harness';
 import { resetGameState } from '../harness/resetGameState';
 import { fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { SkinsManager } from '../../src/ui/SkinsManager';
+import { SkinsManager } from '../../src/progress/SkinsManager';
 import { SelfAttachableAcessory } from '../../src/world/SelfAttachableAcessory';
 import { BOT_ACCESSORY_CHANCE } from '../../src/world/StickmanAccessory';
 import type { GameplayEntity, LevelEntity, StickmanEntity } from '../../src/world/faces';

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
-import { DEFAULT_PLAYER_COLOR, GameServices } from '../../core/GameServices';
+import { DEFAULT_PLAYER_COLOR, SkinsManager } from '../../progress/SkinsManager';
 import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import { isLive, type StickmanEntity } from '../../world/faces';
 
@@ -32,7 +32,7 @@ export class TestStickmanContainer extends pc.Script {
 
     /** Gives every test racer the player's colour from the skins catalogue. */
     paintRacers(): void {
-        const color = GameServices.skins?.getPlayerColor() ?? DEFAULT_PLAYER_COLOR;
+        const color = SkinsManager.peek()?.getPlayerColor() ?? DEFAULT_PLAYER_COLOR;
         for (const racer of this.stickmans) {
             if (isLive(racer)) racer.color = color;
         }

@@ -1,7 +1,8 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { publisherLog } from '../../core/morvikGlobals';
-import { DEFAULT_PLAYER_COLOR, GameServices } from '../../core/GameServices';
+import { SkinsManager } from '../../progress/SkinsManager';
+import { getPlayerColor } from '../../progress/playerColor';
 import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import type { BrickEntity, BrickPool } from './brickFaces';
 
@@ -78,7 +79,7 @@ export class BricksCache extends pc.Script implements BrickPool {
 
     /** The selected brick skin's template asset. */
     getBrickTemplate(): pc.Asset | null {
-        return GameServices.brickTemplates?.getBrickTemplate() ?? this.brickTemplate ?? null;
+        return SkinsManager.peek()?.getBrickTemplate() ?? this.brickTemplate ?? null;
     }
 
     private _instantiate(): BrickEntity | null {
@@ -93,7 +94,7 @@ export class BricksCache extends pc.Script implements BrickPool {
 
     private _onAppLoaded(): void {
         const colors = this.app.colorsStorage;
-        if (colors && !colors.getColorsList().length) colors.prepareRoundColors(STUB_COLORS, GameServices.playerColor?.(this.app) ?? DEFAULT_PLAYER_COLOR);
+        if (colors && !colors.getColorsList().length) colors.prepareRoundColors(STUB_COLORS, getPlayerColor(this.app));
         this._rebuild();
     }
 

@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameServices } from '../../core/GameServices';
+import { Apicontroller } from '../../host/Apicontroller';
 import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
 import { FEET_OFFSET } from '../Stickman';
 import { isLive, type StickmanEntity } from '../faces';
@@ -147,7 +148,7 @@ export class Elevator extends pc.Script {
     private _onLeftFloor(racer: StickmanEntity): void {
         this._riders.delete(racer);
         // The statistic counts the player stepping off the lift floor, ridden or not.
-        if (racer.isPlayer) GameServices.host?.trackStats('elevator_used');
+        if (racer.isPlayer) Apicontroller.trackStats('elevator_used');
         this._stickmansInside.delete(racer);
         if (this._stickmansInside.size === 0 && this.elevatorProgress === 1) this._later(() => this.goDown());
     }

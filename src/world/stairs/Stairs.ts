@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
-import { GameServices } from '../../core/GameServices';
+import { Apicontroller } from '../../host/Apicontroller';
 import { GameConfig } from '../../core/GameConfig';
 import { onDebugSwitch } from '../../core/debugFrames';
 import { publisherLog } from '../../core/morvikGlobals';
@@ -217,7 +217,7 @@ export class Stairs extends pc.Script {
                     this._disableBlocker(color);
                 }
                 if (racer.isPlayer) this.app.fire(EventTypes.PLAY_SFX, 'buildStair');
-                GameServices.host?.trackStats('stair_painted', { color, by_player: racer.isPlayer });
+                Apicontroller.trackStats('stair_painted', { color, by_player: racer.isPlayer });
             } else if (direction === STAIRS_UP) {
                 this._placeBlocker(color, step);
             } else {

@@ -6,13 +6,12 @@ import { compileDescription } from '../../../src/boot/Game';
 import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 import { brickBodyGroup } from '../../../src/world/bricks/Brick';
 import { BricksCache } from '../../../src/world/bricks/BricksCache';
-import { GameServices } from '../../../src/core/GameServices';
+import { SkinsManager, type SkinsCatalogue } from '../../../src/progress/SkinsManager';
 import type { BrickEntity } from '../../../src/world/bricks/brickFaces';
 import { bootBrickRace, recordOn, spotsOf, teardown, type BrickRace } from './brickRace';
 
 let race: BrickRace | null = null;
 afterEach(() => {
-    GameServices.brickTemplates = null;
     teardown(race);
     race = null;
     vi.restoreAllMocks();
@@ -191,7 +190,7 @@ describe('brick skins', () => {
         r.app.fire(EventTypes.ON_BRICK_SKIN_CHANGED);
         expect(pool.cache).toEqual(old.filter(b => b !== inPlay));
         const gold = goldTemplate(r.app);
-        GameServices.brickTemplates = { getBrickTemplate: () => gold };
+        vi.spyOn(SkinsManager, 'peek').mockReturnValue({ getBrickTemplate: () => gold } as Partial<SkinsCatalogue> as SkinsCatalogue);
         r.app.fire(EventTypes.ON_BRICK_SKIN_CHANGED);
         expect(pool.cache).toEqual([]);
         expect(old.every(b => b === inPlay || b.parent === null)).toBe(true);

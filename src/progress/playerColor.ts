@@ -1,5 +1,5 @@
 import type { AppBase } from 'playcanvas';
-import { DEFAULT_PLAYER_COLOR, GameServices } from '../core/GameServices';
+import { DEFAULT_PLAYER_COLOR, SkinsManager } from './SkinsManager';
 import { getForcedModeProperties, isForcedMode } from '../host/FeatureShortcuts';
 
 /**
@@ -13,7 +13,7 @@ export function getPlayerColor(app: AppBase): string {
         const forced = getForcedModeProperties()?.override?.player_color;
         if (typeof forced === 'string' && forced) color = forced;
     }
-    color ??= GameServices.skins?.getPlayerColor() ?? DEFAULT_PLAYER_COLOR;
+    color ??= SkinsManager.peek()?.getPlayerColor() ?? DEFAULT_PLAYER_COLOR;
     const table = app.colorsStorage;
     if (table && (!table.coloredSkins.some(s => s.name === color))) {
         console.warn(`Player color "${color}" is not a racer colour, using "${DEFAULT_PLAYER_COLOR}"`);
@@ -23,5 +23,5 @@ export function getPlayerColor(app: AppBase): string {
 }
 
 export function getSelectedCharacterSkin(): string | null {
-    return GameServices.skins?.getSelectedCharacterSkin() ?? null;
+    return SkinsManager.peek()?.getSelectedCharacterSkin() ?? null;
 }

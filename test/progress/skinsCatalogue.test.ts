@@ -7,8 +7,8 @@ import {
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
-import { SkinsManager } from '../../src/ui/SkinsManager';
-import { CoinsStorage } from '../../src/ui/CoinsStorage';
+import { SkinsManager } from '../../src/progress/SkinsManager';
+import { CoinsStorage } from '../../src/progress/CoinsStorage';
 
 const SLOT = 'brantel-3d:Brantelv1.0.0';
 const CHARACTERS = ['characterBasic', 'characterHat', 'characterChristmas', 'characterPumpkin', 'characterSunglasses',
@@ -76,7 +76,7 @@ describe('the skins catalogue', () => {
         expect(skins.getDataObject('brickSkins')!.map(e => e.key)).toEqual(BRICKS);
         expect(skins.getDataObject('colorSkins')!.map(e => [e.key, e.colorKey])).toEqual(
             COLORS.map(k => [k, k === 'colorMarron' ? 'marron' : k.slice(5).toLowerCase()]));
-        expect(GameServices.skins).toBe(skins);
+        expect(SkinsManager.peek()).toBe(skins);
     });
 
     it('holds the shipped prices, icons, models and tints', async () => {

@@ -3,9 +3,9 @@ import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
 import { GameServices, type SaveSource } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
-import { LevelController } from '../flow/LevelController';
-import { LocalStorageController } from '../flow/LocalStorageController';
-import { isLive, type GameplayEntity } from '../world/faces';
+import { LocalStorageController } from './LocalStorageController';
+import { isLive } from '../engine/publishFace';
+import { LevelIndices } from './levelIndices';
 
 /** What a race's reward is made of. */
 export interface RaceStats {
@@ -53,6 +53,9 @@ export function doubledLevelReward(levelReward: number, multiplier: number): num
     return Math.max(levelReward * multiplier, MIN_DOUBLED_REWARD);
 }
 
+/** What the statistics read on their entity, the Gameplay entity (its face is `GameplayFace`), at a race's end. */
+type RaceEndView = pc.Entity & { playerStickman?: (pc.Entity & { backpack?: { readonly capacity: number } | null }) | null };
+
 /** A stored best time that counts: a positive number of seconds. */
 const isBestTime = (t: unknown): t is number => typeof t === 'number' && Number.isFinite(t) && t > 0;
 
@@ -65,6 +68,11 @@ export class LevelStatsManager extends pc.Script {
     static override scriptName = 'levelStatsManager';
 
     private static _instance: LevelStatsManager | null = null;
+
+    /** The statistics, or null while there are none (for readers that may run without them). */
+    static peek(): LevelStatsManager | null {
+        return LevelStatsManager._instance;
+    }
 
     static getInstance(): LevelStatsManager | null {
         if (!LevelStatsManager._instance) {
@@ -98,11 +106,9 @@ export class LevelStatsManager extends pc.Script {
             adopt: record => { if (record.levelTimes) this._takeTimes(record.levelTimes); }
         };
         GameServices.saveSources.push(source);
-        if (LevelStatsManager._instance === this) GameServices.levelScore = this;
         this.once('destroy', () => {
             for (const [name, fn] of handlers) this.app.off(name, fn);
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== source);
-            if (GameServices.levelScore === this) GameServices.levelScore = null;
             if (LevelStatsManager._instance === this) LevelStatsManager._instance = null;
         });
     }
@@ -110,7 +116,7 @@ export class LevelStatsManager extends pc.Script {
     /** Best times from a record: a time that is none becomes null, and no level past the last has one. */
     private _takeTimes(saved: unknown): void {
         const times = Array.isArray(saved) ? saved.map(t => (isBestTime(t) ? t : null)) : [];
-        const levels = LevelController.peek()?.getTotalLevels() ?? 0;
+        const levels = GameServices.levels?.getTotalLevels() ?? 0;
         if (levels > 0 && times.length > levels) {
             console.warn(`LevelStatsManager: ${times.length} best times for ${levels} levels; the extra ones are dropped`);
             times.length = levels;
@@ -202,13 +208,13 @@ export class LevelStatsManager extends pc.Script {
     }
 
     private _onSessionStopped(): void {
-        const player = (this.entity as GameplayEntity).playerStickman;
+        const player = (this.entity as RaceEndView).playerStickman;
         this._bricksLeft = isLive(player) ? player.backpack?.capacity ?? 0 : 0;
     }
 
     /** A faster win, or the first, becomes the level's best time. */
     private _onVictory(): void {
-        const index = LevelController.CURRENT_LEVEL_INDEX;
+        const index = LevelIndices.current;
         const best = this.getLevelBestTime(index);
         if (best === undefined || best > this._levelTime) this.saveLevelTime(this._levelTime, index);
     }

@@ -2,7 +2,7 @@ import type * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
 import { GameServices, type SaveSource, type SoundSettings } from '../core/GameServices';
 import { DEFAULT_VOLUME, channelVolume, switched, toVolume, withVolume, type ChannelVolume } from '../core/volume';
-import { LocalStorageController } from '../flow/LocalStorageController';
+import { LocalStorageController } from './LocalStorageController';
 
 type Channel = 'music' | 'sfx';
 

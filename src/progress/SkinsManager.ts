@@ -1,13 +1,62 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { Constants } from '../core/Constants';
-import { DEFAULT_PLAYER_COLOR, GameServices, type SaveSource, type SkinData, type SkinListKey, type SkinsCatalogue } from '../core/GameServices';
+import { GameServices, type SaveSource } from '../core/GameServices';
 import type { AttributesSchema } from '../engine/scene/ScriptSchema';
 import { loadAsset, loadDescribedTemplate } from '../engine/scene/templates';
 import { getForcedModeProperties, isForcedMode } from '../host/FeatureShortcuts';
 import { BASIC_SKINS, type SaveData } from '../core/SaveData';
-import { LocalStorageController } from '../flow/LocalStorageController';
+import { LocalStorageController } from './LocalStorageController';
 import { CoinsStorage } from './CoinsStorage';
+
+/** The colour of the basic colour skin, worn until the shop selects another. */
+export const DEFAULT_PLAYER_COLOR = 'blue';
+
+/** The names of the catalogue's three lists. */
+export type SkinListKey = 'characterSkins' | 'brickSkins' | 'colorSkins';
+
+/** One catalogue entry; which optional fields it has depends on its list. */
+export interface SkinData {
+    key: string;
+    unlockPrice: number;
+    /** Character skins: the accessory model's template; null for none. */
+    modelPrefab?: pc.Asset | null;
+    /** Character and brick skins: the shop tile's picture. */
+    skinIcon?: pc.Asset | null;
+    /** Brick skins: the brick entity's template. */
+    template?: pc.Asset | null;
+    /** Colour skins: a colour name of the colour table. */
+    colorKey?: string;
+    /** Colour skins: the tint of the tile's icon. */
+    skinColor?: pc.Color | null;
+}
+
+/** The whole skins catalogue, as the shop and the race reach it. */
+export interface SkinsCatalogue {
+    getPlayerColor(): string;
+    getSelectedCharacterSkin(): string | null;
+    getDataObject(dataKey: string): readonly SkinData[] | undefined;
+    isUnlocked(key: string): boolean;
+    isSelected(key: string): boolean;
+    getSkinPrice(key: string): number | undefined;
+    getLockedSkins(): string[];
+    getUnlockedSkins(): string[];
+    hasAvailableForPurchaseSkins(): boolean;
+    unlock(key: string): void;
+    select(key: string): void;
+    getSelectedBrickSkin(): string | null;
+    getSelectedColorSkin(): string | null;
+    /** The loaded accessory template of a character skin, or null. */
+    getSkinTemplate(skinKey: string | null): pc.Asset | null;
+    getPlayerSkinTemplate(): pc.Asset | null;
+    getRandomSkinKey(): string | null;
+    /** The selected brick skin's template; after a change "skins:brickSkinChanged" follows. */
+    getBrickTemplate(): pc.Asset | null;
+    /** The accessory template of a character skin once its model has loaded (fetched after the game is ready); null without one. */
+    loadSkinTemplate(skinKey: string | null): Promise<pc.Asset | null>;
+    /** Settles once the selected accessory and brick skin have loaded, or failed to. */
+    whenSelectionLoaded(): Promise<void>;
+}
 
 export const BASIC_CHARACTER_SKIN: string = BASIC_SKINS.characterSkin;
 export const BASIC_BRICK_SKIN: string = BASIC_SKINS.brickSkin;
@@ -69,6 +118,11 @@ export class SkinsManager extends pc.Script implements SkinsCatalogue {
     private _iconsTimer: ReturnType<typeof setTimeout> | undefined;
     private _readyTimer: ReturnType<typeof setTimeout> | undefined;
 
+    /** The catalogue, or null before it starts and after it goes (for readers that may run without one). */
+    static peek(): SkinsCatalogue | null {
+        return SkinsManager._instance;
+    }
+
     static getInstance(): SkinsManager | undefined {
         if (!SkinsManager._instance) {
             console.error('SkinsManager is not initialized yet');
@@ -80,8 +134,6 @@ export class SkinsManager extends pc.Script implements SkinsCatalogue {
     initialize(): void {
         if (SkinsManager._instance) return;
         SkinsManager._instance = this;
-        GameServices.skins = this;
-        GameServices.brickTemplates = this;
         for (const list of LIST_KEYS) this[list] = (this[list] ?? []).filter(e => !!e && typeof e.key === 'string');
 
         const saved = LocalStorageController.getSavedValue(Constants.Storage.UNLOCKED_SKINS as 'unlockedSkins');
@@ -111,8 +163,6 @@ export class SkinsManager extends pc.Script implements SkinsCatalogue {
             clearTimeout(this._iconsTimer);
             clearTimeout(this._readyTimer);
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== source);
-            if (GameServices.skins === this) GameServices.skins = null;
-            if (GameServices.brickTemplates === this) GameServices.brickTemplates = null;
             if (SkinsManager._instance === this) SkinsManager._instance = null;
         });
     }

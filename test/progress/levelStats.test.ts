@@ -5,11 +5,11 @@ import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices, type RaceSession } from '../../src/core/GameServices';
 import { LevelController } from '../../src/flow/LevelController';
-import { LocalStorageController } from '../../src/flow/LocalStorageController';
+import { LocalStorageController } from '../../src/progress/LocalStorageController';
 import { Apicontroller } from '../../src/host/Apicontroller';
 import {
     LevelStatsManager, computeLevelReward, doubledLevelReward, type RaceStats, type RewardTuning
-} from '../../src/ui/LevelStatsManager';
+} from '../../src/progress/LevelStatsManager';
 
 const SHIPPED: RewardTuning = { rewardPerBrick: 5, rewardPerExtraSecond: 0.5, maxExtraSeconds: 300 };
 const DEFAULTS: RewardTuning = { rewardPerBrick: 10, rewardPerExtraSecond: 1, maxExtraSeconds: 300 };
@@ -67,11 +67,11 @@ afterEach(() => {
 });
 
 describe('level statistics', () => {
-    it('is the level score of the registry while it lives; without it getInstance logs', async () => {
+    it('is found while it lives; without it getInstance logs', async () => {
         const { s, gameplay } = await stats();
-        expect(GameServices.levelScore).toBe(s);
+        expect(LevelStatsManager.peek()).toBe(s);
         gameplay.destroy();
-        expect(GameServices.levelScore).toBeNull();
+        expect(LevelStatsManager.peek()).toBeNull();
         const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
         expect(LevelStatsManager.getInstance()).toBeNull();
         expect(error).toHaveBeenCalledWith('LevelStatsManager is not initialized yet');

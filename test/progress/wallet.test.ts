@@ -8,8 +8,8 @@ import {
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
 import { defaultSaveData } from '../../src/core/SaveData';
-import { LocalStorageController } from '../../src/flow/LocalStorageController';
-import { CoinsStorage } from '../../src/ui/CoinsStorage';
+import { LocalStorageController } from '../../src/progress/LocalStorageController';
+import { CoinsStorage } from '../../src/progress/CoinsStorage';
 import { CoinsCounter } from '../../src/ui/CoinsCounter';
 
 let h: Harness | null = null;
@@ -91,7 +91,7 @@ describe('the wallet', () => {
         ['forced 33.9, rounded down', { coins: 500 }, 33.9, 33]
     ])('starts from %s', async (_name, saved, forced, expected) => {
         vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-        GameServices.forcedCoins = forced;
+        CoinsStorage.forcedCoins = forced;
         const w = await wallet(saved);
         expect(w.getTotalCoins()).toBe(expected);
         expect(w.getSessionCoins()).toBe(0);

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameServices, type SaveSource } from '../core/GameServices';
-import { LocalStorageController } from '../flow/LocalStorageController';
+import { LocalStorageController } from './LocalStorageController';
 
 /** A whole number of coins, never below 0; null for anything that is no finite number. */
 export function wholeCoins(value: unknown): number | null {
@@ -19,14 +19,17 @@ export class CoinsStorage extends pc.Script {
 
     private static _instance: CoinsStorage | null = null;
 
+    /** The starting coins the host imposed (forced mode), for the wallet to take; null when none. */
+    static forcedCoins: number | null = null;
+
     /** Whether the host imposed the starting coins (forced mode). */
     static get coinsSetViaForcedMode(): boolean {
-        return GameServices.forcedCoins !== null;
+        return CoinsStorage.forcedCoins !== null;
     }
 
     /** The host's starting coins; 0 when it imposed none. */
     static get forcedModeCoins(): number {
-        return GameServices.forcedCoins ?? 0;
+        return CoinsStorage.forcedCoins ?? 0;
     }
 
     static getInstance(): CoinsStorage {

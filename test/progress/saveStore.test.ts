@@ -6,11 +6,11 @@ import {
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
-import { LocalStorageController } from '../../src/flow/LocalStorageController';
+import { LocalStorageController } from '../../src/progress/LocalStorageController';
 import { defaultSaveData, mergeSaveData, sanitizeSaveData, type SaveData } from '../../src/core/SaveData';
-import { CoinsStorage } from '../../src/ui/CoinsStorage';
-import { LevelStatsManager } from '../../src/ui/LevelStatsManager';
-import { SkinsManager } from '../../src/ui/SkinsManager';
+import { CoinsStorage } from '../../src/progress/CoinsStorage';
+import { LevelStatsManager } from '../../src/progress/LevelStatsManager';
+import { SkinsManager } from '../../src/progress/SkinsManager';
 import { SoundController } from '../../src/flow/SoundController';
 import { resetGameState } from '../harness/resetGameState';
 
