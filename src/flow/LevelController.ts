@@ -10,7 +10,7 @@ import { FetchAbandoned, FileFetchError } from '../engine/scene/fileFetch';
 import { releasePhysicsViews } from '../engine/extensions';
 import { getPlayerColor, getSelectedCharacterSkin } from './playerColor';
 import { isForcedMode } from '../host/FeatureShortcuts';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import { isLive, type GameplayEntity, type LevelEntity } from '../world/faces';
 
 /** Clamps a level index into a list of `count` levels (0 when it is not a number). */
@@ -24,21 +24,17 @@ export function clampLevelIndex(index: unknown, count: number): number {
  * level indices, and loads a level as a chain of steps that the world joins
  * through the level events.
  */
-export class LevelController extends pc.Script {
+export class LevelController extends withAttributes({
+    /** The level template assets, in level order. */
+    levelTemplates: attr.assets()
+}) {
     static override scriptName = 'levelController';
-
-    static attributesSchema: AttributesSchema = {
-        levelTemplates: { type: 'asset', array: true }
-    };
 
     static CURRENT_LEVEL_INDEX = 0;
     static MAX_UNLOCKED_LEVEL_INDEX = 0;
     static levelSetViaForcedMode = false;
 
     private static _instance: LevelController | null = null;
-
-    /** The level template assets, in level order. */
-    levelTemplates: pc.Asset[] = [];
 
     /** The last load (or respawn): a respawn for a new colour runs after it. */
     private _queue: Promise<void> = Promise.resolve();

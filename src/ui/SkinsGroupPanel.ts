@@ -1,6 +1,5 @@
-import * as pc from 'playcanvas';
 import type { SkinData } from '../core/GameServices';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import type { SkinPanelEntity } from './SkinPanel';
 import { shopCatalogue } from './shopCatalogue';
 
@@ -11,15 +10,11 @@ export const SKIN_TILE_NAME = 'SkinInstance';
  * One tab of the shop: hands the entries of its catalogue list to its
  * tiles, in order. Tiles beyond the list stay hidden.
  */
-export class SkinsGroupPanel extends pc.Script {
-    static override scriptName = 'skinsGroupPanel';
-
-    static attributesSchema: AttributesSchema = {
-        dataKey: { type: 'string', default: '' }
-    };
-
+export class SkinsGroupPanel extends withAttributes({
     /** The catalogue list this tab shows: "characterSkins", "brickSkins" or "colorSkins". */
-    dataKey = '';
+    dataKey: attr.text()
+}) {
+    static override scriptName = 'skinsGroupPanel';
 
     /** The list's entries, as the catalogue gave them. */
     data: readonly SkinData[] = [];

@@ -3,7 +3,7 @@ import { EventTypes } from '../core/EventTypes';
 import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { easingOrLinear } from '../engine/tween/Easings';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import { buildStickmanModel, type StateClips } from './StickmanModel';
 import { isFinishPlatformEntity, isPlatformEntity, isStairsEntity, type PlatformEntity, type StickmanEntity, type StickmanFace } from './faces';
 import type { BackpackEntity, BrickEntity } from './bricks/brickFaces';
@@ -25,27 +25,17 @@ interface ContactResult {
  * model and body, counts down invincibility, flies jumps, asks for a brick
  * when it has none and judges collisions with other racers.
  */
-export class Stickman extends pc.Script {
-    static override scriptName = 'stickman';
-
-    static attributesSchema: AttributesSchema = {
-        color: { type: 'string' },
-        stickmanModel: { type: 'entity' },
-        backpack: { type: 'entity' },
-        accessoryContainer: { type: 'entity' },
-        modelAsset: { type: 'asset' },
-        animStateGraph: { type: 'asset' },
-        animClips: { type: 'asset' }
-    };
-
-    color = '';
-    stickmanModel: pc.Entity | null = null;
-    backpack: pc.Entity | null = null;
-    accessoryContainer: pc.Entity | null = null;
+export class Stickman extends withAttributes({
+    color: attr.text(),
+    stickmanModel: attr.entity(),
+    backpack: attr.entity(),
+    accessoryContainer: attr.entity(),
     /** The model container, its state graph and the state-to-clip table. */
-    modelAsset: pc.Asset | null = null;
-    animStateGraph: pc.Asset | null = null;
-    animClips: pc.Asset | null = null;
+    modelAsset: attr.asset(),
+    animStateGraph: attr.asset(),
+    animClips: attr.asset()
+}) {
+    static override scriptName = 'stickman';
 
     private _color = '';
     private _nickname = 'Stickman';

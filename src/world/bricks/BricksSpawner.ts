@@ -2,10 +2,10 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
 import { Utils } from '../../core/Utils';
-import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import type { PlatformEntity, StickmanEntity } from '../faces';
 import type { BrickSpotEntity } from './brickFaces';
-import { layOutBrickSpots, type SpotPoint } from './brickSpotLayout';
+import { DEFAULT_BRICK_SPOT_STEP, layOutBrickSpots, type SpotPoint } from './brickSpotLayout';
 
 const UNIT_HALF = new pc.Vec3(0.5, 0.5, 0.5);
 
@@ -24,16 +24,11 @@ export interface SpawnZonesFace {
  * Lays a platform's brick spots out on a grid over its spawn zones and
  * decides when and in which colour bricks are made or removed on them.
  */
-export class BricksSpawner extends pc.Script {
+export class BricksSpawner extends withAttributes({
+    step: attr.vec2(DEFAULT_BRICK_SPOT_STEP[0], DEFAULT_BRICK_SPOT_STEP[1]),
+    displacement: attr.vec3(0, 0, 0)
+}) {
     static override scriptName = 'bricksSpawner';
-
-    static attributesSchema: AttributesSchema = {
-        step: { type: 'vec2', default: [1.5, 1.25] },
-        displacement: { type: 'vec3', default: [0, 0, 0] }
-    };
-
-    step: pc.Vec2 = new pc.Vec2(1.5, 1.25);
-    displacement: pc.Vec3 = new pc.Vec3();
 
     private _brickSize: Readonly<pc.Vec3> = new pc.Vec3(0.65, 0.15, 0.35);
 
