@@ -213,6 +213,7 @@ export class Stickman extends withAttributes({
         s.teleportTo = position => this._teleportTo(position);
         s.jumpTo = target => this._jumpTo(target);
         s.lookAtCamera = camera => this._lookAtCamera(camera);
+        s.restoreCollisionGroup = () => this._writeCollisionGroup();
     }
 
     private _carried(): number {
@@ -235,8 +236,12 @@ export class Stickman extends withAttributes({
                 for (const render of renders) for (const mi of render.meshInstances) mi.material = material;
             }
         }
+        this._writeCollisionGroup();
+    }
+
+    private _writeCollisionGroup(): void {
         const rb = this.entity.rigidbody;
-        if (rb) rb.group = colors?.getStickmanCollisionGroup(value) ?? 0;
+        if (rb) rb.group = this.app.colorsStorage?.getStickmanCollisionGroup(this._color) ?? 0;
     }
 
     private _setFloor(value: pc.Entity | null): void {
