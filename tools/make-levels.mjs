@@ -5,7 +5,8 @@
 import { readFile, writeFile, readdir, unlink, mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { buildAll, toJsonText, levelSummary, LevelSourceError } from './levels-lib.mjs';
+import { buildAll, toJsonText, LevelSourceError } from './levels/build.mjs';
+import { levelSummary } from './levels/check.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sourcePath = path.join(root, 'tools/data/levels.json');

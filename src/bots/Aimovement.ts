@@ -93,8 +93,7 @@ export class Aimovement extends pc.Script {
         rb.angularVelocity = pc.Vec3.ZERO;
         rb.type = pc.BODYTYPE_KINEMATIC;
         // The type switch resets group and mask; racers pass through a held bot.
-        // eslint-disable-next-line no-self-assign -- the colour setter writes the racer's group and mask again
-        s.color = s.color;
+        s.restoreCollisionGroup();
         s.invincibleCountdown = Infinity;
         const colors = this.app.colorsStorage;
         if (colors) rb.mask = colors.getStickmanInvincibleMask();
@@ -108,8 +107,7 @@ export class Aimovement extends pc.Script {
         if (s.invincibleCountdown === Infinity) s.invincibleCountdown = 0;
         if (!rb || rb.type !== pc.BODYTYPE_KINEMATIC) return;
         rb.type = pc.BODYTYPE_DYNAMIC;
-        // eslint-disable-next-line no-self-assign -- the colour setter writes the racer's group and mask again
-        s.color = s.color;
+        s.restoreCollisionGroup();
         rb.linearVelocity = pc.Vec3.ZERO;
     }
 

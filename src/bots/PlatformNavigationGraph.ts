@@ -3,7 +3,7 @@ import { EventTypes } from '../core/EventTypes';
 import { everyFrameWhileDebug } from '../core/debugFrames';
 import { Utils } from '../core/Utils';
 import { publisherLog } from '../core/morvikGlobals';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import type { RaycastHit } from '../engine/extensions';
 import { hasNeighbors, linkNodes, markRoutes, nodeDistance, walkBack, type NavigationNode } from './NavigationNode';
 import { publishFace } from '../engine/publishFace';
@@ -155,16 +155,11 @@ export class PlatformLinker {
  * steps, jump pads and elevators once the level's spots are laid out, and
  * answers the bots' questions about spots, stairs and paths on it.
  */
-export class PlatformNavigationGraph extends pc.Script {
+export class PlatformNavigationGraph extends withAttributes({
+    maxSpotSpotConnectionLength: attr.num(3),
+    maxSpotStairConnectionLength: attr.num(3)
+}) {
     static override scriptName = 'platformNavigationGraph';
-
-    static attributesSchema: AttributesSchema = {
-        maxSpotSpotConnectionLength: { type: 'number', default: 3 },
-        maxSpotStairConnectionLength: { type: 'number', default: 3 }
-    };
-
-    maxSpotSpotConnectionLength = 3;
-    maxSpotStairConnectionLength = 3;
 
     private _exitNodes: pc.Entity[] = [];
     private _entranceNodes: pc.Entity[] = [];

@@ -1,26 +1,8 @@
 import * as pc from 'playcanvas';
 import { EASING_NAMES, isEasingName, type EasingName } from '../engine/tween/Easings';
-import type { AttributeDef, AttributesSchema, FieldDef } from '../engine/scene/ScriptSchema';
+import { attr, attributeDefaults, withAttributes, type Attribute, type Attributes, type AttributeValues } from '../engine/scene/scriptAttributes';
 
-/** One key of a configuration group: its attribute definition, and for the compiler the type of its value. */
-interface Field<T> {
-    readonly def: AttributeDef;
-    /** Never set: carries the value type. */
-    readonly type?: T;
-}
-type Fields = Record<string, Field<unknown>>;
-/** The value types of a group, as its fields declare them. */
-type GroupOf<F extends Fields> = { -readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never };
-
-const num = (value: number): Field<number> => ({ def: { type: 'number', default: value } });
-const bool = (value = false): Field<boolean> => ({ def: { type: 'boolean', default: value } });
-const text = (value: string): Field<string> => ({ def: { type: 'string', default: value } });
-const texts = (): Field<string[]> => ({ def: { type: 'string', array: true } });
-const vec3 = (x: number, y: number, z: number): Field<pc.Vec3> => ({ def: { type: 'vec3', default: [x, y, z] } });
-const curve = (keys: number[], type: number): Field<pc.Curve> => ({ def: { type: 'curve', default: { keys, type } } });
-const easing = (value: EasingName = 'Linear'): Field<EasingName> => ({ def: { type: 'string', enum: EASING_NAMES, default: value } });
-const entity = (): Field<pc.Entity | null> => ({ def: { type: 'entity' } });
-const asset = (): Field<pc.Asset | null> => ({ def: { type: 'asset' } });
+const { num, bool, text, texts, vec3, curve, easing, entity, asset } = attr;
 
 /**
  * Every key of the configuration, once: its group, name, type and default.
@@ -121,33 +103,40 @@ const FIELDS = {
     },
     templates: { stickman: asset(), stickmanAI: asset(), brickSpot: asset() },
     platform: { material: asset() }
-} satisfies Record<string, Fields>;
+} satisfies Record<string, Attributes>;
 
 /** One entry of the colour skins list. */
-const SKIN_FIELDS = { material: asset(), name: text('') } satisfies Fields;
+const SKIN_FIELDS = { material: asset(), name: text('') } satisfies Attributes;
 
-export type GameplayConfig = GroupOf<typeof FIELDS.gameplay>;
-export type DebugConfig = GroupOf<typeof FIELDS.debug>;
-export type HierarchyConfig = GroupOf<typeof FIELDS.hierarchy>;
-export type InputConfig = GroupOf<typeof FIELDS.input>;
-export type MovementConfig = GroupOf<typeof FIELDS.movement>;
-export type JumperConfig = GroupOf<typeof FIELDS.jumper>;
-export type AIConfig = GroupOf<typeof FIELDS.AI>;
-export type BrickConfig = GroupOf<typeof FIELDS.brick>;
-export type StairConfig = GroupOf<typeof FIELDS.stair>;
-export type TemplatesConfig = GroupOf<typeof FIELDS.templates>;
-export type PlatformConfig = GroupOf<typeof FIELDS.platform>;
-export type SkinEntry = GroupOf<typeof SKIN_FIELDS>;
+export type GameplayConfig = AttributeValues<typeof FIELDS.gameplay>;
+export type DebugConfig = AttributeValues<typeof FIELDS.debug>;
+export type HierarchyConfig = AttributeValues<typeof FIELDS.hierarchy>;
+export type InputConfig = AttributeValues<typeof FIELDS.input>;
+export type MovementConfig = AttributeValues<typeof FIELDS.movement>;
+export type JumperConfig = AttributeValues<typeof FIELDS.jumper>;
+export type AIConfig = AttributeValues<typeof FIELDS.AI>;
+export type BrickConfig = AttributeValues<typeof FIELDS.brick>;
+export type StairConfig = AttributeValues<typeof FIELDS.stair>;
+export type TemplatesConfig = AttributeValues<typeof FIELDS.templates>;
+export type PlatformConfig = AttributeValues<typeof FIELDS.platform>;
+export type SkinEntry = AttributeValues<typeof SKIN_FIELDS>;
+
+/** The keyed groups (all but the skins list). */
+type KeyedCategory = keyof typeof FIELDS;
+
+/** The configuration's attributes: a record for each keyed group, and the skins list. */
+const GROUPS = {
+    ...(Object.fromEntries(Object.entries(FIELDS).map(([category, fields]) => [category, attr.record(fields)])) as
+        { [C in KeyedCategory]: Attribute<AttributeValues<typeof FIELDS[C]>> }),
+    skins: attr.records(SKIN_FIELDS)
+};
 
 /** The value types of the configuration groups. */
-export type GameConfigGroups = { [C in keyof typeof FIELDS]: GroupOf<typeof FIELDS[C]> } & { skins: SkinEntry[] };
+export type GameConfigGroups = AttributeValues<typeof GROUPS>;
 
 export type GameConfigCategory = keyof GameConfigGroups;
 type GroupKey<C extends GameConfigCategory> = GameConfigGroups[C] extends unknown[] ? number : keyof GameConfigGroups[C];
 type GroupValue<C extends GameConfigCategory, K> = GameConfigGroups[C] extends Array<infer E> ? E : K extends keyof GameConfigGroups[C] ? GameConfigGroups[C][K] : never;
-
-/** The keyed groups (all but the skins list). */
-type KeyedCategory = keyof typeof FIELDS;
 
 /**
  * A configuration value as `GameConfig.read` hands it out: the stored value
@@ -156,55 +145,16 @@ type KeyedCategory = keyof typeof FIELDS;
  */
 export type ConfigView<T> = T extends readonly (infer E)[] ? readonly E[] : T extends pc.Vec3 | pc.Curve ? Readonly<T> : T;
 
-const schemaOf = (fields: Fields): FieldDef[] => Object.entries(fields).map(([name, field]) => ({ name, ...field.def }));
-const group = (fields: Fields): AttributeDef => ({ type: 'json', schema: schemaOf(fields) });
-
-const SCHEMA = {
-    ...(Object.fromEntries(Object.entries(FIELDS).map(([category, fields]) => [category, group(fields)])) as Record<KeyedCategory, AttributeDef>),
-    skins: { type: 'json', array: true, schema: schemaOf(SKIN_FIELDS) }
-} satisfies Record<GameConfigCategory, AttributeDef>;
-
-const CATEGORIES = Object.keys(SCHEMA) as GameConfigCategory[];
+const CATEGORIES = Object.keys(GROUPS) as GameConfigCategory[];
 
 /** The easing fields that must name one of `EASINGS`. */
 const EASING_FIELDS: Array<[GameConfigCategory, string]> = [['jumper', 'easing'], ['brick', 'appearingEasing'], ['stair', 'appearingEasing']];
 
-/** A field default in its run-time form. */
-function fieldDefault(field: FieldDef): unknown {
-    if (field.array) return [];
-    const raw = field.default;
-    switch (field.type) {
-        case 'vec3': {
-            const [x, y, z] = raw as number[];
-            return new pc.Vec3(x, y, z);
-        }
-        case 'curve': {
-            const { keys, type } = raw as { keys: number[]; type: number };
-            const curve = new pc.Curve(keys);
-            curve.type = type;
-            return curve;
-        }
-        case 'entity':
-        case 'asset':
-            return null;
-        default:
-            return raw;
-    }
-}
+let schemaDefaults: GameConfigGroups | null = null;
 
-function groupDefaults<C extends GameConfigCategory>(category: C): GameConfigGroups[C] {
-    const def: AttributeDef = SCHEMA[category];
-    if (def.array) return [] as unknown as GameConfigGroups[C];
-    const out: Record<string, unknown> = {};
-    for (const field of def.schema ?? []) out[field.name] = fieldDefault(field);
-    return out as unknown as GameConfigGroups[C];
-}
-
-let schemaDefaults: Pick<GameConfigGroups, KeyedCategory> | null = null;
-
-/** Every keyed group at its defaults, built once. */
-function defaults(): Pick<GameConfigGroups, KeyedCategory> {
-    schemaDefaults ??= Object.fromEntries((Object.keys(FIELDS) as KeyedCategory[]).map(c => [c, groupDefaults(c)])) as Pick<GameConfigGroups, KeyedCategory>;
+/** Every group at its defaults, built once. */
+function defaults(): GameConfigGroups {
+    schemaDefaults ??= attributeDefaults(GROUPS);
     return schemaDefaults;
 }
 
@@ -243,9 +193,8 @@ const isEmptyCategory = (category: unknown): boolean => category === undefined |
  * reader that changes a vector, curve, list or record it was given changes
  * only its own copy, never the configuration.
  */
-export class GameConfig extends pc.Script {
+export class GameConfig extends withAttributes(GROUPS) {
     static override scriptName = 'gameConfig';
-    static attributesSchema: AttributesSchema = SCHEMA;
 
     /** The easing names the easing fields accept, each mapped to itself, in order. */
     static readonly EASINGS: Readonly<Record<EasingName, EasingName>> = Object.freeze(
@@ -254,19 +203,6 @@ export class GameConfig extends pc.Script {
 
     /** The configuration the lookups read: the last one to initialize. */
     static instance: GameConfig | null = null;
-
-    gameplay: GameplayConfig = groupDefaults('gameplay');
-    debug: DebugConfig = groupDefaults('debug');
-    hierarchy: HierarchyConfig = groupDefaults('hierarchy');
-    input: InputConfig = groupDefaults('input');
-    movement: MovementConfig = groupDefaults('movement');
-    jumper: JumperConfig = groupDefaults('jumper');
-    AI: AIConfig = groupDefaults('AI');
-    brick: BrickConfig = groupDefaults('brick');
-    stair: StairConfig = groupDefaults('stair');
-    templates: TemplatesConfig = groupDefaults('templates');
-    platform: PlatformConfig = groupDefaults('platform');
-    skins: SkinEntry[] = groupDefaults('skins');
 
     private static readonly _changeListeners = new Set<(category: string, key: string | number) => void>();
 

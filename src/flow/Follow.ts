@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { GameConfig } from '../core/GameConfig';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 
 /** What the camera reads of a racer it follows. */
 interface CarriesBricks {
@@ -14,28 +14,17 @@ interface CarriesBricks {
  * fall line, where the sea is, and no deeper: a racer sinking below it is
  * watched from above the water, which is not drawn from below.
  */
-export class Follow extends pc.Script {
+export class Follow extends withAttributes({
+    target: attr.entity(),
+    distance: attr.num(4),
+    maxDistance: attr.num(25),
+    maxMobileDistance: attr.num(20),
+    shift: attr.vec3(0, 0.75, 1),
+    inertia: attr.num(0.05),
+    minBricksToIncreaseDistance: attr.num(10),
+    extraDistancePerBrick: attr.num(0.05)
+}) {
     static override scriptName = 'follow';
-
-    static attributesSchema: AttributesSchema = {
-        target: { type: 'entity' },
-        distance: { type: 'number', default: 4 },
-        maxDistance: { type: 'number', default: 25 },
-        maxMobileDistance: { type: 'number', default: 20 },
-        shift: { type: 'vec3', default: [0, 0.75, 1] },
-        inertia: { type: 'number', default: 0.05 },
-        minBricksToIncreaseDistance: { type: 'number', default: 10 },
-        extraDistancePerBrick: { type: 'number', default: 0.05 }
-    };
-
-    target: pc.Entity | null = null;
-    distance = 4;
-    maxDistance = 25;
-    maxMobileDistance = 20;
-    shift = new pc.Vec3(0, 0.75, 1);
-    inertia = 0.05;
-    minBricksToIncreaseDistance = 10;
-    extraDistancePerBrick = 0.05;
 
     /** Treat the device as mobile (the platform's flag unless set). */
     mobile = pc.platform.mobile;

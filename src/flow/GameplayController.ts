@@ -13,7 +13,7 @@ import { applyForcedModeState, forcedInitialBricks } from './forcedModeState';
 import { doAPIHandshake } from '../host/apiHandshake';
 import { publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import { HOST_RESTART_EVENT, holdTime, type GameApplication } from '../host/HostGlue';
 import type { Stickman } from '../world/Stickman';
 import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity, type GameplayFace } from '../world/faces';
@@ -23,14 +23,10 @@ import { publishFace } from '../engine/publishFace';
  * Directs the race: level management, spawning the racers, ranking the
  * finishers, victory and defeat, start bricks and the host's restart.
  */
-export class GameplayController extends pc.Script {
+export class GameplayController extends withAttributes({
+    testLevel: attr.asset()
+}) {
     static override scriptName = 'gameplayController';
-
-    static attributesSchema: AttributesSchema = {
-        testLevel: { type: 'asset' }
-    };
-
-    testLevel: pc.Asset | null = null;
 
     /** The race whose end was already decided; a second victory or defeat is ignored. */
     private _raceEnded = false;

@@ -1,19 +1,15 @@
 import * as pc from 'playcanvas';
 import { GameConfig } from '../core/GameConfig';
 import { getForcedModeProperties, isForcedMode } from '../host/FeatureShortcuts';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import type { FinishPlatformEntity, LevelEntity, PlatformEntity, LevelFace } from '../world/faces';
 import { publishFace } from '../engine/publishFace';
 
 /** Publishes a level's platforms, its finish platform and its number of bots. */
-export class Level extends pc.Script {
+export class Level extends withAttributes({
+    totalEnemies: attr.num(3)
+}) {
     static override scriptName = 'level';
-
-    static attributesSchema: AttributesSchema = {
-        totalEnemies: { type: 'number', default: 3 }
-    };
-
-    totalEnemies = 3;
 
     initialize(): void {
         const container = this.entity.findByName('Platforms') as pc.Entity | null;

@@ -11,7 +11,7 @@ import { FetchAbandoned, FileFetchError } from '../engine/scene/fileFetch';
 import { releasePhysicsViews } from '../engine/extensions';
 import { getPlayerColor, getSelectedCharacterSkin } from '../progress/playerColor';
 import { isForcedMode } from '../host/FeatureShortcuts';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import { isLive, type GameplayEntity, type LevelEntity } from '../world/faces';
 
 /** Clamps a level index into a list of `count` levels (0 when it is not a number). */
@@ -25,12 +25,11 @@ export function clampLevelIndex(index: unknown, count: number): number {
  * level indices, and loads a level as a chain of steps that the world joins
  * through the level events.
  */
-export class LevelController extends pc.Script {
+export class LevelController extends withAttributes({
+    /** The level template assets, in level order. */
+    levelTemplates: attr.assets()
+}) {
     static override scriptName = 'levelController';
-
-    static attributesSchema: AttributesSchema = {
-        levelTemplates: { type: 'asset', array: true }
-    };
 
     /** The current level's index (kept with the game state, `progress/levelIndices.ts`). */
     static get CURRENT_LEVEL_INDEX(): number { return LevelIndices.current; }
@@ -41,9 +40,6 @@ export class LevelController extends pc.Script {
     static levelSetViaForcedMode = false;
 
     private static _instance: LevelController | null = null;
-
-    /** The level template assets, in level order. */
-    levelTemplates: pc.Asset[] = [];
 
     /** The last load (or respawn): a respawn for a new colour runs after it. */
     private _queue: Promise<void> = Promise.resolve();

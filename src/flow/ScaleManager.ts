@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { publisherLog } from '../core/morvikGlobals';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, attributeDefault, withAttributes } from '../engine/scene/scriptAttributes';
 
 /** What the pixel-ratio rule reads of the device and the page. */
 export interface PixelRatioInput {
@@ -48,63 +48,61 @@ export function isWideScreen(width: number, height: number, minPortraitScreenRat
 /** iOS settles its page size late after a rotation: the blend is told again then. */
 const IOS_REPEAT_MS = 500;
 
+const ATTRIBUTES = {
+    useDevicePixelRatio: attr.bool(true),
+    maxDevicePixelRatio: attr.num(3),
+    minPortraitScreenRatio: attr.num(0.5625),
+    landscapeBlend: attr.num(0.75),
+    portraitBlend: attr.num(0)
+};
+
 /**
  * On the scene root: sets the device's pixel ratio once at start, and after
  * every canvas resize tells the windows which UI scale blend suits the
  * screen's shape ("app:screen:setScaleBlend").
  */
-export class ScaleManager extends pc.Script {
+export class ScaleManager extends withAttributes(ATTRIBUTES) {
     static override scriptName = 'scaleManager';
 
-    static attributesSchema: AttributesSchema = {
-        useDevicePixelRatio: { type: 'boolean', default: true },
-        maxDevicePixelRatio: { type: 'number', default: 3 },
-        minPortraitScreenRatio: { type: 'number', default: 0.5625 },
-        landscapeBlend: { type: 'number', default: 0.75 },
-        portraitBlend: { type: 'number', default: 0 }
-    };
-
-    minPortraitScreenRatio = 0.5625;
-
-    private _useDevicePixelRatio = true;
-    private _maxDevicePixelRatio = 3;
-    private _landscapeBlend = 0.75;
-    private _portraitBlend = 0;
+    private _useDevicePixelRatio = attributeDefault(ATTRIBUTES.useDevicePixelRatio);
+    private _maxDevicePixelRatio = attributeDefault(ATTRIBUTES.maxDevicePixelRatio);
+    private _landscapeBlend = attributeDefault(ATTRIBUTES.landscapeBlend);
+    private _portraitBlend = attributeDefault(ATTRIBUTES.portraitBlend);
     private _started = false;
     private _gone = false;
 
-    get useDevicePixelRatio(): boolean {
+    override get useDevicePixelRatio(): boolean {
         return this._useDevicePixelRatio;
     }
 
-    set useDevicePixelRatio(value: boolean) {
+    override set useDevicePixelRatio(value: boolean) {
         this._useDevicePixelRatio = value;
         if (this._started) this._applyPixelRatio();
     }
 
-    get maxDevicePixelRatio(): number {
+    override get maxDevicePixelRatio(): number {
         return this._maxDevicePixelRatio;
     }
 
-    set maxDevicePixelRatio(value: number) {
+    override set maxDevicePixelRatio(value: number) {
         this._maxDevicePixelRatio = value;
         if (this._started) this._applyPixelRatio();
     }
 
-    get landscapeBlend(): number {
+    override get landscapeBlend(): number {
         return this._landscapeBlend;
     }
 
-    set landscapeBlend(value: number) {
+    override set landscapeBlend(value: number) {
         this._landscapeBlend = value;
         if (this._started) this.refresh();
     }
 
-    get portraitBlend(): number {
+    override get portraitBlend(): number {
         return this._portraitBlend;
     }
 
-    set portraitBlend(value: number) {
+    override set portraitBlend(value: number) {
         this._portraitBlend = value;
         if (this._started) this.refresh();
     }

@@ -4,29 +4,17 @@ import { GameServices, type SaveSource, type SoundLevels } from '../core/GameSer
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
 import { DEFAULT_VOLUME, audibleVolume, channelVolume, switched, toVolume, withVolume, type ChannelVolume } from '../core/volume';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes, type AttributeValues } from '../engine/scene/scriptAttributes';
 import { LocalStorageController } from '../progress/LocalStorageController';
 import { hasWebAudio, loadAudioAsset, unlockAudioOnGesture } from './soundLoading';
 
-export interface MusicRecord {
-    key: string;
-    asset: pc.Asset | null;
-    overlap: boolean;
-    volume: number;
-    loop: boolean;
-}
+const MUSIC_FIELDS = { key: attr.text(), asset: attr.asset(), overlap: attr.bool(), volume: attr.num(1), loop: attr.bool(true) };
+const SOUND_FIELDS = { key: attr.text(), asset: attr.asset(), overlap: attr.bool(), volume: attr.num(1), autoPlay: attr.bool(), loop: attr.bool() };
+const SERIES_FIELDS = { key: attr.text(), startPitch: attr.num(1), endPitch: attr.num(1.5), steps: attr.num(10), timeout: attr.num(1000) };
 
-export interface SoundRecord extends MusicRecord {
-    autoPlay: boolean;
-}
-
-export interface SeriesRecord {
-    key: string;
-    startPitch: number;
-    endPitch: number;
-    steps: number;
-    timeout: number;
-}
+export type MusicRecord = AttributeValues<typeof MUSIC_FIELDS>;
+export type SoundRecord = AttributeValues<typeof SOUND_FIELDS>;
+export type SeriesRecord = AttributeValues<typeof SERIES_FIELDS>;
 
 interface Series extends SeriesRecord {
     index: number;
@@ -50,9 +38,6 @@ interface SlotState {
 /** The music's share of its volume while a result window is up. */
 const CHOKE_FACTOR = 0.2;
 
-const record = (fields: AttributesSchema[string]['schema']): AttributesSchema[string] =>
-    ({ type: 'json', array: true, schema: fields });
-
 /**
  * Owns every sound of the game: one slot per effect and music track on its
  * entity's sound component, created once the game has loaded; the music and
@@ -60,36 +45,15 @@ const record = (fields: AttributesSchema[string]['schema']): AttributesSchema[st
  * multiplier, rising pitch for quick series, and the music's choke under the
  * result windows. Everything else reaches it through application events.
  */
-export class SoundController extends pc.Script {
+export class SoundController extends withAttributes({
+    soundStorage: attr.entity(),
+    preloadSoundAssets: attr.bool(),
+    autoPlayMelodyKey: attr.text(),
+    musicAssets: attr.records(MUSIC_FIELDS),
+    soundAssets: attr.records(SOUND_FIELDS),
+    soundSeries: attr.records(SERIES_FIELDS)
+}) {
     static override scriptName = 'soundController';
-
-    static attributesSchema: AttributesSchema = {
-        soundStorage: { type: 'entity' },
-        preloadSoundAssets: { type: 'boolean', default: false },
-        autoPlayMelodyKey: { type: 'string', default: '' },
-        musicAssets: record([
-            { name: 'key', type: 'string', default: '' },
-            { name: 'asset', type: 'asset' },
-            { name: 'overlap', type: 'boolean', default: false },
-            { name: 'volume', type: 'number', default: 1 },
-            { name: 'loop', type: 'boolean', default: true }
-        ]),
-        soundAssets: record([
-            { name: 'key', type: 'string', default: '' },
-            { name: 'asset', type: 'asset' },
-            { name: 'overlap', type: 'boolean', default: false },
-            { name: 'volume', type: 'number', default: 1 },
-            { name: 'autoPlay', type: 'boolean', default: false },
-            { name: 'loop', type: 'boolean', default: false }
-        ]),
-        soundSeries: record([
-            { name: 'key', type: 'string', default: '' },
-            { name: 'startPitch', type: 'number', default: 1 },
-            { name: 'endPitch', type: 'number', default: 1.5 },
-            { name: 'steps', type: 'number', default: 10 },
-            { name: 'timeout', type: 'number', default: 1000 }
-        ])
-    };
 
     /** The music and the effects: the player's volume, what the switch remembers, the host's mute. */
     static music: ChannelVolume = channelVolume();
@@ -169,13 +133,6 @@ export class SoundController extends pc.Script {
     static get engineVolume(): number {
         return SoundController.masterVolume * SoundController.apiVolumeMultiplier;
     }
-
-    soundStorage: pc.Entity | null = null;
-    preloadSoundAssets = false;
-    autoPlayMelodyKey = '';
-    musicAssets: MusicRecord[] = [];
-    soundAssets: SoundRecord[] = [];
-    soundSeries: SeriesRecord[] = [];
 
     private readonly _musicKeys = new Set<string>();
     private readonly _sfxKeys = new Set<string>();

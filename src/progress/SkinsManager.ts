@@ -2,7 +2,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { Constants } from '../core/Constants';
 import { GameServices, type SaveSource } from '../core/GameServices';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import { loadAsset, loadDescribedTemplate } from '../engine/scene/templates';
 import { getForcedModeProperties, isForcedMode } from '../host/FeatureShortcuts';
 import { BASIC_SKINS, type SaveData } from '../core/SaveData';
@@ -67,11 +67,8 @@ export const SKIN_ICONS_DELAY_MS = 1500;
 
 const LIST_KEYS: readonly SkinListKey[] = ['characterSkins', 'brickSkins', 'colorSkins'];
 
-const entryFields = (extra: AttributesSchema) => [
-    { name: 'key', type: 'string' as const, default: '' },
-    { name: 'unlockPrice', type: 'number' as const, default: 100 },
-    ...Object.entries(extra).map(([name, def]) => ({ name, ...def }))
-];
+/** The fields every catalogue entry has. */
+const ENTRY = { key: attr.text(), unlockPrice: attr.num(100) };
 
 /**
  * The skins catalogue: the three lists the shop sells, the unlocked keys and
@@ -79,20 +76,14 @@ const entryFields = (extra: AttributesSchema) => [
  * character and brick skins are fetched once the game is ready; until a
  * skin's model has arrived the racer waits bare and the bricks stay basic.
  */
-export class SkinsManager extends pc.Script implements SkinsCatalogue {
+export class SkinsManager extends withAttributes({
+    characterSkins: attr.as<SkinData[]>(attr.records({ ...ENTRY, modelPrefab: attr.asset(), skinIcon: attr.asset() })),
+    brickSkins: attr.as<SkinData[]>(attr.records({ ...ENTRY, template: attr.asset(), skinIcon: attr.asset() })),
+    colorSkins: attr.as<SkinData[]>(attr.records({ ...ENTRY, colorKey: attr.text(), skinColor: attr.color() }))
+}) implements SkinsCatalogue {
     static override scriptName = 'skinsManager';
 
-    static attributesSchema: AttributesSchema = {
-        characterSkins: { type: 'json', array: true, schema: entryFields({ modelPrefab: { type: 'asset' }, skinIcon: { type: 'asset' } }) },
-        brickSkins: { type: 'json', array: true, schema: entryFields({ template: { type: 'asset' }, skinIcon: { type: 'asset' } }) },
-        colorSkins: { type: 'json', array: true, schema: entryFields({ colorKey: { type: 'string', default: '' }, skinColor: { type: 'rgba' } }) }
-    };
-
     private static _instance: SkinsManager | null = null;
-
-    characterSkins: SkinData[] = [];
-    brickSkins: SkinData[] = [];
-    colorSkins: SkinData[] = [];
 
     selectedCharacterSkinKey = BASIC_CHARACTER_SKIN;
     selectedBrickSkinKey = BASIC_BRICK_SKIN;

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 
 /** An element input event as a button handler receives it. */
 export type ButtonEvent = pc.ElementMouseEvent | pc.ElementTouchEvent;
@@ -25,30 +25,18 @@ function pointerPosition(event: ButtonEvent): { x: number; y: number } {
  * click sound) and, through `assignAction`, the way windows bind a handler
  * to a button.
  */
-export class BasicButton extends pc.Script {
+export class BasicButton extends withAttributes({
+    applyScalingTween: attr.bool(true),
+    defaultScale: attr.num(1),
+    hoverScale: attr.num(1.03),
+    pressedScale: attr.num(0.97),
+    upScaleDuration: attr.num(0.085),
+    clickSound: attr.bool(true),
+    soundOnRelease: attr.bool(),
+    allowClickThrough: attr.bool(),
+    triggerEvent: attr.choice(['down', 'up'], 'down')
+}) {
     static override scriptName = 'basicButton';
-
-    static attributesSchema: AttributesSchema = {
-        applyScalingTween: { type: 'boolean', default: true },
-        defaultScale: { type: 'number', default: 1 },
-        hoverScale: { type: 'number', default: 1.03 },
-        pressedScale: { type: 'number', default: 0.97 },
-        upScaleDuration: { type: 'number', default: 0.085 },
-        clickSound: { type: 'boolean', default: true },
-        soundOnRelease: { type: 'boolean', default: false },
-        allowClickThrough: { type: 'boolean', default: false },
-        triggerEvent: { type: 'string', default: 'down', enum: ['down', 'up'] }
-    };
-
-    applyScalingTween = true;
-    defaultScale = 1;
-    hoverScale = 1.03;
-    pressedScale = 0.97;
-    upScaleDuration = 0.085;
-    clickSound = true;
-    soundOnRelease = false;
-    allowClickThrough = false;
-    triggerEvent: 'down' | 'up' = 'down';
 
     hovered = false;
     wasPressed = false;

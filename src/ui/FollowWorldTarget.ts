@@ -1,22 +1,17 @@
 import * as pc from 'playcanvas';
 import { GameConfig } from '../core/GameConfig';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 
 /**
  * Keeps a screen element over a world entity: every frame after the
  * updates, the target's position projected through the camera, in units of
  * the element's screen. The element is anchored to the screen's bottom-left corner.
  */
-export class FollowWorldTarget extends pc.Script {
+export class FollowWorldTarget extends withAttributes({
+    target: attr.entity(),
+    camera: attr.entity()
+}) {
     static override scriptName = 'followWorldTarget';
-
-    static attributesSchema: AttributesSchema = {
-        target: { type: 'entity' },
-        camera: { type: 'entity' }
-    };
-
-    target: pc.Entity | null = null;
-    camera: pc.Entity | null = null;
 
     private _screenPoint = new pc.Vec3();
 

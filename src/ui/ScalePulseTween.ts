@@ -1,38 +1,38 @@
 import * as pc from 'playcanvas';
-import { EASING_NAMES, type EasingName } from '../engine/tween';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import type { EasingName } from '../engine/tween';
+import { attr, attributeDefault, withAttributes } from '../engine/scene/scriptAttributes';
+
+const ATTRIBUTES = {
+    targetScale: attr.vec3(1.1, 0.925, 1),
+    duration: attr.num(0.9),
+    yoyo: attr.bool(true),
+    loop: attr.bool(true),
+    easing: attr.easing('Linear')
+};
 
 /** An endless scale pulse of an element, from its own scale to `targetScale` and back. */
-export class ScalePulseTween extends pc.Script {
+export class ScalePulseTween extends withAttributes(ATTRIBUTES) {
     static override scriptName = 'scalePulseTween';
-
-    static attributesSchema: AttributesSchema = {
-        targetScale: { type: 'vec3', default: [1.1, 0.925, 1] },
-        duration: { type: 'number', default: 0.9 },
-        yoyo: { type: 'boolean', default: true },
-        loop: { type: 'boolean', default: true },
-        easing: { type: 'string', default: 'Linear', enum: EASING_NAMES }
-    };
 
     private _restScale = new pc.Vec3(1, 1, 1);
     private _started = false;
-    private _targetScale = new pc.Vec3(1.1, 0.925, 1);
-    private _duration = 0.9;
-    private _yoyo = true;
-    private _loop = true;
-    private _easing: EasingName = 'Linear';
+    private _targetScale = attributeDefault(ATTRIBUTES.targetScale);
+    private _duration = attributeDefault(ATTRIBUTES.duration);
+    private _yoyo = attributeDefault(ATTRIBUTES.yoyo);
+    private _loop = attributeDefault(ATTRIBUTES.loop);
+    private _easing = attributeDefault(ATTRIBUTES.easing);
 
     // A change of any setting at run time starts the pulse again.
-    get targetScale(): pc.Vec3 { return this._targetScale; }
-    set targetScale(value: pc.Vec3) { this._targetScale = value; this._changed(); }
-    get duration(): number { return this._duration; }
-    set duration(value: number) { this._duration = value; this._changed(); }
-    get yoyo(): boolean { return this._yoyo; }
-    set yoyo(value: boolean) { this._yoyo = value; this._changed(); }
-    get loop(): boolean { return this._loop; }
-    set loop(value: boolean) { this._loop = value; this._changed(); }
-    get easing(): EasingName { return this._easing; }
-    set easing(value: EasingName) { this._easing = value; this._changed(); }
+    override get targetScale(): pc.Vec3 { return this._targetScale; }
+    override set targetScale(value: pc.Vec3) { this._targetScale = value; this._changed(); }
+    override get duration(): number { return this._duration; }
+    override set duration(value: number) { this._duration = value; this._changed(); }
+    override get yoyo(): boolean { return this._yoyo; }
+    override set yoyo(value: boolean) { this._yoyo = value; this._changed(); }
+    override get loop(): boolean { return this._loop; }
+    override set loop(value: boolean) { this._loop = value; this._changed(); }
+    override get easing(): EasingName { return this._easing; }
+    override set easing(value: EasingName) { this._easing = value; this._changed(); }
 
     initialize(): void {
         this._restScale.copy(this.entity.getLocalScale());

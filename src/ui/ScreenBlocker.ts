@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { switchOffAtStart } from './switchOffAtStart';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import type { Tween } from '../engine/tween';
 
 /**
@@ -9,14 +9,10 @@ import type { Tween } from '../engine/tween';
  * in over a level change ("show:transitionScreen") and out again
  * ("hide:transitionScreen"). A new show or hide stops the running fade.
  */
-export class ScreenBlocker extends pc.Script {
+export class ScreenBlocker extends withAttributes({
+    windowOpacity: attr.num(1)
+}) {
     static override scriptName = 'screenBlocker';
-
-    static attributesSchema: AttributesSchema = {
-        windowOpacity: { type: 'number', default: 1 }
-    };
-
-    windowOpacity = 1;
 
     private _initialColor = new pc.Color(1, 1, 1);
     private _tween: Tween | null = null;

@@ -1,5 +1,4 @@
-import * as pc from 'playcanvas';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import type { SkinPanelEntity } from './SkinPanel';
 import { SkinsManager, type SkinData } from '../progress/SkinsManager';
 
@@ -10,15 +9,11 @@ export const SKIN_TILE_NAME = 'SkinInstance';
  * One tab of the shop: hands the entries of its catalogue list to its
  * tiles, in order. Tiles beyond the list stay hidden.
  */
-export class SkinsGroupPanel extends pc.Script {
-    static override scriptName = 'skinsGroupPanel';
-
-    static attributesSchema: AttributesSchema = {
-        dataKey: { type: 'string', default: '' }
-    };
-
+export class SkinsGroupPanel extends withAttributes({
     /** The catalogue list this tab shows: "characterSkins", "brickSkins" or "colorSkins". */
-    dataKey = '';
+    dataKey: attr.text()
+}) {
+    static override scriptName = 'skinsGroupPanel';
 
     /** The list's entries, as the catalogue gave them. */
     data: readonly SkinData[] = [];

@@ -3,12 +3,17 @@ import { Constants, type UILocation } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
 import { GameServices } from '../core/GameServices';
 import { publisherLog } from '../core/morvikGlobals';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, attributeDefault, withAttributes } from '../engine/scene/scriptAttributes';
 import { UI_WINDOW_TAG, type WindowEntity } from './windowFace';
 
 const LOC = Constants.UI_LOCATIONS;
 /** The windows that close a race (or offer the way back into it): settings never replaces them. */
 const LEVEL_END_WINDOWS: ReadonlySet<string> = new Set([LOC.VICTORY, LOC.DEFEAT, LOC.REVIVE]);
+
+const ATTRIBUTES = {
+    initialWindow: attr.entity(),
+    autoEnableOnStart: attr.bool()
+};
 
 /**
  * The one way to open and close windows by name, on the UI root: one window
@@ -16,20 +21,13 @@ const LEVEL_END_WINDOWS: ReadonlySet<string> = new Set([LOC.VICTORY, LOC.DEFEAT,
  * the new one opens. The latest request wins: a window asked for earlier
  * that has not opened yet never opens.
  */
-export class UIController extends pc.Script {
+export class UIController extends withAttributes(ATTRIBUTES) {
     static override scriptName = 'uicontroller';
-
-    static attributesSchema: AttributesSchema = {
-        initialWindow: { type: 'entity' },
-        autoEnableOnStart: { type: 'boolean', default: false }
-    };
 
     static _instance: UIController | null = null;
     static _app: pc.AppBase | null = null;
 
-    autoEnableOnStart = false;
-
-    private _initialWindow: pc.Entity | null = null;
+    private _initialWindow = attributeDefault(ATTRIBUTES.initialWindow);
     private _started = false;
     /** Windows built after start-up that are not here yet. */
     private _expected = new Set<string>();
@@ -41,11 +39,11 @@ export class UIController extends pc.Script {
     private _opening: string | null = null;
 
     /** The window opened after start-up; setting it at run time opens it (the others closing first). */
-    get initialWindow(): pc.Entity | null {
+    override get initialWindow(): pc.Entity | null {
         return this._initialWindow;
     }
 
-    set initialWindow(value: pc.Entity | null) {
+    override set initialWindow(value: pc.Entity | null) {
         this._initialWindow = value ?? null;
         if (this._started) this._openInitial();
     }

@@ -1,14 +1,11 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import type { Tween } from '../engine/tween';
 import {
-    APPEAR_OPACITY_FIELDS, APPEAR_POSITION_FIELDS, APPEAR_SCALE_FIELDS,
-    DISAPPEAR_OPACITY_FIELDS, DISAPPEAR_POSITION_FIELDS, DISAPPEAR_SCALE_FIELDS,
-    defaultBlock, tweenBlock,
-    type AppearOpacityTween, type AppearPositionTween, type AppearScaleTween,
-    type DisappearOpacityTween, type DisappearPositionTween, type DisappearScaleTween, type TweenConfig
+    APPEAR_OPACITY_TWEEN, APPEAR_POSITION_TWEEN, APPEAR_SCALE_TWEEN,
+    DISAPPEAR_OPACITY_TWEEN, DISAPPEAR_POSITION_TWEEN, DISAPPEAR_SCALE_TWEEN, type TweenConfig
 } from './TweenConfig';
 
 /** What a window finds on its animated elements. */
@@ -23,37 +20,23 @@ const UI = EventTypes.UI_ELEMENT;
  * when its window asks, and answers when they are done. Manual elements
  * appear only when told to, and pass that request on to their children.
  */
-export class UiElementAnimator extends pc.Script {
+export class UiElementAnimator extends withAttributes({
+    appearManually: attr.bool(),
+    stopAllTweensOnStart: attr.bool(true),
+    disabledUntilTweenStarts: attr.bool(),
+    disableInputWhileTweening: attr.bool(true),
+    delayDependsOnChildIndex: attr.bool(),
+    appearOpacityTween: APPEAR_OPACITY_TWEEN,
+    appearScaleTween: APPEAR_SCALE_TWEEN,
+    appearPositionTween: APPEAR_POSITION_TWEEN,
+    disappearOpacityTween: DISAPPEAR_OPACITY_TWEEN,
+    disappearScaleTween: DISAPPEAR_SCALE_TWEEN,
+    disappearPositionTween: DISAPPEAR_POSITION_TWEEN
+}) {
     static override scriptName = 'uiElementAnimator';
 
     /** The easing names a block may name, as the tuning knows them. */
     static readonly EASINGS = GameConfig.EASINGS;
-
-    static attributesSchema: AttributesSchema = {
-        appearManually: { type: 'boolean', default: false },
-        stopAllTweensOnStart: { type: 'boolean', default: true },
-        disabledUntilTweenStarts: { type: 'boolean', default: false },
-        disableInputWhileTweening: { type: 'boolean', default: true },
-        delayDependsOnChildIndex: { type: 'boolean', default: false },
-        appearOpacityTween: tweenBlock(APPEAR_OPACITY_FIELDS),
-        appearScaleTween: tweenBlock(APPEAR_SCALE_FIELDS),
-        appearPositionTween: tweenBlock(APPEAR_POSITION_FIELDS),
-        disappearOpacityTween: tweenBlock(DISAPPEAR_OPACITY_FIELDS),
-        disappearScaleTween: tweenBlock(DISAPPEAR_SCALE_FIELDS),
-        disappearPositionTween: tweenBlock(DISAPPEAR_POSITION_FIELDS)
-    };
-
-    appearManually = false;
-    stopAllTweensOnStart = true;
-    disabledUntilTweenStarts = false;
-    disableInputWhileTweening = true;
-    delayDependsOnChildIndex = false;
-    appearOpacityTween = defaultBlock<AppearOpacityTween>(APPEAR_OPACITY_FIELDS);
-    appearScaleTween = defaultBlock<AppearScaleTween>(APPEAR_SCALE_FIELDS);
-    appearPositionTween = defaultBlock<AppearPositionTween>(APPEAR_POSITION_FIELDS);
-    disappearOpacityTween = defaultBlock<DisappearOpacityTween>(DISAPPEAR_OPACITY_FIELDS);
-    disappearScaleTween = defaultBlock<DisappearScaleTween>(DISAPPEAR_SCALE_FIELDS);
-    disappearPositionTween = defaultBlock<DisappearPositionTween>(DISAPPEAR_POSITION_FIELDS);
 
     private _initialScale = new pc.Vec3(1, 1, 1);
     private _initialPosition = new pc.Vec3();

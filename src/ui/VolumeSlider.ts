@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 
 /** Entity events of the slider. */
 export const SLIDER_EVENTS = {
@@ -28,14 +28,10 @@ export interface VolumeSliderFace {
  * every `SLIDER_REPORT_INTERVAL_MS`, and once more with the final value when
  * it ends.
  */
-export class VolumeSlider extends pc.Script {
+export class VolumeSlider extends withAttributes({
+    maxMaskWidth: attr.num(DEFAULT_WIDTH)
+}) {
     static override scriptName = 'volumeSlider';
-
-    static attributesSchema: AttributesSchema = {
-        maxMaskWidth: { type: 'number', default: DEFAULT_WIDTH }
-    };
-
-    maxMaskWidth = DEFAULT_WIDTH;
 
     /** Treat the device as mobile (the platform's flag unless set). */
     mobile = pc.platform.mobile;

@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, attributeDefault, withAttributes } from '../engine/scene/scriptAttributes';
 import type { AccessoryFace } from './faces';
 
 /** The bones of the first skinned mesh under a model, or null while it has none. */
@@ -21,67 +21,65 @@ function copyVec3(to: pc.Vec3, from: Vec3Like, fallback: number): void {
     else to.set(fallback, fallback, fallback);
 }
 
+const ATTRIBUTES = {
+    targetEntity: attr.entity(),
+    boneName: attr.text(),
+    localPosition: attr.vec3(0, 0, 0),
+    localScale: attr.vec3(1, 1, 1),
+    localEulerAngles: attr.vec3(0, 0, 0)
+};
+
 /**
  * Moves the accessory onto a named bone of its racer's model, with a local
  * offset, trying again every frame until it is there. A failure that lasts
  * is reported once, not on every try.
  */
-export class SelfAttachableAcessory extends pc.Script {
+export class SelfAttachableAcessory extends withAttributes(ATTRIBUTES) {
     static override scriptName = 'selfAttachableAcessory';
 
-    static attributesSchema: AttributesSchema = {
-        targetEntity: { type: 'entity' },
-        boneName: { type: 'string', default: '' },
-        localPosition: { type: 'vec3', default: [0, 0, 0] },
-        localScale: { type: 'vec3', default: [1, 1, 1] },
-        localEulerAngles: { type: 'vec3', default: [0, 0, 0] }
-    };
-
-    targetEntity: pc.Entity | null = null;
-
-    private _boneName = '';
-    private _localPosition = new pc.Vec3();
-    private _localScale = new pc.Vec3(1, 1, 1);
-    private _localEulerAngles = new pc.Vec3();
+    private _boneName = attributeDefault(ATTRIBUTES.boneName);
+    private _localPosition = attributeDefault(ATTRIBUTES.localPosition);
+    private _localScale = attributeDefault(ATTRIBUTES.localScale);
+    private _localEulerAngles = attributeDefault(ATTRIBUTES.localEulerAngles);
     private _started = false;
     private _attachedToTarget = false;
     /** The last failure reported, so a lasting one is told once. */
     private _reported: string | null = null;
 
-    get boneName(): string {
+    override get boneName(): string {
         return this._boneName;
     }
 
-    set boneName(value: string) {
+    override set boneName(value: string) {
         const name = typeof value === 'string' ? value : '';
         if (name === this._boneName) return;
         this._boneName = name;
         if (this._started) this._tryAttach();
     }
 
-    get localPosition(): pc.Vec3 {
+    override get localPosition(): pc.Vec3 {
         return this._localPosition;
     }
 
-    set localPosition(value: Vec3Like) {
+    override set localPosition(value: Vec3Like) {
         copyVec3(this._localPosition, value, 0);
         if (this._attachedToTarget) this.entity.setLocalPosition(this._localPosition);
     }
 
-    get localScale(): pc.Vec3 {
+    override get localScale(): pc.Vec3 {
         return this._localScale;
     }
 
-    set localScale(value: Vec3Like) {
+    override set localScale(value: Vec3Like) {
         copyVec3(this._localScale, value, 1);
         if (this._attachedToTarget) this.entity.setLocalScale(this._localScale);
     }
 
-    get localEulerAngles(): pc.Vec3 {
+    override get localEulerAngles(): pc.Vec3 {
         return this._localEulerAngles;
     }
 
-    set localEulerAngles(value: Vec3Like) {
+    override set localEulerAngles(value: Vec3Like) {
         copyVec3(this._localEulerAngles, value, 0);
         if (this._attachedToTarget) this.entity.setLocalEulerAngles(this._localEulerAngles);
     }

@@ -4,7 +4,7 @@ import { GameServices } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
 import { GameConfig } from '../core/GameConfig';
 import { easingOrLinear } from '../engine/tween/Easings';
-import type { AttributesSchema } from '../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import { buildStickmanModel, type StateClips } from './StickmanModel';
 import { isFinishPlatformEntity, isPlatformEntity, isStairsEntity, type PlatformEntity, type StickmanEntity, type StickmanFace } from './faces';
 import type { BackpackEntity, BrickEntity } from './bricks/brickFaces';
@@ -26,27 +26,17 @@ interface ContactResult {
  * model and body, counts down invincibility, flies jumps, asks for a brick
  * when it has none and judges collisions with other racers.
  */
-export class Stickman extends pc.Script {
-    static override scriptName = 'stickman';
-
-    static attributesSchema: AttributesSchema = {
-        color: { type: 'string' },
-        stickmanModel: { type: 'entity' },
-        backpack: { type: 'entity' },
-        accessoryContainer: { type: 'entity' },
-        modelAsset: { type: 'asset' },
-        animStateGraph: { type: 'asset' },
-        animClips: { type: 'asset' }
-    };
-
-    color = '';
-    stickmanModel: pc.Entity | null = null;
-    backpack: pc.Entity | null = null;
-    accessoryContainer: pc.Entity | null = null;
+export class Stickman extends withAttributes({
+    color: attr.text(),
+    stickmanModel: attr.entity(),
+    backpack: attr.entity(),
+    accessoryContainer: attr.entity(),
     /** The model container, its state graph and the state-to-clip table. */
-    modelAsset: pc.Asset | null = null;
-    animStateGraph: pc.Asset | null = null;
-    animClips: pc.Asset | null = null;
+    modelAsset: attr.asset(),
+    animStateGraph: attr.asset(),
+    animClips: attr.asset()
+}) {
+    static override scriptName = 'stickman';
 
     private _color = '';
     private _nickname = 'Stickman';
@@ -224,6 +214,7 @@ export class Stickman extends pc.Script {
         s.teleportTo = position => this._teleportTo(position);
         s.jumpTo = target => this._jumpTo(target);
         s.lookAtCamera = camera => this._lookAtCamera(camera);
+        s.restoreCollisionGroup = () => this._writeCollisionGroup();
     }
 
     private _carried(): number {
@@ -246,8 +237,12 @@ export class Stickman extends pc.Script {
                 for (const render of renders) for (const mi of render.meshInstances) mi.material = material;
             }
         }
+        this._writeCollisionGroup();
+    }
+
+    private _writeCollisionGroup(): void {
         const rb = this.entity.rigidbody;
-        if (rb) rb.group = colors?.getStickmanCollisionGroup(value) ?? 0;
+        if (rb) rb.group = this.app.colorsStorage?.getStickmanCollisionGroup(this._color) ?? 0;
     }
 
     private _setFloor(value: pc.Entity | null): void {

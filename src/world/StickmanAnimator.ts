@@ -20,7 +20,7 @@ export class StickmanAnimator extends pc.Script {
     initialize(): void {
         const s = this._s;
         s._currentAnimSpeed = 1;
-        /* eslint-disable @typescript-eslint/no-explicit-any */
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- handlers take their events' own arguments
         const handlers: Array<[string, (value: any) => void]> = [
             ['status:running', (v: boolean) => this._anim()?.setBoolean('running', v)],
             ['status:alive', (v: boolean) => this._anim()?.setTrigger(v ? 'respawn' : 'die')],

@@ -164,8 +164,7 @@ export class StickmanLifeStatus extends pc.Script {
         if (!rb) return;
         rb.type = type;
         const s = this._s;
-        // eslint-disable-next-line no-self-assign -- the colour setter writes the racer's group and mask again
-        s.color = s.color;
+        s.restoreCollisionGroup();
         this._writeMask();
     }
 

@@ -77,6 +77,8 @@ export interface StickmanFace {
     teleportTo(position: pc.Vec3): void;
     jumpTo(target: pc.Vec3): void;
     lookAtCamera(camera: pc.Entity): void;
+    /** Writes the colour's collision group on the body again: switching the body's type resets it. */
+    restoreCollisionGroup(): void;
     /** The accessory the racer wears, or null. */
     readonly currentAccessory?: pc.Entity | null;
     setAccessory?(key: string | null): void;

@@ -73,10 +73,14 @@ describe('bots after the race', () => {
         race.app.fire(EventTypes.GameSession.STOP);
         await frames(race, 5);
         const bot = race.bots[0];
+        // Both switches of the body's type keep the colour's collision group.
+        const group = race.app.colorsStorage!.getStickmanCollisionGroup(bot.color);
         expect(bot.rigidbody!.type).toBe(pc.BODYTYPE_KINEMATIC);
+        expect(bot.rigidbody!.group).toBe(group);
         await startSession(race);
         await frames(race, 2);
         expect(bot.rigidbody!.type).toBe(pc.BODYTYPE_DYNAMIC);
+        expect(bot.rigidbody!.group).toBe(group);
         expect(bot.invincibleCountdown).toBeLessThan(2);
         bot.rigidbody!.linearVelocity = new pc.Vec3(2, 0, 0);
         const x = bot.getPosition().x;

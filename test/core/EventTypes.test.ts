@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bareApp } from './engine';
+import { bareApp } from '../engine/engine';
 import { EventTypes } from '../../src/core/EventTypes';
 import { Constants } from '../../src/core/Constants';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { bareApp } from './engine';
+import { bareApp } from '../engine/engine';
 import { GameConfig } from '../../src/core/GameConfig';
 import { EASING_NAMES } from '../../src/engine/tween/Easings';
 import { registerScript } from '../../src/engine/scene/ScriptSchema';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { bareApp, frame } from './engine';
+import { bareApp, frame } from '../engine/engine';
 import { Utils } from '../../src/core/Utils';
 import { EventTypes } from '../../src/core/EventTypes';
 

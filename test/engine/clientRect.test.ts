@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
-import { bareApp, frame } from '../core/engine';
+import { bareApp, frame } from './engine';
 import { loadAmmo } from '../harness';
 import { createApplication } from '../../src/boot/createApplication';
 import { installEngineExtensions } from '../../src/engine/extensions';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
-import { bareApp, frame, loadAmmo } from '../core/engine';
+import { bareApp, frame, loadAmmo } from './engine';
 import { tweenManagerOf, getTweenManager } from '../../src/engine/tween/TweenManager';
 import { compileDescription, releaseParsedEntities } from '../../src/engine/scene/templates';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
-import { bareApp, frame, loadAmmo } from '../core/engine';
+import { bareApp, frame, loadAmmo } from './engine';
 
 let app: pc.AppBase | null = null;
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { bareApp } from '../core/engine';
+import { bareApp } from '../engine/engine';
 import { createHarness, wait, type Harness } from '../harness';
 import { installFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { resetGameState } from '../harness/resetGameState';

@@ -6,7 +6,8 @@ import { createHarness, type Harness } from '../harness';
 import { compileScene } from '../../src/engine/scene/compileScene';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { raycastAll } from '../../src/engine/extensions/raycast';
-import { brickSpotsOfPlatform, type LevelIndex } from '../../tools/levels-lib.mjs';
+import type { LevelIndex } from '../../tools/levels/build.mjs';
+import { brickSpotsOfPlatform } from '../../tools/levels/check.mjs';
 import { addWorldBatchGroups } from '../../src/world/worldBatchGroups';
 
 const levelsDir = path.resolve(__dirname, '../../assets/levels');

@@ -5,10 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { compileScene } from '../../src/engine/scene/compileScene';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
-import {
-    buildAll, buildLevel, brickSpotsOfPlatform, checkLevel, levelSummary, toJsonText, LevelSourceError,
-    type LevelIndex, type LevelSource
-} from '../../tools/levels-lib.mjs';
+import { buildAll, buildLevel, toJsonText, LevelSourceError, type LevelIndex, type LevelSource } from '../../tools/levels/build.mjs';
+import { brickSpotsOfPlatform, checkLevel, levelSummary } from '../../tools/levels/check.mjs';
 
 const root = path.resolve(__dirname, '../..');
 const levelsDir = path.join(root, 'assets/levels');

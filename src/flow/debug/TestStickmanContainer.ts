@@ -1,21 +1,16 @@
-import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { DEFAULT_PLAYER_COLOR, SkinsManager } from '../../progress/SkinsManager';
-import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import { isLive, type StickmanEntity } from '../../world/faces';
 
 /**
  * Prepares racers placed by hand in a test scene: they wear the player's
  * colour after every spawn and, with `disableMovement`, stand still.
  */
-export class TestStickmanContainer extends pc.Script {
+export class TestStickmanContainer extends withAttributes({
+    disableMovement: attr.bool()
+}) {
     static override scriptName = 'testStickmanContainer';
-
-    static attributesSchema: AttributesSchema = {
-        disableMovement: { type: 'boolean', default: false }
-    };
-
-    disableMovement = false;
 
     /** The racers below this entity. */
     stickmans: StickmanEntity[] = [];

@@ -2,7 +2,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
 import type { Tween } from '../../engine/tween/Tween';
-import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import type { StickmanEntity } from '../faces';
 import type { BrickEntity, BrickSpotEntity, BrickFace } from './brickFaces';
 import { stopBrickFlight } from './brickFlight';
@@ -42,16 +42,11 @@ interface CollisionResult {
  * A brick: its face, the pick-up trigger, the throw and settling of a
  * dropped brick, the pop-in and the return to the pool once it fell out.
  */
-export class Brick extends pc.Script {
+export class Brick extends withAttributes({
+    trigger: attr.entity(),
+    brickModel: attr.entity()
+}) {
     static override scriptName = 'brick';
-
-    static attributesSchema: AttributesSchema = {
-        trigger: { type: 'entity' },
-        brickModel: { type: 'entity' }
-    };
-
-    trigger: pc.Entity | null = null;
-    brickModel: pc.Entity | null = null;
 
     private _color: string | undefined = undefined;
     private _active: boolean | undefined = undefined;

@@ -3,7 +3,7 @@ import { EventTypes } from '../../core/EventTypes';
 import { publisherLog } from '../../core/morvikGlobals';
 import { SkinsManager } from '../../progress/SkinsManager';
 import { getPlayerColor } from '../../progress/playerColor';
-import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import type { BrickEntity, BrickPool } from './brickFaces';
 
 const STUB_COLORS = 6;
@@ -13,25 +13,17 @@ const STUB_COLORS = 6;
  * once after the first level and again after a skin change, and the bricks
  * that fell below the ground level coming back.
  */
-export class BricksCache extends pc.Script implements BrickPool {
+export class BricksCache extends withAttributes({
+    cacheEntityEnabled: attr.entity(),
+    cacheEntityDisabled: attr.entity(),
+    cacheSize: attr.num(250),
+    maxBricksPerFrame: attr.num(10),
+    /** The basic brick skin, used until a skins catalogue selects the template. */
+    brickTemplate: attr.asset()
+}) implements BrickPool {
     static override scriptName = 'bricksCache';
 
-    static attributesSchema: AttributesSchema = {
-        cacheEntityEnabled: { type: 'entity' },
-        cacheEntityDisabled: { type: 'entity' },
-        cacheSize: { type: 'number', default: 250 },
-        maxBricksPerFrame: { type: 'number', default: 10 },
-        brickTemplate: { type: 'asset' }
-    };
-
     private static _instance: BricksCache | null = null;
-
-    cacheEntityEnabled: pc.Entity | null = null;
-    cacheEntityDisabled: pc.Entity | null = null;
-    cacheSize = 250;
-    maxBricksPerFrame = 10;
-    /** The basic brick skin, used until a skins catalogue selects the template. */
-    brickTemplate: pc.Asset | null = null;
 
     cache: BrickEntity[] = [];
     cachedBrickTemplateName: string | null = null;

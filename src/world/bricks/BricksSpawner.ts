@@ -2,9 +2,10 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
 import { Utils } from '../../core/Utils';
-import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import type { PlatformEntity, StickmanEntity } from '../faces';
 import type { BrickSpotEntity } from './brickFaces';
+import { DEFAULT_BRICK_SPOT_STEP, layOutBrickSpots, type SpotPoint } from './brickSpotLayout';
 
 const UNIT_HALF = new pc.Vec3(0.5, 0.5, 0.5);
 
@@ -23,16 +24,11 @@ export interface SpawnZonesFace {
  * Lays a platform's brick spots out on a grid over its spawn zones and
  * decides when and in which colour bricks are made or removed on them.
  */
-export class BricksSpawner extends pc.Script {
+export class BricksSpawner extends withAttributes({
+    step: attr.vec2(DEFAULT_BRICK_SPOT_STEP[0], DEFAULT_BRICK_SPOT_STEP[1]),
+    displacement: attr.vec3(0, 0, 0)
+}) {
     static override scriptName = 'bricksSpawner';
-
-    static attributesSchema: AttributesSchema = {
-        step: { type: 'vec2', default: [1.5, 1.25] },
-        displacement: { type: 'vec3', default: [0, 0, 0] }
-    };
-
-    step: pc.Vec2 = new pc.Vec2(1.5, 1.25);
-    displacement: pc.Vec3 = new pc.Vec3();
 
     private _brickSize: Readonly<pc.Vec3> = new pc.Vec3(0.65, 0.15, 0.35);
 
@@ -91,18 +87,8 @@ export class BricksSpawner extends pc.Script {
         platform.spawnZonesAABBs = spawnBoxes;
         platform.skipZonesAABBs = skipBoxes;
 
-        const spots = this._spots();
-        for (let i = spots.length - 1; i >= 0; i--) platform.destroyBrickSpot(spots[i]);
-
-        const bounds = new pc.BoundingBox();
-        let first = true;
-        for (const zone of spawnZones) {
-            const aabb = zone.render?.meshInstances[0]?.aabb;
-            if (!aabb) continue;
-            if (first) bounds.copy(aabb);
-            else bounds.add(aabb);
-            first = false;
-        }
+        const old = this._spots();
+        for (let i = old.length - 1; i >= 0; i--) platform.destroyBrickSpot(old[i]);
 
         const step = this.step;
         if (!step || step.x === 0 || step.y === 0) {
@@ -110,29 +96,16 @@ export class BricksSpawner extends pc.Script {
             spawner.enabled = false;
             return;
         }
-        const c = bounds.center;
-        const h = bounds.halfExtents;
-        const d = this.displacement ?? pc.Vec3.ZERO;
-        const rows = Math.floor(h.x / step.x);
-        const cols = Math.floor(h.z / step.y);
-        const w = this._brickSize.x / 2;
-        const depth = this._brickSize.z / 2;
-        const lift = this._brickSize.y / 2;
-        const p = new pc.Vec3();
-        const corners = [new pc.Vec3(), new pc.Vec3(), new pc.Vec3(), new pc.Vec3()];
-        for (let i = -rows; i <= rows; i++) {
-            for (let j = -cols; j <= cols; j++) {
-                p.set(c.x + d.x + i * step.x, c.y + d.y, c.z + d.z + j * step.y);
-                corners[0].set(p.x - w, p.y, p.z - depth);
-                corners[1].set(p.x + w, p.y, p.z - depth);
-                corners[2].set(p.x - w, p.y, p.z + depth);
-                corners[3].set(p.x + w, p.y, p.z + depth);
-                const touchesSkip = skipBoxes.some(box => box.containsPoint(p) || corners.some(q => box.containsPoint(q)));
-                if (touchesSkip) continue;
-                const inside = spawnBoxes.some(box => box.containsPoint(p) && corners.every(q => box.containsPoint(q)));
-                if (inside) platform.createBrickSpotAt(p.x, p.y + lift, p.z);
-            }
-        }
+        const point = new pc.Vec3();
+        const contains = (box: pc.OrientedBox) => (q: Readonly<SpotPoint>) => box.containsPoint(point.set(q.x, q.y, q.z));
+        const spots = layOutBrickSpots({
+            spawnZones: spawnZones.map((zone, i) => ({ contains: contains(spawnBoxes[i]), bounds: zone.render?.meshInstances[0]?.aabb ?? null })),
+            skipZones: skipBoxes.map(box => ({ contains: contains(box) })),
+            step,
+            displacement: this.displacement ?? pc.Vec3.ZERO,
+            brickSize: this._brickSize
+        });
+        for (const spot of spots) platform.createBrickSpotAt(spot.x, spot.y, spot.z);
         spawner.enabled = false;
     }
 

@@ -2,7 +2,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { GameServices } from '../../core/GameServices';
 import { Apicontroller } from '../../host/Apicontroller';
-import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import { FEET_OFFSET } from '../Stickman';
 import { isLive, type StickmanEntity } from '../faces';
 import { publishFace } from '../../engine/publishFace';
@@ -36,18 +36,12 @@ type Progress = 'elevatorProgress' | 'bottomDoorProgress' | 'topDoorProgress';
  * doors, a racer inside sends it up for 5 seconds holding its passengers on
  * the floor, and once the last one has stepped out at the top it goes down.
  */
-export class Elevator extends pc.Script {
+export class Elevator extends withAttributes({
+    platformTo: attr.entity(),
+    floorDownY: attr.num(-0.1),
+    floorTopY: attr.num(12)
+}) {
     static override scriptName = 'elevator';
-
-    static attributesSchema: AttributesSchema = {
-        platformTo: { type: 'entity' },
-        floorDownY: { type: 'number', default: -0.1 },
-        floorTopY: { type: 'number', default: 12 }
-    };
-
-    platformTo: pc.Entity | null = null;
-    floorDownY = -0.1;
-    floorTopY = 12;
 
     elevatorProgress = 0;
     bottomDoorProgress = 0;

@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import type { StickmanEntity } from '../faces';
 import { publishFace } from '../../engine/publishFace';
 
@@ -12,14 +12,10 @@ export interface JumperFace {
 export type JumperEntity = pc.Entity & JumperFace;
 
 /** A jump pad: every racer that enters its trigger is thrown onto the target point. */
-export class Jumper extends pc.Script {
+export class Jumper extends withAttributes({
+    targetEntity: attr.entity()
+}) {
     static override scriptName = 'jumper';
-
-    static attributesSchema: AttributesSchema = {
-        targetEntity: { type: 'entity' }
-    };
-
-    targetEntity: pc.Entity | null = null;
 
     private _neighbors = new Set<pc.Entity>();
 

@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import { EventTypes } from '../../core/EventTypes';
 import { GameConfig } from '../../core/GameConfig';
 import { sceneryRandom } from './sceneryRandom';
@@ -39,20 +39,13 @@ function put(into: number[], i: number, value: number): boolean {
 }
 
 /** Gives the platforms' shared material a new random tint at every level load and when an attribute changes. */
-export class PlatformColorChager extends pc.Script {
+export class PlatformColorChager extends withAttributes({
+    mainColorValueLimits: attr.vec2(0.25, 0.75),
+    colorDampingFactor: attr.num(1),
+    rgbDamping: attr.vec3(1, 1, 1),
+    useEmissive: attr.bool(true)
+}) {
     static override scriptName = 'platformColorChager';
-
-    static attributesSchema: AttributesSchema = {
-        mainColorValueLimits: { type: 'vec2', default: [0.25, 0.75] },
-        colorDampingFactor: { type: 'number', default: 1 },
-        rgbDamping: { type: 'vec3', default: [1, 1, 1] },
-        useEmissive: { type: 'boolean', default: true }
-    };
-
-    mainColorValueLimits = new pc.Vec2(0.25, 0.75);
-    colorDampingFactor = 1;
-    rgbDamping = new pc.Vec3(1, 1, 1);
-    useEmissive = true;
 
     /** The attribute values of the last tint, in the order `_read` visits them. */
     private readonly _seen: number[] = new Array<number>(SETTINGS).fill(0);

@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 
 /** The shader's two rows of the diffuse map's texture transform. */
 export const DIFFUSE_TRANSFORM_ROWS = ['texture_diffuseMapTransform0', 'texture_diffuseMapTransform1'] as const;
@@ -10,15 +10,12 @@ export const DIFFUSE_TRANSFORM_ROWS = ['texture_diffuseMapTransform0', 'texture_
  * instance, so the material itself is not rebuilt every frame; its tiling
  * and rotation still apply.
  */
-export class ScrollingTexture extends pc.Script {
+export class ScrollingTexture extends withAttributes({
+    /** Texture offset change per second. */
+    speed: attr.vec2(0, -0.1)
+}) {
     static override scriptName = 'scrollingTexture';
 
-    static attributesSchema: AttributesSchema = {
-        speed: { type: 'vec2', default: [0, -0.1] }
-    };
-
-    /** Texture offset change per second. */
-    speed = new pc.Vec2(0, -0.1);
     /** The offset so far, kept inside (-1, 1): only its fraction shows. */
     offset = new pc.Vec2(0, 0);
 

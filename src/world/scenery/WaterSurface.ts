@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import { GameConfig } from '../../core/GameConfig';
 import { buildWaterGrid } from './waterMesh';
 
@@ -59,28 +59,17 @@ export function waterShadersCompile(device: pc.GraphicsDevice, vertex: string, f
 }
 
 /** The generated, animated sea surface: a grid whose vertices the shader lifts into waves. */
-export class WaterSurface extends pc.Script {
+export class WaterSurface extends withAttributes({
+    vs: attr.asset(),
+    fs: attr.asset(),
+    surfaceTexture: attr.asset(),
+    surfaceScale: attr.num(1),
+    subdivisions: attr.num(50),
+    width: attr.num(20),
+    height: attr.num(20),
+    isMask: attr.bool()
+}) {
     static override scriptName = 'waterSurface';
-
-    static attributesSchema: AttributesSchema = {
-        vs: { type: 'asset' },
-        fs: { type: 'asset' },
-        surfaceTexture: { type: 'asset' },
-        surfaceScale: { type: 'number', default: 1 },
-        subdivisions: { type: 'number', default: 50 },
-        width: { type: 'number', default: 20 },
-        height: { type: 'number', default: 20 },
-        isMask: { type: 'boolean', default: false }
-    };
-
-    vs: pc.Asset | null = null;
-    fs: pc.Asset | null = null;
-    surfaceTexture: pc.Asset | null = null;
-    surfaceScale = 1;
-    subdivisions = 50;
-    width = 20;
-    height = 20;
-    isMask = false;
 
     /** Seconds of water time. */
     time = 0;

@@ -4,7 +4,7 @@ import { Apicontroller } from '../../host/Apicontroller';
 import { GameConfig } from '../../core/GameConfig';
 import { onDebugSwitch } from '../../core/debugFrames';
 import { publisherLog } from '../../core/morvikGlobals';
-import type { AttributesSchema } from '../../engine/scene/ScriptSchema';
+import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import { isLive, type StickmanEntity } from '../faces';
 import { isStairEntity, type StairEntity, type StairsEntity, type StairsFace } from './faces';
 import type { BackpackEntity } from '../bricks/brickFaces';
@@ -37,20 +37,13 @@ interface StairLists {
  * the stairs move from step to step. Once a colour has reached the upper
  * platform, the top step is closed to it from above.
  */
-export class Stairs extends pc.Script {
+export class Stairs extends withAttributes({
+    platformFrom: attr.entity(),
+    platformTo: attr.entity(),
+    reversedStairsOrder: attr.bool(true),
+    blockerTemplate: attr.asset()
+}) {
     static override scriptName = 'stairs';
-
-    static attributesSchema: AttributesSchema = {
-        platformFrom: { type: 'entity' },
-        platformTo: { type: 'entity' },
-        reversedStairsOrder: { type: 'boolean', default: true },
-        blockerTemplate: { type: 'asset' }
-    };
-
-    platformFrom: pc.Entity | null = null;
-    platformTo: pc.Entity | null = null;
-    reversedStairsOrder = true;
-    blockerTemplate: pc.Asset | null = null;
 
     /** Each colour's blocker, made on first need. */
     blockers = new Map<string, pc.Entity>();

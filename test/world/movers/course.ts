@@ -1,4 +1,4 @@
-import { buildLevel } from '../../../tools/levels-lib.mjs';
+import { buildLevel } from '../../../tools/levels/build.mjs';
 import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 
 /** A start platform with a jump pad onto a second platform 3 up, and a finish behind it. */

@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import { buildLevel } from '../../../tools/levels-lib.mjs';
+import { buildLevel } from '../../../tools/levels/build.mjs';
 import { EventTypes } from '../../../src/core/EventTypes';
 import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 import type { StickmanEntity } from '../../../src/world/faces';

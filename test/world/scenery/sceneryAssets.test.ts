@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { NodeIO } from '@gltf-transform/core';
-import { loadSceneryData, makeScenery } from '../../tools/make-scenery.mjs';
-import { ROCK_NAMES, ROCKS_FILE } from '../../src/world/scenery/sceneryAssets';
+import { loadSceneryData, makeScenery } from '../../../tools/make-scenery.mjs';
+import { ROCK_NAMES, ROCKS_FILE } from '../../../src/world/scenery/sceneryAssets';
 
-const file = (name: string) => readFileSync(new URL(`../../assets/scenery/${name}`, import.meta.url));
+const file = (name: string) => readFileSync(new URL(`../../../assets/scenery/${name}`, import.meta.url));
 
 describe('the scenery files', () => {
     it('are what the generator makes from its data, byte for byte', async () => {

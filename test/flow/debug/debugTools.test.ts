@@ -5,27 +5,27 @@ import { fileURLToPath } from 'node:url';
 import * as pc from 'playcanvas';
 import { JSDOM } from 'jsdom';
 import type { Controller, GUI, NumberController } from 'lil-gui';
-import { createHarness, runUntil, type Harness, untilWindowsBuilt } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
-import { EventTypes } from '../../src/core/EventTypes';
-import { Constants } from '../../src/core/Constants';
-import { GameConfig } from '../../src/core/GameConfig';
-import { GameServices } from '../../src/core/GameServices';
-import { LevelController } from '../../src/flow/LevelController';
-import { DEBUG_CHUNK_FILE, DebugLibraries } from '../../src/flow/debug/DebugLibraries';
-import { DEBUG_ENGINE_GLOBAL, debugEngineParts } from '../../src/flow/debug/debugEngine';
-import type { DebugPanel } from '../../src/flow/debug/DebugPanel';
-import type { Fps } from '../../src/flow/debug/Fps';
-import type { TestStickmanContainer } from '../../src/flow/debug/TestStickmanContainer';
-import * as chunkBuild from '../../tools/debugChunk.mjs';
-import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
-import type { GameplayEntity } from '../../src/world/faces';
-import { SkinsManager, type SkinsCatalogue } from '../../src/progress/SkinsManager';
+import { createHarness, runUntil, type Harness, untilWindowsBuilt } from '../../harness';
+import { resetGameState } from '../../harness/resetGameState';
+import { EventTypes } from '../../../src/core/EventTypes';
+import { Constants } from '../../../src/core/Constants';
+import { GameConfig } from '../../../src/core/GameConfig';
+import { GameServices } from '../../../src/core/GameServices';
+import { LevelController } from '../../../src/flow/LevelController';
+import { DEBUG_CHUNK_FILE, DebugLibraries } from '../../../src/flow/debug/DebugLibraries';
+import { DEBUG_ENGINE_GLOBAL, debugEngineParts } from '../../../src/flow/debug/debugEngine';
+import type { DebugPanel } from '../../../src/flow/debug/DebugPanel';
+import type { Fps } from '../../../src/flow/debug/Fps';
+import type { TestStickmanContainer } from '../../../src/flow/debug/TestStickmanContainer';
+import * as chunkBuild from '../../../tools/debugChunk.mjs';
+import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
+import type { GameplayEntity } from '../../../src/world/faces';
+import { SkinsManager, type SkinsCatalogue } from '../../../src/progress/SkinsManager';
 
 /** A catalogue that answers only the player's colour and a bare racer. */
 const colourOnly = (color: string) => ({ getPlayerColor: () => color, getSelectedCharacterSkin: () => null }) as Partial<SkinsCatalogue> as SkinsCatalogue;
 
-const FLAT = JSON.parse(readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/FlatLevel.json'), 'utf8')) as EntityDescription;
+const FLAT = JSON.parse(readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/FlatLevel.json'), 'utf8')) as EntityDescription;
 const flat = (name: string): EntityDescription => ({ ...structuredClone(FLAT), name });
 
 let h: Harness | null = null;
@@ -55,7 +55,7 @@ beforeEach(() => {
     loads = 0;
     DebugLibraries.source = () => {
         loads++;
-        return import('../../src/flow/debug/debugLibs');
+        return import('../../../src/flow/debug/debugLibs');
     };
 });
 
@@ -234,7 +234,7 @@ describe('the frame-rate meter', () => {
         MeterStandIn.made = [];
         DebugLibraries.source = async () => {
             loads++;
-            return { ...(await import('../../src/flow/debug/debugLibs')), MiniStats: MeterStandIn as unknown as typeof pc.MiniStats };
+            return { ...(await import('../../../src/flow/debug/debugLibs')), MiniStats: MeterStandIn as unknown as typeof pc.MiniStats };
         };
         const { app, h: harness } = await boot();
         const fps = await enable<Fps>(harness, 'fps', s => !!s.meter);

@@ -1,14 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { createHarness, runUntil, wait, type Harness } from '../harness';
-import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
-import { resetGameState } from '../harness/resetGameState';
-import { EventTypes } from '../../src/core/EventTypes';
-import { GameConfig } from '../../src/core/GameConfig';
-import { buildWaterGrid, waveHeight } from '../../src/world/scenery/waterMesh';
-import { WATER_MATERIAL_NAME, WATER_PLAIN_MASK, type WaterSurface } from '../../src/world/scenery/WaterSurface';
-import { DIFFUSE_TRANSFORM_ROWS, type ScrollingTexture } from '../../src/world/scenery/ScrollingTexture';
-import { platformTint } from '../../src/world/scenery/PlatformColorChager';
+import { createHarness, runUntil, wait, type Harness } from '../../harness';
+import { installFakePublisher, removeFakePublisher } from '../../harness/fakePublisher';
+import { resetGameState } from '../../harness/resetGameState';
+import { EventTypes } from '../../../src/core/EventTypes';
+import { GameConfig } from '../../../src/core/GameConfig';
+import { buildWaterGrid, waveHeight } from '../../../src/world/scenery/waterMesh';
+import { WATER_MATERIAL_NAME, WATER_PLAIN_MASK, type WaterSurface } from '../../../src/world/scenery/WaterSurface';
+import { DIFFUSE_TRANSFORM_ROWS, type ScrollingTexture } from '../../../src/world/scenery/ScrollingTexture';
+import { platformTint } from '../../../src/world/scenery/PlatformColorChager';
+import { sceneryRandom, seedScenery } from '../../../src/world/scenery/sceneryRandom';
+import { EnvironmentController, SEA_FLOOR_DRAW_BUCKET } from '../../../src/world/scenery/EnvironmentController';
+import { ROCKS_FILE } from '../../../src/world/scenery/sceneryAssets';
+import { SCENERY_ASSETS } from '../../../src/boot/GameAssets';
+import { registerScript } from '../../../src/engine/scene/ScriptSchema';
+import { bareApp, loadAmmo } from '../../engine/engine';
 
 /** The tint's attributes as a test changes them. */
 interface TintAttributes {
@@ -16,12 +22,6 @@ interface TintAttributes {
     colorDampingFactor: number;
     rgbDamping: pc.Vec3;
 }
-import { sceneryRandom, seedScenery } from '../../src/world/scenery/sceneryRandom';
-import { EnvironmentController, SEA_FLOOR_DRAW_BUCKET } from '../../src/world/scenery/EnvironmentController';
-import { ROCKS_FILE } from '../../src/world/scenery/sceneryAssets';
-import { SCENERY_ASSETS } from '../../src/boot/GameAssets';
-import { registerScript } from '../../src/engine/scene/ScriptSchema';
-import { bareApp, loadAmmo } from '../core/engine';
 
 let h: Harness | null = null;
 
