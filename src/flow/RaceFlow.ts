@@ -76,7 +76,7 @@ export class RaceFlow {
     private _splash: Splash | null = null;
     private _onReady: (() => void) | null = null;
 
-    /** The race whose end was already decided; a second victory or defeat is ignored. */
+    /** Set once the race that runs is decided: a second victory or defeat is ignored. */
     private _raceEnded = false;
 
     /** The last level load asked for: true once its level stands. */
@@ -101,7 +101,7 @@ export class RaceFlow {
     attach(stage: RaceStage): () => void {
         this._stage = stage;
         const handlers: Array<[string, () => void]> = [
-            [EventTypes.LOAD_INITIAL_LEVEL, () => this.loadInitialLevel()],
+            [EventTypes.LOAD_INITIAL_LEVEL, () => this._loadInitialLevel()],
             [EventTypes.LOAD_LEVEL, () => void this._load('title')],
             [EventTypes.RELOAD_LEVEL_AND_SHOW_MENU, () => void this._reload('title')],
             [EventTypes.RELOAD_LEVEL, () => void this._reload('restart')],
@@ -149,7 +149,7 @@ export class RaceFlow {
         await this._firstLevel;
         this._splash?.hide();
         if (skipTitleScreen()) {
-            await this.startLevelDirectly();
+            await this._startLevelDirectly();
         } else {
             await pageTimer(10);
             doAPIHandshake(this.app, () => {
@@ -161,7 +161,7 @@ export class RaceFlow {
     }
 
     /** With "skip_title": the handshake starts the first race, with the forced start bricks. */
-    async startLevelDirectly(): Promise<void> {
+    private async _startLevelDirectly(): Promise<void> {
         publisherLog(`Starting level ${LevelController.CURRENT_LEVEL_INDEX + 1} directly`);
         await pageTimer(0);
         doAPIHandshake(this.app, () => {
@@ -176,7 +176,7 @@ export class RaceFlow {
     // Level loads.
 
     /** The first load: the saved or forced level, or the director's test level. */
-    loadInitialLevel(): void {
+    private _loadInitialLevel(): void {
         const levels = LevelController.getInstance();
         const test = this._stage?.testLevel;
         if (test && levels) {
