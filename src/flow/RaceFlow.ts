@@ -142,6 +142,11 @@ export class RaceFlow {
         applyForcedModeState();
     }
 
+    /**
+     * The engine's post-initialize, heard before any script's: the first
+     * level is asked for while saving is still locked; once a level stands,
+     * the splash goes and the handshake follows on a page timer.
+     */
     private async _toFirstRace(): Promise<void> {
         publisherLog('App is postInitialized');
         this._request(EventTypes.LOAD_INITIAL_LEVEL);
