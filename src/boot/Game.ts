@@ -6,7 +6,8 @@ import {
 import type { EntityDescription } from '../engine/scene/SceneDescription';
 import { setFetchTiming, type FetchTiming } from '../engine/scene/fileFetch';
 import { registerGameScripts } from './registerGameScripts';
-import { injectForcedModeProperties, registerLoadingScreen } from './LoadingScreen';
+import { registerLoadingScreen } from './LoadingScreen';
+import { RaceFlow } from '../flow/RaceFlow';
 import { installEngineExtensions } from '../engine/extensions';
 import { installHostGlue } from '../host/HostGlue';
 import { addUiBatchGroup, registerUiSprites } from '../ui/uiAtlas';
@@ -101,8 +102,8 @@ export interface BootOptions {
 }
 
 /**
- * Boots the game on an application: extensions, scripts, the loading screen,
- * the preload, the scene and the start.
+ * Boots the game on an application: extensions, scripts, the loading screen
+ * and the race flow, the preload, the scene and the start.
  */
 export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     const source = options.assetSource ?? urlAssetSource;
@@ -112,7 +113,9 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     // What the first frames can do without: fetched and built once the game has reported ready.
     let scenery: pc.Asset[] = [];
     let titleAtlas: pc.TextureAtlas | null = null;
-    registerLoadingScreen(app, () => {
+    // The splash, then the race from the preload's end to the first race (`flow/RaceFlow.ts`).
+    const splash = registerLoadingScreen(app);
+    RaceFlow.of(app).startUp(splash, () => {
         void loadLaterParts(app, titleAtlas).then(windows => {
             const controller = app.root ? uiControllerOf(app.root) : null;
             if (!controller) return;
@@ -139,8 +142,7 @@ export function bootGame(app: pc.AppBase, options: BootOptions = {}): void {
     app.assets.add(fullAtlas);
     registerSkinAssets(app, def => source(def, app));
     app.preload(() => {
-        // The scene's scripts read the level indices and the wallet's start as it is built.
-        injectForcedModeProperties();
+        // The race flow has put the forced level and coins in force at the preload's end.
         try {
             registerDataAssets(app);
             registerSceneryAssets(app);

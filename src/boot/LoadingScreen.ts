@@ -1,10 +1,6 @@
 import type { AppBase } from 'playcanvas';
-import { EventTypes } from '../core/EventTypes';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
-import { isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
-import { applyForcedModeState, forcedInitialBricks } from '../flow/forcedModeState';
-import { LevelController } from '../flow/LevelController';
-import { doAPIHandshake } from '../host/apiHandshake';
+import type { Splash } from '../flow/RaceFlow';
 
 import logoSvg from '../../assets/ui/logo.svg?raw';
 import trackSvg from '../../assets/ui/loader-track.svg?raw';
@@ -166,37 +162,12 @@ function showLoadFailed(onRetry: () => void): void {
 }
 
 /**
- * Puts the host's forced level and coins in force. The boot calls it before
- * the scene is built: the scene's scripts read the level indices and the
- * wallet's start as they initialize.
+ * The splash from the page's boot on: the bar follows the preload, the
+ * publisher hears 100 % at the engine's start and the splash goes. The race
+ * flow (`flow/RaceFlow.ts`) brings it back with the load-failure line while
+ * no level can be loaded, and hides it once the first level stands.
  */
-export function injectForcedModeProperties(): void {
-    if (!isForcedMode()) return;
-    console.warn('Injecting forced mode properties...');
-    applyForcedModeState();
-}
-
-function startLevelDirectly(app: AppBase, onReady?: () => void): void {
-    publisherLog(`Starting level ${LevelController.CURRENT_LEVEL_INDEX + 1} directly`);
-    setTimeout(() => {
-        doAPIHandshake(app, () => {
-            publisherLog('Handshake completed, skip_title mode');
-            app.fire(EventTypes.APP_LOADED);
-            app.fire(EventTypes.GameSession.START);
-            const bricks = forcedInitialBricks();
-            if (bricks > 0) app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, bricks);
-        });
-        onReady?.();
-    }, 0);
-}
-
-/**
- * The game's entry between the page's boot and the first race: the splash
- * and its progress, the forced-mode injection at start, the first level
- * request and the handshake once that level is loaded. `onReady` runs once,
- * right after the first handshake has reported the game ready.
- */
-export function registerLoadingScreen(app: AppBase, onReady?: () => void): void {
+export function registerLoadingScreen(app: AppBase): Splash {
     createCss();
     showSplash();
 
@@ -210,26 +181,5 @@ export function registerLoadingScreen(app: AppBase, onReady?: () => void): void 
         hideSplash();
     });
 
-    app.once(EventTypes.POSTINITIALIZE, () => {
-        publisherLog('App is postInitialized');
-        // Until a first level stands, a load that finds none to load offers a retry.
-        const onFailed = () => showLoadFailed(() => app.fire(EventTypes.LOAD_INITIAL_LEVEL));
-        app.on(EventTypes.LEVEL_LOAD_FAILED, onFailed);
-        app.once(EventTypes.LEVEL_LOADED, () => {
-            app.off(EventTypes.LEVEL_LOAD_FAILED, onFailed);
-            hideSplash();
-            if (skipTitleScreen()) {
-                startLevelDirectly(app, onReady);
-                return;
-            }
-            setTimeout(() => {
-                doAPIHandshake(app, () => {
-                    app.fire(EventTypes.APP_LOADED);
-                    publisherLog('Handshake completed in normal gameplay mode');
-                });
-                onReady?.();
-            }, 10);
-        });
-        app.fire(EventTypes.LOAD_INITIAL_LEVEL);
-    });
+    return { hide: hideSplash, showLoadFailed };
 }

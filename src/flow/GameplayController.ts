@@ -1,38 +1,26 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { GameConfig } from '../core/GameConfig';
-import { Constants } from '../core/Constants';
-import { LevelController } from './LevelController';
 import { GameSession } from './GameSession';
-import { Apicontroller } from '../host/Apicontroller';
-import { GameServices, showWindow } from '../core/GameServices';
+import { GameServices } from '../core/GameServices';
 import { getPlayerColor } from '../progress/playerColor';
-import { LevelStatsManager } from '../progress/LevelStatsManager';
-import { isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
-import { applyForcedModeState, forcedInitialBricks } from './forcedModeState';
-import { doAPIHandshake } from '../host/apiHandshake';
-import { publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
 import { attr, withAttributes } from '../engine/scene/scriptAttributes';
-import { HOST_RESTART_EVENT, holdTime, type GameApplication } from '../host/HostGlue';
 import type { Stickman } from '../world/Stickman';
 import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity, type GameplayFace } from '../world/faces';
 import { publishFace } from '../engine/publishFace';
+import { RaceFlow } from './RaceFlow';
 
 /**
- * Directs the race: level management, spawning the racers, ranking the
- * finishers, victory and defeat, start bricks and the host's restart.
+ * Directs the race on the Gameplay entity: its members, spawning the
+ * racers, ranking the finishers and the player's start bricks. The loads,
+ * the race's end and the host's restart run in the race flow
+ * (`RaceFlow.ts`), which this director is attached to.
  */
 export class GameplayController extends withAttributes({
     testLevel: attr.asset()
 }) {
     static override scriptName = 'gameplayController';
-
-    /** The race whose end was already decided; a second victory or defeat is ignored. */
-    private _raceEnded = false;
-
-    /** The last level load asked for: true once its level stands. */
-    private _lastLoad: Promise<boolean> = Promise.resolve(false);
 
     static getInstance(): GameplayController | null {
         const race = GameServices.race;
@@ -41,6 +29,10 @@ export class GameplayController extends withAttributes({
             return null;
         }
         return race;
+    }
+
+    private get _flow(): RaceFlow {
+        return RaceFlow.of(this.app);
     }
 
     private get _g(): GameplayEntity {
@@ -61,71 +53,18 @@ export class GameplayController extends withAttributes({
             numStickmans: { get: () => g.stickmansContainer?.children.length ?? 0 }
         });
 
+        // The level requests and the host's restart: the flow hears them for this director.
+        const detach = this._flow.attach(this);
         const handlers: Array<[string, (...args: never[]) => void]> = [
-            [EventTypes.LOAD_INITIAL_LEVEL, () => this._loadInitialLevel()],
-            [EventTypes.LOAD_LEVEL, () => void this._load(false)],
-            [EventTypes.RELOAD_LEVEL_AND_SHOW_MENU, () => void this._reload('menu')],
-            [EventTypes.RELOAD_LEVEL, () => void this._reload('restart')],
-            [EventTypes.LOAD_NEXT_LEVEL, () => void this._reload('next')],
             [EventTypes.LEVEL.SPAWN_STICKMANS, () => this._spawnStickmans()],
             [EventTypes.STICKMAN_FINISHED, (s: StickmanEntity, p: FinishPlatformEntity) => this._onStickmanFinished(s, p)],
-            [EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, (n: number) => this._award(n)],
-            [HOST_RESTART_EVENT, () => this.restartGame()],
-            [EventTypes.GameSession.SESSION_STARTED, () => { this._raceEnded = false; }]
+            [EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, (n: number) => this._award(n)]
         ];
         for (const [name, fn] of handlers) this.app.on(name, fn as (...args: unknown[]) => void);
         this.once('destroy', () => {
+            detach();
             for (const [name, fn] of handlers) this.app.off(name, fn as (...args: unknown[]) => void);
             if (GameServices.race === this) GameServices.race = null;
-        });
-    }
-
-    private _loadInitialLevel(): void {
-        const levels = LevelController.getInstance();
-        if (this.testLevel && levels) {
-            const name = this.testLevel.name;
-            const index = levels.getLevelIndexByName(name);
-            if (index < 0) {
-                if (typeof alert === 'function') alert('Please add the level prefab you want to test in Gameplay>LevelController=>levelTemplates script attributes');
-                return;
-            }
-            console.warn('Loading test level ' + name + ' (level #' + index + ')');
-            levels.setCurrentLevelIndex(index);
-        }
-        void this._load(skipTitleScreen());
-    }
-
-    /**
-     * Loads the current level; resolves with true once it stands (after the
-     * level-loaded event and `after`), false when a later load replaced it
-     * or it failed. A failure with no level standing is announced, so the
-     * loading screen can offer a retry.
-     */
-    private _load(skipTitle: boolean, after?: () => void): Promise<boolean> {
-        const levels = LevelController.getInstance();
-        if (!levels) return Promise.resolve(false);
-        this._lastLoad = levels.loadLevel().then(loaded => {
-            if (!loaded) return false;
-            publisherLog('Level ' + levels.getCurrentLevelName() + ' has been loaded');
-            this.app.fire(EventTypes.LEVEL_LOADED);
-            if (after) after();
-            else if (!skipTitle) showWindow(Constants.UI_LOCATIONS.START);
-            return true;
-        }, (reason: unknown) => {
-            console.error('Level creation failed: ', reason);
-            if (!levels.hasStandingLevel()) this.app.fire(EventTypes.LEVEL_LOAD_FAILED, reason);
-            return false;
-        });
-        return this._lastLoad;
-    }
-
-    private _reload(kind: 'menu' | 'restart' | 'next'): Promise<boolean> {
-        this.app.fire(EventTypes.GameSession.STOP);
-        if (kind === 'next') LevelController.getInstance()?.selectNextLevel();
-        return this._load(false, () => {
-            if (kind === 'menu') showWindow(Constants.UI_LOCATIONS.START);
-            else if (kind === 'restart') this.app.fire(EventTypes.GameSession.RESTART);
-            else this.app.fire(EventTypes.GameSession.START);
         });
     }
 
@@ -182,7 +121,7 @@ export class GameplayController extends withAttributes({
     }
 
     private _onStickmanFinished(stickman: StickmanEntity, platform?: FinishPlatformEntity): void {
-        if (!GameSession.peek()?.sessionActive || this._raceEnded) return;
+        if (!GameSession.peek()?.sessionActive || this._flow.raceEnded) return;
         const finish = platform ?? this._g.level?.finishPlatform;
         if (!finish) return;
         const place = finish.placeWinnerStickman(stickman);
@@ -197,37 +136,12 @@ export class GameplayController extends withAttributes({
         }
     }
 
-    private _score(): number {
-        return LevelStatsManager.peek()?.getLevelScore() ?? 0;
-    }
-
     triggerVictory(): void {
-        this._endRace(true);
+        this._flow.endRace(true);
     }
 
     triggerDefeat(): void {
-        this._endRace(false);
-    }
-
-    private _endRace(won: boolean): void {
-        if (this._raceEnded) return;
-        this._raceEnded = true;
-        if (won) LevelController.getInstance()?.unlockNextLevel();
-        this.app.fire(EventTypes.GameSession.STOP);
-        this.app.fire(won ? EventTypes.GameSession.VICTORY : EventTypes.GameSession.DEFEAT);
-        const score = this._score();
-        Apicontroller.trackLevelEnd({ success: won, score });
-        Apicontroller.handleLevelEndEvent(this.app, won ? 'success' : 'fail', score, () => {
-            if (isForcedMode()) {
-                publisherLog(won ? 'Level is completed in forced mode' : 'Level is failed in forced mode');
-                const game = this.app as GameApplication;
-                holdTime(this.app, 'forcedFreeze', true);
-                game.applicationPaused = true;
-                game.applicationFinished = true;
-            } else {
-                showWindow(won ? Constants.UI_LOCATIONS.VICTORY : Constants.UI_LOCATIONS.DEFEAT);
-            }
-        });
+        this._flow.endRace(false);
     }
 
     private _award(count: number): void {
@@ -237,15 +151,13 @@ export class GameplayController extends withAttributes({
         for (let i = 0; i < n; i++) player.createBrick();
     }
 
-    /**
-     * The host's restart: the racers go, the level is rebuilt at once (a
-     * load still waiting for its file is given up, and the level that
-     * stands is rebuilt), and the start handshake runs again. The forced
-     * initial bricks go to the new race's player once it stands. Before
-     * any level has stood the restart only loads again: the first
-     * handshake still comes with the first level.
-     */
+    /** The host's restart (`RaceFlow.restart`). */
     restartGame(): void {
+        void this._flow.restart();
+    }
+
+    /** Destroys the racers of the level that stands, the bricks the player carries first. */
+    clearRacers(): void {
         const g = this._g;
         const player = g.playerStickman;
         if (isLive(player)) {
@@ -260,27 +172,5 @@ export class GameplayController extends withAttributes({
         for (const bot of g.stickmansAI) if (isLive(bot)) bot.destroy();
         g.playerStickman = null;
         g.stickmansAI = [];
-        const game = this.app as GameApplication;
-        game.applicationPaused = false;
-        game.applicationFinished = false;
-        const levels = LevelController.getInstance();
-        const stood = levels?.hasStandingLevel() ?? false;
-        levels?.abandonPendingLoad();
-        applyForcedModeState();
-        this.app.fire(EventTypes.UNCHOKE_MUSIC);
-        this.app.fire(EventTypes.RELOAD_LEVEL);
-        const reloaded = this._lastLoad;
-        if (!stood) return;
-        setTimeout(() => {
-            doAPIHandshake(this.app, () => {
-                publisherLog('Level restarted externally');
-                const bricks = forcedInitialBricks();
-                if (bricks > 0) {
-                    void reloaded.then(loaded => {
-                        if (loaded) this.app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, bricks);
-                    });
-                }
-            });
-        }, 0);
     }
 }

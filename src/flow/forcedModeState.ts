@@ -4,9 +4,10 @@ import { CoinsStorage } from '../progress/CoinsStorage';
 
 /**
  * Puts the host's forced level and coins in force: the level indices (the
- * saved ones are then not read) and the wallet's start. The boot applies it
- * before the scene's scripts initialize, the host's restart again before
- * its reload. Does nothing outside forced mode.
+ * saved ones are then not read) and the wallet's start. The race flow
+ * applies it at the preload's end, before the scene's scripts initialize,
+ * and again at the host's restart, before its reload. Does nothing outside
+ * forced mode.
  */
 export function applyForcedModeState(): void {
     if (!isForcedMode()) return;

@@ -2,12 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
 import { LOAD_FAILED_TEXT, RETRY_TEXT, registerLoadingScreen } from '../../src/boot/LoadingScreen';
-import { EventTypes } from '../../src/core/EventTypes';
+import type { Splash } from '../../src/flow/RaceFlow';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
 
 let app: pc.AppBase;
 let morvik: FakePublisher;
+let splash: Splash;
 
 beforeEach(() => {
     document.head.innerHTML = '';
@@ -16,7 +17,7 @@ beforeEach(() => {
     morvik = installFakePublisher();
     // The loading screen only listens to application events: a bare event bus will do.
     app = new pc.EventHandler() as unknown as pc.AppBase;
-    registerLoadingScreen(app);
+    splash = registerLoadingScreen(app);
 });
 
 afterEach(() => removeFakePublisher());
@@ -70,12 +71,10 @@ describe('the loading screen', () => {
 });
 
 describe('the loading screen when no level loads', () => {
-    const fired: string[] = [];
+    let retries: number;
     beforeEach(() => {
-        fired.length = 0;
-        app.on(EventTypes.LOAD_INITIAL_LEVEL, () => fired.push(EventTypes.LOAD_INITIAL_LEVEL));
+        retries = 0;
         app.fire('start');
-        app.fire(EventTypes.POSTINITIALIZE);
     });
     const button = () => document.getElementById('loadRetryButton') as HTMLButtonElement | null;
     const shown = (id: string) => {
@@ -83,10 +82,9 @@ describe('the loading screen when no level loads', () => {
         return !!el && el.isConnected && el.style.display !== 'none';
     };
 
-    it('comes back with the line and a retry button; the retry shows the bar and asks for the level again', () => {
-        expect(fired).toEqual([EventTypes.LOAD_INITIAL_LEVEL]);
+    it('comes back with the line and a retry button; the retry shows the bar and runs once a press', () => {
         expect(document.getElementById('application-splash-wrapper')).toBeNull();
-        app.fire(EventTypes.LEVEL_LOAD_FAILED, 'no level');
+        splash.showLoadFailed(() => retries++);
         expect(document.getElementById('loadFailedText')!.textContent).toBe(LOAD_FAILED_TEXT);
         expect(button()!.textContent).toBe(RETRY_TEXT);
         expect([shown('loadFailed'), shown('loaderBack')]).toEqual([true, false]);
@@ -96,24 +94,18 @@ describe('the loading screen when no level loads', () => {
         button()!.dispatchEvent(touch);
         expect(touch.defaultPrevented).toBe(false);
         button()!.click();
-        expect(fired).toEqual([EventTypes.LOAD_INITIAL_LEVEL, EventTypes.LOAD_INITIAL_LEVEL]);
+        expect(retries).toBe(1);
         expect([shown('loadFailed'), shown('loaderBack')]).toEqual([false, true]);
         expect(document.getElementById('loadingText')!.textContent).toBe('99%');
         button()!.click();
-        expect(fired).toHaveLength(2);
+        expect(retries).toBe(1);
 
         // It fails again, then loads.
-        app.fire(EventTypes.LEVEL_LOAD_FAILED, 'no level');
+        splash.showLoadFailed(() => retries++);
         expect(shown('loadFailed')).toBe(true);
         button()!.click();
-        app.fire(EventTypes.LEVEL_LOADED);
-        expect(document.getElementById('application-splash-wrapper')).toBeNull();
-        expect(fired).toHaveLength(3);
-    });
-
-    it('says nothing once a level has loaded', () => {
-        app.fire(EventTypes.LEVEL_LOADED);
-        app.fire(EventTypes.LEVEL_LOAD_FAILED, 'no level');
+        expect(retries).toBe(2);
+        splash.hide();
         expect(document.getElementById('application-splash-wrapper')).toBeNull();
     });
 });
