@@ -55,6 +55,12 @@ export function holdTime(app: pc.AppBase, hold: TimeHold, held: boolean): void {
 /** The application event the host's "restartGame" request becomes. */
 export const HOST_RESTART_EVENT = 'morvik:restartGame';
 
+declare module '../core/EventTypes' {
+    interface GameEventMap {
+        [HOST_RESTART_EVENT]: [];
+    }
+}
+
 const state = { isPageVisible: true, adIsShowing: false };
 
 /** Whether the page is visible and whether an ad is on screen, as the glue sees them. */

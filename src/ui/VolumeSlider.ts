@@ -9,6 +9,13 @@ export const SLIDER_EVENTS = {
     VALUE_CHANGED: 'sliderValueChanged'
 } as const;
 
+declare module '../core/EventTypes' {
+    interface GameEventMap {
+        [SLIDER_EVENTS.SET_VALUE]: [value: number];
+        [SLIDER_EVENTS.VALUE_CHANGED]: [value: number];
+    }
+}
+
 /** The least time between two reports of one drag, in real milliseconds. */
 export const SLIDER_REPORT_INTERVAL_MS = 200;
 

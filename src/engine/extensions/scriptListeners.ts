@@ -25,3 +25,28 @@ export function installScriptListenerRelease(): void {
         }
     };
 }
+
+/** What a listener can be tied to: anything that fires "destroy" as it goes. */
+export type ListenerOwner = pc.Script | pc.Entity | pc.AppBase;
+
+const tied = new WeakMap<ListenerOwner, pc.EventHandle[]>();
+
+/**
+ * Takes `handles` off their sources when `owner` is destroyed (a script
+ * alone or with its entity, an entity, the application). The handles stay
+ * the caller's: one taken off earlier with `off()` is passed over then.
+ */
+export function untilDestroyed(owner: ListenerOwner, ...handles: pc.EventHandle[]): void {
+    let list = tied.get(owner);
+    if (!list) {
+        const own: pc.EventHandle[] = [];
+        list = own;
+        tied.set(owner, own);
+        owner.once('destroy', () => {
+            tied.delete(owner);
+            for (const handle of own) handle.off();
+            own.length = 0;
+        });
+    }
+    list.push(...handles);
+}
