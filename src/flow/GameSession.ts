@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen, once } from '../core/gameEvents';
 import { getAnalytics, getPublisher } from '../core/morvikGlobals';
 import { Apicontroller } from '../host/Apicontroller';
 import { LevelController } from './LevelController';
@@ -82,16 +83,12 @@ export class GameSession extends pc.Script {
         entity.waitUntilSessionResumed = () => this.waitUntilSessionResumed();
         entity.resetGravity = () => this.resetGravity();
 
-        const handlers: Array<[string, () => void]> = [
-            [EventTypes.GameSession.START, () => this._start('EVENT_LEVELSTART')],
-            [EventTypes.GameSession.RESTART, () => this._start('EVENT_LEVELRESTART')],
-            [EventTypes.GameSession.STOP, () => this._stop()],
-            [EventTypes.GameSession.PAUSE, () => this._requestPause(true)],
-            [EventTypes.GameSession.RESUME, () => this._requestPause(false)]
-        ];
-        for (const [name, fn] of handlers) this.app.on(name, fn);
+        listen(this, EventTypes.GameSession.START, () => this._start('EVENT_LEVELSTART'));
+        listen(this, EventTypes.GameSession.RESTART, () => this._start('EVENT_LEVELRESTART'));
+        listen(this, EventTypes.GameSession.STOP, () => this._stop());
+        listen(this, EventTypes.GameSession.PAUSE, () => this._requestPause(true));
+        listen(this, EventTypes.GameSession.RESUME, () => this._requestPause(false));
         this.once('destroy', () => {
-            for (const [name, fn] of handlers) this.app.off(name, fn);
             if (GameServices.session === entity) GameServices.session = null;
         });
     }
@@ -172,11 +169,11 @@ export class GameSession extends pc.Script {
         if (!this._sessionPaused) return Promise.resolve(true);
         // Whichever comes first answers and takes the other listener away.
         return new Promise((resolve, reject) => {
-            const resumed = this.app.once(EventTypes.GameSession.SESSION_RESUMED, () => {
+            const resumed = once(this.app, EventTypes.GameSession.SESSION_RESUMED, () => {
                 stopped.off();
                 resolve(true);
             });
-            const stopped = this.app.once(EventTypes.GameSession.SESSION_STOPED, () => {
+            const stopped = once(this.app, EventTypes.GameSession.SESSION_STOPED, () => {
                 resumed.off();
                 reject(new Error('session stopped'));
             });

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
+import { listen } from '../core/gameEvents';
 import { GameServices, type SaveSource, type SoundLevels } from '../core/GameServices';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
@@ -150,26 +151,22 @@ export class SoundController extends withAttributes({
         this._musicKeys.clear();
         this._sfxKeys.clear();
         const app = this.app;
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- handlers take their events' own arguments
-        const handlers: Array<[string, (...args: any[]) => void]> = [
-            [EventTypes.PLAY_SFX, (key: string | string[], debounce?: number) => this.playSfx(key, debounce)],
-            [EventTypes.PLAY_EXTERNAL_SFX, (key: string, entity: pc.Entity) => this._playExternal(key, entity)],
-            [EventTypes.STOP_SFX, (key: string) => this._slot(key)?.stop()],
-            [EventTypes.MUTE_SOUND, (key: string) => this._setBaseVolume(key, 0)],
-            [EventTypes.UNMUTE_SOUND, (key: string, volume: number) => this._setBaseVolume(key, volume)],
-            [EventTypes.ENABLE_SFX, (by?: unknown) => SoundController._switch('sfx', true, by)],
-            [EventTypes.DISABLE_SFX, (by?: unknown) => SoundController._switch('sfx', false, by)],
-            [EventTypes.ENABLE_MUSIC, (by?: unknown) => SoundController._switch('music', true, by)],
-            [EventTypes.DISABLE_MUSIC, (by?: unknown) => SoundController._switch('music', false, by)],
-            [EventTypes.CHOKE_MUSIC, () => this._applyMusicVolume(CHOKE_FACTOR)],
-            [EventTypes.UNCHOKE_MUSIC, () => this._applyMusicVolume(1)],
-            [EventTypes.SET_MUSIC_VOLUME, (v: number) => this.setMusicVolume(v)],
-            [EventTypes.SET_SFX_VOLUME, (v: number) => this.setSfxVolume(v)],
-            [EventTypes.APP_LOADED, () => this.createSlots()],
-            [EventTypes.SET_MASTER_VOLUME, (v: number) => this.setMasterVolume(v)],
-            [EventTypes.SET_VOLUME_MULTIPLIER, (v: number) => this.setVolumeMultiplier(v)]
-        ];
-        for (const [name, fn] of handlers) app.on(name, fn);
+        listen(this, EventTypes.PLAY_SFX, (key, debounce) => this.playSfx(key, debounce));
+        listen(this, EventTypes.PLAY_EXTERNAL_SFX, (key, entity) => this._playExternal(key, entity));
+        listen(this, EventTypes.STOP_SFX, key => this._slot(key)?.stop());
+        listen(this, EventTypes.MUTE_SOUND, key => this._setBaseVolume(key, 0));
+        listen(this, EventTypes.UNMUTE_SOUND, (key, volume) => this._setBaseVolume(key, volume));
+        listen(this, EventTypes.ENABLE_SFX, by => SoundController._switch('sfx', true, by));
+        listen(this, EventTypes.DISABLE_SFX, by => SoundController._switch('sfx', false, by));
+        listen(this, EventTypes.ENABLE_MUSIC, by => SoundController._switch('music', true, by));
+        listen(this, EventTypes.DISABLE_MUSIC, by => SoundController._switch('music', false, by));
+        listen(this, EventTypes.CHOKE_MUSIC, () => this._applyMusicVolume(CHOKE_FACTOR));
+        listen(this, EventTypes.UNCHOKE_MUSIC, () => this._applyMusicVolume(1));
+        listen(this, EventTypes.SET_MUSIC_VOLUME, v => this.setMusicVolume(v));
+        listen(this, EventTypes.SET_SFX_VOLUME, v => this.setSfxVolume(v));
+        listen(this, EventTypes.APP_LOADED, () => this.createSlots());
+        listen(this, EventTypes.SET_MASTER_VOLUME, v => this.setMasterVolume(v));
+        listen(this, EventTypes.SET_VOLUME_MULTIPLIER, v => this.setVolumeMultiplier(v));
 
         const saved: SaveSource = {
             snapshot: () => ({
@@ -208,7 +205,6 @@ export class SoundController extends withAttributes({
         this.once('destroy', () => {
             stopUnlock();
             clearTimeout(this._loadTimer);
-            for (const [name, fn] of handlers) app.off(name, fn);
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
             if (GameServices.sound === face) GameServices.sound = null;
             if (GameServices.soundSettings === face) GameServices.soundSettings = null;

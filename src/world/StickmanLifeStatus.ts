@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen, listenOn } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { GameServices, showWindow } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
@@ -34,22 +35,12 @@ export class StickmanLifeStatus extends pc.Script {
     initialize(): void {
         const s = this._s;
         s._backpackCapacityBeforeDied = 0;
-        const appHandlers: Array<[string, () => void]> = [
-            [EventTypes.GameSession.SESSION_STARTED, () => this._grantInvincibility()],
-            [EventTypes.RESPAWN_PLAYER, () => this._revivePlayer()]
-        ];
-        const ownHandlers: Array<[string, (...args: never[]) => void]> = [
-            [EventTypes.Stickman.ENTERED_PLATFORM, (p: PlatformEntity) => this._enterPlatform(p)],
-            [EventTypes.Stickman.ENTERED_FINISH_PLATFORM, (f: FinishPlatformEntity) => this._finish(f)],
-            [EventTypes.Stickman.COLLIDED_WITH_OTHER_STICKMAN, (other: StickmanEntity, result: { contacts?: Contact[] }) => this._knockedOver(other, result)]
-        ];
-        for (const [name, fn] of appHandlers) this.app.on(name, fn);
-        for (const [name, fn] of ownHandlers) s.on(name, fn as (...args: unknown[]) => void);
-        this.once('destroy', () => {
-            for (const [name, fn] of appHandlers) this.app.off(name, fn);
-            for (const [name, fn] of ownHandlers) s.off(name, fn as (...args: unknown[]) => void);
-            this._cancelRespawn();
-        });
+        listen(this, EventTypes.GameSession.SESSION_STARTED, () => this._grantInvincibility());
+        listen(this, EventTypes.RESPAWN_PLAYER, () => this._revivePlayer());
+        listenOn(this, s, EventTypes.Stickman.ENTERED_PLATFORM, p => this._enterPlatform(p));
+        listenOn(this, s, EventTypes.Stickman.ENTERED_FINISH_PLATFORM, f => this._finish(f));
+        listenOn(this, s, EventTypes.Stickman.COLLIDED_WITH_OTHER_STICKMAN, (other, contact) => this._knockedOver(other, contact));
+        this.once('destroy', () => this._cancelRespawn());
     }
 
     private _backpack(): BackpackEntity | null {

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
+import { listen, listenOn } from '../../core/gameEvents';
 import { Apicontroller } from '../../host/Apicontroller';
 import { GameConfig } from '../../core/GameConfig';
 import { onDebugSwitch } from '../../core/debugFrames';
@@ -89,22 +90,12 @@ export class Stairs extends withAttributes({
         this.passStatuses = new Map();
         this._putFace();
 
-        const own: Array<[string, (...args: never[]) => void]> = [
-            [EventTypes.Stairs.STICKMAN_ENTERED_STAIR, (r: StickmanEntity, step: StairEntity) => this._onEnteredStair(r, step)],
-            [EventTypes.Stairs.STICKMAN_LEAVED_STAIR, (r: StickmanEntity, step: StairEntity) => this._onLeavedStair(r, step)],
-            [EventTypes.Stairs.UPDATE_BLOCKER_POSITION, (r: StickmanEntity) => this._onUpdateBlockerPosition(r)]
-        ];
-        const onPainted = (step: StairEntity) => this._onStairPainted(step);
+        listenOn(this, e, EventTypes.Stairs.STICKMAN_ENTERED_STAIR, (r, step) => this._onEnteredStair(r, step));
+        listenOn(this, e, EventTypes.Stairs.STICKMAN_LEAVED_STAIR, (r, step) => this._onLeavedStair(r, step));
+        listenOn(this, e, EventTypes.Stairs.UPDATE_BLOCKER_POSITION, r => this._onUpdateBlockerPosition(r));
+        listen(this, EventTypes.STAIR_PAINTED, step => this._onStairPainted(step));
         // The racers spawn again after the round's colours change: the player's may be another.
-        const onSpawned = () => this._refreshBlockers();
-        for (const [name, fn] of own) e.on(name, fn as (...args: unknown[]) => void);
-        this.app.on(EventTypes.STAIR_PAINTED, onPainted);
-        this.app.on(EventTypes.LEVEL.SPAWN_STICKMANS, onSpawned);
-        this.once('destroy', () => {
-            for (const [name, fn] of own) e.off(name, fn as (...args: unknown[]) => void);
-            this.app.off(EventTypes.STAIR_PAINTED, onPainted);
-            this.app.off(EventTypes.LEVEL.SPAWN_STICKMANS, onSpawned);
-        });
+        listen(this, EventTypes.LEVEL.SPAWN_STICKMANS, () => this._refreshBlockers());
         onDebugSwitch(this, 'showBlockers', () => this._refreshBlockers());
 
         (this.platformFrom as pc.Entity & StairLists).outgoingStairs?.push(e);
