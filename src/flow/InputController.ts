@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen, untilDestroyed } from '../core/gameEvents';
 import { GameConfig, type InputConfig } from '../core/GameConfig';
 
 interface ActivePointer {
@@ -68,9 +69,7 @@ export class InputController extends pc.Script {
             this._unbind.push(() => win.removeEventListener('blur', onBlur));
         }
         // Every race starts steering forward: a touch that never moves runs up the course.
-        const onRaceStart = () => this.resetSteering();
-        this.app.on(EventTypes.GameSession.SESSION_STARTED, onRaceStart);
-        this._unbind.push(() => this.app.off(EventTypes.GameSession.SESSION_STARTED, onRaceStart));
+        listen(this, EventTypes.GameSession.SESSION_STARTED, () => this.resetSteering());
         const doc = typeof document !== 'undefined' ? document : null;
         if (doc && typeof doc.addEventListener === 'function') {
             const onVisibility = () => {
@@ -87,9 +86,7 @@ export class InputController extends pc.Script {
     }
 
     private _listen<E>(source: pc.EventHandler, name: string, handler: (e: E) => void): void {
-        const bound = handler.bind(this);
-        source.on(name, bound);
-        this._unbind.push(() => source.off(name, bound));
+        untilDestroyed(this, source.on(name, handler, this));
     }
 
     /** The steering angle: sin is the rightward and cos the downward share. */

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { LocalStorageController } from '../progress/LocalStorageController';
 import { LevelIndices } from '../progress/levelIndices';
@@ -80,12 +81,9 @@ export class LevelController extends withAttributes({
         if (!LevelController._instance) LevelController._instance = this;
         if (LevelController._instance === this) GameServices.levels = this;
         this.levelTemplates = (this.levelTemplates ?? []).filter(a => !!a);
-        const onSkin = () => this.onPlayerSkinChanged();
-        const onColor = () => this.onPlayerColorChanged();
-        const onVictory = () => this._fetchNextAhead();
-        this.app.on(EventTypes.ON_PLAYER_SKIN_CHANGED, onSkin);
-        this.app.on(EventTypes.ON_PLAYER_COLOR_CHANGED, onColor);
-        this.app.on(EventTypes.GameSession.VICTORY, onVictory);
+        listen(this, EventTypes.ON_PLAYER_SKIN_CHANGED, () => this.onPlayerSkinChanged());
+        listen(this, EventTypes.ON_PLAYER_COLOR_CHANGED, () => this.onPlayerColorChanged());
+        listen(this, EventTypes.GameSession.VICTORY, () => this._fetchNextAhead());
         const saved: SaveSource = {
             snapshot: () => ({
                 currentLevel: this._savedCurrentLevel(),
@@ -99,9 +97,6 @@ export class LevelController extends withAttributes({
             this._loads++;
             this._fetching?.abort();
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
-            this.app.off(EventTypes.ON_PLAYER_SKIN_CHANGED, onSkin);
-            this.app.off(EventTypes.ON_PLAYER_COLOR_CHANGED, onColor);
-            this.app.off(EventTypes.GameSession.VICTORY, onVictory);
             this._ahead?.cut.abort();
             if (GameServices.levels === this) GameServices.levels = null;
             if (LevelController._instance === this) LevelController._instance = null;

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen } from '../core/gameEvents';
 import { Constants } from '../core/Constants';
 import { GameServices, type SaveSource } from '../core/GameServices';
 import { attr, withAttributes } from '../engine/scene/scriptAttributes';
@@ -138,7 +139,7 @@ export class SkinsManager extends withAttributes({
         this.currentCharacterSkin = this.currentBrickSkin = this.currentColorSkin = null;
 
         this._whenGameReady = new Promise(resolve => { this._gameReady = resolve; });
-        this.app.on(EventTypes.APP_LOADED, this._onAppLoaded);
+        listen(this, EventTypes.APP_LOADED, this._onAppLoaded);
         const source: SaveSource = {
             snapshot: () => ({
                 unlockedSkins: this.getUnlockedSkins(),
@@ -150,7 +151,6 @@ export class SkinsManager extends withAttributes({
         };
         GameServices.saveSources.push(source);
         this.once('destroy', () => {
-            this.app.off(EventTypes.APP_LOADED, this._onAppLoaded);
             clearTimeout(this._iconsTimer);
             clearTimeout(this._readyTimer);
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== source);

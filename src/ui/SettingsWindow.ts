@@ -1,6 +1,7 @@
 import type * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import { listen, listenOn } from '../core/gameEvents';
 import { GameServices, type SoundSettings } from '../core/GameServices';
 import { getAnalytics } from '../core/morvikGlobals';
 import { LevelController } from '../flow/LevelController';
@@ -49,8 +50,8 @@ export class SettingsWindow extends CloseableWindow {
         BasicButton.assignAction(this.homeButton, this.onHomeClicked, this);
         BasicButton.assignAction(this.musicButton, this.onMusicClicked, this);
         BasicButton.assignAction(this.sfxButton, this.onSFXClicked, this);
-        this.musicBar?.on(SLIDER_EVENTS.VALUE_CHANGED, this.onMusicVolumeChanged, this);
-        this.sfxBar?.on(SLIDER_EVENTS.VALUE_CHANGED, this.onSFXVolumeChanged, this);
+        if (this.musicBar) listenOn(this, this.musicBar, SLIDER_EVENTS.VALUE_CHANGED, v => this.onMusicVolumeChanged(v));
+        if (this.sfxBar) listenOn(this, this.sfxBar, SLIDER_EVENTS.VALUE_CHANGED, v => this.onSFXVolumeChanged(v));
 
         // Presses on the dimmed backdrop stay in the window.
         const backdrop = find('Backdrop')?.element;
@@ -60,15 +61,11 @@ export class SettingsWindow extends CloseableWindow {
 
         // A session that starts or stops owes nothing to an earlier pause.
         const forgetPause = () => { this._pausedSession = false; };
-        this.app.on(EventTypes.SOUND_STATE_CHANGED, this.updateSoundButtons, this);
-        this.app.on(EventTypes.MUSIC_STATE_CHANGED, this.updateMusicButtons, this);
-        this.app.on(EventTypes.GameSession.SESSION_STARTED, forgetPause);
-        this.app.on(EventTypes.GameSession.SESSION_STOPED, forgetPause);
+        listen(this, EventTypes.SOUND_STATE_CHANGED, () => this.updateSoundButtons());
+        listen(this, EventTypes.MUSIC_STATE_CHANGED, () => this.updateMusicButtons());
+        listen(this, EventTypes.GameSession.SESSION_STARTED, forgetPause);
+        listen(this, EventTypes.GameSession.SESSION_STOPED, forgetPause);
         this.once('destroy', () => {
-            this.app.off(EventTypes.GameSession.SESSION_STARTED, forgetPause);
-            this.app.off(EventTypes.GameSession.SESSION_STOPED, forgetPause);
-            this.app.off(EventTypes.SOUND_STATE_CHANGED, this.updateSoundButtons, this);
-            this.app.off(EventTypes.MUSIC_STATE_CHANGED, this.updateMusicButtons, this);
             this._ownVolumes?.destroy();
             this._ownVolumes = null;
         });

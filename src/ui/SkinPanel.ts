@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import { listen } from '../core/gameEvents';
 import type { Tween } from '../engine/tween';
 import { LocalStorageController } from '../progress/LocalStorageController';
 import { BasicButton } from './BasicButton';
@@ -76,16 +77,11 @@ export class SkinPanel extends pc.Script {
         face._unlockPrice ??= 0;
         face.initData = data => this.initData(data);
         if (face.BuyButtonGroup) this._tagRest.copy(face.BuyButtonGroup.getLocalPosition());
-        const onChange = () => this.updateView();
-        this.app.on(EventTypes.UPDATE_SKIN_PANELS, onChange);
-        this.app.on(EventTypes.COINS_AMOUNT_CHANGED, onChange);
+        listen(this, EventTypes.UPDATE_SKIN_PANELS, () => this.updateView());
+        listen(this, EventTypes.COINS_AMOUNT_CHANGED, () => this.updateView());
         BasicButton.assignAction(face.BuyButtonGroup, this.onBuyClicked, this);
         BasicButton.assignAction(face.IconFrame, this.onIconClicked, this);
-        this.once('destroy', () => {
-            this.app.off(EventTypes.UPDATE_SKIN_PANELS, onChange);
-            this.app.off(EventTypes.COINS_AMOUNT_CHANGED, onChange);
-            this._stopWaitingForIcon();
-        });
+        this.once('destroy', () => this._stopWaitingForIcon());
     }
 
     /** The catalogue entry this tile shows. */

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listenOn } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import type { Tween } from '../engine/tween';
@@ -53,14 +54,9 @@ export class UiElementAnimator extends withAttributes({
         if (margin) this._initialMargin = new pc.Vec2(margin.x, margin.y);
         this._initialOpacity = this.entity.element?.opacity ?? 1;
         this._initialUseInput = this.entity.element?.useInput ?? false;
-        if (this.appearManually) this.entity.on(UI.APPEAR_MANUALLY, this.doAppearManually, this);
-        else this.entity.on(UI.APPEAR, this.doAppear, this);
-        this.entity.on(UI.DISAPPEAR, this.doDisappear, this);
-        this.once('destroy', () => {
-            this.entity.off(UI.APPEAR_MANUALLY, this.doAppearManually, this);
-            this.entity.off(UI.APPEAR, this.doAppear, this);
-            this.entity.off(UI.DISAPPEAR, this.doDisappear, this);
-        });
+        if (this.appearManually) listenOn(this, this.entity, UI.APPEAR_MANUALLY, () => this.doAppearManually());
+        else listenOn(this, this.entity, UI.APPEAR, () => this.doAppear());
+        listenOn(this, this.entity, UI.DISAPPEAR, () => this.doDisappear());
     }
 
     doAppearManually(): void {

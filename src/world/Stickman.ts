@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { untilDestroyed } from '../core/gameEvents';
 import { GameServices } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
 import { GameConfig } from '../core/GameConfig';
@@ -10,16 +11,12 @@ import { isFinishPlatformEntity, isPlatformEntity, isStairsEntity, type Platform
 import type { BackpackEntity, BrickEntity } from './bricks/brickFaces';
 import { publishFace } from '../engine/publishFace';
 import { trackRacer } from './racerVolumes';
+import type { RacerContact } from './worldEvents';
 
 /** Centre of the body above the feet. */
 export const FEET_OFFSET = 0.8;
 const LANDING_CLEARANCE = 0.05;
 const BRICK_REQUEST_FRAMES = 60;
-
-interface ContactResult {
-    other: pc.Entity;
-    contacts: Array<{ normal: pc.Vec3; point?: pc.Vec3 }>;
-}
 
 /**
  * A racer: publishes its state and operations on its entity, colours its
@@ -60,7 +57,7 @@ export class Stickman extends withAttributes({
     private _jumpDuration = 0;
     private _jumpCurve: Readonly<pc.Curve> | null = null;
 
-    private _onCollision = (result: ContactResult) => this._collide(result);
+    private _onCollision = (result: RacerContact) => this._collide(result);
 
     private get _s(): StickmanEntity {
         return this.entity as StickmanEntity;
@@ -115,7 +112,6 @@ export class Stickman extends withAttributes({
         const untrack = trackRacer(this.app, this.entity);
         this.once('destroy', () => {
             untrack();
-            this.entity.collision?.off('collisionstart', this._onCollision);
             s.backpack?.destroy();
             s.stickmanModel?.destroy();
         });
@@ -126,7 +122,7 @@ export class Stickman extends withAttributes({
         if (this._modelWaiting && s.stickmanModel) s.stickmanModel.enabled = true;
         this._modelWaiting = false;
         s.backpack?.init(s);
-        this.entity.collision?.on('collisionstart', this._onCollision);
+        untilDestroyed(this, this.entity.collision?.on('collisionstart', this._onCollision));
     }
 
     private _initializeEntityProperties(): void {
@@ -382,7 +378,7 @@ export class Stickman extends withAttributes({
         brick.color = this._color;
     }
 
-    private _collide(result: ContactResult): void {
+    private _collide(result: RacerContact): void {
         const other = result.other as StickmanEntity;
         const s = this._s;
         if (!this._alive || !other?.tags?.has('stickman') || !other.alive) return;

@@ -34,9 +34,10 @@ const tied = new WeakMap<ListenerOwner, pc.EventHandle[]>();
 /**
  * Takes `handles` off their sources when `owner` is destroyed (a script
  * alone or with its entity, an entity, the application). The handles stay
- * the caller's: one taken off earlier with `off()` is passed over then.
+ * the caller's: one taken off earlier with `off()` is passed over then. An
+ * absent handle (a listener on a component the entity lacks) is skipped.
  */
-export function untilDestroyed(owner: ListenerOwner, ...handles: pc.EventHandle[]): void {
+export function untilDestroyed(owner: ListenerOwner, ...handles: Array<pc.EventHandle | null | undefined>): void {
     let list = tied.get(owner);
     if (!list) {
         const own: pc.EventHandle[] = [];
@@ -48,5 +49,5 @@ export function untilDestroyed(owner: ListenerOwner, ...handles: pc.EventHandle[
             own.length = 0;
         });
     }
-    list.push(...handles);
+    for (const handle of handles) if (handle) list.push(handle);
 }

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
+import { untilDestroyed } from '../../core/gameEvents';
 import { GameConfig } from '../../core/GameConfig';
 import { publisherLog } from '../../core/morvikGlobals';
 import { easingOrLinear } from '../../engine/tween/Easings';
@@ -50,16 +51,11 @@ export class Stair extends pc.Script {
             const he = collision.halfExtents.clone();
             he.y = TRIGGER_HALF_HEIGHT;
             collision.halfExtents = he;
-            const onEnter = (other: pc.Entity) => this._onTriggerEnter(other);
-            const onLeave = (other: pc.Entity) => this._onTriggerLeave(other);
-            collision.on('triggerenter', onEnter);
-            collision.on('triggerleave', onLeave);
             const volume = offWhenNoRacerNear(this.app, this.entity);
-            this.once('destroy', () => {
-                volume?.release();
-                collision.off('triggerenter', onEnter);
-                collision.off('triggerleave', onLeave);
-            });
+            this.once('destroy', () => volume?.release());
+            untilDestroyed(this,
+                collision.on('triggerenter', (other: pc.Entity) => this._onTriggerEnter(other)),
+                collision.on('triggerleave', (other: pc.Entity) => this._onTriggerLeave(other)));
         }
     }
 
