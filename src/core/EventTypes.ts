@@ -256,8 +256,8 @@ export interface GameEventMap {
     [E.GameInput.KEYBOARD_UPDATED]: [steeringAngle: number];
 
     [E.SHOW_UI_WINDOW]: [name: string, hideOthers?: boolean, windowToOpenOnExit?: UILocation | null];
-    /** Fades in over `duration` seconds, then calls `then`. */
-    [E.SHOW_TRANSITION_SCREEN]: [duration?: number, then?: () => void];
+    /** Fades in over `duration` seconds, then calls `then`; `splashColor` (hex) in place of its own. */
+    [E.SHOW_TRANSITION_SCREEN]: [duration?: number, then?: () => void, splashColor?: string];
     /** Fades out over `duration` seconds, then calls `then`. */
     [E.HIDE_TRANSITION_SCREEN]: [duration?: number, then?: () => void];
 

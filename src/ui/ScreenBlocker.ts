@@ -19,7 +19,7 @@ export class ScreenBlocker extends withAttributes({
     private _tween: Tween | null = null;
 
     initialize(): void {
-        listen(this, EventTypes.SHOW_TRANSITION_SCREEN, (duration, then) => this.show(duration, then));
+        listen(this, EventTypes.SHOW_TRANSITION_SCREEN, (duration, then, splashColor) => this.show(duration, then, splashColor));
         listen(this, EventTypes.HIDE_TRANSITION_SCREEN, (duration, then) => this.hide(duration, then));
         if (this.entity.element) this._initialColor.copy(this.entity.element.color);
         switchOffAtStart(this);
