@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
-import { listen } from '../core/gameEvents';
+import { listen, once } from '../core/gameEvents';
 import { GameServices, type SaveSource, type SoundLevels } from '../core/GameServices';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
@@ -194,10 +194,9 @@ export class SoundController extends withAttributes({
         // audio context (tens of milliseconds) on the next turn, once the host has been told ready.
         const stopUnlock = unlockAudioOnGesture(app, () => this._onUnlocked(), run => {
             let timer: ReturnType<typeof setTimeout> | undefined;
-            const later = () => { timer = setTimeout(run, 0); };
-            app.once(EventTypes.APP_LOADED, later);
+            const loaded = once(app, EventTypes.APP_LOADED, () => { timer = setTimeout(run, 0); });
             return () => {
-                app.off(EventTypes.APP_LOADED, later);
+                loaded.off();
                 clearTimeout(timer);
             };
         });

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
-import { listen, listenOn } from '../core/gameEvents';
+import { listen, listenOn, once } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { GameServices, showWindow } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
@@ -143,7 +143,7 @@ export class StickmanLifeStatus extends pc.Script {
             fn();
             return;
         }
-        this._resumeWait = this.app.once(EventTypes.GameSession.SESSION_RESUMED, () => {
+        this._resumeWait = once(this.app, EventTypes.GameSession.SESSION_RESUMED, () => {
             this._resumeWait = null;
             if (this.entity.parent) fn();
         });
