@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
-import { listen, listenOn } from '../core/gameEvents';
+import { fire, listen, listenOn } from '../core/gameEvents';
 import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
@@ -147,7 +147,7 @@ export class Aimovement extends pc.Script {
             rb.linearVelocity = v;
             this.targetPosition = null;
             // The bot hands over its next point before this returns.
-            this.entity.fire(EventTypes.AI.TARGET_POSITION_REACHED);
+            fire(this.entity, EventTypes.AI.TARGET_POSITION_REACHED);
         }
         if (this.ableToMove) {
             this._watchHeadOn(position, this.targetPosition!, speed, dt);

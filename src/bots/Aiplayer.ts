@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
-import { listen, listenOn } from '../core/gameEvents';
+import { fire, listen, listenOn } from '../core/gameEvents';
 import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
@@ -390,11 +390,11 @@ export class Aiplayer extends pc.Script {
         const target = point.clone();
         target.x += uniform(-j, j);
         target.z += uniform(-j, j);
-        this.entity.fire(EventTypes.AI.SET_TARGET_POSITION, target);
+        fire(this.entity, EventTypes.AI.SET_TARGET_POSITION, target);
     }
 
     private _clearTarget(): void {
-        this.entity.fire(EventTypes.AI.SET_TARGET_POSITION, null);
+        fire(this.entity, EventTypes.AI.SET_TARGET_POSITION, null);
     }
 
     // Frame
@@ -427,7 +427,7 @@ export class Aiplayer extends pc.Script {
         publisherLog('AI [' + this._color + '] got stuck, finding another target...');
         if (this._goal && this.currentPath.length) this._stuckGoals.set(this._goal, this._clock + STUCK_GOAL_MEMORY);
         const floor = this._s.floor;
-        if (floor && isStairsEntity(floor)) floor.fire(EventTypes.Stairs.UPDATE_BLOCKER_POSITION, this._s);
+        if (floor && isStairsEntity(floor)) fire(floor, EventTypes.Stairs.UPDATE_BLOCKER_POSITION, this._s);
         this.doNextDecision();
     }
 

@@ -306,6 +306,8 @@ export interface GameEventMap {
     /** On the platform: a colour whose brick left its spots. */
     [E.Platform.GENERATE_BRICK_AT_EMPTY_SPOT]: [color: string];
 
+    /** On the racer: the brick it took into its backpack. */
+    [E.Stickman.BRICK_PICKED_UP]: [brick: pc.Entity];
     [E.Stickman.OUT_OF_BRICKS]: [];
     [E.Stickman.RESPAWNED]: [];
     [E.Stickman.TELEPORTED]: [];

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
-import { listen, once } from '../core/gameEvents';
+import { fire, listen, once } from '../core/gameEvents';
 import { getAnalytics, getPublisher } from '../core/morvikGlobals';
 import { Apicontroller } from '../host/Apicontroller';
 import { LevelController } from './LevelController';
@@ -120,7 +120,7 @@ export class GameSession extends pc.Script {
     private _startRoutine(): void {
         this._sessionStarted = true;
         this._setPaused(false);
-        this.app.fire(EventTypes.GameSession.SESSION_STARTED);
+        fire(this.app, EventTypes.GameSession.SESSION_STARTED);
         this.resetGravity();
         showWindow(Constants.UI_LOCATIONS.GAMEPLAY);
         getPublisher()?.playerReady();
@@ -130,7 +130,7 @@ export class GameSession extends pc.Script {
         this._epoch++;
         this._sessionStarted = false;
         this._setPaused(false);
-        this.app.fire(EventTypes.GameSession.SESSION_STOPED);
+        fire(this.app, EventTypes.GameSession.SESSION_STOPED);
     }
 
     private _requestPause(paused: boolean): void {
@@ -155,7 +155,7 @@ export class GameSession extends pc.Script {
     private _setPaused(value: boolean): void {
         if (value === this._sessionPaused) return;
         this._sessionPaused = value;
-        this.app.fire(value ? EventTypes.GameSession.SESSION_PAUSED : EventTypes.GameSession.SESSION_RESUMED);
+        fire(this.app, value ? EventTypes.GameSession.SESSION_PAUSED : EventTypes.GameSession.SESSION_RESUMED);
         this.resetGravity();
     }
 

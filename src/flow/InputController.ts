@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
-import { listen, untilDestroyed } from '../core/gameEvents';
+import { fire, listen, untilDestroyed } from '../core/gameEvents';
 import { GameConfig, type InputConfig } from '../core/GameConfig';
 
 interface ActivePointer {
@@ -115,15 +115,15 @@ export class InputController extends pc.Script {
         p.x = x;
         p.y = y;
         p.velocity.set(0, 0);
-        this.app.fire(EventTypes.INPUT_STARTED, x, y);
-        if (touch) this.app.fire(EventTypes.GameInput.TOUCH_STARTED);
-        else this.app.fire(EventTypes.GameInput.MOUSE_DOWN, x, y);
+        fire(this.app, EventTypes.INPUT_STARTED, x, y);
+        if (touch) fire(this.app, EventTypes.GameInput.TOUCH_STARTED);
+        else fire(this.app, EventTypes.GameInput.MOUSE_DOWN, x, y);
     }
 
     /** Accepts a move once it is far enough from the last accepted position. */
     updatePosition(x: number, y: number): void {
         const p = this.activePointer;
-        this.app.fire(EventTypes.INPUT_MOVED, x, y);
+        fire(this.app, EventTypes.INPUT_MOVED, x, y);
         const threshold = inputNumber(p.touch ? 'touchDistanceThreshold' : 'mouseDistanceThreshold');
         const fx = x - p.x;
         const fy = y - p.y;
@@ -148,8 +148,8 @@ export class InputController extends pc.Script {
         const t = e.changedTouches.find(c => c.id === p.id);
         if (!t) return;
         this.updatePosition(t.x, t.y);
-        this.app.fire(EventTypes.GameInput.TOUCH_UPDATED, this.steeringAngle);
-        this.app.fire(EventTypes.GameInput.TOUCH_MOVE, t.x, t.y);
+        fire(this.app, EventTypes.GameInput.TOUCH_UPDATED, this.steeringAngle);
+        fire(this.app, EventTypes.GameInput.TOUCH_MOVE, t.x, t.y);
     }
 
     onTouchEnd(e: pc.TouchEvent): void {
@@ -159,9 +159,9 @@ export class InputController extends pc.Script {
         if (!p.active || !p.touch) return;
         const t = e.changedTouches.find(c => c.id === p.id);
         if (!t) return;
-        this.app.fire(EventTypes.INPUT_ENDED, t.x, t.y);
+        fire(this.app, EventTypes.INPUT_ENDED, t.x, t.y);
         p.active = false;
-        this.app.fire(EventTypes.GameInput.TOUCH_ENDED);
+        fire(this.app, EventTypes.GameInput.TOUCH_ENDED);
     }
 
     onMouseDown(e: pc.MouseEvent): void {
@@ -173,15 +173,15 @@ export class InputController extends pc.Script {
         const p = this.activePointer;
         if (!p.active || p.touch) return;
         this.updatePosition(e.x, e.y);
-        this.app.fire(EventTypes.GameInput.MOUSE_MOVE, e.x, e.y);
+        fire(this.app, EventTypes.GameInput.MOUSE_MOVE, e.x, e.y);
     }
 
     onMouseUp(e: pc.MouseEvent): void {
         const p = this.activePointer;
         if (!p.active || p.touch) return;
-        this.app.fire(EventTypes.INPUT_ENDED, e.x, e.y);
+        fire(this.app, EventTypes.INPUT_ENDED, e.x, e.y);
         p.active = false;
-        this.app.fire(EventTypes.GameInput.MOUSE_UP, e.x, e.y);
+        fire(this.app, EventTypes.GameInput.MOUSE_UP, e.x, e.y);
     }
 
     onMouseWheel(e: pc.MouseEvent): void {
@@ -197,7 +197,7 @@ export class InputController extends pc.Script {
         this._keys.set(e.key, true);
         if (this._anyArrow()) {
             this._keyboardActive = true;
-            this.app.fire(EventTypes.GameInput.KEYBOARD_STARTED);
+            fire(this.app, EventTypes.GameInput.KEYBOARD_STARTED);
         }
     }
 
@@ -206,7 +206,7 @@ export class InputController extends pc.Script {
         this._keys.set(e.key, false);
         if (!this._anyArrow()) {
             this._keyboardActive = false;
-            this.app.fire(EventTypes.GameInput.KEYBOARD_ENDED);
+            fire(this.app, EventTypes.GameInput.KEYBOARD_ENDED);
         }
     }
 
@@ -215,12 +215,12 @@ export class InputController extends pc.Script {
         const wasActive = this._keyboardActive;
         this._keys.clear();
         this._keyboardActive = false;
-        if (wasActive) this.app.fire(EventTypes.GameInput.KEYBOARD_ENDED);
+        if (wasActive) fire(this.app, EventTypes.GameInput.KEYBOARD_ENDED);
     }
 
     update(): void {
         if (this._keyboardActive) {
-            this.app.fire(EventTypes.GameInput.KEYBOARD_UPDATED, this.keyboardSteeringAngle);
+            fire(this.app, EventTypes.GameInput.KEYBOARD_UPDATED, this.keyboardSteeringAngle);
         }
         const p = this.activePointer;
         if (p.active) {

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
-import { untilDestroyed } from '../core/gameEvents';
+import { fire, untilDestroyed } from '../core/gameEvents';
 import { publisherLog } from '../core/morvikGlobals';
 import { attr, attributeDefault, withAttributes } from '../engine/scene/scriptAttributes';
 
@@ -147,8 +147,8 @@ export class ScaleManager extends withAttributes(ATTRIBUTES) {
         const blend = wide ? this._landscapeBlend : this._portraitBlend;
         const tell = () => {
             if (this._gone) return;
-            this.app.fire(EventTypes.Screen.RESIZED, wide, width, height);
-            this.app.fire(EventTypes.Screen.SET_SCALE_BLEND, blend);
+            fire(this.app, EventTypes.Screen.RESIZED, wide, width, height);
+            fire(this.app, EventTypes.Screen.SET_SCALE_BLEND, blend);
         };
         setTimeout(tell, 0);
         if (pc.platform.ios) setTimeout(tell, IOS_REPEAT_MS);

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
-import { listen, once } from '../core/gameEvents';
+import { fire, listen, once } from '../core/gameEvents';
 import { GameServices, type SaveSource, type SoundLevels } from '../core/GameServices';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
@@ -127,7 +127,7 @@ export class SoundController extends withAttributes({
         }
         // The player's new volume goes the way of every volume change: applied, announced, saved.
         c[channel] = { ...after, volume: before.volume };
-        app.fire(channel === 'music' ? EventTypes.SET_MUSIC_VOLUME : EventTypes.SET_SFX_VOLUME, after.volume);
+        fire(app, channel === 'music' ? EventTypes.SET_MUSIC_VOLUME : EventTypes.SET_SFX_VOLUME, after.volume);
     }
 
     /** The engine's overall volume: the master volume times the host's multiplier. */
@@ -185,7 +185,7 @@ export class SoundController extends withAttributes({
             get musicEnabled() { return SoundController.musicEnabled; },
             get sfxEnabled() { return SoundController.sfxEnabled; },
             get masterVolume() { return SoundController.masterVolume; },
-            set masterVolume(v: number) { app.fire(EventTypes.SET_MASTER_VOLUME, v); }
+            set masterVolume(v: number) { fire(app, EventTypes.SET_MASTER_VOLUME, v); }
         };
         GameServices.sound = face;
         // The settings window shows these volumes.
@@ -244,8 +244,8 @@ export class SoundController extends withAttributes({
     }
 
     private _fireStates(): void {
-        this.app.fire(EventTypes.SOUND_STATE_CHANGED, SoundController.sfxEnabled, SoundController.sfxVolume);
-        this.app.fire(EventTypes.MUSIC_STATE_CHANGED, SoundController.musicEnabled, SoundController.musicVolume);
+        fire(this.app, EventTypes.SOUND_STATE_CHANGED, SoundController.sfxEnabled, SoundController.sfxVolume);
+        fire(this.app, EventTypes.MUSIC_STATE_CHANGED, SoundController.musicEnabled, SoundController.musicVolume);
     }
 
     setMusicVolume(value: unknown): void {
@@ -256,8 +256,8 @@ export class SoundController extends withAttributes({
         }
         SoundController.music = withVolume(SoundController.music, volume);
         this._applyMusicVolume(1);
-        this.app.fire(EventTypes.MUSIC_STATE_CHANGED, SoundController.musicEnabled, volume);
-        this.app.fire(EventTypes.SAVE_APP);
+        fire(this.app, EventTypes.MUSIC_STATE_CHANGED, SoundController.musicEnabled, volume);
+        fire(this.app, EventTypes.SAVE_APP);
     }
 
     setSfxVolume(value: unknown): void {
@@ -268,8 +268,8 @@ export class SoundController extends withAttributes({
         }
         SoundController.sfx = withVolume(SoundController.sfx, volume);
         this._applySfxVolume();
-        this.app.fire(EventTypes.SOUND_STATE_CHANGED, SoundController.sfxEnabled, volume);
-        this.app.fire(EventTypes.SAVE_APP);
+        fire(this.app, EventTypes.SOUND_STATE_CHANGED, SoundController.sfxEnabled, volume);
+        fire(this.app, EventTypes.SAVE_APP);
     }
 
     setMasterVolume(value: unknown): void {

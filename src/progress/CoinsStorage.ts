@@ -137,6 +137,6 @@ export class CoinsStorage extends pc.Script {
     }
 
     private _announce(): void {
-        this.app.fire(EventTypes.COINS_AMOUNT_CHANGED, this._numCoins);
+        fire(this.app, EventTypes.COINS_AMOUNT_CHANGED, this._numCoins);
     }
 }

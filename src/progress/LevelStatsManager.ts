@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
-import { listen } from '../core/gameEvents';
+import { fire, listen } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { GameServices, type SaveSource } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
@@ -195,7 +195,7 @@ export class LevelStatsManager extends pc.Script {
         }
         this.levelTimes[levelIndex] = levelTime;
         this.getLevelTimesArray();
-        this.app.fire(EventTypes.SAVE_APP);
+        fire(this.app, EventTypes.SAVE_APP);
     }
 
     reset(): void {

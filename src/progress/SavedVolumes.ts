@@ -1,6 +1,6 @@
 import type * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
-import { on } from '../core/gameEvents';
+import { fire, on } from '../core/gameEvents';
 import { GameServices, type SaveSource, type SoundSettings } from '../core/GameServices';
 import { DEFAULT_VOLUME, channelVolume, switched, toVolume, withVolume, type ChannelVolume } from '../core/volume';
 import { LocalStorageController } from './LocalStorageController';
@@ -81,9 +81,9 @@ export class SavedVolumes implements SoundSettings {
             return;
         }
         this._channel[channel] = withVolume(this._channel[channel], v);
-        if (channel === 'music') this.app.fire(CHANNEL.music.changed, this.musicEnabled, v);
-        else this.app.fire(CHANNEL.sfx.changed, this.sfxEnabled, v);
-        this.app.fire(EventTypes.SAVE_APP);
+        if (channel === 'music') fire(this.app, CHANNEL.music.changed, this.musicEnabled, v);
+        else fire(this.app, CHANNEL.sfx.changed, this.sfxEnabled, v);
+        fire(this.app, EventTypes.SAVE_APP);
     }
 
     /** A switch: the player's changes the volume (announced and saved); the host's leaves it alone. */
@@ -96,6 +96,6 @@ export class SavedVolumes implements SoundSettings {
             return;
         }
         this._channel[channel] = { ...after, volume: before.volume };
-        this.app.fire(CHANNEL[channel].set, after.volume);
+        fire(this.app, CHANNEL[channel].set, after.volume);
     }
 }

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
-import { listen } from '../core/gameEvents';
+import { fire, listen } from '../core/gameEvents';
 import type { Tween } from '../engine/tween';
 import { LocalStorageController } from '../progress/LocalStorageController';
 import { BasicButton } from './BasicButton';
@@ -159,9 +159,9 @@ export class SkinPanel extends pc.Script {
             const saved = LocalStorageController.saveAsOne(() => {
                 catalogue.unlock(key);
                 wallet.decreaseCoins(price);
-                this.app.fire(EventTypes.PLAY_SFX, Constants.AUDIO.BUY);
+                fire(this.app, EventTypes.PLAY_SFX, Constants.AUDIO.BUY);
                 catalogue.select(key);
-                this.app.fire(EventTypes.SAVE_APP);
+                fire(this.app, EventTypes.SAVE_APP);
             });
             if (!saved) console.warn(`SkinPanel: the purchase of "${key}" could not be saved; the saved progress stays as it was before it`);
         } finally {
@@ -203,7 +203,7 @@ export class SkinPanel extends pc.Script {
             for (const pad of pads) paint(pad, PAD_COLOR);
         });
         this._shakeTag();
-        this.app.fire(EventTypes.PLAY_SFX, Constants.AUDIO.PURCHASE_FAILED);
+        fire(this.app, EventTypes.PLAY_SFX, Constants.AUDIO.PURCHASE_FAILED);
     }
 
     private _shakeTag(): void {

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
-import { on } from '../core/gameEvents';
+import { fire, on } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { Apicontroller } from '../host/Apicontroller';
 import { BasicButton } from './BasicButton';
@@ -198,7 +198,7 @@ export class SkinsWindow extends CloseableWindow {
         super._onShow();
         this._layOut();
         this._requestIcons();
-        this.app.fire(EventTypes.UPDATE_SKIN_PANELS);
+        fire(this.app, EventTypes.UPDATE_SKIN_PANELS);
         this._enableExtraOffer();
         this._extraCoinsOfferAppeared = false;
         this._extraAppeared?.off();
@@ -219,7 +219,7 @@ export class SkinsWindow extends CloseableWindow {
         if (hidden) hidden.enabled = false;
         if (shown) {
             shown.enabled = true;
-            shown.fire(UI.APPEAR_MANUALLY);
+            fire(shown, UI.APPEAR_MANUALLY);
         }
     }
 
@@ -237,7 +237,7 @@ export class SkinsWindow extends CloseableWindow {
             button.enabled = true;
             if (this._extraCoinsOfferAppeared) {
                 this._extraCoinsOfferAppeared = false;
-                button.fire(UI.APPEAR_MANUALLY);
+                fire(button, UI.APPEAR_MANUALLY);
             }
         }
     }
@@ -261,7 +261,7 @@ export class SkinsWindow extends CloseableWindow {
         Apicontroller.showRewardedVideo(this.app, result => {
             this._videoPending = false;
             if (result?.rewardGranted !== true) return;
-            this.app.fire(EventTypes.PLAY_SFX, Constants.AUDIO.MULTIPLE_COINS);
+            fire(this.app, EventTypes.PLAY_SFX, Constants.AUDIO.MULTIPLE_COINS);
             CoinsStorage.peek()?.addCoins(this.extraCoinsAmount());
         });
     }

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
-import { listenOn } from '../core/gameEvents';
+import { fire, listenOn } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import type { Tween } from '../engine/tween';
@@ -61,20 +61,20 @@ export class UiElementAnimator extends withAttributes({
 
     doAppearManually(): void {
         this.doAppear();
-        for (const child of this.entity.children) child.fire(UI.APPEAR_MANUALLY);
+        for (const child of this.entity.children) fire(child, UI.APPEAR_MANUALLY);
     }
 
     doAppear(): void {
         if (this.stopAllTweensOnStart) this.app.stopAllTweens(this.entity);
         this._reset();
-        void this._processAppearTweens().then(() => this.entity.fire(UI.APPEARED));
+        void this._processAppearTweens().then(() => fire(this.entity, UI.APPEARED));
     }
 
     doDisappear(): void {
         if (this.stopAllTweensOnStart) this.app.stopAllTweens(this.entity);
         void this._processDisappearTweens().then(() => {
             this._setInput(this._initialUseInput);
-            this.entity.fire(UI.DISAPPEARED);
+            fire(this.entity, UI.DISAPPEARED);
         });
     }
 

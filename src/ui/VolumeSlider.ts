@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import { listenOn, untilDestroyed } from '../core/gameEvents';
+import { fire, listenOn, untilDestroyed } from '../core/gameEvents';
 import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 
 /** Entity events of the slider. */
@@ -208,7 +208,7 @@ export class VolumeSlider extends withAttributes({
     private _send(value: number): void {
         this._reported = value;
         this._reportedAt = performance.now();
-        this.entity.fire(SLIDER_EVENTS.VALUE_CHANGED, value);
+        fire(this.entity, SLIDER_EVENTS.VALUE_CHANGED, value);
     }
 
     private _clearTrailing(): void {

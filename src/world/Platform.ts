@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
-import { listen, listenOn } from '../core/gameEvents';
+import { fire, listen, listenOn } from '../core/gameEvents';
 import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
@@ -141,11 +141,11 @@ export class Platform extends pc.Script {
         if (platform === this.entity) {
             if (!this._unlockStatuses.has(color)) {
                 this._unlockStatuses.add(color);
-                this.entity.fire(EventTypes.Platform.GENERATE_BRICKS_WHEN_STICKMAN_ENTERED, racer);
+                fire(this.entity, EventTypes.Platform.GENERATE_BRICKS_WHEN_STICKMAN_ENTERED, racer);
             }
         } else if (this._unlockStatuses.has(color)) {
             this._unlockStatuses.delete(color);
-            this.entity.fire(EventTypes.Platform.DESTROY_BRICKS_WHEN_STICKMAN_LEAVED, racer);
+            fire(this.entity, EventTypes.Platform.DESTROY_BRICKS_WHEN_STICKMAN_LEAVED, racer);
         }
     }
 

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
-import { listen, listenOn, once } from '../core/gameEvents';
+import { fire, listen, listenOn, once } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { GameServices, showWindow } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
@@ -60,20 +60,20 @@ export class StickmanLifeStatus extends pc.Script {
         for (const stairs of platform.ingoingStairs ?? []) {
             (stairs as StairsEntity).setPassStatus(this._s.color, true);
         }
-        this.app.fire(EventTypes.STICKMAN_CHANGED_PLATFORM, this._s, platform);
+        fire(this.app, EventTypes.STICKMAN_CHANGED_PLATFORM, this._s, platform);
     }
 
     private _finish(platform: FinishPlatformEntity): void {
         this._s.finished = true;
-        this.app.fire(EventTypes.STICKMAN_FINISHED, this._s, platform);
+        fire(this.app, EventTypes.STICKMAN_FINISHED, this._s, platform);
     }
 
     private _knockedOver(other: StickmanEntity, result: { contacts?: Contact[] }): void {
         const s = this._s;
         s.alive = false;
-        if (this._carried() > 0) this.app.fire(EventTypes.PLAY_SFX, 'bricksCollapse');
+        if (this._carried() > 0) fire(this.app, EventTypes.PLAY_SFX, 'bricksCollapse');
         this._backpack()?.dropBricks();
-        if (s.isPlayer || other?.isPlayer) this.app.fire(EventTypes.PLAY_SFX, 'bump');
+        if (s.isPlayer || other?.isPlayer) fire(this.app, EventTypes.PLAY_SFX, 'bump');
         this.entity.rigidbody?.applyImpulse(this._kickImpulse(other, result.contacts?.[0]?.normal));
         const delay = GameConfig.read('gameplay', 'respawnDelay');
         this._cancelRespawn();
@@ -119,7 +119,7 @@ export class StickmanLifeStatus extends pc.Script {
 
     private _fall(): void {
         const s = this._s;
-        this.app.fire(EventTypes.PLAY_SFX, 'dropIntoWater');
+        fire(this.app, EventTypes.PLAY_SFX, 'dropIntoWater');
         s._backpackCapacityBeforeDied = this._carried();
         this._backpack()?.dropBricks();
         s.alive = false;
@@ -182,7 +182,7 @@ export class StickmanLifeStatus extends pc.Script {
         this._grantInvincibility();
         // The mask written with the type switch predates the invincibility.
         this._writeMask();
-        s.fire(EventTypes.Stickman.RESPAWNED);
+        fire(s, EventTypes.Stickman.RESPAWNED);
         const rb = this.entity.rigidbody;
         if (rb) rb.linearVelocity = pc.Vec3.ZERO;
         this._cancelRespawn();
@@ -198,10 +198,10 @@ export class StickmanLifeStatus extends pc.Script {
     private _revivePlayer(): void {
         const s = this._s;
         if (!s.isPlayer || s.alive) return;
-        this.app.fire(EventTypes.PLAY_SFX, 'revive');
+        fire(this.app, EventTypes.PLAY_SFX, 'revive');
         this.respawnOnStart();
         if (s._backpackCapacityBeforeDied > 0) {
-            this.app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, s._backpackCapacityBeforeDied);
+            fire(this.app, EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, s._backpackCapacityBeforeDied);
             s._backpackCapacityBeforeDied = 0;
         }
     }

@@ -1,5 +1,5 @@
 import type * as pc from 'playcanvas';
-import type { BrickEntity, BrickSpotEntity, FinishPlatformEntity, PlatformEntity, StickmanEntity } from './faces';
+import type { BrickSpotEntity, FinishPlatformEntity, PlatformEntity, StickmanEntity } from './faces';
 import type { StairEntity } from './stairs/faces';
 
 /** What a racer's body reports of a collision with another racer. */
@@ -29,7 +29,6 @@ declare module '../core/EventTypes' {
         [EventTypes.Stickman.LEAVED_PLATFORM]: [platform: PlatformEntity];
         [EventTypes.Stickman.ENTERED_STAIRS]: [stairs: pc.Entity];
         [EventTypes.Stickman.LEAVED_STAIRS]: [stairs: pc.Entity];
-        [EventTypes.Stickman.BRICK_PICKED_UP]: [brick: BrickEntity];
         [EventTypes.Stickman.COLLIDED_WITH_OTHER_STICKMAN]: [other: StickmanEntity, contact: RacerContact];
 
         /** On the racer: its status changes. */

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
-import { listenOn, untilDestroyed } from '../../core/gameEvents';
+import { fire, listenOn, untilDestroyed } from '../../core/gameEvents';
 import { GameConfig } from '../../core/GameConfig';
 import type { Tween } from '../../engine/tween/Tween';
 import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
@@ -93,8 +93,8 @@ export class Brick extends withAttributes({
             this._volume?.release();
             this._cancelActivation();
             instancer?.remove(this._b);
-            this.app.fire(EventTypes.BRICK_DEACTIVATED, this.entity);
-            this.app.fire(EventTypes.BRICK_DESTROYED, this.entity);
+            fire(this.app, EventTypes.BRICK_DEACTIVATED, this.entity);
+            fire(this.app, EventTypes.BRICK_DESTROYED, this.entity);
         });
     }
 
@@ -133,7 +133,7 @@ export class Brick extends withAttributes({
                 set: (value: boolean) => {
                     if (value === this._active) return;
                     this._active = value;
-                    this.app.fire(value ? EventTypes.BRICK_ACTIVATED : EventTypes.BRICK_DEACTIVATED, this.entity);
+                    fire(this.app, value ? EventTypes.BRICK_ACTIVATED : EventTypes.BRICK_DEACTIVATED, this.entity);
                 }
             },
             brickSpot: {

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
-import { listen } from '../../core/gameEvents';
+import { fire, listen } from '../../core/gameEvents';
 import { publisherLog } from '../../core/morvikGlobals';
 import { SkinsManager } from '../../progress/SkinsManager';
 import { getPlayerColor } from '../../progress/playerColor';
@@ -136,7 +136,7 @@ export class BricksCache extends withAttributes({
         }
         const brick = stock.splice(index, 1)[0];
         brick.parent?.removeChild(brick);
-        brick.fire(EventTypes.ENTITY_REUSED_FROM_CACHE);
+        fire(brick, EventTypes.ENTITY_REUSED_FROM_CACHE);
         return brick;
     }
 
@@ -164,7 +164,7 @@ export class BricksCache extends withAttributes({
         brick.reparent(this.cacheEntityDisabled!);
         brick.setLocalPosition(0, 0, 0);
         brick.setLocalEulerAngles(0, 0, 0);
-        brick.fire(EventTypes.ENTITY_CACHED);
+        fire(brick, EventTypes.ENTITY_CACHED);
         this.cache.push(brick);
     }
 }

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
-import { untilDestroyed } from '../../core/gameEvents';
+import { fire, untilDestroyed } from '../../core/gameEvents';
 import { GameServices } from '../../core/GameServices';
 import { Apicontroller } from '../../host/Apicontroller';
 import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
@@ -223,17 +223,17 @@ export class Elevator extends withAttributes({
     }
 
     liftUp(): Promise<void> {
-        this.app.fire(EventTypes.PLAY_SFX, 'elevatorMovement');
+        fire(this.app, EventTypes.PLAY_SFX, 'elevatorMovement');
         return this._tween('elevatorProgress', 1, LIFT_DURATION, () => this._moveFloor());
     }
 
     liftDown(): Promise<void> {
-        this.app.fire(EventTypes.PLAY_SFX, 'elevatorMovement');
+        fire(this.app, EventTypes.PLAY_SFX, 'elevatorMovement');
         return this._tween('elevatorProgress', 0, LIFT_DURATION, () => this._moveFloor());
     }
 
     private _door(side: 'bottom' | 'top', to: 0 | 1, sound: string): Promise<void> {
-        this.app.fire(EventTypes.PLAY_SFX, sound);
+        fire(this.app, EventTypes.PLAY_SFX, sound);
         const blocker = side === 'bottom' ? this._parts.DoorBlockerBottom : this._parts.DoorBlockerTop;
         if (blocker) blocker.enabled = to === 0;
         const field: Progress = side === 'bottom' ? 'bottomDoorProgress' : 'topDoorProgress';

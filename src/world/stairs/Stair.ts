@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
-import { untilDestroyed } from '../../core/gameEvents';
+import { fire, untilDestroyed } from '../../core/gameEvents';
 import { GameConfig } from '../../core/GameConfig';
 import { publisherLog } from '../../core/morvikGlobals';
 import { easingOrLinear } from '../../engine/tween/Easings';
@@ -95,14 +95,14 @@ export class Stair extends pc.Script {
             return;
         }
         this._activeStickmans.add(racer);
-        this._stairs?.fire(EventTypes.Stairs.STICKMAN_ENTERED_STAIR, racer, this._s);
+        if (this._stairs) fire(this._stairs, EventTypes.Stairs.STICKMAN_ENTERED_STAIR, racer, this._s);
     }
 
     private _onTriggerLeave(other: pc.Entity): void {
         if (!other?.tags?.has('stickman')) return;
         const racer = other as StickmanEntity;
         this._activeStickmans.delete(racer);
-        this._stairs?.fire(EventTypes.Stairs.STICKMAN_LEAVED_STAIR, racer, this._s);
+        if (this._stairs) fire(this._stairs, EventTypes.Stairs.STICKMAN_LEAVED_STAIR, racer, this._s);
     }
 
     private _setColor(value: string): void {

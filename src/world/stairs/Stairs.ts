@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
-import { listen, listenOn } from '../../core/gameEvents';
+import { fire, listen, listenOn } from '../../core/gameEvents';
 import { Apicontroller } from '../../host/Apicontroller';
 import { GameConfig } from '../../core/GameConfig';
 import { onDebugSwitch } from '../../core/debugFrames';
@@ -190,7 +190,7 @@ export class Stairs extends withAttributes({
             if (carried > 0 || cheat) {
                 if (!cheat) this._pay(backpack);
                 step.color = color;
-                this.app.fire(EventTypes.STAIR_PAINTED, step, racer);
+                fire(this.app, EventTypes.STAIR_PAINTED, step, racer);
                 if (direction === STAIRS_UP) {
                     const left = backpack?.capacity ?? 0;
                     const from = this._steps.indexOf(step) + left;
@@ -200,7 +200,7 @@ export class Stairs extends withAttributes({
                 } else {
                     this._disableBlocker(color);
                 }
-                if (racer.isPlayer) this.app.fire(EventTypes.PLAY_SFX, 'buildStair');
+                if (racer.isPlayer) fire(this.app, EventTypes.PLAY_SFX, 'buildStair');
                 Apicontroller.trackStats('stair_painted', { color, by_player: racer.isPlayer });
             } else if (direction === STAIRS_UP) {
                 this._placeBlocker(color, step);
@@ -208,7 +208,7 @@ export class Stairs extends withAttributes({
                 this._disableBlocker(color);
             }
         }
-        racer.fire(EventTypes.Stickman.ENTERED_STAIR, step);
+        fire(racer, EventTypes.Stickman.ENTERED_STAIR, step);
     }
 
     /** Takes the top brick now; the brick itself goes once the physics step is over. */
@@ -236,7 +236,8 @@ export class Stairs extends withAttributes({
 
     private _onStairPainted(step: StairEntity): void {
         if (!this._steps.includes(step)) return;
-        this.platformFrom?.fire(EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT, step.color);
+        // A painted step has its colour.
+        if (this.platformFrom && step.color !== undefined) fire(this.platformFrom, EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT, step.color);
     }
 
     /** Moves a colour's blocker onto a step, once the physics step is over (it rebuilds the body). */
