@@ -12,6 +12,7 @@ import brickSpotTemplate from '../../assets/templates/BrickSpot.json';
 import stairBlockerTemplate from '../../assets/levels/StairBlocker.json';
 import skinIndex from '../../assets/templates/skins/index.json';
 import { EventTypes } from '../core/EventTypes';
+import { once } from '../core/gameEvents';
 import { Constants } from '../core/Constants';
 import uiAtlas from '../../assets/ui/atlas.json';
 import { UI_ATLAS_FULL_TEXTURE, UI_ATLAS_TEXTURE, type AtlasData } from '../ui/uiAtlas';
@@ -130,7 +131,7 @@ export function registerLevelPreviews(app: pc.AppBase, source: (def: GameAssetDe
         return asset;
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
-    app.once(EventTypes.APP_LOADED, () => {
+    once(app, EventTypes.APP_LOADED, () => {
         timer = setTimeout(() => {
             for (const asset of assets) if (!asset.loaded) app.assets.load(asset);
         }, LEVEL_PREVIEW_DELAY_MS);

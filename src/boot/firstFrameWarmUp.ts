@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { once } from '../core/gameEvents';
 import { seededRandom } from '../core/seededRandom';
 import { UI_BATCH_GROUP, uiSpriteName } from '../ui/uiAtlas';
 import { buildStickmanModel } from '../world/StickmanModel';
@@ -29,7 +30,7 @@ const FLOOR_STAND_IN = 'WarmUpFloor';
  */
 export function warmUpFirstFrame(app: pc.AppBase): void {
     // After the loading screen's handler: the level's file is on its way.
-    app.once(EventTypes.POSTINITIALIZE, () => {
+    once(app, EventTypes.POSTINITIALIZE, () => {
         const root = addStandIns(app);
         const programs = buildProgramsAhead(app);
         // The levels bring floors of their own; the batch is built again with theirs.
@@ -38,7 +39,7 @@ export function warmUpFirstFrame(app: pc.AppBase): void {
         // Until the level stands a frame would draw the empty sky that render left on the
         // canvas again: the graphics process gets on with the programs instead.
         app.autoRender = false;
-        app.once(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, () => {
+        once(app, EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, () => {
             app.autoRender = true;
             root.enabled = true;
             // Before the frame's first draw: the links are done by now, and no draw waits on one.

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listen, listenOn } from '../core/gameEvents';
 import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
@@ -62,21 +63,13 @@ export class Aimovement extends pc.Script {
     initialize(): void {
         const e = this.entity as pc.Entity & AimovementFace;
         e.getTargetPosition = () => this.targetPosition;
-        const onTarget = (point?: pc.Vec3 | null) => this._setTarget(point ?? null);
+        listenOn(this, this.entity, EventTypes.AI.SET_TARGET_POSITION, point => this._setTarget(point ?? null));
         // A finished race leaves nobody running on into the water, sliding down the stairs or knocked over.
-        const onStopped = () => {
+        listen(this, EventTypes.GameSession.SESSION_STOPED, () => {
             this._halt();
             this.held = true;
-        };
-        const onStarted = () => this._release();
-        this.entity.on(EventTypes.AI.SET_TARGET_POSITION, onTarget);
-        this.app.on(EventTypes.GameSession.SESSION_STOPED, onStopped);
-        this.app.on(EventTypes.GameSession.SESSION_STARTED, onStarted);
-        this.once('destroy', () => {
-            this.entity.off(EventTypes.AI.SET_TARGET_POSITION, onTarget);
-            this.app.off(EventTypes.GameSession.SESSION_STOPED, onStopped);
-            this.app.off(EventTypes.GameSession.SESSION_STARTED, onStarted);
         });
+        listen(this, EventTypes.GameSession.SESSION_STARTED, () => this._release());
     }
 
     /**
@@ -154,7 +147,7 @@ export class Aimovement extends pc.Script {
             rb.linearVelocity = v;
             this.targetPosition = null;
             // The bot hands over its next point before this returns.
-            this.entity.fire(EventTypes.AI.TARGET_POSITION_REACHED);
+            fire(this.entity, EventTypes.AI.TARGET_POSITION_REACHED);
         }
         if (this.ableToMove) {
             this._watchHeadOn(position, this.targetPosition!, speed, dt);

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listen, listenOn } from '../core/gameEvents';
 import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
@@ -91,25 +92,15 @@ export class Aiplayer extends pc.Script {
         this._chanceToPickupDroppedBrick = GameConfig.read('AI', 'chanceToPickupDroppedBrickVsNormalBrick');
 
         const S = EventTypes.Stickman;
-        const app: Array<[string, (...args: unknown[]) => void]> = [
-            [EventTypes.GameSession.SESSION_STARTED, () => this.startProcessing()],
-            [EventTypes.GameSession.SESSION_STOPED, () => this.stopProcessing()],
-            [EventTypes.STICKMAN_DROPPED_BRICKS, () => this.onSomeoneDroppedBricks()]
-        ];
-        const own: Array<[string, (...args: unknown[]) => void]> = [
-            [S.DIED, () => this._onDied()],
-            [S.REVIVED, () => this._onRevived()],
-            [S.TELEPORTED, () => this._onTeleported()],
-            [S.BRICK_PICKED_UP, () => undefined],
-            [S.OUT_OF_BRICKS, () => this._onOutOfBricks()],
-            [EventTypes.AI.TARGET_POSITION_REACHED, () => this._onTargetReached()]
-        ];
-        for (const [name, fn] of app) this.app.on(name, fn);
-        for (const [name, fn] of own) this.entity.on(name, fn);
-        this.once('destroy', () => {
-            for (const [name, fn] of app) this.app.off(name, fn);
-            for (const [name, fn] of own) this.entity.off(name, fn);
-        });
+        listen(this, EventTypes.GameSession.SESSION_STARTED, () => this.startProcessing());
+        listen(this, EventTypes.GameSession.SESSION_STOPED, () => this.stopProcessing());
+        listen(this, EventTypes.STICKMAN_DROPPED_BRICKS, () => this.onSomeoneDroppedBricks());
+        listenOn(this, this.entity, S.DIED, () => this._onDied());
+        listenOn(this, this.entity, S.REVIVED, () => this._onRevived());
+        listenOn(this, this.entity, S.TELEPORTED, () => this._onTeleported());
+        listenOn(this, this.entity, S.BRICK_PICKED_UP, () => undefined);
+        listenOn(this, this.entity, S.OUT_OF_BRICKS, () => this._onOutOfBricks());
+        listenOn(this, this.entity, EventTypes.AI.TARGET_POSITION_REACHED, () => this._onTargetReached());
     }
 
     private _cooldown(): number {
@@ -399,11 +390,11 @@ export class Aiplayer extends pc.Script {
         const target = point.clone();
         target.x += uniform(-j, j);
         target.z += uniform(-j, j);
-        this.entity.fire(EventTypes.AI.SET_TARGET_POSITION, target);
+        fire(this.entity, EventTypes.AI.SET_TARGET_POSITION, target);
     }
 
     private _clearTarget(): void {
-        this.entity.fire(EventTypes.AI.SET_TARGET_POSITION, null);
+        fire(this.entity, EventTypes.AI.SET_TARGET_POSITION, null);
     }
 
     // Frame
@@ -436,7 +427,7 @@ export class Aiplayer extends pc.Script {
         publisherLog('AI [' + this._color + '] got stuck, finding another target...');
         if (this._goal && this.currentPath.length) this._stuckGoals.set(this._goal, this._clock + STUCK_GOAL_MEMORY);
         const floor = this._s.floor;
-        if (floor && isStairsEntity(floor)) floor.fire(EventTypes.Stairs.UPDATE_BLOCKER_POSITION, this._s);
+        if (floor && isStairsEntity(floor)) fire(floor, EventTypes.Stairs.UPDATE_BLOCKER_POSITION, this._s);
         this.doNextDecision();
     }
 

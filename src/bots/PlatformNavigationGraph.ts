@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen } from '../core/gameEvents';
 import { everyFrameWhileDebug } from '../core/debugFrames';
 import { Utils } from '../core/Utils';
 import { publisherLog } from '../core/morvikGlobals';
@@ -184,9 +185,7 @@ export class PlatformNavigationGraph extends withAttributes({
         (e as unknown as PlatformGraphFace).getPath = (start, target, skip) => this.getPath(start, target, skip);
         this._linker = new PlatformLinker((from, to) => this.app.raycastAll(from, to));
 
-        const onBuild = () => this.build();
-        this.app.on(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, onBuild);
-        this.once('destroy', () => this.app.off(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, onBuild));
+        listen(this, EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, () => this.build());
         everyFrameWhileDebug(this, 'drawSpotsConnections', () => this._drawConnections());
     }
 

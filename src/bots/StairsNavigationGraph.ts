@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen } from '../core/gameEvents';
 import { everyFrameWhileDebug } from '../core/debugFrames';
 import { isFinishPlatformEntity } from '../world/faces';
 import { hasNeighbors, linkNodes } from './NavigationNode';
@@ -60,9 +61,7 @@ export class StairsNavigationGraph extends pc.Script {
         e.getClosestNode = position => this.getClosestNode(position);
         // Replaces the engine's old getPath() (the entity's path string) on this entity only.
         (e as unknown as StairsGraphFace).getPath = (start, target, skip) => this.getPath(start, target, skip);
-        const onBuild = () => this.build();
-        this.app.on(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, onBuild);
-        this.once('destroy', () => this.app.off(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, onBuild));
+        listen(this, EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, () => this.build());
         everyFrameWhileDebug(this, 'drawSpotsConnections', () => this._drawConnections());
     }
 

@@ -1,3 +1,6 @@
+import type * as pc from 'playcanvas';
+import type { UILocation } from './Constants';
+
 /**
  * Names of every event the game's components exchange, on the application's
  * bus or on one entity's own bus. Components refer to these constants, never
@@ -186,3 +189,143 @@ type Leaves<T> = T extends string ? T : { [K in keyof T]: Leaves<T[K]> }[keyof T
 
 /** Any event name of the registry, as a string literal type. */
 export type EventName = Leaves<typeof EventTypes>;
+
+const E = EventTypes;
+
+/**
+ * Every event's arguments, by name: what `fire` must pass and what a
+ * listener takes (`fire`, `listen` and the rest in `core/gameEvents.ts`).
+ * The events whose arguments are a higher layer's types are added by that
+ * layer, next to the types (`declare module` of this file: the racers',
+ * platforms' and stairs' events in `world/worldEvents.ts`, the host's
+ * restart request in `host/HostGlue.ts`, the volume slider's in
+ * `ui/VolumeSlider.ts`).
+ */
+export interface GameEventMap {
+    [E.APP_LOADED]: [];
+    [E.SAVE_APP]: [];
+    [E.POSTINITIALIZE]: [];
+
+    [E.Screen.RESIZED]: [wide: boolean, width: number, height: number];
+    [E.Screen.SET_SCALE_BLEND]: [blend: number];
+
+    [E.ANIMATION_END]: [];
+    [E.ANIMATION_LOOP]: [];
+    [E.ANIMATION_END_SEQUENCE]: [];
+    [E.ENTITY_CACHED]: [];
+    [E.ENTITY_REUSED_FROM_CACHE]: [];
+
+    [E.ENABLE_MUSIC]: [by?: AudioSwitchSource];
+    [E.DISABLE_MUSIC]: [by?: AudioSwitchSource];
+    [E.ENABLE_SFX]: [by?: AudioSwitchSource];
+    [E.DISABLE_SFX]: [by?: AudioSwitchSource];
+    [E.SET_SFX_VOLUME]: [volume: number];
+    [E.SET_MUSIC_VOLUME]: [volume: number];
+    [E.PLAY_MUSIC]: [];
+    [E.STOP_MUSIC]: [];
+    [E.CHOKE_MUSIC]: [];
+    [E.UNCHOKE_MUSIC]: [];
+    /** A sound played at an entity's place. */
+    [E.PLAY_EXTERNAL_SFX]: [key: string, entity: pc.Entity];
+    /** One sound, or one picked at random of several; `debounceMs` skips a replay sooner than that. */
+    [E.PLAY_SFX]: [key: string | string[], debounceMs?: number];
+    [E.STOP_SFX]: [key: string];
+    [E.MUTE_SOUND]: [key: string];
+    [E.UNMUTE_SOUND]: [key: string, volume: number];
+    [E.SOUND_STATE_CHANGED]: [enabled: boolean, volume: number];
+    [E.MUSIC_STATE_CHANGED]: [enabled: boolean, volume: number];
+    [E.START_GAMEPLAY_MUSIC]: [];
+    [E.START_MENU_MUSIC]: [];
+    [E.SET_VOLUME_MULTIPLIER]: [multiplier: number];
+    [E.SET_MASTER_VOLUME]: [volume: number];
+
+    /** Page coordinates of the press, the move or the release. */
+    [E.INPUT_STARTED]: [x: number, y: number];
+    [E.INPUT_MOVED]: [x: number, y: number];
+    [E.INPUT_ENDED]: [x: number, y: number];
+
+    [E.GameInput.MOUSE_DOWN]: [x: number, y: number];
+    [E.GameInput.MOUSE_UP]: [x: number, y: number];
+    [E.GameInput.MOUSE_MOVE]: [x: number, y: number];
+    [E.GameInput.TOUCH_STARTED]: [];
+    [E.GameInput.TOUCH_ENDED]: [];
+    [E.GameInput.TOUCH_UPDATED]: [steeringAngle: number];
+    [E.GameInput.TOUCH_MOVE]: [x: number, y: number];
+    [E.GameInput.KEYBOARD_STARTED]: [];
+    [E.GameInput.KEYBOARD_ENDED]: [];
+    [E.GameInput.KEYBOARD_UPDATED]: [steeringAngle: number];
+
+    [E.SHOW_UI_WINDOW]: [name: string, hideOthers?: boolean, windowToOpenOnExit?: UILocation | null];
+    /** Fades in over `duration` seconds, then calls `then`; `splashColor` (hex) in place of its own. */
+    [E.SHOW_TRANSITION_SCREEN]: [duration?: number, then?: () => void, splashColor?: string];
+    /** Fades out over `duration` seconds, then calls `then`. */
+    [E.HIDE_TRANSITION_SCREEN]: [duration?: number, then?: () => void];
+
+    [E.UI_ELEMENT.APPEAR]: [];
+    [E.UI_ELEMENT.APPEAR_MANUALLY]: [];
+    [E.UI_ELEMENT.DISAPPEAR]: [];
+    [E.UI_ELEMENT.APPEARED]: [];
+    [E.UI_ELEMENT.DISAPPEARED]: [];
+
+    [E.SET_GAMEPLAY_CAMERA_TARGET]: [target: pc.Entity];
+
+    [E.GameSession.START]: [];
+    [E.GameSession.RESTART]: [];
+    [E.GameSession.STOP]: [];
+    [E.GameSession.PAUSE]: [];
+    [E.GameSession.RESUME]: [];
+    [E.GameSession.SESSION_STARTED]: [];
+    [E.GameSession.SESSION_STOPED]: [];
+    [E.GameSession.SESSION_PAUSED]: [];
+    [E.GameSession.SESSION_RESUMED]: [];
+    [E.GameSession.VICTORY]: [];
+    [E.GameSession.DEFEAT]: [];
+
+    [E.AWARD_PLAYER_STICKMAN_WITH_BRICKS]: [bricks: number];
+    /** How many bricks fell, and where. */
+    [E.STICKMAN_DROPPED_BRICKS]: [count: number, position: pc.Vec3];
+    [E.RESPAWN_PLAYER]: [];
+
+    [E.LOAD_LEVEL]: [];
+    [E.LOAD_INITIAL_LEVEL]: [];
+    [E.LEVEL_LOADED]: [];
+    [E.LEVEL_LOAD_FAILED]: [reason: unknown];
+    [E.LOAD_NEXT_LEVEL]: [];
+    [E.RELOAD_LEVEL]: [];
+    [E.RELOAD_LEVEL_AND_SHOW_MENU]: [];
+
+    [E.LEVEL.PREPARE_SPAWN_SPOTS]: [];
+    [E.LEVEL.SPAWN_BRICK_SPOTS]: [];
+    [E.LEVEL.BUILD_NAVIGATION_GRAPH]: [];
+    [E.LEVEL.SPAWN_STICKMANS]: [];
+
+    [E.BRICK_ACTIVATED]: [brick: pc.Entity];
+    [E.BRICK_DEACTIVATED]: [brick: pc.Entity];
+    [E.BRICK_DESTROYED]: [brick: pc.Entity];
+
+    /** On the platform: a colour whose brick left its spots. */
+    [E.Platform.GENERATE_BRICK_AT_EMPTY_SPOT]: [color: string];
+
+    /** On the racer: the brick it took into its backpack. */
+    [E.Stickman.BRICK_PICKED_UP]: [brick: pc.Entity];
+    [E.Stickman.OUT_OF_BRICKS]: [];
+    [E.Stickman.RESPAWNED]: [];
+    [E.Stickman.TELEPORTED]: [];
+    [E.Stickman.DIED]: [];
+    [E.Stickman.REVIVED]: [];
+
+    [E.UPDATE_SKIN_PANELS]: [];
+    [E.ON_PLAYER_SKIN_CHANGED]: [];
+    [E.ON_PLAYER_COLOR_CHANGED]: [];
+    [E.ON_BRICK_SKIN_CHANGED]: [];
+
+    /** On the bot: where it heads next; null stops it. */
+    [E.AI.SET_TARGET_POSITION]: [target: pc.Vec3 | null];
+    [E.AI.TARGET_POSITION_REACHED]: [];
+
+    [E.COINS_AMOUNT_CHANGED]: [coins: number];
+    [E.Stats.PLAYER_PICKED_UP_A_BRICK]: [];
+
+    [E.BLOCK_INPUT]: [];
+    [E.UNBLOCK_INPUT]: [];
+}

@@ -1,4 +1,5 @@
 import type * as pc from 'playcanvas';
+import { fire } from './gameEvents';
 import { EventTypes } from './EventTypes';
 import { Constants } from './Constants';
 import type { EasingLike } from '../engine/tween/Easings';
@@ -124,12 +125,12 @@ export class Utils {
             const endMS = delayMS + Math.max(0, Number(duration) || 0) * 1000;
             delayedCall(app.root, delayMS, () => {
                 countingSounds.set(app, (countingSounds.get(app) ?? 0) + 1);
-                app.fire(EventTypes.UNMUTE_SOUND, Constants.AUDIO.COUNTING, COUNTING_VOLUME);
+                fire(app, EventTypes.UNMUTE_SOUND, Constants.AUDIO.COUNTING, COUNTING_VOLUME);
             });
             delayedCall(app.root, endMS, () => {
                 const left = (countingSounds.get(app) ?? 0) - 1;
                 countingSounds.set(app, Math.max(0, left));
-                if (left <= 0) app.fire(EventTypes.MUTE_SOUND, Constants.AUDIO.COUNTING);
+                if (left <= 0) fire(app, EventTypes.MUTE_SOUND, Constants.AUDIO.COUNTING);
             });
         }
         return tween;

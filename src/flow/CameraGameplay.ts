@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen } from '../core/gameEvents';
 import type { Follow } from './Follow';
 
 /** Hands the follow camera its target when the race flow asks. */
@@ -7,15 +8,13 @@ export class CameraGameplay extends pc.Script {
     static override scriptName = 'cameraGameplay';
 
     initialize(): void {
-        const onTarget = (target: pc.Entity) => {
+        listen(this, EventTypes.SET_GAMEPLAY_CAMERA_TARGET, (target: pc.Entity) => {
             const follow = this.entity.script?.get('follow') as Follow | null | undefined;
             if (!follow) {
                 console.warn('CameraGameplay: no follow script on', this.entity.name);
                 return;
             }
             follow.setTarget(target);
-        };
-        this.app.on(EventTypes.SET_GAMEPLAY_CAMERA_TARGET, onTarget);
-        this.once('destroy', () => this.app.off(EventTypes.SET_GAMEPLAY_CAMERA_TARGET, onTarget));
+        });
     }
 }

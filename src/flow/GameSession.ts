@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listen, once } from '../core/gameEvents';
 import { getAnalytics, getPublisher } from '../core/morvikGlobals';
 import { Apicontroller } from '../host/Apicontroller';
 import { LevelController } from './LevelController';
@@ -82,16 +83,12 @@ export class GameSession extends pc.Script {
         entity.waitUntilSessionResumed = () => this.waitUntilSessionResumed();
         entity.resetGravity = () => this.resetGravity();
 
-        const handlers: Array<[string, () => void]> = [
-            [EventTypes.GameSession.START, () => this._start('EVENT_LEVELSTART')],
-            [EventTypes.GameSession.RESTART, () => this._start('EVENT_LEVELRESTART')],
-            [EventTypes.GameSession.STOP, () => this._stop()],
-            [EventTypes.GameSession.PAUSE, () => this._requestPause(true)],
-            [EventTypes.GameSession.RESUME, () => this._requestPause(false)]
-        ];
-        for (const [name, fn] of handlers) this.app.on(name, fn);
+        listen(this, EventTypes.GameSession.START, () => this._start('EVENT_LEVELSTART'));
+        listen(this, EventTypes.GameSession.RESTART, () => this._start('EVENT_LEVELRESTART'));
+        listen(this, EventTypes.GameSession.STOP, () => this._stop());
+        listen(this, EventTypes.GameSession.PAUSE, () => this._requestPause(true));
+        listen(this, EventTypes.GameSession.RESUME, () => this._requestPause(false));
         this.once('destroy', () => {
-            for (const [name, fn] of handlers) this.app.off(name, fn);
             if (GameServices.session === entity) GameServices.session = null;
         });
     }
@@ -123,7 +120,7 @@ export class GameSession extends pc.Script {
     private _startRoutine(): void {
         this._sessionStarted = true;
         this._setPaused(false);
-        this.app.fire(EventTypes.GameSession.SESSION_STARTED);
+        fire(this.app, EventTypes.GameSession.SESSION_STARTED);
         this.resetGravity();
         showWindow(Constants.UI_LOCATIONS.GAMEPLAY);
         getPublisher()?.playerReady();
@@ -133,7 +130,7 @@ export class GameSession extends pc.Script {
         this._epoch++;
         this._sessionStarted = false;
         this._setPaused(false);
-        this.app.fire(EventTypes.GameSession.SESSION_STOPED);
+        fire(this.app, EventTypes.GameSession.SESSION_STOPED);
     }
 
     private _requestPause(paused: boolean): void {
@@ -158,7 +155,7 @@ export class GameSession extends pc.Script {
     private _setPaused(value: boolean): void {
         if (value === this._sessionPaused) return;
         this._sessionPaused = value;
-        this.app.fire(value ? EventTypes.GameSession.SESSION_PAUSED : EventTypes.GameSession.SESSION_RESUMED);
+        fire(this.app, value ? EventTypes.GameSession.SESSION_PAUSED : EventTypes.GameSession.SESSION_RESUMED);
         this.resetGravity();
     }
 
@@ -172,11 +169,11 @@ export class GameSession extends pc.Script {
         if (!this._sessionPaused) return Promise.resolve(true);
         // Whichever comes first answers and takes the other listener away.
         return new Promise((resolve, reject) => {
-            const resumed = this.app.once(EventTypes.GameSession.SESSION_RESUMED, () => {
+            const resumed = once(this.app, EventTypes.GameSession.SESSION_RESUMED, () => {
                 stopped.off();
                 resolve(true);
             });
-            const stopped = this.app.once(EventTypes.GameSession.SESSION_STOPED, () => {
+            const stopped = once(this.app, EventTypes.GameSession.SESSION_STOPED, () => {
                 resumed.off();
                 reject(new Error('session stopped'));
             });

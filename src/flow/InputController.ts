@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listen, untilDestroyed } from '../core/gameEvents';
 import { GameConfig, type InputConfig } from '../core/GameConfig';
 
 interface ActivePointer {
@@ -68,9 +69,7 @@ export class InputController extends pc.Script {
             this._unbind.push(() => win.removeEventListener('blur', onBlur));
         }
         // Every race starts steering forward: a touch that never moves runs up the course.
-        const onRaceStart = () => this.resetSteering();
-        this.app.on(EventTypes.GameSession.SESSION_STARTED, onRaceStart);
-        this._unbind.push(() => this.app.off(EventTypes.GameSession.SESSION_STARTED, onRaceStart));
+        listen(this, EventTypes.GameSession.SESSION_STARTED, () => this.resetSteering());
         const doc = typeof document !== 'undefined' ? document : null;
         if (doc && typeof doc.addEventListener === 'function') {
             const onVisibility = () => {
@@ -87,9 +86,7 @@ export class InputController extends pc.Script {
     }
 
     private _listen<E>(source: pc.EventHandler, name: string, handler: (e: E) => void): void {
-        const bound = handler.bind(this);
-        source.on(name, bound);
-        this._unbind.push(() => source.off(name, bound));
+        untilDestroyed(this, source.on(name, handler, this));
     }
 
     /** The steering angle: sin is the rightward and cos the downward share. */
@@ -118,15 +115,15 @@ export class InputController extends pc.Script {
         p.x = x;
         p.y = y;
         p.velocity.set(0, 0);
-        this.app.fire(EventTypes.INPUT_STARTED, x, y);
-        if (touch) this.app.fire(EventTypes.GameInput.TOUCH_STARTED);
-        else this.app.fire(EventTypes.GameInput.MOUSE_DOWN, x, y);
+        fire(this.app, EventTypes.INPUT_STARTED, x, y);
+        if (touch) fire(this.app, EventTypes.GameInput.TOUCH_STARTED);
+        else fire(this.app, EventTypes.GameInput.MOUSE_DOWN, x, y);
     }
 
     /** Accepts a move once it is far enough from the last accepted position. */
     updatePosition(x: number, y: number): void {
         const p = this.activePointer;
-        this.app.fire(EventTypes.INPUT_MOVED, x, y);
+        fire(this.app, EventTypes.INPUT_MOVED, x, y);
         const threshold = inputNumber(p.touch ? 'touchDistanceThreshold' : 'mouseDistanceThreshold');
         const fx = x - p.x;
         const fy = y - p.y;
@@ -151,8 +148,8 @@ export class InputController extends pc.Script {
         const t = e.changedTouches.find(c => c.id === p.id);
         if (!t) return;
         this.updatePosition(t.x, t.y);
-        this.app.fire(EventTypes.GameInput.TOUCH_UPDATED, this.steeringAngle);
-        this.app.fire(EventTypes.GameInput.TOUCH_MOVE, t.x, t.y);
+        fire(this.app, EventTypes.GameInput.TOUCH_UPDATED, this.steeringAngle);
+        fire(this.app, EventTypes.GameInput.TOUCH_MOVE, t.x, t.y);
     }
 
     onTouchEnd(e: pc.TouchEvent): void {
@@ -162,9 +159,9 @@ export class InputController extends pc.Script {
         if (!p.active || !p.touch) return;
         const t = e.changedTouches.find(c => c.id === p.id);
         if (!t) return;
-        this.app.fire(EventTypes.INPUT_ENDED, t.x, t.y);
+        fire(this.app, EventTypes.INPUT_ENDED, t.x, t.y);
         p.active = false;
-        this.app.fire(EventTypes.GameInput.TOUCH_ENDED);
+        fire(this.app, EventTypes.GameInput.TOUCH_ENDED);
     }
 
     onMouseDown(e: pc.MouseEvent): void {
@@ -176,15 +173,15 @@ export class InputController extends pc.Script {
         const p = this.activePointer;
         if (!p.active || p.touch) return;
         this.updatePosition(e.x, e.y);
-        this.app.fire(EventTypes.GameInput.MOUSE_MOVE, e.x, e.y);
+        fire(this.app, EventTypes.GameInput.MOUSE_MOVE, e.x, e.y);
     }
 
     onMouseUp(e: pc.MouseEvent): void {
         const p = this.activePointer;
         if (!p.active || p.touch) return;
-        this.app.fire(EventTypes.INPUT_ENDED, e.x, e.y);
+        fire(this.app, EventTypes.INPUT_ENDED, e.x, e.y);
         p.active = false;
-        this.app.fire(EventTypes.GameInput.MOUSE_UP, e.x, e.y);
+        fire(this.app, EventTypes.GameInput.MOUSE_UP, e.x, e.y);
     }
 
     onMouseWheel(e: pc.MouseEvent): void {
@@ -200,7 +197,7 @@ export class InputController extends pc.Script {
         this._keys.set(e.key, true);
         if (this._anyArrow()) {
             this._keyboardActive = true;
-            this.app.fire(EventTypes.GameInput.KEYBOARD_STARTED);
+            fire(this.app, EventTypes.GameInput.KEYBOARD_STARTED);
         }
     }
 
@@ -209,7 +206,7 @@ export class InputController extends pc.Script {
         this._keys.set(e.key, false);
         if (!this._anyArrow()) {
             this._keyboardActive = false;
-            this.app.fire(EventTypes.GameInput.KEYBOARD_ENDED);
+            fire(this.app, EventTypes.GameInput.KEYBOARD_ENDED);
         }
     }
 
@@ -218,12 +215,12 @@ export class InputController extends pc.Script {
         const wasActive = this._keyboardActive;
         this._keys.clear();
         this._keyboardActive = false;
-        if (wasActive) this.app.fire(EventTypes.GameInput.KEYBOARD_ENDED);
+        if (wasActive) fire(this.app, EventTypes.GameInput.KEYBOARD_ENDED);
     }
 
     update(): void {
         if (this._keyboardActive) {
-            this.app.fire(EventTypes.GameInput.KEYBOARD_UPDATED, this.keyboardSteeringAngle);
+            fire(this.app, EventTypes.GameInput.KEYBOARD_UPDATED, this.keyboardSteeringAngle);
         }
         const p = this.activePointer;
         if (p.active) {

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listen } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { LocalStorageController } from '../progress/LocalStorageController';
 import { LevelIndices } from '../progress/levelIndices';
@@ -80,12 +81,9 @@ export class LevelController extends withAttributes({
         if (!LevelController._instance) LevelController._instance = this;
         if (LevelController._instance === this) GameServices.levels = this;
         this.levelTemplates = (this.levelTemplates ?? []).filter(a => !!a);
-        const onSkin = () => this.onPlayerSkinChanged();
-        const onColor = () => this.onPlayerColorChanged();
-        const onVictory = () => this._fetchNextAhead();
-        this.app.on(EventTypes.ON_PLAYER_SKIN_CHANGED, onSkin);
-        this.app.on(EventTypes.ON_PLAYER_COLOR_CHANGED, onColor);
-        this.app.on(EventTypes.GameSession.VICTORY, onVictory);
+        listen(this, EventTypes.ON_PLAYER_SKIN_CHANGED, () => this.onPlayerSkinChanged());
+        listen(this, EventTypes.ON_PLAYER_COLOR_CHANGED, () => this.onPlayerColorChanged());
+        listen(this, EventTypes.GameSession.VICTORY, () => this._fetchNextAhead());
         const saved: SaveSource = {
             snapshot: () => ({
                 currentLevel: this._savedCurrentLevel(),
@@ -99,9 +97,6 @@ export class LevelController extends withAttributes({
             this._loads++;
             this._fetching?.abort();
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
-            this.app.off(EventTypes.ON_PLAYER_SKIN_CHANGED, onSkin);
-            this.app.off(EventTypes.ON_PLAYER_COLOR_CHANGED, onColor);
-            this.app.off(EventTypes.GameSession.VICTORY, onVictory);
             this._ahead?.cut.abort();
             if (GameServices.levels === this) GameServices.levels = null;
             if (LevelController._instance === this) LevelController._instance = null;
@@ -185,13 +180,13 @@ export class LevelController extends withAttributes({
     selectNextLevel(): void {
         const last = Math.max(this.getTotalLevels() - 1, 0);
         LevelController.CURRENT_LEVEL_INDEX = Math.min(this.getMaxUnlockedLevelIndex(), LevelController.CURRENT_LEVEL_INDEX + 1, last);
-        this.app.fire(EventTypes.SAVE_APP);
+        fire(this.app, EventTypes.SAVE_APP);
     }
 
     unlockNextLevel(): void {
         const last = Math.max(this.getTotalLevels() - 1, 0);
         LevelController.MAX_UNLOCKED_LEVEL_INDEX = Math.max(this.getMaxUnlockedLevelIndex(), Math.min(last, LevelController.CURRENT_LEVEL_INDEX + 1));
-        this.app.fire(EventTypes.SAVE_APP);
+        fire(this.app, EventTypes.SAVE_APP);
     }
 
     /**
@@ -245,11 +240,11 @@ export class LevelController extends withAttributes({
         this._standingIndex = LevelController.CURRENT_LEVEL_INDEX;
         this._releaseOtherLevels();
         this._prepareColors(level);
-        this.app.fire(EventTypes.LEVEL.PREPARE_SPAWN_SPOTS);
+        fire(this.app, EventTypes.LEVEL.PREPARE_SPAWN_SPOTS);
         publisherLog('Creating brick spots...');
-        this.app.fire(EventTypes.LEVEL.SPAWN_BRICK_SPOTS);
+        fire(this.app, EventTypes.LEVEL.SPAWN_BRICK_SPOTS);
         publisherLog('Building nav graphs...');
-        this.app.fire(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH);
+        fire(this.app, EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH);
         return this._spawnStickmansLater(() => load === this._loads);
     }
 
@@ -395,7 +390,7 @@ export class LevelController extends withAttributes({
                     return;
                 }
                 if (GameConfig.getAttribute('debug', 'demoMode') !== true) {
-                    this.app.fire(EventTypes.LEVEL.SPAWN_STICKMANS);
+                    fire(this.app, EventTypes.LEVEL.SPAWN_STICKMANS);
                 }
                 resolve(true);
             }, this);
@@ -415,7 +410,7 @@ export class LevelController extends withAttributes({
             if (!level) return;
             const load = this._loads;
             this._prepareColors(level);
-            this.app.fire(EventTypes.LEVEL.PREPARE_SPAWN_SPOTS);
+            fire(this.app, EventTypes.LEVEL.PREPARE_SPAWN_SPOTS);
             // A load that starts meanwhile spawns the racers itself.
             await this._spawnStickmansLater(() => load === this._loads);
         }).catch(err => console.error('LevelController: respawn failed: ', err));

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, untilDestroyed } from '../core/gameEvents';
 import { publisherLog } from '../core/morvikGlobals';
 import { attr, attributeDefault, withAttributes } from '../engine/scene/scriptAttributes';
 
@@ -111,11 +112,9 @@ export class ScaleManager extends withAttributes(ATTRIBUTES) {
         const device = this.app.graphicsDevice;
         this._applyPixelRatio();
         this._applyScreenShape(device.width, device.height);
-        const onResize = (width: number, height: number) => this._applyScreenShape(width, height);
-        device.on(pc.GraphicsDevice.EVENT_RESIZE, onResize);
+        untilDestroyed(this, device.on(pc.GraphicsDevice.EVENT_RESIZE, (width: number, height: number) => this._applyScreenShape(width, height)));
         this._started = true;
         this.once('destroy', () => {
-            device.off(pc.GraphicsDevice.EVENT_RESIZE, onResize);
             this._started = false;
             this._gone = true;
         });
@@ -148,8 +147,8 @@ export class ScaleManager extends withAttributes(ATTRIBUTES) {
         const blend = wide ? this._landscapeBlend : this._portraitBlend;
         const tell = () => {
             if (this._gone) return;
-            this.app.fire(EventTypes.Screen.RESIZED, wide, width, height);
-            this.app.fire(EventTypes.Screen.SET_SCALE_BLEND, blend);
+            fire(this.app, EventTypes.Screen.RESIZED, wide, width, height);
+            fire(this.app, EventTypes.Screen.SET_SCALE_BLEND, blend);
         };
         setTimeout(tell, 0);
         if (pc.platform.ios) setTimeout(tell, IOS_REPEAT_MS);

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
+import { fire, listen, once } from '../core/gameEvents';
 import { GameServices, type SaveSource, type SoundLevels } from '../core/GameServices';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
@@ -126,7 +127,7 @@ export class SoundController extends withAttributes({
         }
         // The player's new volume goes the way of every volume change: applied, announced, saved.
         c[channel] = { ...after, volume: before.volume };
-        app.fire(channel === 'music' ? EventTypes.SET_MUSIC_VOLUME : EventTypes.SET_SFX_VOLUME, after.volume);
+        fire(app, channel === 'music' ? EventTypes.SET_MUSIC_VOLUME : EventTypes.SET_SFX_VOLUME, after.volume);
     }
 
     /** The engine's overall volume: the master volume times the host's multiplier. */
@@ -150,26 +151,22 @@ export class SoundController extends withAttributes({
         this._musicKeys.clear();
         this._sfxKeys.clear();
         const app = this.app;
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- handlers take their events' own arguments
-        const handlers: Array<[string, (...args: any[]) => void]> = [
-            [EventTypes.PLAY_SFX, (key: string | string[], debounce?: number) => this.playSfx(key, debounce)],
-            [EventTypes.PLAY_EXTERNAL_SFX, (key: string, entity: pc.Entity) => this._playExternal(key, entity)],
-            [EventTypes.STOP_SFX, (key: string) => this._slot(key)?.stop()],
-            [EventTypes.MUTE_SOUND, (key: string) => this._setBaseVolume(key, 0)],
-            [EventTypes.UNMUTE_SOUND, (key: string, volume: number) => this._setBaseVolume(key, volume)],
-            [EventTypes.ENABLE_SFX, (by?: unknown) => SoundController._switch('sfx', true, by)],
-            [EventTypes.DISABLE_SFX, (by?: unknown) => SoundController._switch('sfx', false, by)],
-            [EventTypes.ENABLE_MUSIC, (by?: unknown) => SoundController._switch('music', true, by)],
-            [EventTypes.DISABLE_MUSIC, (by?: unknown) => SoundController._switch('music', false, by)],
-            [EventTypes.CHOKE_MUSIC, () => this._applyMusicVolume(CHOKE_FACTOR)],
-            [EventTypes.UNCHOKE_MUSIC, () => this._applyMusicVolume(1)],
-            [EventTypes.SET_MUSIC_VOLUME, (v: number) => this.setMusicVolume(v)],
-            [EventTypes.SET_SFX_VOLUME, (v: number) => this.setSfxVolume(v)],
-            [EventTypes.APP_LOADED, () => this.createSlots()],
-            [EventTypes.SET_MASTER_VOLUME, (v: number) => this.setMasterVolume(v)],
-            [EventTypes.SET_VOLUME_MULTIPLIER, (v: number) => this.setVolumeMultiplier(v)]
-        ];
-        for (const [name, fn] of handlers) app.on(name, fn);
+        listen(this, EventTypes.PLAY_SFX, (key, debounce) => this.playSfx(key, debounce));
+        listen(this, EventTypes.PLAY_EXTERNAL_SFX, (key, entity) => this._playExternal(key, entity));
+        listen(this, EventTypes.STOP_SFX, key => this._slot(key)?.stop());
+        listen(this, EventTypes.MUTE_SOUND, key => this._setBaseVolume(key, 0));
+        listen(this, EventTypes.UNMUTE_SOUND, (key, volume) => this._setBaseVolume(key, volume));
+        listen(this, EventTypes.ENABLE_SFX, by => SoundController._switch('sfx', true, by));
+        listen(this, EventTypes.DISABLE_SFX, by => SoundController._switch('sfx', false, by));
+        listen(this, EventTypes.ENABLE_MUSIC, by => SoundController._switch('music', true, by));
+        listen(this, EventTypes.DISABLE_MUSIC, by => SoundController._switch('music', false, by));
+        listen(this, EventTypes.CHOKE_MUSIC, () => this._applyMusicVolume(CHOKE_FACTOR));
+        listen(this, EventTypes.UNCHOKE_MUSIC, () => this._applyMusicVolume(1));
+        listen(this, EventTypes.SET_MUSIC_VOLUME, v => this.setMusicVolume(v));
+        listen(this, EventTypes.SET_SFX_VOLUME, v => this.setSfxVolume(v));
+        listen(this, EventTypes.APP_LOADED, () => this.createSlots());
+        listen(this, EventTypes.SET_MASTER_VOLUME, v => this.setMasterVolume(v));
+        listen(this, EventTypes.SET_VOLUME_MULTIPLIER, v => this.setVolumeMultiplier(v));
 
         const saved: SaveSource = {
             snapshot: () => ({
@@ -188,7 +185,7 @@ export class SoundController extends withAttributes({
             get musicEnabled() { return SoundController.musicEnabled; },
             get sfxEnabled() { return SoundController.sfxEnabled; },
             get masterVolume() { return SoundController.masterVolume; },
-            set masterVolume(v: number) { app.fire(EventTypes.SET_MASTER_VOLUME, v); }
+            set masterVolume(v: number) { fire(app, EventTypes.SET_MASTER_VOLUME, v); }
         };
         GameServices.sound = face;
         // The settings window shows these volumes.
@@ -197,10 +194,9 @@ export class SoundController extends withAttributes({
         // audio context (tens of milliseconds) on the next turn, once the host has been told ready.
         const stopUnlock = unlockAudioOnGesture(app, () => this._onUnlocked(), run => {
             let timer: ReturnType<typeof setTimeout> | undefined;
-            const later = () => { timer = setTimeout(run, 0); };
-            app.once(EventTypes.APP_LOADED, later);
+            const loaded = once(app, EventTypes.APP_LOADED, () => { timer = setTimeout(run, 0); });
             return () => {
-                app.off(EventTypes.APP_LOADED, later);
+                loaded.off();
                 clearTimeout(timer);
             };
         });
@@ -208,7 +204,6 @@ export class SoundController extends withAttributes({
         this.once('destroy', () => {
             stopUnlock();
             clearTimeout(this._loadTimer);
-            for (const [name, fn] of handlers) app.off(name, fn);
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
             if (GameServices.sound === face) GameServices.sound = null;
             if (GameServices.soundSettings === face) GameServices.soundSettings = null;
@@ -249,8 +244,8 @@ export class SoundController extends withAttributes({
     }
 
     private _fireStates(): void {
-        this.app.fire(EventTypes.SOUND_STATE_CHANGED, SoundController.sfxEnabled, SoundController.sfxVolume);
-        this.app.fire(EventTypes.MUSIC_STATE_CHANGED, SoundController.musicEnabled, SoundController.musicVolume);
+        fire(this.app, EventTypes.SOUND_STATE_CHANGED, SoundController.sfxEnabled, SoundController.sfxVolume);
+        fire(this.app, EventTypes.MUSIC_STATE_CHANGED, SoundController.musicEnabled, SoundController.musicVolume);
     }
 
     setMusicVolume(value: unknown): void {
@@ -261,8 +256,8 @@ export class SoundController extends withAttributes({
         }
         SoundController.music = withVolume(SoundController.music, volume);
         this._applyMusicVolume(1);
-        this.app.fire(EventTypes.MUSIC_STATE_CHANGED, SoundController.musicEnabled, volume);
-        this.app.fire(EventTypes.SAVE_APP);
+        fire(this.app, EventTypes.MUSIC_STATE_CHANGED, SoundController.musicEnabled, volume);
+        fire(this.app, EventTypes.SAVE_APP);
     }
 
     setSfxVolume(value: unknown): void {
@@ -273,8 +268,8 @@ export class SoundController extends withAttributes({
         }
         SoundController.sfx = withVolume(SoundController.sfx, volume);
         this._applySfxVolume();
-        this.app.fire(EventTypes.SOUND_STATE_CHANGED, SoundController.sfxEnabled, volume);
-        this.app.fire(EventTypes.SAVE_APP);
+        fire(this.app, EventTypes.SOUND_STATE_CHANGED, SoundController.sfxEnabled, volume);
+        fire(this.app, EventTypes.SAVE_APP);
     }
 
     setMasterVolume(value: unknown): void {

@@ -1,5 +1,6 @@
 import type * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
+import { fire } from '../core/gameEvents';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
 import { GameServices } from '../core/GameServices';
 import { toVolume } from '../core/volume';
@@ -55,6 +56,12 @@ export function holdTime(app: pc.AppBase, hold: TimeHold, held: boolean): void {
 /** The application event the host's "restartGame" request becomes. */
 export const HOST_RESTART_EVENT = 'morvik:restartGame';
 
+declare module '../core/EventTypes' {
+    interface GameEventMap {
+        [HOST_RESTART_EVENT]: [];
+    }
+}
+
 const state = { isPageVisible: true, adIsShowing: false };
 
 /** Whether the page is visible and whether an ad is on screen, as the glue sees them. */
@@ -91,7 +98,7 @@ export function holdInput(app: pc.AppBase, hold: InputHold, held: boolean): void
     else holds.delete(hold);
     const after = holds.size > 0;
     setInputBlocker(app, after);
-    if (before !== after) app.fire(after ? EventTypes.BLOCK_INPUT : EventTypes.UNBLOCK_INPUT);
+    if (before !== after) fire(app, after ? EventTypes.BLOCK_INPUT : EventTypes.UNBLOCK_INPUT);
 }
 
 /** The master volume the sound part plays at now; 1 without a sound part. */
@@ -132,7 +139,7 @@ export function installHostGlue(app: pc.AppBase): GameApplication {
             game.soundVolumeBeforePaused = currentMasterVolume();
             volumeHeld = true;
         }
-        app.fire(EventTypes.SET_MASTER_VOLUME, 0);
+        fire(app, EventTypes.SET_MASTER_VOLUME, 0);
         holdTime(app, 'pause', true);
         holdInput(app, 'pause', true);
         publisherLog('Application:paused');
@@ -160,7 +167,7 @@ export function installHostGlue(app: pc.AppBase): GameApplication {
         game.ignoreVisibilityAPI = false;
         if (volumeHeld) {
             volumeHeld = false;
-            app.fire(EventTypes.SET_MASTER_VOLUME, game.soundVolumeBeforePaused);
+            fire(app, EventTypes.SET_MASTER_VOLUME, game.soundVolumeBeforePaused);
         }
         // A finished forced race, once restarted, runs again with the resume.
         holdTime(app, 'forcedFreeze', false);
@@ -185,18 +192,18 @@ export function installHostGlue(app: pc.AppBase): GameApplication {
         const requests: Array<[string, (...args: unknown[]) => void]> = [
             ['pauseGameplay', () => game.pauseGame(true, 'host')],
             ['resumeGameplay', () => game.unpauseGame('host')],
-            ['restartGame', () => app.fire(HOST_RESTART_EVENT)],
-            ['enableAudio', () => app.fire(EventTypes.ENABLE_SFX, AUDIO_BY_HOST)],
-            ['disableAudio', () => app.fire(EventTypes.DISABLE_SFX, AUDIO_BY_HOST)],
-            ['enableMusic', () => app.fire(EventTypes.ENABLE_MUSIC, AUDIO_BY_HOST)],
-            ['disableMusic', () => app.fire(EventTypes.DISABLE_MUSIC, AUDIO_BY_HOST)],
+            ['restartGame', () => fire(app, HOST_RESTART_EVENT)],
+            ['enableAudio', () => fire(app, EventTypes.ENABLE_SFX, AUDIO_BY_HOST)],
+            ['disableAudio', () => fire(app, EventTypes.DISABLE_SFX, AUDIO_BY_HOST)],
+            ['enableMusic', () => fire(app, EventTypes.ENABLE_MUSIC, AUDIO_BY_HOST)],
+            ['disableMusic', () => fire(app, EventTypes.DISABLE_MUSIC, AUDIO_BY_HOST)],
             ['changeVolume', (volume: unknown) => {
                 const v = toVolume(volume);
                 if (v === null) {
                     console.warn('HostGlue: changeVolume ignored, not a finite number:', volume);
                     return;
                 }
-                app.fire(EventTypes.SET_VOLUME_MULTIPLIER, v);
+                fire(app, EventTypes.SET_VOLUME_MULTIPLIER, v);
             }]
         ];
         for (const [name, handler] of requests) morvik.onRequest(name, handler);

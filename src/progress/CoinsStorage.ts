@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listen, untilDestroyed } from '../core/gameEvents';
 import { GameServices, type SaveSource } from '../core/GameServices';
 import { LocalStorageController } from './LocalStorageController';
 
@@ -58,9 +59,7 @@ export class CoinsStorage extends pc.Script {
             this._numCoins = coins;
             this._announce();
         };
-        this.app.once('start', onStart);
-        const onSessionStarted = () => { this._sessionCoins = 0; };
-        const onChanged = () => this.app.fire(EventTypes.SAVE_APP);
+        untilDestroyed(this, this.app.once('start', onStart));
         const saved: SaveSource = {
             snapshot: () => ({ coins: this._numCoins }),
             adopt: record => {
@@ -70,13 +69,10 @@ export class CoinsStorage extends pc.Script {
                 this._announce();
             }
         };
-        this.app.on(EventTypes.GameSession.SESSION_STARTED, onSessionStarted);
-        this.app.on(EventTypes.COINS_AMOUNT_CHANGED, onChanged);
+        listen(this, EventTypes.GameSession.SESSION_STARTED, () => { this._sessionCoins = 0; });
+        listen(this, EventTypes.COINS_AMOUNT_CHANGED, () => fire(this.app, EventTypes.SAVE_APP));
         GameServices.saveSources.push(saved);
         this.once('destroy', () => {
-            this.app.off('start', onStart);
-            this.app.off(EventTypes.GameSession.SESSION_STARTED, onSessionStarted);
-            this.app.off(EventTypes.COINS_AMOUNT_CHANGED, onChanged);
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
             if (CoinsStorage._instance === this) CoinsStorage._instance = null;
         });
@@ -141,6 +137,6 @@ export class CoinsStorage extends pc.Script {
     }
 
     private _announce(): void {
-        this.app.fire(EventTypes.COINS_AMOUNT_CHANGED, this._numCoins);
+        fire(this.app, EventTypes.COINS_AMOUNT_CHANGED, this._numCoins);
     }
 }

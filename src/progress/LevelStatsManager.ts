@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listen } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { GameServices, type SaveSource } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
@@ -94,20 +95,16 @@ export class LevelStatsManager extends pc.Script {
         this._takeTimes(LocalStorageController.getSavedValue('levelTimes'));
         this.reset();
 
-        const handlers: Array<[string, () => void]> = [
-            [EventTypes.GameSession.SESSION_STARTED, () => this.reset()],
-            [EventTypes.GameSession.SESSION_STOPED, () => this._onSessionStopped()],
-            [EventTypes.GameSession.VICTORY, () => this._onVictory()],
-            [EventTypes.Stats.PLAYER_PICKED_UP_A_BRICK, () => this._onBrickPickedUp()]
-        ];
-        for (const [name, fn] of handlers) this.app.on(name, fn);
+        listen(this, EventTypes.GameSession.SESSION_STARTED, () => this.reset());
+        listen(this, EventTypes.GameSession.SESSION_STOPED, () => this._onSessionStopped());
+        listen(this, EventTypes.GameSession.VICTORY, () => this._onVictory());
+        listen(this, EventTypes.Stats.PLAYER_PICKED_UP_A_BRICK, () => this._onBrickPickedUp());
         const source: SaveSource = {
             snapshot: () => ({ levelTimes: this.getLevelTimesArray() }),
             adopt: record => { if (record.levelTimes) this._takeTimes(record.levelTimes); }
         };
         GameServices.saveSources.push(source);
         this.once('destroy', () => {
-            for (const [name, fn] of handlers) this.app.off(name, fn);
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== source);
             if (LevelStatsManager._instance === this) LevelStatsManager._instance = null;
         });
@@ -198,7 +195,7 @@ export class LevelStatsManager extends pc.Script {
         }
         this.levelTimes[levelIndex] = levelTime;
         this.getLevelTimesArray();
-        this.app.fire(EventTypes.SAVE_APP);
+        fire(this.app, EventTypes.SAVE_APP);
     }
 
     reset(): void {

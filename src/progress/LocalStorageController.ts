@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen, listenOnceOn } from '../core/gameEvents';
 import { Constants } from '../core/Constants';
 import { getPublisher, publisherLog, type PublisherStorage } from '../core/morvikGlobals';
 import { isForcedMode } from '../host/FeatureShortcuts';
@@ -261,17 +262,12 @@ export class LocalStorageController extends pc.Script {
             LocalStorageController.adoptStoredRecord();
         };
         page.addEventListener?.('storage', onStorage);
-        const onPostInitialize = () => {
+        listen(this, EventTypes.SAVE_APP, onSave);
+        listenOnceOn(this, this.app, EventTypes.POSTINITIALIZE, () => {
             publisherLog('Unlocking localstorage for writing...');
             LocalStorageController._writingAllowed = true;
-        };
-        this.app.on(EventTypes.SAVE_APP, onSave);
-        this.app.once(EventTypes.POSTINITIALIZE, onPostInitialize);
-        this.once('destroy', () => {
-            page.removeEventListener?.('storage', onStorage);
-            this.app.off(EventTypes.SAVE_APP, onSave);
-            this.app.off(EventTypes.POSTINITIALIZE, onPostInitialize);
         });
+        this.once('destroy', () => page.removeEventListener?.('storage', onStorage));
         LocalStorageController.loadData();
     }
 }

@@ -1,5 +1,6 @@
 import type * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
+import { fire, on } from '../core/gameEvents';
 import { GameServices, type SaveSource, type SoundSettings } from '../core/GameServices';
 import { DEFAULT_VOLUME, channelVolume, switched, toVolume, withVolume, type ChannelVolume } from '../core/volume';
 import { LocalStorageController } from './LocalStorageController';
@@ -31,16 +32,17 @@ const CHANNEL = {
  */
 export class SavedVolumes implements SoundSettings {
     private readonly _channel: Record<Channel, ChannelVolume> = { music: channelVolume(), sfx: channelVolume() };
-    private readonly _off: Array<() => void> = [];
+    private readonly _listeners: pc.EventHandle[] = [];
     private readonly _source: SaveSource;
 
     constructor(private readonly app: pc.AppBase) {
         for (const channel of ['music', 'sfx'] as const) {
             const saved = toVolume(LocalStorageController.getSavedValue(CHANNEL[channel].saveKey));
             this._channel[channel] = channelVolume(saved ?? DEFAULT_VOLUME);
-            this._listen(CHANNEL[channel].set, (v: unknown) => this._setVolume(channel, v));
-            this._listen(CHANNEL[channel].enable, (by: unknown) => this._switch(channel, true, by));
-            this._listen(CHANNEL[channel].disable, (by: unknown) => this._switch(channel, false, by));
+            this._listeners.push(
+                on(this.app, CHANNEL[channel].set, v => this._setVolume(channel, v)),
+                on(this.app, CHANNEL[channel].enable, (by?: unknown) => this._switch(channel, true, by)),
+                on(this.app, CHANNEL[channel].disable, (by?: unknown) => this._switch(channel, false, by)));
         }
         this._source = {
             snapshot: () => (this.active ? { musicVolue: this.musicVolume, sfxVolume: this.sfxVolume } : {}),
@@ -65,15 +67,10 @@ export class SavedVolumes implements SoundSettings {
     get sfxEnabled(): boolean { return this.sfxVolume > 0; }
 
     destroy(): void {
-        for (const off of this._off) off();
-        this._off.length = 0;
+        for (const listener of this._listeners) listener.off();
+        this._listeners.length = 0;
         GameServices.saveSources = GameServices.saveSources.filter(s => s !== this._source);
         if (this.active) GameServices.soundSettings = null;
-    }
-
-    private _listen(name: string, fn: (arg: unknown) => void): void {
-        this.app.on(name, fn);
-        this._off.push(() => this.app.off(name, fn));
     }
 
     private _setVolume(channel: Channel, value: unknown): void {
@@ -84,9 +81,9 @@ export class SavedVolumes implements SoundSettings {
             return;
         }
         this._channel[channel] = withVolume(this._channel[channel], v);
-        if (channel === 'music') this.app.fire(CHANNEL.music.changed, this.musicEnabled, v);
-        else this.app.fire(CHANNEL.sfx.changed, this.sfxEnabled, v);
-        this.app.fire(EventTypes.SAVE_APP);
+        if (channel === 'music') fire(this.app, CHANNEL.music.changed, this.musicEnabled, v);
+        else fire(this.app, CHANNEL.sfx.changed, this.sfxEnabled, v);
+        fire(this.app, EventTypes.SAVE_APP);
     }
 
     /** A switch: the player's changes the volume (announced and saved); the host's leaves it alone. */
@@ -99,6 +96,6 @@ export class SavedVolumes implements SoundSettings {
             return;
         }
         this._channel[channel] = { ...after, volume: before.volume };
-        this.app.fire(CHANNEL[channel].set, after.volume);
+        fire(this.app, CHANNEL[channel].set, after.volume);
     }
 }

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listen } from '../core/gameEvents';
 import { Constants } from '../core/Constants';
 import { GameServices, type SaveSource } from '../core/GameServices';
 import { attr, withAttributes } from '../engine/scene/scriptAttributes';
@@ -138,7 +139,7 @@ export class SkinsManager extends withAttributes({
         this.currentCharacterSkin = this.currentBrickSkin = this.currentColorSkin = null;
 
         this._whenGameReady = new Promise(resolve => { this._gameReady = resolve; });
-        this.app.on(EventTypes.APP_LOADED, this._onAppLoaded);
+        listen(this, EventTypes.APP_LOADED, this._onAppLoaded);
         const source: SaveSource = {
             snapshot: () => ({
                 unlockedSkins: this.getUnlockedSkins(),
@@ -150,7 +151,6 @@ export class SkinsManager extends withAttributes({
         };
         GameServices.saveSources.push(source);
         this.once('destroy', () => {
-            this.app.off(EventTypes.APP_LOADED, this._onAppLoaded);
             clearTimeout(this._iconsTimer);
             clearTimeout(this._readyTimer);
             GameServices.saveSources = GameServices.saveSources.filter(s => s !== source);
@@ -179,18 +179,18 @@ export class SkinsManager extends withAttributes({
         const color = this._savedSelection('colorSkin', 'colorSkins', BASIC_COLOR_SKIN, record.colorSkin);
         if (record.characterSkin !== undefined && character !== this.selectedCharacterSkinKey) {
             this.selectedCharacterSkinKey = character;
-            this.app.fire(EventTypes.ON_PLAYER_SKIN_CHANGED);
+            fire(this.app, EventTypes.ON_PLAYER_SKIN_CHANGED);
         }
         if (record.brickSkin !== undefined && brick !== this.selectedBrickSkinKey) {
             this.selectedBrickSkinKey = brick;
-            this.app.fire(EventTypes.ON_BRICK_SKIN_CHANGED);
+            fire(this.app, EventTypes.ON_BRICK_SKIN_CHANGED);
             void this._loadSelectedBrickSkin();
         }
         if (record.colorSkin !== undefined && color !== this.selectedColorSkinKey) {
             this.selectedColorSkinKey = color;
-            if (!GameServices.session?.sessionStarted) this.app.fire(EventTypes.ON_PLAYER_COLOR_CHANGED);
+            if (!GameServices.session?.sessionStarted) fire(this.app, EventTypes.ON_PLAYER_COLOR_CHANGED);
         }
-        this.app.fire(EventTypes.UPDATE_SKIN_PANELS);
+        fire(this.app, EventTypes.UPDATE_SKIN_PANELS);
     }
 
     getDataObject(dataKey: string): SkinData[] | undefined {
@@ -232,27 +232,27 @@ export class SkinsManager extends withAttributes({
 
     unlock(key: string): void {
         this._unlocked.add(key);
-        this.app.fire(EventTypes.SAVE_APP);
+        fire(this.app, EventTypes.SAVE_APP);
     }
 
     select(key: string): void {
         if (!this.isUnlocked(key)) return;
         if (this._keysOf.get('characterSkins')!.has(key) && key !== this.selectedCharacterSkinKey) {
             this.selectedCharacterSkinKey = key;
-            this.app.fire(EventTypes.ON_PLAYER_SKIN_CHANGED);
+            fire(this.app, EventTypes.ON_PLAYER_SKIN_CHANGED);
         }
         if (this._keysOf.get('brickSkins')!.has(key) && key !== this.selectedBrickSkinKey) {
             this.selectedBrickSkinKey = key;
-            this.app.fire(EventTypes.ON_BRICK_SKIN_CHANGED);
+            fire(this.app, EventTypes.ON_BRICK_SKIN_CHANGED);
             // A model still on its way is announced again once it has arrived.
             void this._loadSelectedBrickSkin();
         }
         if (this._keysOf.get('colorSkins')!.has(key) && key !== this.selectedColorSkinKey) {
             this.selectedColorSkinKey = key;
-            this.app.fire(EventTypes.ON_PLAYER_COLOR_CHANGED);
+            fire(this.app, EventTypes.ON_PLAYER_COLOR_CHANGED);
         }
-        this.app.fire(EventTypes.UPDATE_SKIN_PANELS);
-        this.app.fire(EventTypes.SAVE_APP);
+        fire(this.app, EventTypes.UPDATE_SKIN_PANELS);
+        fire(this.app, EventTypes.SAVE_APP);
     }
 
     private _override(): NonNullable<ReturnType<typeof getForcedModeProperties>>['override'] | undefined {
@@ -355,7 +355,7 @@ export class SkinsManager extends withAttributes({
         const template = entry?.template ?? null;
         if (!template || template.resource) return Promise.resolve(template);
         return this._load(template).then(loaded => {
-            if (loaded && this._brickEntry() === entry && this.app.root) this.app.fire(EventTypes.ON_BRICK_SKIN_CHANGED);
+            if (loaded && this._brickEntry() === entry && this.app.root) fire(this.app, EventTypes.ON_BRICK_SKIN_CHANGED);
             return loaded;
         });
     }

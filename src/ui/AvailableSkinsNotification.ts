@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen } from '../core/gameEvents';
 import { SkinsManager } from '../progress/SkinsManager';
 
 /** The shop badge: its entity shows while some locked skin costs no more than the coins. */
@@ -7,9 +8,7 @@ export class AvailableSkinsNotification extends pc.Script {
     static override scriptName = 'availableSkinsNotification';
 
     initialize(): void {
-        const onCoins = () => this.updateView();
-        this.app.on(EventTypes.COINS_AMOUNT_CHANGED, onCoins);
-        this.once('destroy', () => this.app.off(EventTypes.COINS_AMOUNT_CHANGED, onCoins));
+        listen(this, EventTypes.COINS_AMOUNT_CHANGED, () => this.updateView());
     }
 
     postInitialize(): void {

@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import type { UILocation } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import { fire } from '../core/gameEvents';
 import type { Tween } from '../engine/tween';
 import type { AnimatedElementFace } from './UiElementAnimator';
 import type { WindowEntity, WindowFace } from './windowFace';
@@ -140,12 +141,12 @@ export class BaseWindow extends pc.Script {
         return out;
     }
 
-    private _broadcast(request: string, reply: string): Promise<void> {
+    private _broadcast(request: typeof UI.APPEAR | typeof UI.DISAPPEAR, reply: string): Promise<void> {
         const nodes = this._animatedNodes();
         if (nodes.length === 0) return Promise.resolve();
         return Promise.all(nodes.map(node => {
             const answered = this._nextReply(node, reply);
-            node.fire(request);
+            fire(node, request);
             return answered;
         })).then(() => undefined);
     }

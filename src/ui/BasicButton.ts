@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import { fire } from '../core/gameEvents';
 import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 
 /** An element input event as a button handler receives it. */
@@ -145,7 +146,7 @@ export class BasicButton extends withAttributes({
 
     onPress(event?: ButtonEvent): void {
         if (!this.allowClickThrough) event?.stopPropagation();
-        if (this.clickSound && !this.soundOnRelease) this.app.fire(EventTypes.PLAY_SFX, Constants.AUDIO.CLICK);
+        if (this.clickSound && !this.soundOnRelease) fire(this.app, EventTypes.PLAY_SFX, Constants.AUDIO.CLICK);
         this.wasPressed = true;
         if (this.applyScalingTween) this._scaleTo(this.defaultScale * this.pressedScale, this.upScaleDuration / 2, 'SineOut');
     }
@@ -155,7 +156,7 @@ export class BasicButton extends withAttributes({
             const to = this.hovered ? this.defaultScale * this.hoverScale : this.defaultScale;
             const clickAfter = this.clickSound && this.soundOnRelease && this.wasPressed;
             const tween = this._scaleTo(to, this.upScaleDuration / 2, 'Linear');
-            if (clickAfter) tween.on('complete', () => this.app.fire(EventTypes.PLAY_SFX, Constants.AUDIO.CLICK));
+            if (clickAfter) tween.on('complete', () => fire(this.app, EventTypes.PLAY_SFX, Constants.AUDIO.CLICK));
         }
         this.wasPressed = false;
     }

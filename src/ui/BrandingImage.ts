@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { untilDestroyed } from '../core/gameEvents';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
 import { switchOffAtStart } from './switchOffAtStart';
 
@@ -47,21 +48,16 @@ export class BrandingImage extends pc.Script {
         if (textures) textures.crossOrigin = 'anonymous';
         // An sRGB picture, so the publisher's colours show as drawn.
         const asset = new pc.Asset(BRANDING_ASSET_NAME, 'texture', { url }, { srgb: true });
-        const onError = (err: unknown) => {
-            asset.off('load', onLoad);
+        const loaded = asset.once('load', () => {
+            failed.off();
+            this._show(asset);
+        });
+        const failed = asset.once('error', (err: unknown) => {
+            loaded.off();
             this.app.assets.remove(asset);
             this._failed(err);
-        };
-        const onLoad = () => {
-            asset.off('error', onError);
-            this._show(asset);
-        };
-        asset.once('load', onLoad);
-        asset.once('error', onError);
-        this.once('destroy', () => {
-            asset.off('load', onLoad);
-            asset.off('error', onError);
         });
+        untilDestroyed(this, loaded, failed);
         this.app.assets.add(asset);
         this.app.assets.load(asset);
     }

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen, untilDestroyed } from '../core/gameEvents';
 import { isUIHidden } from '../host/FeatureShortcuts';
 import { CoinsStorage } from '../progress/CoinsStorage';
 
@@ -26,14 +27,8 @@ export class CoinsCounter extends pc.Script {
             return;
         }
         this._amount = amount;
-        const onChanged = (total: number) => this._show(total);
-        const onEnable = () => this._showTotal();
-        this.app.on(EventTypes.COINS_AMOUNT_CHANGED, onChanged);
-        this.on('enable', onEnable);
-        this.once('destroy', () => {
-            this.app.off(EventTypes.COINS_AMOUNT_CHANGED, onChanged);
-            this.off('enable', onEnable);
-        });
+        listen(this, EventTypes.COINS_AMOUNT_CHANGED, total => this._show(total));
+        untilDestroyed(this, this.on('enable', () => this._showTotal()));
         this._showTotal();
     }
 

@@ -1,6 +1,7 @@
 import type * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import { fire } from '../core/gameEvents';
 import { Utils } from '../core/Utils';
 import type { Tween } from '../engine/tween';
 
@@ -12,13 +13,13 @@ const holders = new WeakMap<pc.AppBase, number>();
 
 function hold(app: pc.AppBase): void {
     holders.set(app, (holders.get(app) ?? 0) + 1);
-    app.fire(EventTypes.UNMUTE_SOUND, Constants.AUDIO.COUNTING, COUNTING_VOLUME);
+    fire(app, EventTypes.UNMUTE_SOUND, Constants.AUDIO.COUNTING, COUNTING_VOLUME);
 }
 
 function release(app: pc.AppBase): void {
     const left = (holders.get(app) ?? 0) - 1;
     holders.set(app, Math.max(0, left));
-    if (left <= 0) app.fire(EventTypes.MUTE_SOUND, Constants.AUDIO.COUNTING);
+    if (left <= 0) fire(app, EventTypes.MUTE_SOUND, Constants.AUDIO.COUNTING);
 }
 
 /**

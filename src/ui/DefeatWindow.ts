@@ -1,9 +1,11 @@
 import type * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import { fire } from '../core/gameEvents';
 import { LevelController } from '../flow/LevelController';
 import { BasicButton } from './BasicButton';
 import { LevelEndWindow } from './LevelEndWindow';
+import type { LevelEvent } from './transition';
 
 /** Milliseconds after the opening before the reports go out. */
 const REPORT_DELAY_MS = 1500;
@@ -31,9 +33,9 @@ export class DefeatWindow extends LevelEndWindow {
         const showing = this.beginShowing(true);
         if (showing === null) return;
         this._left = false;
-        this.app.fire(EventTypes.PLAY_SFX, Constants.AUDIO.LOSS);
-        this.app.fire(EventTypes.CHOKE_MUSIC);
-        this.app.fire(EventTypes.SAVE_APP);
+        fire(this.app, EventTypes.PLAY_SFX, Constants.AUDIO.LOSS);
+        fire(this.app, EventTypes.CHOKE_MUSIC);
+        fire(this.app, EventTypes.SAVE_APP);
         for (const b of [this._homeButton, this._restartButton]) if (b) b.enabled = false;
         const index = LevelController.getInstance()?.getCurrentLevelIndex() ?? LevelController.CURRENT_LEVEL_INDEX;
         const levelName = String(index + 1);
@@ -45,8 +47,8 @@ export class DefeatWindow extends LevelEndWindow {
 
     _showButtons(): void {
         for (const b of [this._homeButton, this._restartButton]) if (b) b.enabled = true;
-        this._homeButton?.fire(EventTypes.UI_ELEMENT.APPEAR_MANUALLY);
-        this._restartButton?.fire(EventTypes.UI_ELEMENT.APPEAR_MANUALLY);
+        if (this._homeButton) fire(this._homeButton, EventTypes.UI_ELEMENT.APPEAR_MANUALLY);
+        if (this._restartButton) fire(this._restartButton, EventTypes.UI_ELEMENT.APPEAR_MANUALLY);
     }
 
     onRestartClicked(): void {
@@ -57,14 +59,14 @@ export class DefeatWindow extends LevelEndWindow {
         this._leave(EventTypes.RELOAD_LEVEL_AND_SHOW_MENU);
     }
 
-    private _leave(levelEvent: string): void {
+    private _leave(levelEvent: LevelEvent): void {
         if (!this.open || this._left) return;
         this._left = true;
         void this.window.hide();
-        this.app.fire(EventTypes.UNCHOKE_MUSIC);
-        this.app.fire(EventTypes.SHOW_TRANSITION_SCREEN, 0.175, () => {
-            this.app.fire(levelEvent);
-            setTimeout(() => this.app.fire(EventTypes.HIDE_TRANSITION_SCREEN), 100);
+        fire(this.app, EventTypes.UNCHOKE_MUSIC);
+        fire(this.app, EventTypes.SHOW_TRANSITION_SCREEN, 0.175, () => {
+            fire(this.app, levelEvent);
+            setTimeout(() => fire(this.app, EventTypes.HIDE_TRANSITION_SCREEN), 100);
         });
     }
 }

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen } from '../core/gameEvents';
 import { switchOffAtStart } from './switchOffAtStart';
 
 const SWALLOWED = [
@@ -26,14 +27,8 @@ export class InputBlocker extends pc.Script {
             console.error(`InputBlocker: "${this.entity.name}" has no element`);
         }
         // The events reach the entity even while it is disabled.
-        const block = () => { this.entity.enabled = true; };
-        const unblock = () => { this.entity.enabled = false; };
-        this.app.on(EventTypes.BLOCK_INPUT, block);
-        this.app.on(EventTypes.UNBLOCK_INPUT, unblock);
-        this.once('destroy', () => {
-            this.app.off(EventTypes.BLOCK_INPUT, block);
-            this.app.off(EventTypes.UNBLOCK_INPUT, unblock);
-        });
+        listen(this, EventTypes.BLOCK_INPUT, () => { this.entity.enabled = true; });
+        listen(this, EventTypes.UNBLOCK_INPUT, () => { this.entity.enabled = false; });
         switchOffAtStart(this);
     }
 }

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire } from '../core/gameEvents';
 import { LevelController, clampLevelIndex } from '../flow/LevelController';
 import { BasicButton, type ButtonEvent } from './BasicButton';
 import { LevelStatsManager } from '../progress/LevelStatsManager';
@@ -149,9 +150,9 @@ export class LevelButton extends pc.Script {
         levels.setCurrentLevelIndex(this.button._levelIndex);
         location.clearPendingWindow();
         void UIController.getInstance()?.hideAll();
-        this.app.fire(EventTypes.SHOW_TRANSITION_SCREEN, TRANSITION_IN, () => {
-            this.app.fire(EventTypes.RELOAD_LEVEL);
-            setTimeout(() => this.app.fire(EventTypes.HIDE_TRANSITION_SCREEN), HIDE_AFTER_MS);
+        fire(this.app, EventTypes.SHOW_TRANSITION_SCREEN, TRANSITION_IN, () => {
+            fire(this.app, EventTypes.RELOAD_LEVEL);
+            setTimeout(() => fire(this.app, EventTypes.HIDE_TRANSITION_SCREEN), HIDE_AFTER_MS);
         });
     }
 

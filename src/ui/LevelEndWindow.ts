@@ -1,4 +1,5 @@
 import { EventTypes } from '../core/EventTypes';
+import { listen } from '../core/gameEvents';
 import { GameServices } from '../core/GameServices';
 import { BaseWindow } from './BaseWindow';
 import { reportAndShowInterstitial, reportLevelEndEvents, type ReportEvent } from './levelEndReports';
@@ -23,11 +24,7 @@ export class LevelEndWindow extends BaseWindow {
     override initialize(): void {
         super.initialize();
         const leaving = [EventTypes.LOAD_LEVEL, EventTypes.LOAD_NEXT_LEVEL, EventTypes.RELOAD_LEVEL, EventTypes.RELOAD_LEVEL_AND_SHOW_MENU];
-        const send = () => this._sendUnsent();
-        for (const name of leaving) this.app.on(name, send);
-        this.once('destroy', () => {
-            for (const name of leaving) this.app.off(name, send);
-        });
+        for (const name of leaving) listen(this, name, () => this._sendUnsent());
     }
 
     /**

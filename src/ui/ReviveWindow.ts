@@ -1,6 +1,7 @@
 import type * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import { fire } from '../core/gameEvents';
 import { GameServices } from '../core/GameServices';
 import { GameplayController } from '../flow/GameplayController';
 import { Apicontroller } from '../host/Apicontroller';
@@ -57,7 +58,7 @@ export class ReviveWindow extends LevelEndWindow {
                 return;
             }
             void this.window.hide();
-            this.app.fire(EventTypes.RESPAWN_PLAYER);
+            fire(this.app, EventTypes.RESPAWN_PLAYER);
             UIController.getInstance()?.showWindow(Constants.UI_LOCATIONS.GAMEPLAY);
         });
     }

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen } from '../core/gameEvents';
 import { switchOffAtStart } from './switchOffAtStart';
 import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import type { Tween } from '../engine/tween';
@@ -18,12 +19,8 @@ export class ScreenBlocker extends withAttributes({
     private _tween: Tween | null = null;
 
     initialize(): void {
-        this.app.on(EventTypes.SHOW_TRANSITION_SCREEN, this.show, this);
-        this.app.on(EventTypes.HIDE_TRANSITION_SCREEN, this.hide, this);
-        this.once('destroy', () => {
-            this.app.off(EventTypes.SHOW_TRANSITION_SCREEN, this.show, this);
-            this.app.off(EventTypes.HIDE_TRANSITION_SCREEN, this.hide, this);
-        });
+        listen(this, EventTypes.SHOW_TRANSITION_SCREEN, (duration, then, splashColor) => this.show(duration, then, splashColor));
+        listen(this, EventTypes.HIDE_TRANSITION_SCREEN, (duration, then) => this.hide(duration, then));
         if (this.entity.element) this._initialColor.copy(this.entity.element.color);
         switchOffAtStart(this);
     }

@@ -1,6 +1,7 @@
 import type * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listen, listenOn } from '../core/gameEvents';
 import { GameServices, type SoundSettings } from '../core/GameServices';
 import { getAnalytics } from '../core/morvikGlobals';
 import { LevelController } from '../flow/LevelController';
@@ -49,8 +50,8 @@ export class SettingsWindow extends CloseableWindow {
         BasicButton.assignAction(this.homeButton, this.onHomeClicked, this);
         BasicButton.assignAction(this.musicButton, this.onMusicClicked, this);
         BasicButton.assignAction(this.sfxButton, this.onSFXClicked, this);
-        this.musicBar?.on(SLIDER_EVENTS.VALUE_CHANGED, this.onMusicVolumeChanged, this);
-        this.sfxBar?.on(SLIDER_EVENTS.VALUE_CHANGED, this.onSFXVolumeChanged, this);
+        if (this.musicBar) listenOn(this, this.musicBar, SLIDER_EVENTS.VALUE_CHANGED, v => this.onMusicVolumeChanged(v));
+        if (this.sfxBar) listenOn(this, this.sfxBar, SLIDER_EVENTS.VALUE_CHANGED, v => this.onSFXVolumeChanged(v));
 
         // Presses on the dimmed backdrop stay in the window.
         const backdrop = find('Backdrop')?.element;
@@ -60,15 +61,11 @@ export class SettingsWindow extends CloseableWindow {
 
         // A session that starts or stops owes nothing to an earlier pause.
         const forgetPause = () => { this._pausedSession = false; };
-        this.app.on(EventTypes.SOUND_STATE_CHANGED, this.updateSoundButtons, this);
-        this.app.on(EventTypes.MUSIC_STATE_CHANGED, this.updateMusicButtons, this);
-        this.app.on(EventTypes.GameSession.SESSION_STARTED, forgetPause);
-        this.app.on(EventTypes.GameSession.SESSION_STOPED, forgetPause);
+        listen(this, EventTypes.SOUND_STATE_CHANGED, () => this.updateSoundButtons());
+        listen(this, EventTypes.MUSIC_STATE_CHANGED, () => this.updateMusicButtons());
+        listen(this, EventTypes.GameSession.SESSION_STARTED, forgetPause);
+        listen(this, EventTypes.GameSession.SESSION_STOPED, forgetPause);
         this.once('destroy', () => {
-            this.app.off(EventTypes.GameSession.SESSION_STARTED, forgetPause);
-            this.app.off(EventTypes.GameSession.SESSION_STOPED, forgetPause);
-            this.app.off(EventTypes.SOUND_STATE_CHANGED, this.updateSoundButtons, this);
-            this.app.off(EventTypes.MUSIC_STATE_CHANGED, this.updateMusicButtons, this);
             this._ownVolumes?.destroy();
             this._ownVolumes = null;
         });
@@ -88,7 +85,7 @@ export class SettingsWindow extends CloseableWindow {
         this.updateMusicButtons();
         if (GameServices.session?.sessionActive && !isExternalPause() && !this._pausedSession) {
             this._pausedSession = true;
-            this.app.fire(EventTypes.GameSession.PAUSE);
+            fire(this.app, EventTypes.GameSession.PAUSE);
         }
     }
 
@@ -124,9 +121,9 @@ export class SettingsWindow extends CloseableWindow {
         this._pausedSession = false;
         const go = () => {
             if (GameServices.session?.sessionActive) {
-                this.app.fire(EventTypes.SHOW_TRANSITION_SCREEN, HOME_FADE, () => {
-                    this.app.fire(EventTypes.RELOAD_LEVEL_AND_SHOW_MENU);
-                    setTimeout(() => this.app.fire(EventTypes.HIDE_TRANSITION_SCREEN), HOME_HIDE_DELAY_MS);
+                fire(this.app, EventTypes.SHOW_TRANSITION_SCREEN, HOME_FADE, () => {
+                    fire(this.app, EventTypes.RELOAD_LEVEL_AND_SHOW_MENU);
+                    setTimeout(() => fire(this.app, EventTypes.HIDE_TRANSITION_SCREEN), HOME_HIDE_DELAY_MS);
                 });
             } else {
                 UIController.getInstance()?.showWindow(LOC.START);
@@ -147,13 +144,13 @@ export class SettingsWindow extends CloseableWindow {
     }
 
     onMusicClicked(): void {
-        this.app.fire(this.volumes?.musicEnabled ? EventTypes.DISABLE_MUSIC : EventTypes.ENABLE_MUSIC);
+        fire(this.app, this.volumes?.musicEnabled ? EventTypes.DISABLE_MUSIC : EventTypes.ENABLE_MUSIC);
         this.updateMusicButtons();
         this.reportVolumeChangedToAPI();
     }
 
     onSFXClicked(): void {
-        this.app.fire(this.volumes?.sfxEnabled ? EventTypes.DISABLE_SFX : EventTypes.ENABLE_SFX);
+        fire(this.app, this.volumes?.sfxEnabled ? EventTypes.DISABLE_SFX : EventTypes.ENABLE_SFX);
         this.updateSoundButtons();
         this.reportVolumeChangedToAPI();
     }
@@ -176,25 +173,25 @@ export class SettingsWindow extends CloseableWindow {
             .catch((err: unknown) => console.warn('SettingsWindow: the volume report failed: ', err));
     }
 
-    private _volumeChanged(event: string, value: unknown): void {
+    private _volumeChanged(event: typeof EventTypes.SET_MUSIC_VOLUME | typeof EventTypes.SET_SFX_VOLUME, value: unknown): void {
         const volume = toVolume(value);
         if (volume === null) {
             console.warn('SettingsWindow: a volume that is not a number was ignored:', value);
             return;
         }
-        this.app.fire(event, volume);
+        fire(this.app, event, volume);
         this.reportVolumeChangedToAPI();
     }
 
     private _resumeSession(): void {
         if (!this._pausedSession) return;
         this._pausedSession = false;
-        if (!isExternalPause()) this.app.fire(EventTypes.GameSession.RESUME);
+        if (!isExternalPause()) fire(this.app, EventTypes.GameSession.RESUME);
     }
 
     private _updateChannel(button: pc.Entity | null, bar: pc.Entity | null, enabled: boolean, volume: number): void {
         const muted = button?.findByName('IconMuted') as pc.Entity | null | undefined;
         if (muted) muted.enabled = !enabled;
-        bar?.fire(SLIDER_EVENTS.SET_VALUE, volume);
+        if (bar) fire(bar, SLIDER_EVENTS.SET_VALUE, volume);
     }
 }

@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listen } from '../core/gameEvents';
 import type { Tween } from '../engine/tween';
 import { LocalStorageController } from '../progress/LocalStorageController';
 import { BasicButton } from './BasicButton';
@@ -76,16 +77,11 @@ export class SkinPanel extends pc.Script {
         face._unlockPrice ??= 0;
         face.initData = data => this.initData(data);
         if (face.BuyButtonGroup) this._tagRest.copy(face.BuyButtonGroup.getLocalPosition());
-        const onChange = () => this.updateView();
-        this.app.on(EventTypes.UPDATE_SKIN_PANELS, onChange);
-        this.app.on(EventTypes.COINS_AMOUNT_CHANGED, onChange);
+        listen(this, EventTypes.UPDATE_SKIN_PANELS, () => this.updateView());
+        listen(this, EventTypes.COINS_AMOUNT_CHANGED, () => this.updateView());
         BasicButton.assignAction(face.BuyButtonGroup, this.onBuyClicked, this);
         BasicButton.assignAction(face.IconFrame, this.onIconClicked, this);
-        this.once('destroy', () => {
-            this.app.off(EventTypes.UPDATE_SKIN_PANELS, onChange);
-            this.app.off(EventTypes.COINS_AMOUNT_CHANGED, onChange);
-            this._stopWaitingForIcon();
-        });
+        this.once('destroy', () => this._stopWaitingForIcon());
     }
 
     /** The catalogue entry this tile shows. */
@@ -163,9 +159,9 @@ export class SkinPanel extends pc.Script {
             const saved = LocalStorageController.saveAsOne(() => {
                 catalogue.unlock(key);
                 wallet.decreaseCoins(price);
-                this.app.fire(EventTypes.PLAY_SFX, Constants.AUDIO.BUY);
+                fire(this.app, EventTypes.PLAY_SFX, Constants.AUDIO.BUY);
                 catalogue.select(key);
-                this.app.fire(EventTypes.SAVE_APP);
+                fire(this.app, EventTypes.SAVE_APP);
             });
             if (!saved) console.warn(`SkinPanel: the purchase of "${key}" could not be saved; the saved progress stays as it was before it`);
         } finally {
@@ -207,7 +203,7 @@ export class SkinPanel extends pc.Script {
             for (const pad of pads) paint(pad, PAD_COLOR);
         });
         this._shakeTag();
-        this.app.fire(EventTypes.PLAY_SFX, Constants.AUDIO.PURCHASE_FAILED);
+        fire(this.app, EventTypes.PLAY_SFX, Constants.AUDIO.PURCHASE_FAILED);
     }
 
     private _shakeTag(): void {

@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import { fire, on } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { Apicontroller } from '../host/Apicontroller';
 import { BasicButton } from './BasicButton';
@@ -129,6 +130,8 @@ export class SkinsWindow extends CloseableWindow {
     /** Where the data puts the places. */
     private _rest: ShopRest = { panelsY: 0, coinsY: 0, offerY: 0 };
     private _extraButton: pc.Entity | null = null;
+    /** The extra-coins button's appear listener while the window shows. */
+    private _extraAppeared: pc.EventHandle | null = null;
     private _extraUnavailable: pc.Entity | null = null;
     private _videoPending = false;
     private _iconsRequested = false;
@@ -195,16 +198,17 @@ export class SkinsWindow extends CloseableWindow {
         super._onShow();
         this._layOut();
         this._requestIcons();
-        this.app.fire(EventTypes.UPDATE_SKIN_PANELS);
+        fire(this.app, EventTypes.UPDATE_SKIN_PANELS);
         this._enableExtraOffer();
         this._extraCoinsOfferAppeared = false;
-        this._extraButton?.off(UI.APPEARED, this._onExtraAppeared, this);
-        this._extraButton?.on(UI.APPEARED, this._onExtraAppeared, this);
+        this._extraAppeared?.off();
+        this._extraAppeared = this._extraButton ? on(this._extraButton, UI.APPEARED, () => this._onExtraAppeared()) : null;
     }
 
     override _onHide(): void {
         super._onHide();
-        this._extraButton?.off(UI.APPEARED, this._onExtraAppeared, this);
+        this._extraAppeared?.off();
+        this._extraAppeared = null;
     }
 
     /** Shows the extra-coins button, or its twin while no video is available, with its appear. */
@@ -215,7 +219,7 @@ export class SkinsWindow extends CloseableWindow {
         if (hidden) hidden.enabled = false;
         if (shown) {
             shown.enabled = true;
-            shown.fire(UI.APPEAR_MANUALLY);
+            fire(shown, UI.APPEAR_MANUALLY);
         }
     }
 
@@ -233,7 +237,7 @@ export class SkinsWindow extends CloseableWindow {
             button.enabled = true;
             if (this._extraCoinsOfferAppeared) {
                 this._extraCoinsOfferAppeared = false;
-                button.fire(UI.APPEAR_MANUALLY);
+                fire(button, UI.APPEAR_MANUALLY);
             }
         }
     }
@@ -257,7 +261,7 @@ export class SkinsWindow extends CloseableWindow {
         Apicontroller.showRewardedVideo(this.app, result => {
             this._videoPending = false;
             if (result?.rewardGranted !== true) return;
-            this.app.fire(EventTypes.PLAY_SFX, Constants.AUDIO.MULTIPLE_COINS);
+            fire(this.app, EventTypes.PLAY_SFX, Constants.AUDIO.MULTIPLE_COINS);
             CoinsStorage.peek()?.addCoins(this.extraCoinsAmount());
         });
     }

@@ -1,6 +1,7 @@
 import type * as pc from 'playcanvas';
 import { Constants, type UILocation } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import { fire } from '../core/gameEvents';
 import { Apicontroller } from '../host/Apicontroller';
 import { isExternalMute, isExternalPause } from '../host/FeatureShortcuts';
 import { BaseWindow } from './BaseWindow';
@@ -48,8 +49,8 @@ export class StartWindow extends BaseWindow {
         this._starting = false;
         const offer = Apicontroller.hasRewardedVideo();
         if (this.specialOfferButton) this.specialOfferButton.enabled = offer;
-        this.playButton?.fire(EventTypes.UI_ELEMENT.APPEAR_MANUALLY);
-        if (offer) this.specialOfferButton?.fire(EventTypes.UI_ELEMENT.APPEAR_MANUALLY);
+        if (this.playButton) fire(this.playButton, EventTypes.UI_ELEMENT.APPEAR_MANUALLY);
+        if (offer && this.specialOfferButton) fire(this.specialOfferButton, EventTypes.UI_ELEMENT.APPEAR_MANUALLY);
         this._lineUp?.begin();
     }
 
@@ -88,8 +89,8 @@ export class StartWindow extends BaseWindow {
 
     private _startRace(withBricks: boolean): void {
         void this.window.hide();
-        this.app.fire(EventTypes.GameSession.START);
-        if (withBricks) this.app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, SPECIAL_OFFER_BRICKS);
+        fire(this.app, EventTypes.GameSession.START);
+        if (withBricks) fire(this.app, EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, SPECIAL_OFFER_BRICKS);
     }
 
     private _open(name: UILocation): void {

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { on } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import type { Follow } from '../flow/Follow';
 import { isLive, type GameplayEntity, type StickmanEntity } from '../world/faces';
@@ -49,18 +50,19 @@ export class TitleLineUp {
     /** The application's update event comes after every script's update: the follow camera has moved. */
     private readonly _onAfterUpdate = (dt: number) => this._afterUpdate(dt);
 
+    private readonly _listeners: pc.EventHandle[];
+
     constructor(private readonly _app: pc.AppBase, private readonly _area: pc.Entity | null) {
-        _app.on(EventTypes.SET_GAMEPLAY_CAMERA_TARGET, this._onTarget);
-        _app.on(EventTypes.GameSession.START, this._onRaceStart);
-        _app.on(EventTypes.GameSession.RESTART, this._onRaceStart);
-        _app.on('update', this._onAfterUpdate);
+        this._listeners = [
+            on(_app, EventTypes.SET_GAMEPLAY_CAMERA_TARGET, this._onTarget),
+            on(_app, EventTypes.GameSession.START, this._onRaceStart),
+            on(_app, EventTypes.GameSession.RESTART, this._onRaceStart),
+            _app.on('update', this._onAfterUpdate)
+        ];
     }
 
     destroy(): void {
-        this._app.off(EventTypes.SET_GAMEPLAY_CAMERA_TARGET, this._onTarget);
-        this._app.off(EventTypes.GameSession.START, this._onRaceStart);
-        this._app.off(EventTypes.GameSession.RESTART, this._onRaceStart);
-        this._app.off('update', this._onAfterUpdate);
+        for (const listener of this._listeners) listener.off();
         this._end(false);
     }
 

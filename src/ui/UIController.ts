@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { Constants, type UILocation } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import { listen } from '../core/gameEvents';
 import { GameServices } from '../core/GameServices';
 import { publisherLog } from '../core/morvikGlobals';
 import { attr, attributeDefault, withAttributes } from '../engine/scene/scriptAttributes';
@@ -60,11 +61,9 @@ export class UIController extends withAttributes(ATTRIBUTES) {
         UIController._app = this.app;
         if (!UIController._instance) UIController._instance = this;
         if (UIController._instance === this) GameServices.windows = { showWindow: name => this.showWindow(name) };
-        this.app.on(EventTypes.SHOW_UI_WINDOW, this.showWindow, this);
-        this.app.on(EventTypes.Screen.SET_SCALE_BLEND, this.setScaleBlend, this);
+        listen(this, EventTypes.SHOW_UI_WINDOW, (name, hideOthers, exit) => this.showWindow(name, hideOthers, exit));
+        listen(this, EventTypes.Screen.SET_SCALE_BLEND, blend => this.setScaleBlend(blend));
         this.once('destroy', () => {
-            this.app.off(EventTypes.SHOW_UI_WINDOW, this.showWindow, this);
-            this.app.off(EventTypes.Screen.SET_SCALE_BLEND, this.setScaleBlend, this);
             if (UIController._instance === this) {
                 UIController._instance = null;
                 GameServices.windows = null;

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listenOn } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import type { Tween } from '../engine/tween';
@@ -53,32 +54,27 @@ export class UiElementAnimator extends withAttributes({
         if (margin) this._initialMargin = new pc.Vec2(margin.x, margin.y);
         this._initialOpacity = this.entity.element?.opacity ?? 1;
         this._initialUseInput = this.entity.element?.useInput ?? false;
-        if (this.appearManually) this.entity.on(UI.APPEAR_MANUALLY, this.doAppearManually, this);
-        else this.entity.on(UI.APPEAR, this.doAppear, this);
-        this.entity.on(UI.DISAPPEAR, this.doDisappear, this);
-        this.once('destroy', () => {
-            this.entity.off(UI.APPEAR_MANUALLY, this.doAppearManually, this);
-            this.entity.off(UI.APPEAR, this.doAppear, this);
-            this.entity.off(UI.DISAPPEAR, this.doDisappear, this);
-        });
+        if (this.appearManually) listenOn(this, this.entity, UI.APPEAR_MANUALLY, () => this.doAppearManually());
+        else listenOn(this, this.entity, UI.APPEAR, () => this.doAppear());
+        listenOn(this, this.entity, UI.DISAPPEAR, () => this.doDisappear());
     }
 
     doAppearManually(): void {
         this.doAppear();
-        for (const child of this.entity.children) child.fire(UI.APPEAR_MANUALLY);
+        for (const child of this.entity.children) fire(child, UI.APPEAR_MANUALLY);
     }
 
     doAppear(): void {
         if (this.stopAllTweensOnStart) this.app.stopAllTweens(this.entity);
         this._reset();
-        void this._processAppearTweens().then(() => this.entity.fire(UI.APPEARED));
+        void this._processAppearTweens().then(() => fire(this.entity, UI.APPEARED));
     }
 
     doDisappear(): void {
         if (this.stopAllTweensOnStart) this.app.stopAllTweens(this.entity);
         void this._processDisappearTweens().then(() => {
             this._setInput(this._initialUseInput);
-            this.entity.fire(UI.DISAPPEARED);
+            fire(this.entity, UI.DISAPPEARED);
         });
     }
 

@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
+import { fire } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
 import type { Tween } from '../engine/tween';
@@ -123,9 +124,9 @@ export class VictoryWindow extends LevelEndWindow {
         this._left = false;
         this._pendingCredit = null;
         this._credited = false;
-        this.app.fire(EventTypes.PLAY_SFX, AUDIO.VICTORY);
-        this.app.fire(EventTypes.PLAY_SFX, AUDIO.CONFETTI);
-        this.app.fire(EventTypes.CHOKE_MUSIC);
+        fire(this.app, EventTypes.PLAY_SFX, AUDIO.VICTORY);
+        fire(this.app, EventTypes.PLAY_SFX, AUDIO.CONFETTI);
+        fire(this.app, EventTypes.CHOKE_MUSIC);
         this.buttonsReady = false;
         this.rewardClaimed = false;
 
@@ -179,7 +180,7 @@ export class VictoryWindow extends LevelEndWindow {
             this._showRewardButtons();
             return;
         }
-        this.app.fire(EventTypes.PLAY_SFX, AUDIO.MULTIPLE_COINS);
+        fire(this.app, EventTypes.PLAY_SFX, AUDIO.MULTIPLE_COINS);
         this._claim(this._levelReward, 350);
         this._showContinueHomeButtons(0);
     }
@@ -188,12 +189,12 @@ export class VictoryWindow extends LevelEndWindow {
         this._choiceShown = true;
         for (const b of [this._doubleButton, this._regularButton]) if (b) b.enabled = true;
         for (const b of [this._doubleUnavailable, this._continueButton, this._homeButton]) if (b) b.enabled = false;
-        for (const b of [this._doubleButton, this._doubleUnavailable, this._regularButton]) b?.fire(APPEAR_MANUALLY);
+        for (const b of [this._doubleButton, this._doubleUnavailable, this._regularButton]) if (b) fire(b, APPEAR_MANUALLY);
     }
 
     onRegularRewardClicked(): void {
         if (!this._canChoose()) return;
-        this.app.fire(EventTypes.PLAY_SFX, AUDIO.MULTIPLE_COINS);
+        fire(this.app, EventTypes.PLAY_SFX, AUDIO.MULTIPLE_COINS);
         this._claim(this._levelReward, 750);
         this.playDroppedCoinsAnimation(REGULAR_COINS, this._regularButton);
         this._showContinueHomeButtons(750);
@@ -212,7 +213,7 @@ export class VictoryWindow extends LevelEndWindow {
     }
 
     private _grantDouble(): void {
-        this.app.fire(EventTypes.PLAY_SFX, AUDIO.MULTIPLE_COINS);
+        fire(this.app, EventTypes.PLAY_SFX, AUDIO.MULTIPLE_COINS);
         this._claim(this._levelExtraReward, 750);
         this.playDroppedCoinsAnimation(DOUBLE_COINS, this._doubleButton);
         this._showContinueHomeButtons(750);
@@ -232,7 +233,7 @@ export class VictoryWindow extends LevelEndWindow {
         for (const b of [this._doubleButton, this._doubleUnavailable, this._regularButton]) if (b) b.enabled = false;
         const show = () => {
             for (const b of [this._continueButton, this._homeButton]) if (b) b.enabled = true;
-            for (const b of [this._continueButton, this._homeButton, this._notification]) b?.fire(APPEAR_MANUALLY);
+            for (const b of [this._continueButton, this._homeButton, this._notification]) if (b) fire(b, APPEAR_MANUALLY);
         };
         if (delay > 0) this.pageTimer(delay, show);
         else show();
@@ -250,21 +251,21 @@ export class VictoryWindow extends LevelEndWindow {
     onContinueClicked(): void {
         if (!this._canLeave()) return;
         void this.window.hide();
-        this.app.fire(EventTypes.UNCHOKE_MUSIC);
-        this.app.fire(EventTypes.SHOW_TRANSITION_SCREEN, 0.175, () => {
-            this.app.fire(EventTypes.LOAD_NEXT_LEVEL);
-            setTimeout(() => this.app.fire(EventTypes.HIDE_TRANSITION_SCREEN), 20);
+        fire(this.app, EventTypes.UNCHOKE_MUSIC);
+        fire(this.app, EventTypes.SHOW_TRANSITION_SCREEN, 0.175, () => {
+            fire(this.app, EventTypes.LOAD_NEXT_LEVEL);
+            setTimeout(() => fire(this.app, EventTypes.HIDE_TRANSITION_SCREEN), 20);
         });
     }
 
     onHomeClicked(): void {
         if (!this._canLeave()) return;
         void this.window.hide();
-        this.app.fire(EventTypes.UNCHOKE_MUSIC);
+        fire(this.app, EventTypes.UNCHOKE_MUSIC);
         LevelController.getInstance()?.selectNextLevel();
-        this.app.fire(EventTypes.SHOW_TRANSITION_SCREEN, 0.175, () => {
-            this.app.fire(EventTypes.RELOAD_LEVEL_AND_SHOW_MENU);
-            setTimeout(() => this.app.fire(EventTypes.HIDE_TRANSITION_SCREEN), 100);
+        fire(this.app, EventTypes.SHOW_TRANSITION_SCREEN, 0.175, () => {
+            fire(this.app, EventTypes.RELOAD_LEVEL_AND_SHOW_MENU);
+            setTimeout(() => fire(this.app, EventTypes.HIDE_TRANSITION_SCREEN), 100);
         });
     }
 

@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { fire, listenOn, untilDestroyed } from '../core/gameEvents';
 import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 
 /** Entity events of the slider. */
@@ -8,6 +9,13 @@ export const SLIDER_EVENTS = {
     /** Out: (value 0..1) the player moved the knob. */
     VALUE_CHANGED: 'sliderValueChanged'
 } as const;
+
+declare module '../core/EventTypes' {
+    interface GameEventMap {
+        [SLIDER_EVENTS.SET_VALUE]: [value: number];
+        [SLIDER_EVENTS.VALUE_CHANGED]: [value: number];
+    }
+}
 
 /** The least time between two reports of one drag, in real milliseconds. */
 export const SLIDER_REPORT_INTERVAL_MS = 200;
@@ -63,29 +71,24 @@ export class VolumeSlider extends withAttributes({
             return;
         }
 
-        this.entity.on(SLIDER_EVENTS.SET_VALUE, this._onSetValue, this);
+        listenOn(this, this.entity, SLIDER_EVENTS.SET_VALUE, value => this._onSetValue(value));
         const knob = this.slider.element;
         const touch = this.mobile && this.app.touch;
         if (touch) {
             knob.on(pc.EVENT_TOUCHSTART, this._onTouchStart, this);
-            this.app.touch!.on(pc.EVENT_TOUCHMOVE, this._onTouchMove, this);
-            this.app.touch!.on(pc.EVENT_TOUCHEND, this._onTouchEnd, this);
-            this.app.touch!.on(pc.EVENT_TOUCHCANCEL, this._onTouchEnd, this);
+            untilDestroyed(this,
+                touch.on(pc.EVENT_TOUCHMOVE, this._onTouchMove, this),
+                touch.on(pc.EVENT_TOUCHEND, this._onTouchEnd, this),
+                touch.on(pc.EVENT_TOUCHCANCEL, this._onTouchEnd, this));
         } else if (this.app.mouse) {
             knob.on(pc.EVENT_MOUSEDOWN, this._onMouseDown, this);
-            this.app.mouse.on(pc.EVENT_MOUSEMOVE, this._onMouseMove, this);
-            this.app.mouse.on(pc.EVENT_MOUSEUP, this._release, this);
+            untilDestroyed(this,
+                this.app.mouse.on(pc.EVENT_MOUSEMOVE, this._onMouseMove, this),
+                this.app.mouse.on(pc.EVENT_MOUSEUP, this._release, this));
         }
         // A drag cut short by the window closing still ends with its value.
         this.on('disable', this._release, this);
-        this.once('destroy', () => {
-            this._clearTrailing();
-            this.app.touch?.off(pc.EVENT_TOUCHMOVE, this._onTouchMove, this);
-            this.app.touch?.off(pc.EVENT_TOUCHEND, this._onTouchEnd, this);
-            this.app.touch?.off(pc.EVENT_TOUCHCANCEL, this._onTouchEnd, this);
-            this.app.mouse?.off(pc.EVENT_MOUSEMOVE, this._onMouseMove, this);
-            this.app.mouse?.off(pc.EVENT_MOUSEUP, this._release, this);
-        });
+        this.once('destroy', () => this._clearTrailing());
     }
 
     /** The knob's value, 0 to 1. */
@@ -205,7 +208,7 @@ export class VolumeSlider extends withAttributes({
     private _send(value: number): void {
         this._reported = value;
         this._reportedAt = performance.now();
-        this.entity.fire(SLIDER_EVENTS.VALUE_CHANGED, value);
+        fire(this.entity, SLIDER_EVENTS.VALUE_CHANGED, value);
     }
 
     private _clearTrailing(): void {

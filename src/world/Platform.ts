@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listen, listenOn } from '../core/gameEvents';
 import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
@@ -73,17 +74,9 @@ export class Platform extends pc.Script {
         p.isUnlockedFor = color => this._unlockStatuses.has(color);
         p.getMaxPossibleBricksOfColor = () => this._maxBricksOfColor();
 
-        const onPrepare = () => this._prepareSpawnSpots();
-        const onChanged = (racer: StickmanEntity, platform: pc.Entity) => this._onStickmanChangedPlatform(racer, platform);
-        const onSpotCleared = () => undefined;
-        this.app.on(EventTypes.LEVEL.PREPARE_SPAWN_SPOTS, onPrepare);
-        this.app.on(EventTypes.STICKMAN_CHANGED_PLATFORM, onChanged);
-        e.on(EventTypes.Platform.BRICK_SPOT_CLEARED, onSpotCleared);
-        this.once('destroy', () => {
-            this.app.off(EventTypes.LEVEL.PREPARE_SPAWN_SPOTS, onPrepare);
-            this.app.off(EventTypes.STICKMAN_CHANGED_PLATFORM, onChanged);
-            e.off(EventTypes.Platform.BRICK_SPOT_CLEARED, onSpotCleared);
-        });
+        listen(this, EventTypes.LEVEL.PREPARE_SPAWN_SPOTS, () => this._prepareSpawnSpots());
+        listen(this, EventTypes.STICKMAN_CHANGED_PLATFORM, (racer, platform) => this._onStickmanChangedPlatform(racer, platform));
+        listenOn(this, e, EventTypes.Platform.BRICK_SPOT_CLEARED, () => undefined);
     }
 
     private _prepareSpawnSpots(): void {
@@ -148,11 +141,11 @@ export class Platform extends pc.Script {
         if (platform === this.entity) {
             if (!this._unlockStatuses.has(color)) {
                 this._unlockStatuses.add(color);
-                this.entity.fire(EventTypes.Platform.GENERATE_BRICKS_WHEN_STICKMAN_ENTERED, racer);
+                fire(this.entity, EventTypes.Platform.GENERATE_BRICKS_WHEN_STICKMAN_ENTERED, racer);
             }
         } else if (this._unlockStatuses.has(color)) {
             this._unlockStatuses.delete(color);
-            this.entity.fire(EventTypes.Platform.DESTROY_BRICKS_WHEN_STICKMAN_LEAVED, racer);
+            fire(this.entity, EventTypes.Platform.DESTROY_BRICKS_WHEN_STICKMAN_LEAVED, racer);
         }
     }
 

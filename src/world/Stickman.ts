@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, untilDestroyed } from '../core/gameEvents';
 import { GameServices } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
 import { GameConfig } from '../core/GameConfig';
@@ -10,16 +11,12 @@ import { isFinishPlatformEntity, isPlatformEntity, isStairsEntity, type Platform
 import type { BackpackEntity, BrickEntity } from './bricks/brickFaces';
 import { publishFace } from '../engine/publishFace';
 import { trackRacer } from './racerVolumes';
+import type { RacerContact } from './worldEvents';
 
 /** Centre of the body above the feet. */
 export const FEET_OFFSET = 0.8;
 const LANDING_CLEARANCE = 0.05;
 const BRICK_REQUEST_FRAMES = 60;
-
-interface ContactResult {
-    other: pc.Entity;
-    contacts: Array<{ normal: pc.Vec3; point?: pc.Vec3 }>;
-}
 
 /**
  * A racer: publishes its state and operations on its entity, colours its
@@ -60,7 +57,7 @@ export class Stickman extends withAttributes({
     private _jumpDuration = 0;
     private _jumpCurve: Readonly<pc.Curve> | null = null;
 
-    private _onCollision = (result: ContactResult) => this._collide(result);
+    private _onCollision = (result: RacerContact) => this._collide(result);
 
     private get _s(): StickmanEntity {
         return this.entity as StickmanEntity;
@@ -115,7 +112,6 @@ export class Stickman extends withAttributes({
         const untrack = trackRacer(this.app, this.entity);
         this.once('destroy', () => {
             untrack();
-            this.entity.collision?.off('collisionstart', this._onCollision);
             s.backpack?.destroy();
             s.stickmanModel?.destroy();
         });
@@ -126,7 +122,7 @@ export class Stickman extends withAttributes({
         if (this._modelWaiting && s.stickmanModel) s.stickmanModel.enabled = true;
         this._modelWaiting = false;
         s.backpack?.init(s);
-        this.entity.collision?.on('collisionstart', this._onCollision);
+        untilDestroyed(this, this.entity.collision?.on('collisionstart', this._onCollision));
     }
 
     private _initializeEntityProperties(): void {
@@ -150,14 +146,14 @@ export class Stickman extends withAttributes({
                 set: (value: boolean) => {
                     if (value === this._alive) return;
                     this._alive = value;
-                    s.fire('status:alive', value);
-                    s.fire(value ? EventTypes.Stickman.REVIVED : EventTypes.Stickman.DIED);
+                    fire(s, 'status:alive', value);
+                    fire(s, value ? EventTypes.Stickman.REVIVED : EventTypes.Stickman.DIED);
                 }
             },
             finished: {
                 get: () => this._finished,
                 set: (value: boolean) => {
-                    if (value !== this._finished) s.fire('status:finished', value);
+                    if (value !== this._finished) fire(s, 'status:finished', value);
                     this._finished = value;
                     if (value) {
                         const rb = body();
@@ -168,21 +164,21 @@ export class Stickman extends withAttributes({
             finishPlace: {
                 get: () => this._finishPlace,
                 set: (value: number) => {
-                    if (value !== this._finishPlace) s.fire('status:finishedAtPlace', value);
+                    if (value !== this._finishPlace) fire(s, 'status:finishedAtPlace', value);
                     this._finishPlace = value;
                 }
             },
             running: {
                 get: () => this._running,
                 set: (value: boolean) => {
-                    if (value !== this._running) s.fire('status:running', value);
+                    if (value !== this._running) fire(s, 'status:running', value);
                     this._running = value;
                 }
             },
             jumping: {
                 get: () => this._jumping,
                 set: (value: boolean) => {
-                    if (value !== this._jumping) s.fire('status:jumping', value);
+                    if (value !== this._jumping) fire(s, 'status:jumping', value);
                     this._jumping = value;
                     const rb = body();
                     if (rb) rb.enabled = !value;
@@ -250,17 +246,17 @@ export class Stickman extends withAttributes({
         if (value === old) return;
         this._floor = value;
         const s = this._s;
-        if (isPlatformEntity(old)) s.fire(EventTypes.Stickman.LEAVED_PLATFORM, old);
-        else if (isStairsEntity(old)) s.fire(EventTypes.Stickman.LEAVED_STAIRS, old);
+        if (isPlatformEntity(old)) fire(s, EventTypes.Stickman.LEAVED_PLATFORM, old);
+        else if (old && isStairsEntity(old)) fire(s, EventTypes.Stickman.LEAVED_STAIRS, old);
         if (isPlatformEntity(value)) {
             this._lastPlatformID = value.platformIndex;
-            s.fire(EventTypes.Stickman.ENTERED_PLATFORM, value);
+            fire(s, EventTypes.Stickman.ENTERED_PLATFORM, value);
         }
         if (isFinishPlatformEntity(value)) {
             this._lastPlatformID = value.platformIndex;
-            s.fire(EventTypes.Stickman.ENTERED_FINISH_PLATFORM, value);
+            fire(s, EventTypes.Stickman.ENTERED_FINISH_PLATFORM, value);
         }
-        if (isStairsEntity(value)) s.fire(EventTypes.Stickman.ENTERED_STAIRS, value);
+        if (value && isStairsEntity(value)) fire(s, EventTypes.Stickman.ENTERED_STAIRS, value);
     }
 
     update(dt: number): void {
@@ -283,7 +279,7 @@ export class Stickman extends withAttributes({
         const floor = this._floor;
         if (!this._alive || this._carried() > 0 || !isPlatformEntity(floor)) return;
         if ((floor as PlatformEntity).getBrickSpotsWithColoredBricks(this._color).length) return;
-        floor.fire(EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT, s.color);
+        fire(floor, EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT, s.color);
     }
 
     private _resetJump(): void {
@@ -310,7 +306,7 @@ export class Stickman extends withAttributes({
         this._jumpDuration = speed > 0 ? horizontal / speed : 0;
         this._jumpCurve = GameConfig.read('jumper', 'jumpCurve');
         this._s.jumping = true;
-        this.app.fire(EventTypes.PLAY_SFX, 'jump');
+        fire(this.app, EventTypes.PLAY_SFX, 'jump');
         if (this._s.isPlayer) Apicontroller.trackStats('jumper_used');
     }
 
@@ -331,7 +327,7 @@ export class Stickman extends withAttributes({
         if (p === 1) {
             this._resetJump();
             this._s.jumping = false;
-            this._s.fire(EventTypes.Stickman.TELEPORTED);
+            fire(this._s, EventTypes.Stickman.TELEPORTED);
         }
     }
 
@@ -347,7 +343,7 @@ export class Stickman extends withAttributes({
             this._s.jumping = false;
         }
         rb.teleport(position);
-        this._s.fire(EventTypes.Stickman.TELEPORTED);
+        fire(this._s, EventTypes.Stickman.TELEPORTED);
     }
 
     private _lookAtCamera(camera: pc.Entity): void {
@@ -364,11 +360,11 @@ export class Stickman extends withAttributes({
     private _pickupBrick(brick: pc.Entity): void {
         const s = this._s;
         s.backpack?.addBrick(brick as BrickEntity);
-        s.fire(EventTypes.Stickman.BRICK_PICKED_UP, brick);
+        fire(s, EventTypes.Stickman.BRICK_PICKED_UP, brick);
         Apicontroller.trackStats('brick_collected', { color: this._color, by_player: s.isPlayer });
         if (s.isPlayer) {
-            this.app.fire(EventTypes.PLAY_SFX, ['pickUp01', 'pickUp02']);
-            this.app.fire(EventTypes.Stats.PLAYER_PICKED_UP_A_BRICK);
+            fire(this.app, EventTypes.PLAY_SFX, ['pickUp01', 'pickUp02']);
+            fire(this.app, EventTypes.Stats.PLAYER_PICKED_UP_A_BRICK);
         }
     }
 
@@ -382,7 +378,7 @@ export class Stickman extends withAttributes({
         brick.color = this._color;
     }
 
-    private _collide(result: ContactResult): void {
+    private _collide(result: RacerContact): void {
         const other = result.other as StickmanEntity;
         const s = this._s;
         if (!this._alive || !other?.tags?.has('stickman') || !other.alive) return;
@@ -390,6 +386,6 @@ export class Stickman extends withAttributes({
         const theirs = other.backpack?.capacity ?? 0;
         if (mine >= theirs) return;
         if (other.isPlayer) Apicontroller.trackStats('enemy_kicked', { color: this._color, dropped_bricks: mine });
-        s.fire(EventTypes.Stickman.COLLIDED_WITH_OTHER_STICKMAN, other, result);
+        fire(s, EventTypes.Stickman.COLLIDED_WITH_OTHER_STICKMAN, other, result);
     }
 }

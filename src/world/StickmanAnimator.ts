@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { GameServices } from '../core/GameServices';
+import { listenOn } from '../core/gameEvents';
 import type { StickmanEntity } from './faces';
 
 /** How much the playback slows with the load: speed = slowdown ^ this. */
@@ -20,18 +21,11 @@ export class StickmanAnimator extends pc.Script {
     initialize(): void {
         const s = this._s;
         s._currentAnimSpeed = 1;
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- handlers take their events' own arguments
-        const handlers: Array<[string, (value: any) => void]> = [
-            ['status:running', (v: boolean) => this._anim()?.setBoolean('running', v)],
-            ['status:alive', (v: boolean) => this._anim()?.setTrigger(v ? 'respawn' : 'die')],
-            ['status:jumping', (v: boolean) => this._anim()?.setBoolean('jumping', v)],
-            ['status:finishedAtPlace', (place: number) => {
-                if (place !== 0) this._anim()?.setInteger('finished', place);
-            }]
-        ];
-        for (const [name, fn] of handlers) s.on(name, fn);
-        this.once('destroy', () => {
-            for (const [name, fn] of handlers) s.off(name, fn);
+        listenOn(this, s, 'status:running', v => this._anim()?.setBoolean('running', v));
+        listenOn(this, s, 'status:alive', v => this._anim()?.setTrigger(v ? 'respawn' : 'die'));
+        listenOn(this, s, 'status:jumping', v => this._anim()?.setBoolean('jumping', v));
+        listenOn(this, s, 'status:finishedAtPlace', place => {
+            if (place !== 0) this._anim()?.setInteger('finished', place);
         });
     }
 

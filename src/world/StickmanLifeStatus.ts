@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listen, listenOn, once } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { GameServices, showWindow } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
@@ -34,22 +35,12 @@ export class StickmanLifeStatus extends pc.Script {
     initialize(): void {
         const s = this._s;
         s._backpackCapacityBeforeDied = 0;
-        const appHandlers: Array<[string, () => void]> = [
-            [EventTypes.GameSession.SESSION_STARTED, () => this._grantInvincibility()],
-            [EventTypes.RESPAWN_PLAYER, () => this._revivePlayer()]
-        ];
-        const ownHandlers: Array<[string, (...args: never[]) => void]> = [
-            [EventTypes.Stickman.ENTERED_PLATFORM, (p: PlatformEntity) => this._enterPlatform(p)],
-            [EventTypes.Stickman.ENTERED_FINISH_PLATFORM, (f: FinishPlatformEntity) => this._finish(f)],
-            [EventTypes.Stickman.COLLIDED_WITH_OTHER_STICKMAN, (other: StickmanEntity, result: { contacts?: Contact[] }) => this._knockedOver(other, result)]
-        ];
-        for (const [name, fn] of appHandlers) this.app.on(name, fn);
-        for (const [name, fn] of ownHandlers) s.on(name, fn as (...args: unknown[]) => void);
-        this.once('destroy', () => {
-            for (const [name, fn] of appHandlers) this.app.off(name, fn);
-            for (const [name, fn] of ownHandlers) s.off(name, fn as (...args: unknown[]) => void);
-            this._cancelRespawn();
-        });
+        listen(this, EventTypes.GameSession.SESSION_STARTED, () => this._grantInvincibility());
+        listen(this, EventTypes.RESPAWN_PLAYER, () => this._revivePlayer());
+        listenOn(this, s, EventTypes.Stickman.ENTERED_PLATFORM, p => this._enterPlatform(p));
+        listenOn(this, s, EventTypes.Stickman.ENTERED_FINISH_PLATFORM, f => this._finish(f));
+        listenOn(this, s, EventTypes.Stickman.COLLIDED_WITH_OTHER_STICKMAN, (other, contact) => this._knockedOver(other, contact));
+        this.once('destroy', () => this._cancelRespawn());
     }
 
     private _backpack(): BackpackEntity | null {
@@ -69,20 +60,20 @@ export class StickmanLifeStatus extends pc.Script {
         for (const stairs of platform.ingoingStairs ?? []) {
             (stairs as StairsEntity).setPassStatus(this._s.color, true);
         }
-        this.app.fire(EventTypes.STICKMAN_CHANGED_PLATFORM, this._s, platform);
+        fire(this.app, EventTypes.STICKMAN_CHANGED_PLATFORM, this._s, platform);
     }
 
     private _finish(platform: FinishPlatformEntity): void {
         this._s.finished = true;
-        this.app.fire(EventTypes.STICKMAN_FINISHED, this._s, platform);
+        fire(this.app, EventTypes.STICKMAN_FINISHED, this._s, platform);
     }
 
     private _knockedOver(other: StickmanEntity, result: { contacts?: Contact[] }): void {
         const s = this._s;
         s.alive = false;
-        if (this._carried() > 0) this.app.fire(EventTypes.PLAY_SFX, 'bricksCollapse');
+        if (this._carried() > 0) fire(this.app, EventTypes.PLAY_SFX, 'bricksCollapse');
         this._backpack()?.dropBricks();
-        if (s.isPlayer || other?.isPlayer) this.app.fire(EventTypes.PLAY_SFX, 'bump');
+        if (s.isPlayer || other?.isPlayer) fire(this.app, EventTypes.PLAY_SFX, 'bump');
         this.entity.rigidbody?.applyImpulse(this._kickImpulse(other, result.contacts?.[0]?.normal));
         const delay = GameConfig.read('gameplay', 'respawnDelay');
         this._cancelRespawn();
@@ -128,7 +119,7 @@ export class StickmanLifeStatus extends pc.Script {
 
     private _fall(): void {
         const s = this._s;
-        this.app.fire(EventTypes.PLAY_SFX, 'dropIntoWater');
+        fire(this.app, EventTypes.PLAY_SFX, 'dropIntoWater');
         s._backpackCapacityBeforeDied = this._carried();
         this._backpack()?.dropBricks();
         s.alive = false;
@@ -152,7 +143,7 @@ export class StickmanLifeStatus extends pc.Script {
             fn();
             return;
         }
-        this._resumeWait = this.app.once(EventTypes.GameSession.SESSION_RESUMED, () => {
+        this._resumeWait = once(this.app, EventTypes.GameSession.SESSION_RESUMED, () => {
             this._resumeWait = null;
             if (this.entity.parent) fn();
         });
@@ -191,7 +182,7 @@ export class StickmanLifeStatus extends pc.Script {
         this._grantInvincibility();
         // The mask written with the type switch predates the invincibility.
         this._writeMask();
-        s.fire(EventTypes.Stickman.RESPAWNED);
+        fire(s, EventTypes.Stickman.RESPAWNED);
         const rb = this.entity.rigidbody;
         if (rb) rb.linearVelocity = pc.Vec3.ZERO;
         this._cancelRespawn();
@@ -207,10 +198,10 @@ export class StickmanLifeStatus extends pc.Script {
     private _revivePlayer(): void {
         const s = this._s;
         if (!s.isPlayer || s.alive) return;
-        this.app.fire(EventTypes.PLAY_SFX, 'revive');
+        fire(this.app, EventTypes.PLAY_SFX, 'revive');
         this.respawnOnStart();
         if (s._backpackCapacityBeforeDied > 0) {
-            this.app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, s._backpackCapacityBeforeDied);
+            fire(this.app, EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, s._backpackCapacityBeforeDied);
             s._backpackCapacityBeforeDied = 0;
         }
     }

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { listen } from '../core/gameEvents';
 import { GameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
@@ -28,23 +29,17 @@ export class StickmanMovement extends pc.Script {
 
     initialize(): void {
         const G = EventTypes.GameInput;
-        const handlers: Array<[string, (...args: number[]) => void]> = [
-            [G.TOUCH_STARTED, () => { this._isTouchActive = true; }],
-            [G.TOUCH_ENDED, () => { this._isTouchActive = false; }],
-            [G.TOUCH_UPDATED, a => { this.currentAzimuth = a; }],
-            [G.MOUSE_DOWN, (x, y) => { this._isMouseDown = true; this._mousePosition.set(x, y); }],
-            [G.MOUSE_MOVE, (x, y) => { this._mousePosition.set(x, y); }],
-            [G.MOUSE_UP, () => { this._isMouseDown = false; this._mousePosition.set(0, 0); }],
-            [G.KEYBOARD_STARTED, () => { this._isKeyboardActive = true; }],
-            [G.KEYBOARD_ENDED, () => { this._isKeyboardActive = false; }],
-            [G.KEYBOARD_UPDATED, a => { this.currentAzimuth = a; }],
-            // A race starts steering forward, whatever a drag before it said.
-            [EventTypes.GameSession.SESSION_STARTED, () => { this.currentAzimuth = FORWARD_AZIMUTH; }]
-        ];
-        for (const [name, fn] of handlers) this.app.on(name, fn as (...args: unknown[]) => void);
-        this.once('destroy', () => {
-            for (const [name, fn] of handlers) this.app.off(name, fn as (...args: unknown[]) => void);
-        });
+        listen(this, G.TOUCH_STARTED, () => { this._isTouchActive = true; });
+        listen(this, G.TOUCH_ENDED, () => { this._isTouchActive = false; });
+        listen(this, G.TOUCH_UPDATED, a => { this.currentAzimuth = a; });
+        listen(this, G.MOUSE_DOWN, (x, y) => { this._isMouseDown = true; this._mousePosition.set(x, y); });
+        listen(this, G.MOUSE_MOVE, (x, y) => { this._mousePosition.set(x, y); });
+        listen(this, G.MOUSE_UP, () => { this._isMouseDown = false; this._mousePosition.set(0, 0); });
+        listen(this, G.KEYBOARD_STARTED, () => { this._isKeyboardActive = true; });
+        listen(this, G.KEYBOARD_ENDED, () => { this._isKeyboardActive = false; });
+        listen(this, G.KEYBOARD_UPDATED, a => { this.currentAzimuth = a; });
+        // A race starts steering forward, whatever a drag before it said.
+        listen(this, EventTypes.GameSession.SESSION_STARTED, () => { this.currentAzimuth = FORWARD_AZIMUTH; });
     }
 
     private get _s(): StickmanEntity {

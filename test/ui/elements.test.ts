@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { resetGameState } from '../harness/resetGameState';
 import { BasicButton } from '../../src/ui/BasicButton';
-import { transitionTo } from '../../src/ui/transition';
+import { transitionTo, type LevelEvent } from '../../src/ui/transition';
 import { animated, uiFixture, type UiFixture } from './uiFixture';
 
 let fx: UiFixture | null = null;
@@ -358,7 +358,7 @@ describe('the transition screen and the input blocker', () => {
         expect(blocker.enabled).toBe(false);
     });
 
-    it.each([
+    it.each<[string, number, LevelEvent, number]>([
         ['settings, home during a race', 0.13, 'game:reload_level_and_show_menu', 50],
         ['victory, continue', 0.175, 'game:load_next_level', 20],
         ['victory, home', 0.175, 'game:reload_level_and_show_menu', 100],

@@ -25,3 +25,29 @@ export function installScriptListenerRelease(): void {
         }
     };
 }
+
+/** What a listener can be tied to: anything that fires "destroy" as it goes. */
+export type ListenerOwner = pc.Script | pc.Entity | pc.AppBase;
+
+const tied = new WeakMap<ListenerOwner, pc.EventHandle[]>();
+
+/**
+ * Takes `handles` off their sources when `owner` is destroyed (a script
+ * alone or with its entity, an entity, the application). The handles stay
+ * the caller's: one taken off earlier with `off()` is passed over then. An
+ * absent handle (a listener on a component the entity lacks) is skipped.
+ */
+export function untilDestroyed(owner: ListenerOwner, ...handles: Array<pc.EventHandle | null | undefined>): void {
+    let list = tied.get(owner);
+    if (!list) {
+        const own: pc.EventHandle[] = [];
+        list = own;
+        tied.set(owner, own);
+        owner.once('destroy', () => {
+            tied.delete(owner);
+            for (const handle of own) handle.off();
+            own.length = 0;
+        });
+    }
+    for (const handle of handles) if (handle) list.push(handle);
+}

@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import type { GUI } from 'lil-gui';
 import { EventTypes } from '../../core/EventTypes';
+import { fire } from '../../core/gameEvents';
 import { Constants, type UILocation } from '../../core/Constants';
 import { showWindow } from '../../core/GameServices';
 import { LevelController } from '../LevelController';
@@ -82,7 +83,7 @@ export class DebugPanel extends pc.Script {
             return;
         }
         levels.setCurrentLevelIndex(index);
-        this.app.fire(EventTypes.LOAD_LEVEL);
+        fire(this.app, EventTypes.LOAD_LEVEL);
     }
 
     /** Opens the named window; a name that is no window changes nothing. */

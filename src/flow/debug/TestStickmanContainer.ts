@@ -1,4 +1,5 @@
 import { EventTypes } from '../../core/EventTypes';
+import { listen } from '../../core/gameEvents';
 import { DEFAULT_PLAYER_COLOR, SkinsManager } from '../../progress/SkinsManager';
 import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import { isLive, type StickmanEntity } from '../../world/faces';
@@ -20,9 +21,7 @@ export class TestStickmanContainer extends withAttributes({
         if (this.disableMovement) {
             for (const racer of this.stickmans) racer.script?.destroy('stickmanMovement');
         }
-        const onSpawn = () => this.paintRacers();
-        this.app.on(EventTypes.LEVEL.SPAWN_STICKMANS, onSpawn);
-        this.once('destroy', () => this.app.off(EventTypes.LEVEL.SPAWN_STICKMANS, onSpawn));
+        listen(this, EventTypes.LEVEL.SPAWN_STICKMANS, () => this.paintRacers());
     }
 
     /** Gives every test racer the player's colour from the skins catalogue. */

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
+import { fire } from '../../core/gameEvents';
 import { GameConfig } from '../../core/GameConfig';
 import type { StickmanEntity } from '../faces';
 import type { BackpackEntity, BrickEntity, BackpackFace } from './brickFaces';
@@ -77,7 +78,7 @@ export class Backpack extends pc.Script {
         const brick = this._bricks.pop();
         if (!brick) return null;
         stopBrickFlight(brick);
-        if (!this._bricks.length) this._stickman?.fire(EventTypes.Stickman.OUT_OF_BRICKS);
+        if (!this._bricks.length && this._stickman) fire(this._stickman, EventTypes.Stickman.OUT_OF_BRICKS);
         return brick;
     }
 
@@ -92,7 +93,7 @@ export class Backpack extends pc.Script {
         if (count > 0) {
             const delay = GameConfig.read('brick', 'maxActivationDelay') + 100;
             this.entity.delayedCall(delay, () => {
-                this.app.fire(EventTypes.STICKMAN_DROPPED_BRICKS, count, position);
+                fire(this.app, EventTypes.STICKMAN_DROPPED_BRICKS, count, position);
             }, this);
         }
     }

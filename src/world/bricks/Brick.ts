@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
+import { fire, listenOn, untilDestroyed } from '../../core/gameEvents';
 import { GameConfig } from '../../core/GameConfig';
 import type { Tween } from '../../engine/tween/Tween';
 import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
@@ -83,23 +84,17 @@ export class Brick extends withAttributes({
         }
         this._initializeEntityProperties();
         this._assignEntityMethods();
-        const onReused = () => this._onReused();
-        const onCached = () => this._onCached();
-        this.entity.on(EventTypes.ENTITY_REUSED_FROM_CACHE, onReused);
-        this.entity.on(EventTypes.ENTITY_CACHED, onCached);
+        listenOn(this, this.entity, EventTypes.ENTITY_REUSED_FROM_CACHE, () => this._onReused());
+        listenOn(this, this.entity, EventTypes.ENTITY_CACHED, () => this._onCached());
         const instancer = this.brickModel ? brickInstancerOf(this.app) : null;
         instancer?.add(this._b);
         this._volume = this.trigger ? offWhenNoRacerNear(this.app, this.trigger) : null;
         this.once('destroy', () => {
             this._volume?.release();
-            this.entity.off(EventTypes.ENTITY_REUSED_FROM_CACHE, onReused);
-            this.entity.off(EventTypes.ENTITY_CACHED, onCached);
-            this.trigger?.collision?.off('triggerenter', this._onTriggerEnter);
-            this.entity.collision?.off('collisionstart', this._onCollisionStart);
             this._cancelActivation();
             instancer?.remove(this._b);
-            this.app.fire(EventTypes.BRICK_DEACTIVATED, this.entity);
-            this.app.fire(EventTypes.BRICK_DESTROYED, this.entity);
+            fire(this.app, EventTypes.BRICK_DEACTIVATED, this.entity);
+            fire(this.app, EventTypes.BRICK_DESTROYED, this.entity);
         });
     }
 
@@ -107,8 +102,9 @@ export class Brick extends withAttributes({
         this._wired = true;
         this._watchOffSpot();
         if (this._broken) return;
-        this.trigger?.collision?.on('triggerenter', this._onTriggerEnter);
-        this.entity.collision?.on('collisionstart', this._onCollisionStart);
+        untilDestroyed(this,
+            this.trigger?.collision?.on('triggerenter', this._onTriggerEnter),
+            this.entity.collision?.on('collisionstart', this._onCollisionStart));
     }
 
     /**
@@ -137,7 +133,7 @@ export class Brick extends withAttributes({
                 set: (value: boolean) => {
                     if (value === this._active) return;
                     this._active = value;
-                    this.app.fire(value ? EventTypes.BRICK_ACTIVATED : EventTypes.BRICK_DEACTIVATED, this.entity);
+                    fire(this.app, value ? EventTypes.BRICK_ACTIVATED : EventTypes.BRICK_DEACTIVATED, this.entity);
                 }
             },
             brickSpot: {

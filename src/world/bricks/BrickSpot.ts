@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
+import { fire } from '../../core/gameEvents';
 import { GameConfig } from '../../core/GameConfig';
 import type { PlatformEntity } from '../faces';
 import type { BrickEntity, BrickSpotEntity, BrickSpotFace } from './brickFaces';
@@ -79,13 +80,13 @@ export class BrickSpot extends pc.Script {
         brick.setPosition(position);
         brick.setRotation(rotation);
         this._brick = null;
-        this._platform?.fire(EventTypes.Platform.BRICK_SPOT_CLEARED, this._spot);
+        if (this._platform) fire(this._platform, EventTypes.Platform.BRICK_SPOT_CLEARED, this._spot);
         return brick;
     }
 
     destroyBrick(): void {
         this._brick?.destroy();
         this._brick = null;
-        this._platform?.fire(EventTypes.Platform.BRICK_SPOT_CLEARED, this._spot);
+        if (this._platform) fire(this._platform, EventTypes.Platform.BRICK_SPOT_CLEARED, this._spot);
     }
 }

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
+import { fire, listen } from '../../core/gameEvents';
 import { publisherLog } from '../../core/morvikGlobals';
 import { SkinsManager } from '../../progress/SkinsManager';
 import { getPlayerColor } from '../../progress/playerColor';
@@ -59,14 +60,8 @@ export class BricksCache extends withAttributes({
         this._ready = true;
         this.cache = [];
         this.cachedBrickTemplateName = null;
-        const onLoaded = () => this._onAppLoaded();
-        const onSkin = () => this._rebuild();
-        this.app.on(EventTypes.APP_LOADED, onLoaded);
-        this.app.on(EventTypes.ON_BRICK_SKIN_CHANGED, onSkin);
-        this.once('destroy', () => {
-            this.app.off(EventTypes.APP_LOADED, onLoaded);
-            this.app.off(EventTypes.ON_BRICK_SKIN_CHANGED, onSkin);
-        });
+        listen(this, EventTypes.APP_LOADED, () => this._onAppLoaded());
+        listen(this, EventTypes.ON_BRICK_SKIN_CHANGED, () => this._rebuild());
     }
 
     /** The selected brick skin's template asset. */
@@ -141,7 +136,7 @@ export class BricksCache extends withAttributes({
         }
         const brick = stock.splice(index, 1)[0];
         brick.parent?.removeChild(brick);
-        brick.fire(EventTypes.ENTITY_REUSED_FROM_CACHE);
+        fire(brick, EventTypes.ENTITY_REUSED_FROM_CACHE);
         return brick;
     }
 
@@ -169,7 +164,7 @@ export class BricksCache extends withAttributes({
         brick.reparent(this.cacheEntityDisabled!);
         brick.setLocalPosition(0, 0, 0);
         brick.setLocalEulerAngles(0, 0, 0);
-        brick.fire(EventTypes.ENTITY_CACHED);
+        fire(brick, EventTypes.ENTITY_CACHED);
         this.cache.push(brick);
     }
 }

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
+import { listen, listenOn, untilDestroyed } from '../../core/gameEvents';
 import { GameConfig } from '../../core/GameConfig';
 import { Utils } from '../../core/Utils';
 import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
@@ -45,26 +46,12 @@ export class BricksSpawner extends withAttributes({
         this._brickSize = GameConfig.read('brick', 'size');
         platform.spawnZonesAABBs ??= [];
         platform.skipZonesAABBs ??= [];
-        const onLayout = () => this._layOutSpots();
-        const onSessionStarted = () => this._fillFirstPlatform();
-        const onEntered = (racer: StickmanEntity) => this._onStickmanEntered(racer);
-        const onLeaved = (racer: StickmanEntity) => this._onStickmanLeaved(racer);
-        const onRequest = (color: string) => this._onBrickRequested(color);
-        const onAttr = () => this._layOutSpots();
-        this.app.on(EventTypes.LEVEL.SPAWN_BRICK_SPOTS, onLayout);
-        this.app.on(EventTypes.GameSession.SESSION_STARTED, onSessionStarted);
-        platform.on(EventTypes.Platform.GENERATE_BRICKS_WHEN_STICKMAN_ENTERED, onEntered);
-        platform.on(EventTypes.Platform.DESTROY_BRICKS_WHEN_STICKMAN_LEAVED, onLeaved);
-        platform.on(EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT, onRequest);
-        this.on('attr', onAttr);
-        this.once('destroy', () => {
-            this.app.off(EventTypes.LEVEL.SPAWN_BRICK_SPOTS, onLayout);
-            this.app.off(EventTypes.GameSession.SESSION_STARTED, onSessionStarted);
-            platform.off(EventTypes.Platform.GENERATE_BRICKS_WHEN_STICKMAN_ENTERED, onEntered);
-            platform.off(EventTypes.Platform.DESTROY_BRICKS_WHEN_STICKMAN_LEAVED, onLeaved);
-            platform.off(EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT, onRequest);
-            this.off('attr', onAttr);
-        });
+        listen(this, EventTypes.LEVEL.SPAWN_BRICK_SPOTS, () => this._layOutSpots());
+        listen(this, EventTypes.GameSession.SESSION_STARTED, () => this._fillFirstPlatform());
+        listenOn(this, platform, EventTypes.Platform.GENERATE_BRICKS_WHEN_STICKMAN_ENTERED, racer => this._onStickmanEntered(racer));
+        listenOn(this, platform, EventTypes.Platform.DESTROY_BRICKS_WHEN_STICKMAN_LEAVED, racer => this._onStickmanLeaved(racer));
+        listenOn(this, platform, EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT, color => this._onBrickRequested(color));
+        untilDestroyed(this, this.on('attr', () => this._layOutSpots()));
     }
 
     private _spots(): BrickSpotEntity[] {

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
+import { fire, untilDestroyed } from '../../core/gameEvents';
 import { GameServices } from '../../core/GameServices';
 import { Apicontroller } from '../../host/Apicontroller';
 import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
@@ -122,14 +123,9 @@ export class Elevator extends withAttributes({
             if (this._parts[name]) console.error('Elevator: ' + name + ' has no trigger volume on ' + this.entity.path);
             return;
         }
-        const onEnter = (other: pc.Entity) => { if (other?.tags?.has('stickman')) enter(other as StickmanEntity); };
-        const onLeave = (other: pc.Entity) => { if (other?.tags?.has('stickman')) leave?.(other as StickmanEntity); };
-        collision.on('triggerenter', onEnter);
-        collision.on('triggerleave', onLeave);
-        this.once('destroy', () => {
-            collision.off('triggerenter', onEnter);
-            collision.off('triggerleave', onLeave);
-        });
+        untilDestroyed(this,
+            collision.on('triggerenter', (other: pc.Entity) => { if (other?.tags?.has('stickman')) enter(other as StickmanEntity); }),
+            collision.on('triggerleave', (other: pc.Entity) => { if (other?.tags?.has('stickman')) leave?.(other as StickmanEntity); }));
     }
 
     /** Door blockers are bodies: sequences started from a trigger wait for the physics step to end. */
@@ -227,17 +223,17 @@ export class Elevator extends withAttributes({
     }
 
     liftUp(): Promise<void> {
-        this.app.fire(EventTypes.PLAY_SFX, 'elevatorMovement');
+        fire(this.app, EventTypes.PLAY_SFX, 'elevatorMovement');
         return this._tween('elevatorProgress', 1, LIFT_DURATION, () => this._moveFloor());
     }
 
     liftDown(): Promise<void> {
-        this.app.fire(EventTypes.PLAY_SFX, 'elevatorMovement');
+        fire(this.app, EventTypes.PLAY_SFX, 'elevatorMovement');
         return this._tween('elevatorProgress', 0, LIFT_DURATION, () => this._moveFloor());
     }
 
     private _door(side: 'bottom' | 'top', to: 0 | 1, sound: string): Promise<void> {
-        this.app.fire(EventTypes.PLAY_SFX, sound);
+        fire(this.app, EventTypes.PLAY_SFX, sound);
         const blocker = side === 'bottom' ? this._parts.DoorBlockerBottom : this._parts.DoorBlockerTop;
         if (blocker) blocker.enabled = to === 0;
         const field: Progress = side === 'bottom' ? 'bottomDoorProgress' : 'topDoorProgress';

@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { untilDestroyed } from '../../core/gameEvents';
 import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import type { StickmanEntity } from '../faces';
 import { publishFace } from '../../engine/publishFace';
@@ -33,9 +34,7 @@ export class Jumper extends withAttributes({
             console.error('Jumper: no trigger volume on ' + this.entity.path);
             return;
         }
-        const onEnter = (other: pc.Entity) => this._onTriggerEnter(other);
-        collision.on('triggerenter', onEnter);
-        this.once('destroy', () => collision.off('triggerenter', onEnter));
+        untilDestroyed(this, collision.on('triggerenter', (other: pc.Entity) => this._onTriggerEnter(other)));
     }
 
     private _onTriggerEnter(other: pc.Entity): void {

@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import { EventTypes } from '../../core/EventTypes';
+import { listen } from '../../core/gameEvents';
 import { GameConfig } from '../../core/GameConfig';
 import { sceneryRandom } from './sceneryRandom';
 
@@ -52,9 +53,7 @@ export class PlatformColorChager extends withAttributes({
 
     initialize(): void {
         this._read(this._seen);
-        const onLoaded = () => this.applyTint();
-        this.app.on(EventTypes.LEVEL_LOADED, onLoaded);
-        this.once('destroy', () => this.app.off(EventTypes.LEVEL_LOADED, onLoaded));
+        listen(this, EventTypes.LEVEL_LOADED, () => this.applyTint());
     }
 
     update(): void {

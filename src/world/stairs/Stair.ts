@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
+import { fire, untilDestroyed } from '../../core/gameEvents';
 import { GameConfig } from '../../core/GameConfig';
 import { publisherLog } from '../../core/morvikGlobals';
 import { easingOrLinear } from '../../engine/tween/Easings';
@@ -50,16 +51,11 @@ export class Stair extends pc.Script {
             const he = collision.halfExtents.clone();
             he.y = TRIGGER_HALF_HEIGHT;
             collision.halfExtents = he;
-            const onEnter = (other: pc.Entity) => this._onTriggerEnter(other);
-            const onLeave = (other: pc.Entity) => this._onTriggerLeave(other);
-            collision.on('triggerenter', onEnter);
-            collision.on('triggerleave', onLeave);
             const volume = offWhenNoRacerNear(this.app, this.entity);
-            this.once('destroy', () => {
-                volume?.release();
-                collision.off('triggerenter', onEnter);
-                collision.off('triggerleave', onLeave);
-            });
+            this.once('destroy', () => volume?.release());
+            untilDestroyed(this,
+                collision.on('triggerenter', (other: pc.Entity) => this._onTriggerEnter(other)),
+                collision.on('triggerleave', (other: pc.Entity) => this._onTriggerLeave(other)));
         }
     }
 
@@ -99,14 +95,14 @@ export class Stair extends pc.Script {
             return;
         }
         this._activeStickmans.add(racer);
-        this._stairs?.fire(EventTypes.Stairs.STICKMAN_ENTERED_STAIR, racer, this._s);
+        if (this._stairs) fire(this._stairs, EventTypes.Stairs.STICKMAN_ENTERED_STAIR, racer, this._s);
     }
 
     private _onTriggerLeave(other: pc.Entity): void {
         if (!other?.tags?.has('stickman')) return;
         const racer = other as StickmanEntity;
         this._activeStickmans.delete(racer);
-        this._stairs?.fire(EventTypes.Stairs.STICKMAN_LEAVED_STAIR, racer, this._s);
+        if (this._stairs) fire(this._stairs, EventTypes.Stairs.STICKMAN_LEAVED_STAIR, racer, this._s);
     }
 
     private _setColor(value: string): void {

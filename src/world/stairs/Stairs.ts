@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
+import { fire, listen, listenOn } from '../../core/gameEvents';
 import { Apicontroller } from '../../host/Apicontroller';
 import { GameConfig } from '../../core/GameConfig';
 import { onDebugSwitch } from '../../core/debugFrames';
@@ -89,22 +90,12 @@ export class Stairs extends withAttributes({
         this.passStatuses = new Map();
         this._putFace();
 
-        const own: Array<[string, (...args: never[]) => void]> = [
-            [EventTypes.Stairs.STICKMAN_ENTERED_STAIR, (r: StickmanEntity, step: StairEntity) => this._onEnteredStair(r, step)],
-            [EventTypes.Stairs.STICKMAN_LEAVED_STAIR, (r: StickmanEntity, step: StairEntity) => this._onLeavedStair(r, step)],
-            [EventTypes.Stairs.UPDATE_BLOCKER_POSITION, (r: StickmanEntity) => this._onUpdateBlockerPosition(r)]
-        ];
-        const onPainted = (step: StairEntity) => this._onStairPainted(step);
+        listenOn(this, e, EventTypes.Stairs.STICKMAN_ENTERED_STAIR, (r, step) => this._onEnteredStair(r, step));
+        listenOn(this, e, EventTypes.Stairs.STICKMAN_LEAVED_STAIR, (r, step) => this._onLeavedStair(r, step));
+        listenOn(this, e, EventTypes.Stairs.UPDATE_BLOCKER_POSITION, r => this._onUpdateBlockerPosition(r));
+        listen(this, EventTypes.STAIR_PAINTED, step => this._onStairPainted(step));
         // The racers spawn again after the round's colours change: the player's may be another.
-        const onSpawned = () => this._refreshBlockers();
-        for (const [name, fn] of own) e.on(name, fn as (...args: unknown[]) => void);
-        this.app.on(EventTypes.STAIR_PAINTED, onPainted);
-        this.app.on(EventTypes.LEVEL.SPAWN_STICKMANS, onSpawned);
-        this.once('destroy', () => {
-            for (const [name, fn] of own) e.off(name, fn as (...args: unknown[]) => void);
-            this.app.off(EventTypes.STAIR_PAINTED, onPainted);
-            this.app.off(EventTypes.LEVEL.SPAWN_STICKMANS, onSpawned);
-        });
+        listen(this, EventTypes.LEVEL.SPAWN_STICKMANS, () => this._refreshBlockers());
         onDebugSwitch(this, 'showBlockers', () => this._refreshBlockers());
 
         (this.platformFrom as pc.Entity & StairLists).outgoingStairs?.push(e);
@@ -199,7 +190,7 @@ export class Stairs extends withAttributes({
             if (carried > 0 || cheat) {
                 if (!cheat) this._pay(backpack);
                 step.color = color;
-                this.app.fire(EventTypes.STAIR_PAINTED, step, racer);
+                fire(this.app, EventTypes.STAIR_PAINTED, step, racer);
                 if (direction === STAIRS_UP) {
                     const left = backpack?.capacity ?? 0;
                     const from = this._steps.indexOf(step) + left;
@@ -209,7 +200,7 @@ export class Stairs extends withAttributes({
                 } else {
                     this._disableBlocker(color);
                 }
-                if (racer.isPlayer) this.app.fire(EventTypes.PLAY_SFX, 'buildStair');
+                if (racer.isPlayer) fire(this.app, EventTypes.PLAY_SFX, 'buildStair');
                 Apicontroller.trackStats('stair_painted', { color, by_player: racer.isPlayer });
             } else if (direction === STAIRS_UP) {
                 this._placeBlocker(color, step);
@@ -217,7 +208,7 @@ export class Stairs extends withAttributes({
                 this._disableBlocker(color);
             }
         }
-        racer.fire(EventTypes.Stickman.ENTERED_STAIR, step);
+        fire(racer, EventTypes.Stickman.ENTERED_STAIR, step);
     }
 
     /** Takes the top brick now; the brick itself goes once the physics step is over. */
@@ -245,7 +236,8 @@ export class Stairs extends withAttributes({
 
     private _onStairPainted(step: StairEntity): void {
         if (!this._steps.includes(step)) return;
-        this.platformFrom?.fire(EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT, step.color);
+        // A painted step has its colour.
+        if (this.platformFrom && step.color !== undefined) fire(this.platformFrom, EventTypes.Platform.GENERATE_BRICK_AT_EMPTY_SPOT, step.color);
     }
 
     /** Moves a colour's blocker onto a step, once the physics step is over (it rebuilds the body). */
