@@ -121,7 +121,14 @@ export default tseslint.config(
     {
         files: ['src/**/*.ts'],
         plugins: { layers: { rules: { downward: downwardRule } } },
-        rules: { 'layers/downward': 'error' }
+        rules: {
+            'layers/downward': 'error',
+            // A game event goes through the typed helpers (core/gameEvents.ts), which check its arguments.
+            'no-restricted-syntax': ['error', {
+                selector: "CallExpression[callee.property.name=/^(fire|on|once|off)$/] > MemberExpression.arguments:first-child[object.name='EventTypes'], CallExpression[callee.property.name=/^(fire|on|once|off)$/] > MemberExpression.arguments:first-child[object.object.name='EventTypes']",
+                message: 'Fire and listen to game events through the typed helpers of core/gameEvents.ts.'
+            }]
+        }
     },
     {
         // Left to the publisher bundle's own clean-up: its host callback type and one read of the address.

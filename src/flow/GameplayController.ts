@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, listen } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { GameSession } from './GameSession';
 import { GameServices } from '../core/GameServices';
@@ -55,15 +56,11 @@ export class GameplayController extends withAttributes({
 
         // The level requests and the host's restart: the flow hears them for this director.
         const detach = this._flow.attach(this);
-        const handlers: Array<[string, (...args: never[]) => void]> = [
-            [EventTypes.LEVEL.SPAWN_STICKMANS, () => this._spawnStickmans()],
-            [EventTypes.STICKMAN_FINISHED, (s: StickmanEntity, p: FinishPlatformEntity) => this._onStickmanFinished(s, p)],
-            [EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, (n: number) => this._award(n)]
-        ];
-        for (const [name, fn] of handlers) this.app.on(name, fn as (...args: unknown[]) => void);
+        listen(this, EventTypes.LEVEL.SPAWN_STICKMANS, () => this._spawnStickmans());
+        listen(this, EventTypes.STICKMAN_FINISHED, (s, p) => this._onStickmanFinished(s, p));
+        listen(this, EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, n => this._award(n));
         this.once('destroy', () => {
             detach();
-            for (const [name, fn] of handlers) this.app.off(name, fn as (...args: unknown[]) => void);
             if (GameServices.race === this) GameServices.race = null;
         });
     }
@@ -107,7 +104,7 @@ export class GameplayController extends withAttributes({
             player.nickname = 'You';
             player.teleportTo(start.getSpawnPosition(playerColor));
             g.playerStickman = player;
-            this.app.fire(EventTypes.SET_GAMEPLAY_CAMERA_TARGET, player);
+            fire(this.app, EventTypes.SET_GAMEPLAY_CAMERA_TARGET, player);
         }
         for (let i = 0; i < bots; i++) {
             const bot = this._instantiateRacer('stickmanAI');

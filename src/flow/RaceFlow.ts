@@ -1,5 +1,6 @@
 import type * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
+import { fire, on, once } from '../core/gameEvents';
 import { Constants } from '../core/Constants';
 import { showWindow } from '../core/GameServices';
 import { publisherLog } from '../core/morvikGlobals';
@@ -100,18 +101,17 @@ export class RaceFlow {
      */
     attach(stage: RaceStage): () => void {
         this._stage = stage;
-        const handlers: Array<[string, () => void]> = [
-            [EventTypes.LOAD_INITIAL_LEVEL, () => this._loadInitialLevel()],
-            [EventTypes.LOAD_LEVEL, () => void this._load('title')],
-            [EventTypes.RELOAD_LEVEL_AND_SHOW_MENU, () => void this._reload('title')],
-            [EventTypes.RELOAD_LEVEL, () => void this._reload('restart')],
-            [EventTypes.LOAD_NEXT_LEVEL, () => void this._reload('start', true)],
-            [HOST_RESTART_EVENT, () => void this.restart()],
-            [EventTypes.GameSession.SESSION_STARTED, () => { this._raceEnded = false; }]
+        const handles = [
+            on(this.app, EventTypes.LOAD_INITIAL_LEVEL, () => this._loadInitialLevel()),
+            on(this.app, EventTypes.LOAD_LEVEL, () => void this._load('title')),
+            on(this.app, EventTypes.RELOAD_LEVEL_AND_SHOW_MENU, () => void this._reload('title')),
+            on(this.app, EventTypes.RELOAD_LEVEL, () => void this._reload('restart')),
+            on(this.app, EventTypes.LOAD_NEXT_LEVEL, () => void this._reload('start', true)),
+            on(this.app, HOST_RESTART_EVENT, () => void this.restart()),
+            on(this.app, EventTypes.GameSession.SESSION_STARTED, () => { this._raceEnded = false; })
         ];
-        for (const [name, fn] of handlers) this.app.on(name, fn);
         return () => {
-            for (const [name, fn] of handlers) this.app.off(name, fn);
+            for (const handle of handles) handle.off();
             if (this._stage === stage) this._stage = null;
         };
     }
@@ -128,7 +128,7 @@ export class RaceFlow {
         this._splash = splash;
         this._onReady = onReady ?? null;
         this.app.once('preload:end', () => this.injectForcedModeProperties());
-        this.app.once(EventTypes.POSTINITIALIZE, () => void this._toFirstRace());
+        once(this.app, EventTypes.POSTINITIALIZE, () => void this._toFirstRace());
     }
 
     /**
@@ -158,7 +158,7 @@ export class RaceFlow {
         } else {
             await pageTimer(10);
             doAPIHandshake(this.app, () => {
-                this.app.fire(EventTypes.APP_LOADED);
+                fire(this.app, EventTypes.APP_LOADED);
                 publisherLog('Handshake completed in normal gameplay mode');
             });
         }
@@ -171,10 +171,10 @@ export class RaceFlow {
         await pageTimer(0);
         doAPIHandshake(this.app, () => {
             publisherLog('Handshake completed, skip_title mode');
-            this.app.fire(EventTypes.APP_LOADED);
-            this.app.fire(EventTypes.GameSession.START);
+            fire(this.app, EventTypes.APP_LOADED);
+            fire(this.app, EventTypes.GameSession.START);
             const bricks = forcedInitialBricks();
-            if (bricks > 0) this.app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, bricks);
+            if (bricks > 0) fire(this.app, EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, bricks);
         });
     }
 
@@ -199,7 +199,7 @@ export class RaceFlow {
 
     /** Stops the race and loads the current level again (with `next`, the next one); then `after`. */
     private _reload(after: AfterLoad, next = false): Promise<boolean> {
-        this.app.fire(EventTypes.GameSession.STOP);
+        fire(this.app, EventTypes.GameSession.STOP);
         if (next) LevelController.getInstance()?.selectNextLevel();
         return this._load(after);
     }
@@ -227,26 +227,26 @@ export class RaceFlow {
         }
         if (!stands) return false;
         publisherLog('Level ' + levels.getCurrentLevelName() + ' has been loaded');
-        this.app.fire(EventTypes.LEVEL_LOADED);
+        fire(this.app, EventTypes.LEVEL_LOADED);
         if (!this._levelStood) {
             this._levelStood = true;
             this._firstLevelStands();
         }
         if (after === 'title') showWindow(Constants.UI_LOCATIONS.START);
-        else if (after === 'restart') this.app.fire(EventTypes.GameSession.RESTART);
-        else if (after === 'start') this.app.fire(EventTypes.GameSession.START);
+        else if (after === 'restart') fire(this.app, EventTypes.GameSession.RESTART);
+        else if (after === 'start') fire(this.app, EventTypes.GameSession.START);
         return true;
     }
 
     /** A load failed with no level standing: until a first level stands the loading screen offers a retry. */
     private _noLevelLoads(reason: unknown): void {
-        this.app.fire(EventTypes.LEVEL_LOAD_FAILED, reason);
+        fire(this.app, EventTypes.LEVEL_LOAD_FAILED, reason);
         if (!this._levelStood) this._splash?.showLoadFailed(() => this._request(EventTypes.LOAD_INITIAL_LEVEL));
     }
 
     /** Fires a level request, heard by this flow as any other's; answers the load it started. */
-    private _request(name: string): Promise<boolean> {
-        this.app.fire(name);
+    private _request(name: typeof EventTypes.LOAD_INITIAL_LEVEL | typeof EventTypes.RELOAD_LEVEL): Promise<boolean> {
+        fire(this.app, name);
         return this._lastLoad;
     }
 
@@ -262,8 +262,8 @@ export class RaceFlow {
         if (this._raceEnded) return;
         this._raceEnded = true;
         if (won) LevelController.getInstance()?.unlockNextLevel();
-        this.app.fire(EventTypes.GameSession.STOP);
-        this.app.fire(won ? EventTypes.GameSession.VICTORY : EventTypes.GameSession.DEFEAT);
+        fire(this.app, EventTypes.GameSession.STOP);
+        fire(this.app, won ? EventTypes.GameSession.VICTORY : EventTypes.GameSession.DEFEAT);
         const score = LevelStatsManager.peek()?.getLevelScore() ?? 0;
         Apicontroller.trackLevelEnd({ success: won, score });
         Apicontroller.handleLevelEndEvent(this.app, won ? 'success' : 'fail', score, () => {
@@ -297,7 +297,7 @@ export class RaceFlow {
         const stood = levels?.hasStandingLevel() ?? false;
         levels?.abandonPendingLoad();
         applyForcedModeState();
-        this.app.fire(EventTypes.UNCHOKE_MUSIC);
+        fire(this.app, EventTypes.UNCHOKE_MUSIC);
         const reloaded = this._request(EventTypes.RELOAD_LEVEL);
         if (!stood) return;
         await pageTimer(0);
@@ -306,7 +306,7 @@ export class RaceFlow {
             const bricks = forcedInitialBricks();
             if (bricks > 0) {
                 void reloaded.then(loaded => {
-                    if (loaded) this.app.fire(EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, bricks);
+                    if (loaded) fire(this.app, EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, bricks);
                 });
             }
         });

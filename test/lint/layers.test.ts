@@ -92,3 +92,22 @@ describe('layer rule', () => {
         expect(await findings(file, code)).toEqual([]);
     });
 });
+
+describe('game events rule', () => {
+    /** The findings of the rule that sends game events through the typed helpers. */
+    async function eventFindings(code: string): Promise<number> {
+        const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, 'src/flow/Probe.ts') });
+        return result.messages.filter(m => m.ruleId === 'no-restricted-syntax').length;
+    }
+    const head = "import type * as pc from 'playcanvas';\nimport { EventTypes } from '../core/EventTypes';\nexport function probe(app: pc.AppBase, f: () => void): void {\n";
+
+    it.each([
+        ['app.fire(EventTypes.LEVEL_LOADED);', 1],
+        ['app.on(EventTypes.GameSession.START, f);', 1],
+        ['app.once(EventTypes.LEVEL_LOADED, f);\napp.off(EventTypes.LEVEL_LOADED, f);', 2],
+        ["app.on('preload:end', f);", 0],
+        ['app.fire(EventTypes.LEVEL_LOADED.length > 0 ? "a" : "b");', 0]
+    ])('%s: %i finding(s)', async (body, count) => {
+        expect(await eventFindings(`${head}${body}\n}\n`)).toBe(count);
+    });
+});
