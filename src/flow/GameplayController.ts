@@ -5,7 +5,7 @@ import { Constants } from '../core/Constants';
 import { LevelController } from './LevelController';
 import { GameSession } from './GameSession';
 import { Apicontroller } from '../host/Apicontroller';
-import { GameServices, showWindow } from '../core/GameServices';
+import { gameServices, showWindow } from '../core/GameServices';
 import { getPlayerColor } from '../progress/playerColor';
 import { LevelStatsManager } from '../progress/LevelStatsManager';
 import { isForcedMode, skipTitleScreen } from '../host/FeatureShortcuts';
@@ -18,6 +18,7 @@ import { HOST_RESTART_EVENT, holdTime, type GameApplication } from '../host/Host
 import type { Stickman } from '../world/Stickman';
 import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity, type GameplayFace } from '../world/faces';
 import { publishFace } from '../engine/publishFace';
+import { randomOf } from '../core/appContext';
 
 /**
  * Directs the race: level management, spawning the racers, ranking the
@@ -35,7 +36,7 @@ export class GameplayController extends withAttributes({
     private _lastLoad: Promise<boolean> = Promise.resolve(false);
 
     static getInstance(): GameplayController | null {
-        const race = GameServices.race;
+        const race = gameServices.running().race;
         if (!(race instanceof GameplayController)) {
             console.error('GameplayController is not initialized yet');
             return null;
@@ -48,7 +49,7 @@ export class GameplayController extends withAttributes({
     }
 
     initialize(): void {
-        GameServices.race ??= this;
+        gameServices(this.app).race ??= this;
         const g = this._g;
         g.levelContainer = GameConfig.read('hierarchy', 'LevelContainer')
             ?? (this.entity.findByName('LevelContainer') as pc.Entity | null);
@@ -76,7 +77,7 @@ export class GameplayController extends withAttributes({
         for (const [name, fn] of handlers) this.app.on(name, fn as (...args: unknown[]) => void);
         this.once('destroy', () => {
             for (const [name, fn] of handlers) this.app.off(name, fn as (...args: unknown[]) => void);
-            if (GameServices.race === this) GameServices.race = null;
+            if (gameServices(this.app).race === this) gameServices(this.app).race = null;
         });
     }
 
@@ -109,7 +110,7 @@ export class GameplayController extends withAttributes({
             publisherLog('Level ' + levels.getCurrentLevelName() + ' has been loaded');
             this.app.fire(EventTypes.LEVEL_LOADED);
             if (after) after();
-            else if (!skipTitle) showWindow(Constants.UI_LOCATIONS.START);
+            else if (!skipTitle) showWindow(this.app, Constants.UI_LOCATIONS.START);
             return true;
         }, (reason: unknown) => {
             console.error('Level creation failed: ', reason);
@@ -123,7 +124,7 @@ export class GameplayController extends withAttributes({
         this.app.fire(EventTypes.GameSession.STOP);
         if (kind === 'next') LevelController.getInstance()?.selectNextLevel();
         return this._load(false, () => {
-            if (kind === 'menu') showWindow(Constants.UI_LOCATIONS.START);
+            if (kind === 'menu') showWindow(this.app, Constants.UI_LOCATIONS.START);
             else if (kind === 'restart') this.app.fire(EventTypes.GameSession.RESTART);
             else this.app.fire(EventTypes.GameSession.START);
         });
@@ -158,7 +159,7 @@ export class GameplayController extends withAttributes({
         }
         const playerColor = getPlayerColor(this.app);
         const roundColors = this.app.colorsStorage?.getColorsList() ?? [playerColor];
-        const botColors = Utils.shuffle(roundColors.filter(c => c !== playerColor));
+        const botColors = Utils.shuffle(roundColors.filter(c => c !== playerColor), randomOf(this.app));
         const names = [...GameConfig.read('AI', 'nicknames')];
         const bots = level.totalEnemies;
 
@@ -175,7 +176,7 @@ export class GameplayController extends withAttributes({
             if (!bot) break;
             const color = botColors.length ? botColors[i % botColors.length] : playerColor;
             bot.color = color;
-            bot.nickname = (names.length ? Utils.removeRandomItem(names) : undefined) ?? `Bot ${i + 1}`;
+            bot.nickname = (names.length ? Utils.removeRandomItem(names, 0, undefined, randomOf(this.app)) : undefined) ?? `Bot ${i + 1}`;
             bot.teleportTo(start.getSpawnPosition(color));
             g.stickmansAI.push(bot);
         }
@@ -225,7 +226,7 @@ export class GameplayController extends withAttributes({
                 game.applicationPaused = true;
                 game.applicationFinished = true;
             } else {
-                showWindow(won ? Constants.UI_LOCATIONS.VICTORY : Constants.UI_LOCATIONS.DEFEAT);
+                showWindow(this.app, won ? Constants.UI_LOCATIONS.VICTORY : Constants.UI_LOCATIONS.DEFEAT);
             }
         });
     }

@@ -1,6 +1,6 @@
 import type * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
-import { GameServices, type SaveSource, type SoundSettings } from '../core/GameServices';
+import { gameServices, type SaveSource, type SoundSettings } from '../core/GameServices';
 import { DEFAULT_VOLUME, channelVolume, switched, toVolume, withVolume, type ChannelVolume } from '../core/volume';
 import { LocalStorageController } from './LocalStorageController';
 
@@ -27,7 +27,7 @@ const CHANNEL = {
  * The player's two volumes while the game has no sound part: kept from the
  * saved record, changed by the same events the sound part hears, announced
  * with "music:stateChanged" / "sound:stateChanged" and saved. It stands down
- * as soon as something else fills `GameServices.soundSettings`.
+ * as soon as something else fills `gameServices(this.app).soundSettings`.
  */
 export class SavedVolumes implements SoundSettings {
     private readonly _channel: Record<Channel, ChannelVolume> = { music: channelVolume(), sfx: channelVolume() };
@@ -50,13 +50,13 @@ export class SavedVolumes implements SoundSettings {
                 if (record.sfxVolume !== undefined && record.sfxVolume !== this.sfxVolume) this._setVolume('sfx', record.sfxVolume);
             }
         };
-        GameServices.saveSources.push(this._source);
-        GameServices.soundSettings = this;
+        gameServices(this.app).saveSources.push(this._source);
+        gameServices(this.app).soundSettings = this;
     }
 
     /** Whether these volumes are the game's (no sound part has taken over). */
     get active(): boolean {
-        return GameServices.soundSettings === this;
+        return gameServices(this.app).soundSettings === this;
     }
 
     get musicVolume(): number { return this._channel.music.volume; }
@@ -67,8 +67,8 @@ export class SavedVolumes implements SoundSettings {
     destroy(): void {
         for (const off of this._off) off();
         this._off.length = 0;
-        GameServices.saveSources = GameServices.saveSources.filter(s => s !== this._source);
-        if (this.active) GameServices.soundSettings = null;
+        gameServices(this.app).saveSources = gameServices(this.app).saveSources.filter(s => s !== this._source);
+        if (this.active) gameServices(this.app).soundSettings = null;
     }
 
     private _listen(name: string, fn: (arg: unknown) => void): void {

@@ -4,7 +4,6 @@ import * as pc from 'playcanvas';
 import { LOAD_FAILED_TEXT, RETRY_TEXT, registerLoadingScreen } from '../../src/boot/LoadingScreen';
 import { EventTypes } from '../../src/core/EventTypes';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
-import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
 
 let app: pc.AppBase;
 let morvik: FakePublisher;
@@ -12,7 +11,6 @@ let morvik: FakePublisher;
 beforeEach(() => {
     document.head.innerHTML = '';
     document.body.innerHTML = '';
-    resetForcedModeCache();
     morvik = installFakePublisher();
     // The loading screen only listens to application events: a bare event bus will do.
     app = new pc.EventHandler() as unknown as pc.AppBase;
