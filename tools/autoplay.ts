@@ -6,10 +6,10 @@ import { createHarness, type Harness } from '../test/harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../test/harness/fakePublisher';
 import { EventTypes } from '../src/core/EventTypes';
 import { LevelController } from '../src/flow/LevelController';
-import { GameServices } from '../src/core/GameServices';
+import { gameServices } from '../src/core/GameServices';
 import { Constants } from '../src/core/Constants';
 import { seededRandom } from '../src/core/seededRandom';
-import { resetForcedModeCache } from '../src/host/FeatureShortcuts';
+import { seedAppRandom } from '../src/core/appContext';
 import type { GameplayEntity, StickmanEntity } from '../src/world/faces';
 
 const DT = 1 / 60;
@@ -99,22 +99,19 @@ async function stepFrames(h: Harness, until: () => boolean, maxFrames: number, e
 }
 
 async function raceLevel(level: number, seed: number, limitSeconds: number, options: AutoplayOptions): Promise<AutoplayRow> {
-    const random = Math.random;
-    Math.random = seededRandom(levelSeed(seed, level));
     const morvik: FakePublisher = installFakePublisher({});
     morvik.hasRewardedAd = () => true;
-    resetForcedModeCache();
-    LevelController.levelSetViaForcedMode = true;
-    LevelController.CURRENT_LEVEL_INDEX = level - 1;
-    LevelController.MAX_UNLOCKED_LEVEL_INDEX = LEVEL_COUNT - 1;
-    GameServices.lastWindow = null;
     let h: Harness | null = null;
     const row: AutoplayRow = { level, finished: false, winner: '-', seconds: 0, falls: 0, stuck: 0 };
     try {
         h = await createHarness({
             beforeStart: a => {
+                seedAppRandom(a, seededRandom(levelSeed(seed, level)));
+                LevelController.levelSetViaForcedMode = true;
+                LevelController.CURRENT_LEVEL_INDEX = level - 1;
+                LevelController.MAX_UNLOCKED_LEVEL_INDEX = LEVEL_COUNT - 1;
                 // Asset loads finish on real time: the level's layout gets a stream that starts with its load.
-                a.on(EventTypes.LOAD_INITIAL_LEVEL, () => { Math.random = seededRandom(levelSeed(seed, level) ^ 0x1b873593); });
+                a.on(EventTypes.LOAD_INITIAL_LEVEL, () => seedAppRandom(a, seededRandom(levelSeed(seed, level) ^ 0x1b873593)));
             }
         });
         const app = h.app;
@@ -157,7 +154,7 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
         driveByBot(player);
         const logsBefore = morvik.logs().length;
         // Page timers of the boot run on real time: the race gets a fresh stream of its own.
-        Math.random = seededRandom(levelSeed(seed, level) ^ 0x5bd1e995);
+        seedAppRandom(app, seededRandom(levelSeed(seed, level) ^ 0x5bd1e995));
         app.fire(EventTypes.GameSession.START);
         if (await stepFrames(h, () => started, 600, undefined, between) < 0) throw new Error('the race did not start');
         let frames = 0;
@@ -172,8 +169,8 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
             if (digest) for (const r of racers) { const p = r.getPosition(); digest.add(p.x, p.y, p.z); }
             if (traceEvery && frames % traceEvery === 0) traceRacers(g, frames * DT, options.trace ?? console.log);
             // A fallen player is revived, as after a rewarded video.
-            if (GameServices.lastWindow === Constants.UI_LOCATIONS.REVIVE) {
-                GameServices.lastWindow = null;
+            if (gameServices(app).lastWindow === Constants.UI_LOCATIONS.REVIVE) {
+                gameServices(app).lastWindow = null;
                 app.fire(EventTypes.RESPAWN_PLAYER);
             }
         }, between);
@@ -194,7 +191,6 @@ async function raceLevel(level: number, seed: number, limitSeconds: number, opti
         // Page timers the race left (window buttons after the end) run out before the next level.
         await new Promise(resolve => setTimeout(resolve, PAGE_TIMERS_MS));
         removeFakePublisher();
-        Math.random = random;
     }
     return row;
 }

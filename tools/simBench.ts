@@ -17,9 +17,8 @@ import { createHarness, type Harness } from '../test/harness';
 import { installFakePublisher } from '../test/harness/fakePublisher';
 import { EventTypes } from '../src/core/EventTypes';
 import { LevelController } from '../src/flow/LevelController';
-import { GameServices } from '../src/core/GameServices';
+import { gameServices } from '../src/core/GameServices';
 import { GameConfig } from '../src/core/GameConfig';
-import { resetGameState } from '../test/harness/resetGameState';
 import { beforeEveryPhysicsStep } from '../src/engine/extensions/beforePhysics';
 
 const WARM_UP = 120;
@@ -105,12 +104,11 @@ const HOST_MOST_BOTS = 5;
 
 async function measure(racers: number, botsRace: boolean, then?: (h: Harness, motion: Motion) => void): Promise<{ ms: number; racers: number }> {
     const bots = racers - 1;
-    resetGameState();
     installFakePublisher({ forced_mode: bots <= HOST_MOST_BOTS ? { override: { num_enemies: bots } } : {} });
-    LevelController.levelSetViaForcedMode = true;
-    LevelController.CURRENT_LEVEL_INDEX = 19;
     const h = await createHarness({
         beforeStart: started => {
+            LevelController.levelSetViaForcedMode = true;
+            LevelController.CURRENT_LEVEL_INDEX = 19;
             if (bots <= HOST_MOST_BOTS) return;
             // Once the tuning has initialized, before the first level loads.
             started.once('initialize', () => {
@@ -155,7 +153,7 @@ async function measure(racers: number, botsRace: boolean, then?: (h: Harness, mo
         if (botsRace) await turn();
     }
     // A race that ended on the way measured frames of standing racers.
-    if (botsRace && !GameServices.session?.sessionActive) throw new Error('simBench: the race ended during the measured frames');
+    if (botsRace && !gameServices.running().session?.sessionActive) throw new Error('simBench: the race ended during the measured frames');
     record?.();
     then?.(h, motion);
     h.destroy();

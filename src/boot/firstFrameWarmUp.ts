@@ -1,7 +1,6 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { once } from '../core/gameEvents';
-import { seededRandom } from '../core/seededRandom';
 import { UI_BATCH_GROUP, uiSpriteName } from '../ui/uiAtlas';
 import { buildStickmanModel } from '../world/StickmanModel';
 import { WORLD_BATCH_GROUPS } from '../world/worldBatchGroups';
@@ -10,8 +9,6 @@ import { GAME_FONT, RACER_MODEL, UI_ATLAS } from './GameAssets';
 /** Small enough to cover no pixel, in front of the camera and inside its shadow range. */
 const MODEL_SCALE = 0.0001;
 const MODEL_DISTANCE = 3;
-/** Any seed: the stand-ins' entity ids only have to differ from one another. */
-const STAND_IN_SEED = 0x2545f491;
 /** The material of the race platforms' floors, which share it. */
 const FLOOR_MATERIAL = 'PlatformMaterial';
 const FLOOR_STAND_IN = 'WarmUpFloor';
@@ -108,38 +105,20 @@ export function finishPrograms(device: pc.GraphicsDevice, programs: readonly pc.
  * answers.
  */
 export function addStandIns(app: pc.AppBase): pc.Entity {
-    return withOwnRandom(() => {
-        const root = new pc.Entity('FirstFrameWarmUp');
-        const racer = racerStandIn(app);
-        if (racer) root.addChild(racer);
-        const floor = floorStandIn(app);
-        if (floor) root.addChild(floor);
-        // A screen of their own: the windows' root holds windows only.
-        const screen = new pc.Entity('WarmUpScreen');
-        screen.addComponent('screen', { screenSpace: true });
-        for (const e of windowStandIns(app)) screen.addChild(e);
-        root.addChild(screen);
-        const camera = app.root.findComponent('camera') as pc.CameraComponent | null;
-        root.setLocalPosition(0, 0, -MODEL_DISTANCE);
-        (camera?.entity ?? app.root).addChild(root);
-        return root;
-    });
-}
-
-/**
- * Runs `build` with `Math.random` drawing from a generator of its own. The
- * engine draws an id for every entity given a component; the stand-ins'
- * ids would otherwise come out of the numbers the racers' spawn draws next,
- * and a seeded race would no longer replay as it did without the warm-up.
- */
-function withOwnRandom<T>(build: () => T): T {
-    const random = Math.random;
-    Math.random = seededRandom(STAND_IN_SEED);
-    try {
-        return build();
-    } finally {
-        Math.random = random;
-    }
+    const root = new pc.Entity('FirstFrameWarmUp');
+    const racer = racerStandIn(app);
+    if (racer) root.addChild(racer);
+    const floor = floorStandIn(app);
+    if (floor) root.addChild(floor);
+    // A screen of their own: the windows' root holds windows only.
+    const screen = new pc.Entity('WarmUpScreen');
+    screen.addComponent('screen', { screenSpace: true });
+    for (const e of windowStandIns(app)) screen.addChild(e);
+    root.addChild(screen);
+    const camera = app.root.findComponent('camera') as pc.CameraComponent | null;
+    root.setLocalPosition(0, 0, -MODEL_DISTANCE);
+    (camera?.entity ?? app.root).addChild(root);
+    return root;
 }
 
 function racerStandIn(app: pc.AppBase): pc.Entity | null {

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { fire, listen, listenOn } from '../core/gameEvents';
-import { GameServices } from '../core/GameServices';
+import { gameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
 import type { PausableApp } from '../host/HostGlue';
@@ -127,7 +127,7 @@ export class Aimovement extends pc.Script {
             this._hold();
             return;
         }
-        const session = GameServices.session;
+        const session = gameServices(this.app).session;
         if (!session?.sessionActive || (this.app as PausableApp).applicationPaused) return;
         const rb = this.entity.rigidbody;
         if (!rb) return;

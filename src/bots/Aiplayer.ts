@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { fire, listen, listenOn } from '../core/gameEvents';
-import { GameServices } from '../core/GameServices';
+import { gameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
 import { publisherLog } from '../core/morvikGlobals';
@@ -11,6 +11,7 @@ import { AIManager } from './AIManager';
 import type { NavigationNode } from './NavigationNode';
 import type { PlatformGraphEntity } from './PlatformNavigationGraph';
 import type { StairsGraphEntity } from './StairsNavigationGraph';
+import { appRandom, randomOf } from '../core/appContext';
 
 /** The eye of the dropped-brick search, above the feet. */
 const EYE_HEIGHT = 0.09;
@@ -51,7 +52,7 @@ function hasGraph(floor: pc.Entity): boolean {
 export const isBrickPart = (e: pc.Entity): boolean => e.tags.has('brick') || !!(e.parent as pc.Entity | null)?.tags?.has('brick');
 
 /** Uniform in [min, max). */
-const uniform = (min: number, max: number): number => min + Math.random() * (max - min);
+const uniform = (app: pc.AppBase, min: number, max: number): number => min + appRandom(app) * (max - min);
 
 /**
  * Decides where a bot goes next: the nearest reachable brick of its colour,
@@ -114,7 +115,7 @@ export class Aiplayer extends pc.Script {
     // Triggers
 
     startProcessing(): void {
-        this._decideLater(uniform(START_DELAY_MIN, START_DELAY_MAX));
+        this._decideLater(uniform(this.app, START_DELAY_MIN, START_DELAY_MAX));
     }
 
     stopProcessing(): void {
@@ -156,7 +157,7 @@ export class Aiplayer extends pc.Script {
     /** Decides after `ms` of scaled time, once the session is not paused. */
     private _decideLater(ms: number): void {
         this.entity.delayedCall(ms, () => {
-            const session = GameServices.session;
+            const session = gameServices(this.app).session;
             const resumed = session ? session.waitUntilSessionResumed() : Promise.resolve(true);
             resumed.then(() => {
                 if (isLive(this.entity) && this.enabled) this.doNextDecision();
@@ -185,7 +186,7 @@ export class Aiplayer extends pc.Script {
     }
 
     private _roll(probability: number): boolean {
-        return Math.random() < probability;
+        return appRandom(this.app) < probability;
     }
 
     private _doNextDecisionOnPlatform(platform: BotPlatform): void {
@@ -215,7 +216,7 @@ export class Aiplayer extends pc.Script {
         const start = stairs.getClosestNode(this.entity.getPosition());
         const goUp = this._carried() >= 1 || (!!start && stairs.isExitOpenedForColor(start, this._color));
         const ends = goUp ? stairs.exitNodes : stairs.entranceNodes;
-        const target = Utils.getRandomItem(ends ?? []);
+        const target = Utils.getRandomItem(ends ?? [], 0, undefined, randomOf(this.app));
         const path = start && target ? stairs.getPath(start, target, true) : null;
         if (path) this._followNodes(path);
         else publisherLog(goUp ? '_doNextDecisionOnStairs: no path' : '_doNextDecisionOnStairs: no path and no bricks');
@@ -327,11 +328,11 @@ export class Aiplayer extends pc.Script {
         });
         const withOwn = rated.filter(r => r.own > 0);
         const untouched = rated.filter(r => r.painted === 0);
-        if (!withOwn.length && untouched.length) return Utils.getRandomItem(untouched)?.node ?? null;
+        if (!withOwn.length && untouched.length) return Utils.getRandomItem(untouched, 0, undefined, randomOf(this.app))?.node ?? null;
         if (withOwn.length) {
-            return Utils.shuffle(withOwn).sort((a, b) => b.own - a.own || a.route - b.route)[0]?.node ?? null;
+            return Utils.shuffle(withOwn, randomOf(this.app)).sort((a, b) => b.own - a.own || a.route - b.route)[0]?.node ?? null;
         }
-        return Utils.shuffle(rated).sort((a, b) => a.painted - b.painted || a.route - b.route)[0]?.node ?? null;
+        return Utils.shuffle(rated, randomOf(this.app)).sort((a, b) => a.painted - b.painted || a.route - b.route)[0]?.node ?? null;
     }
 
     moveToClosestJumper(): boolean {
@@ -388,8 +389,8 @@ export class Aiplayer extends pc.Script {
     private _moveToPosition(point: pc.Vec3): void {
         const j = GameConfig.read('AI', 'targetDistanceThresholdH') / 4;
         const target = point.clone();
-        target.x += uniform(-j, j);
-        target.z += uniform(-j, j);
+        target.x += uniform(this.app, -j, j);
+        target.z += uniform(this.app, -j, j);
         fire(this.entity, EventTypes.AI.SET_TARGET_POSITION, target);
     }
 
@@ -401,7 +402,7 @@ export class Aiplayer extends pc.Script {
 
     update(dt: number): void {
         this._clock += dt;
-        const session = GameServices.session;
+        const session = gameServices(this.app).session;
         if (!session?.sessionActive || session.sessionPaused) return;
         const s = this._s;
         if (!s.alive || s.jumping || s.finished) return;

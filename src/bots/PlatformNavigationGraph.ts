@@ -8,6 +8,7 @@ import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import type { RaycastHit } from '../engine/extensions';
 import { hasNeighbors, linkNodes, markRoutes, nodeDistance, walkBack, type NavigationNode } from './NavigationNode';
 import { publishFace } from '../engine/publishFace';
+import { randomOf } from '../core/appContext';
 
 /** Rays between nodes run this far above them. */
 const RAY_RAISE = 0.75;
@@ -241,7 +242,7 @@ export class PlatformNavigationGraph extends withAttributes({
     findAccessibleExitNodes(start: pc.Entity): pc.Entity[] {
         if (!start) return [];
         this._search(start, false);
-        return Utils.shuffle(this._exitNodes.filter(n => ((n as NavigationNode)._accumulatedDistance ?? -1) >= 0));
+        return Utils.shuffle(this._exitNodes.filter(n => ((n as NavigationNode)._accumulatedDistance ?? -1) >= 0), randomOf(this.app));
     }
 
     getPath(start: pc.Entity, target: pc.Entity | null | undefined, skipFirstNode: boolean): pc.Entity[] | null {

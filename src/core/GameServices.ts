@@ -2,6 +2,7 @@ import type * as pc from 'playcanvas';
 import type { UILocation } from './Constants';
 import type { SaveData } from './SaveData';
 import { publisherLog } from './morvikGlobals';
+import { appPart } from './appContext';
 
 /** What the window controller offers the race flow. */
 export interface WindowOpener {
@@ -67,49 +68,50 @@ export interface RaceDirector {
     triggerDefeat(): void;
 }
 
-/**
- * The one place where the parts of the game meet without importing each
- * other: a lower layer reads a slot, the part that owns it fills it when it
- * starts and empties it when it goes. Each slot is null (or empty) while its
- * owner is absent.
- */
-export const GameServices = {
+/** The slots of the registry. */
+export interface GameServiceSlots {
     /** The window controller; until it registers, a request is only remembered. */
-    windows: null as WindowOpener | null,
+    windows: WindowOpener | null;
     /** The last window asked for, by name. */
-    lastWindow: null as UILocation | null,
+    lastWindow: UILocation | null;
     /** The level list (the level controller). */
-    levels: null as LevelList | null,
+    levels: LevelList | null;
     /** Everything the saved record is written from. */
-    saveSources: [] as SaveSource[],
+    saveSources: SaveSource[];
     /** The race session of the Gameplay entity. */
-    session: null as RaceSession | null,
+    session: RaceSession | null;
     /** The race director. */
-    race: null as RaceDirector | null,
+    race: RaceDirector | null;
     /** The sound part; the application pause reads the master volume it restores from here. */
-    sound: null as SoundLevels | null,
+    sound: SoundLevels | null;
     /**
      * The player's volumes; the sound part fills it. Changes travel only as
      * events ("music:setVolume", "sfx:enable", ...).
      */
-    soundSettings: null as SoundSettings | null
-};
-
-/** Empties every slot: a fresh start, as tests need between boots. */
-export function resetGameServices(): void {
-    GameServices.windows = null;
-    GameServices.lastWindow = null;
-    GameServices.levels = null;
-    GameServices.saveSources = [];
-    GameServices.session = null;
-    GameServices.race = null;
-    GameServices.sound = null;
-    GameServices.soundSettings = null;
+    soundSettings: SoundSettings | null;
 }
 
+/**
+ * The one place where the parts of the game meet without importing each
+ * other, one per application: a lower layer reads a slot, the part that owns
+ * it fills it when it starts and empties it when it goes. Each slot is null
+ * (or empty) while its owner is absent.
+ */
+export const gameServices = appPart<GameServiceSlots>(() => ({
+    windows: null,
+    lastWindow: null,
+    levels: null,
+    saveSources: [],
+    session: null,
+    race: null,
+    sound: null,
+    soundSettings: null
+}));
+
 /** Opens a window through the window controller; without one the request is only logged. */
-export function showWindow(name: UILocation): void {
-    GameServices.lastWindow = name;
-    if (GameServices.windows) GameServices.windows.showWindow(name);
+export function showWindow(app: pc.AppBase, name: UILocation): void {
+    const services = gameServices(app);
+    services.lastWindow = name;
+    if (services.windows) services.windows.showWindow(name);
     else publisherLog('Window requested: ' + name);
 }

@@ -6,6 +6,7 @@ import type { EasingLike } from '../engine/tween/Easings';
 import type { Tween } from '../engine/tween/Tween';
 import { tweenManagerOf } from '../engine/tween/TweenManager';
 import { delayedCall } from '../engine/extensions/delayedCall';
+import type { RandomStream } from './appContext';
 
 interface PointXZ { x: number; z: number }
 interface PointY { y: number }
@@ -22,26 +23,26 @@ const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));
 /** Static helpers: random picks, shuffling, the race-time format, distances, angles, counting texts. */
 export class Utils {
     /** The element at start + floor(random × length); null for a null list or a missing element. */
-    static getRandomItem<T>(list: readonly T[] | null | undefined, start = 0, length?: number): T | null {
+    static getRandomItem<T>(list: readonly T[] | null | undefined, start = 0, length?: number, random: RandomStream = Math.random): T | null {
         if (!list) return null;
-        const index = start + Math.floor(Math.random() * (length ?? list.length));
+        const index = start + Math.floor(random() * (length ?? list.length));
         const item = list[index];
         return item === undefined ? null : item;
     }
 
     /** Removes and returns the element getRandomItem would pick; null (list unchanged) when there is none. */
-    static removeRandomItem<T>(list: T[] | null | undefined, start = 0, length?: number): T | null {
+    static removeRandomItem<T>(list: T[] | null | undefined, start = 0, length?: number, random: RandomStream = Math.random): T | null {
         if (!list) return null;
-        const index = start + Math.floor(Math.random() * (length ?? list.length));
+        const index = start + Math.floor(random() * (length ?? list.length));
         if (!(index >= 0 && index < list.length)) return null;
         const [item] = list.splice(index, 1);
         return item === undefined ? null : item;
     }
 
     /** Shuffles in place (Fisher–Yates) and returns the same list. */
-    static shuffle<T>(list: T[]): T[] {
+    static shuffle<T>(list: T[], random: RandomStream = Math.random): T[] {
         for (let i = list.length - 1; i > 0; i--) {
-            const j = Math.floor(Math.random() * (i + 1));
+            const j = Math.floor(random() * (i + 1));
             const item = list[i];
             list[i] = list[j];
             list[j] = item;

@@ -5,7 +5,7 @@ import { getAnalytics, getPublisher } from '../core/morvikGlobals';
 import { Apicontroller } from '../host/Apicontroller';
 import { LevelController } from './LevelController';
 import { SkinsManager } from '../progress/SkinsManager';
-import { GameServices, showWindow } from '../core/GameServices';
+import { gameServices, showWindow } from '../core/GameServices';
 import { Constants } from '../core/Constants';
 import { publishFace } from '../engine/publishFace';
 
@@ -59,18 +59,18 @@ export class GameSession extends pc.Script {
 
     /** The Gameplay entity that carries the session. */
     static getInstance(): SessionEntity | null {
-        if (!GameServices.session) console.error('GameSession is not initialized yet');
+        if (!gameServices.running().session) console.error('GameSession is not initialized yet');
         return GameSession.peek();
     }
 
     /** The session entity without the console error, for per-frame readers. */
     static peek(): SessionEntity | null {
-        return GameServices.session as SessionEntity | null;
+        return gameServices.running().session as SessionEntity | null;
     }
 
     initialize(): void {
         const entity = this.entity as SessionEntity;
-        GameServices.session ??= entity;
+        gameServices(this.app).session ??= entity;
         this._initialGravity.copy(this.app.systems.rigidbody?.gravity ?? new pc.Vec3(0, -9.81, 0));
         publishFace<SessionFace>(entity, {
             sessionStarted: { get: () => this._sessionStarted },
@@ -89,7 +89,7 @@ export class GameSession extends pc.Script {
         listen(this, EventTypes.GameSession.PAUSE, () => this._requestPause(true));
         listen(this, EventTypes.GameSession.RESUME, () => this._requestPause(false));
         this.once('destroy', () => {
-            if (GameServices.session === entity) GameServices.session = null;
+            if (gameServices(this.app).session === entity) gameServices(this.app).session = null;
         });
     }
 
@@ -122,7 +122,7 @@ export class GameSession extends pc.Script {
         this._setPaused(false);
         fire(this.app, EventTypes.GameSession.SESSION_STARTED);
         this.resetGravity();
-        showWindow(Constants.UI_LOCATIONS.GAMEPLAY);
+        showWindow(this.app, Constants.UI_LOCATIONS.GAMEPLAY);
         getPublisher()?.playerReady();
     }
 

@@ -3,7 +3,7 @@ import { EventTypes } from '../core/EventTypes';
 import { fire, listen } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { GameSession } from './GameSession';
-import { GameServices } from '../core/GameServices';
+import { gameServices } from '../core/GameServices';
 import { getPlayerColor } from '../progress/playerColor';
 import { Utils } from '../core/Utils';
 import { attr, withAttributes } from '../engine/scene/scriptAttributes';
@@ -11,6 +11,7 @@ import type { Stickman } from '../world/Stickman';
 import { isLive, type FinishPlatformEntity, GameplayEntity, LevelEntity, StickmanEntity, type GameplayFace } from '../world/faces';
 import { publishFace } from '../engine/publishFace';
 import { RaceFlow } from './RaceFlow';
+import { randomOf } from '../core/appContext';
 
 /**
  * Directs the race on the Gameplay entity: its members, spawning the
@@ -24,7 +25,7 @@ export class GameplayController extends withAttributes({
     static override scriptName = 'gameplayController';
 
     static getInstance(): GameplayController | null {
-        const race = GameServices.race;
+        const race = gameServices.running().race;
         if (!(race instanceof GameplayController)) {
             console.error('GameplayController is not initialized yet');
             return null;
@@ -41,7 +42,7 @@ export class GameplayController extends withAttributes({
     }
 
     initialize(): void {
-        GameServices.race ??= this;
+        gameServices(this.app).race ??= this;
         const g = this._g;
         g.levelContainer = GameConfig.read('hierarchy', 'LevelContainer')
             ?? (this.entity.findByName('LevelContainer') as pc.Entity | null);
@@ -61,7 +62,7 @@ export class GameplayController extends withAttributes({
         listen(this, EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS, n => this._award(n));
         this.once('destroy', () => {
             detach();
-            if (GameServices.race === this) GameServices.race = null;
+            if (gameServices(this.app).race === this) gameServices(this.app).race = null;
         });
     }
 
@@ -94,7 +95,7 @@ export class GameplayController extends withAttributes({
         }
         const playerColor = getPlayerColor(this.app);
         const roundColors = this.app.colorsStorage?.getColorsList() ?? [playerColor];
-        const botColors = Utils.shuffle(roundColors.filter(c => c !== playerColor));
+        const botColors = Utils.shuffle(roundColors.filter(c => c !== playerColor), randomOf(this.app));
         const names = [...GameConfig.read('AI', 'nicknames')];
         const bots = level.totalEnemies;
 
@@ -111,7 +112,7 @@ export class GameplayController extends withAttributes({
             if (!bot) break;
             const color = botColors.length ? botColors[i % botColors.length] : playerColor;
             bot.color = color;
-            bot.nickname = (names.length ? Utils.removeRandomItem(names) : undefined) ?? `Bot ${i + 1}`;
+            bot.nickname = (names.length ? Utils.removeRandomItem(names, 0, undefined, randomOf(this.app)) : undefined) ?? `Bot ${i + 1}`;
             bot.teleportTo(start.getSpawnPosition(color));
             g.stickmansAI.push(bot);
         }

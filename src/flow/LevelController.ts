@@ -3,8 +3,8 @@ import { EventTypes } from '../core/EventTypes';
 import { fire, listen } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
 import { LocalStorageController } from '../progress/LocalStorageController';
-import { LevelIndices } from '../progress/levelIndices';
-import { GameServices, type SaveSource } from '../core/GameServices';
+import { levelIndices } from '../progress/levelIndices';
+import { gameServices, type SaveSource } from '../core/GameServices';
 import type { SaveData } from '../core/SaveData';
 import { publisherLog } from '../core/morvikGlobals';
 import { loadLevelTemplate, releaseParsedEntities, releaseTemplate } from '../engine/scene/templates';
@@ -33,12 +33,14 @@ export class LevelController extends withAttributes({
     static override scriptName = 'levelController';
 
     /** The current level's index (kept with the game state, `progress/levelIndices.ts`). */
-    static get CURRENT_LEVEL_INDEX(): number { return LevelIndices.current; }
-    static set CURRENT_LEVEL_INDEX(index: number) { LevelIndices.current = index; }
+    static get CURRENT_LEVEL_INDEX(): number { return levelIndices.running().current; }
+    static set CURRENT_LEVEL_INDEX(index: number) { levelIndices.running().current = index; }
     /** The highest unlocked level's index (kept with the game state). */
-    static get MAX_UNLOCKED_LEVEL_INDEX(): number { return LevelIndices.maxUnlocked; }
-    static set MAX_UNLOCKED_LEVEL_INDEX(index: number) { LevelIndices.maxUnlocked = index; }
-    static levelSetViaForcedMode = false;
+    static get MAX_UNLOCKED_LEVEL_INDEX(): number { return levelIndices.running().maxUnlocked; }
+    static set MAX_UNLOCKED_LEVEL_INDEX(index: number) { levelIndices.running().maxUnlocked = index; }
+    /** The host's forced mode chose the level (kept with the game state). */
+    static get levelSetViaForcedMode(): boolean { return levelIndices.running().setViaForcedMode; }
+    static set levelSetViaForcedMode(on: boolean) { levelIndices.running().setViaForcedMode = on; }
 
     private static _instance: LevelController | null = null;
 
@@ -79,7 +81,7 @@ export class LevelController extends withAttributes({
 
     initialize(): void {
         if (!LevelController._instance) LevelController._instance = this;
-        if (LevelController._instance === this) GameServices.levels = this;
+        if (LevelController._instance === this) gameServices(this.app).levels = this;
         this.levelTemplates = (this.levelTemplates ?? []).filter(a => !!a);
         listen(this, EventTypes.ON_PLAYER_SKIN_CHANGED, () => this.onPlayerSkinChanged());
         listen(this, EventTypes.ON_PLAYER_COLOR_CHANGED, () => this.onPlayerColorChanged());
@@ -91,14 +93,14 @@ export class LevelController extends withAttributes({
             }),
             adopt: record => this._adoptLevels(record)
         };
-        GameServices.saveSources.push(saved);
+        gameServices(this.app).saveSources.push(saved);
         this.once('destroy', () => {
             // A load still waiting for its file builds nothing in a world that is gone.
             this._loads++;
             this._fetching?.abort();
-            GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
+            gameServices(this.app).saveSources = gameServices(this.app).saveSources.filter(s => s !== saved);
             this._ahead?.cut.abort();
-            if (GameServices.levels === this) GameServices.levels = null;
+            if (gameServices(this.app).levels === this) gameServices(this.app).levels = null;
             if (LevelController._instance === this) LevelController._instance = null;
         });
         if (!LevelController.levelSetViaForcedMode) {

@@ -232,7 +232,7 @@ export class RaceFlow {
             this._levelStood = true;
             this._firstLevelStands();
         }
-        if (after === 'title') showWindow(Constants.UI_LOCATIONS.START);
+        if (after === 'title') showWindow(this.app, Constants.UI_LOCATIONS.START);
         else if (after === 'restart') fire(this.app, EventTypes.GameSession.RESTART);
         else if (after === 'start') fire(this.app, EventTypes.GameSession.START);
         return true;
@@ -274,7 +274,7 @@ export class RaceFlow {
                 game.applicationPaused = true;
                 game.applicationFinished = true;
             } else {
-                showWindow(won ? Constants.UI_LOCATIONS.VICTORY : Constants.UI_LOCATIONS.DEFEAT);
+                showWindow(this.app, won ? Constants.UI_LOCATIONS.VICTORY : Constants.UI_LOCATIONS.DEFEAT);
             }
         });
     }

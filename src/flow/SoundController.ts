@@ -1,13 +1,14 @@
 import * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
 import { fire, listen, once } from '../core/gameEvents';
-import { GameServices, type SaveSource, type SoundLevels } from '../core/GameServices';
+import { gameServices, type SaveSource, type SoundLevels } from '../core/GameServices';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
 import { Utils } from '../core/Utils';
 import { DEFAULT_VOLUME, audibleVolume, channelVolume, switched, toVolume, withVolume, type ChannelVolume } from '../core/volume';
 import { attr, withAttributes, type AttributeValues } from '../engine/scene/scriptAttributes';
 import { LocalStorageController } from '../progress/LocalStorageController';
 import { hasWebAudio, loadAudioAsset, unlockAudioOnGesture } from './soundLoading';
+import { appNow, appPart, randomOf } from '../core/appContext';
 
 const MUSIC_FIELDS = { key: attr.text(), asset: attr.asset(), overlap: attr.bool(), volume: attr.num(1), loop: attr.bool(true) };
 const SOUND_FIELDS = { key: attr.text(), asset: attr.asset(), overlap: attr.bool(), volume: attr.num(1), autoPlay: attr.bool(), loop: attr.bool() };
@@ -39,6 +40,29 @@ interface SlotState {
 /** The music's share of its volume while a result window is up. */
 const CHOKE_FACTOR = 0.2;
 
+/** What the sound part keeps for an application: the volumes and switches, and the live controller. */
+interface SoundState {
+    music: ChannelVolume;
+    sfx: ChannelVolume;
+    musicStateLoaded: boolean;
+    sfxStateLoaded: boolean;
+    masterVolume: number;
+    apiVolumeMultiplier: number;
+    loadDelayMs: number;
+    instance: SoundController | null;
+}
+
+const sounds = appPart<SoundState>(() => ({
+    music: channelVolume(),
+    sfx: channelVolume(),
+    musicStateLoaded: false,
+    sfxStateLoaded: false,
+    masterVolume: 1,
+    apiVolumeMultiplier: 1,
+    loadDelayMs: 1000,
+    instance: null
+}));
+
 /**
  * Owns every sound of the game: one slot per effect and music track on its
  * entity's sound component, created once the game has loaded; the music and
@@ -56,32 +80,27 @@ export class SoundController extends withAttributes({
 }) {
     static override scriptName = 'soundController';
 
-    /** The music and the effects: the player's volume, what the switch remembers, the host's mute. */
-    static music: ChannelVolume = channelVolume();
-    static sfx: ChannelVolume = channelVolume();
-    static musicStateLoaded = false;
-    static sfxStateLoaded = false;
-    static masterVolume = 1;
-    static apiVolumeMultiplier = 1;
-    /** The wall clock of series and debounce, in ms. */
-    static now: () => number = () => Date.now();
+    /** The music: the player's volume, what the switch remembers, the host's mute. */
+    static get music(): ChannelVolume { return sounds.running().music; }
+    static set music(value: ChannelVolume) { sounds.running().music = value; }
+    /** The effects, as the music. */
+    static get sfx(): ChannelVolume { return sounds.running().sfx; }
+    static set sfx(value: ChannelVolume) { sounds.running().sfx = value; }
+    /** The saved (or default) music volume is applied. */
+    static get musicStateLoaded(): boolean { return sounds.running().musicStateLoaded; }
+    static set musicStateLoaded(value: boolean) { sounds.running().musicStateLoaded = value; }
+    /** The saved (or default) effects volume is applied. */
+    static get sfxStateLoaded(): boolean { return sounds.running().sfxStateLoaded; }
+    static set sfxStateLoaded(value: boolean) { sounds.running().sfxStateLoaded = value; }
+    /** The publisher's and the pauses' volume. */
+    static get masterVolume(): number { return sounds.running().masterVolume; }
+    static set masterVolume(value: number) { sounds.running().masterVolume = value; }
+    /** The host's volume multiplier. */
+    static get apiVolumeMultiplier(): number { return sounds.running().apiVolumeMultiplier; }
+    static set apiVolumeMultiplier(value: number) { sounds.running().apiVolumeMultiplier = value; }
     /** How long after the game has loaded the files are fetched: after its ready report, out of the first frames' way. */
-    static loadDelayMs = 1000;
-
-    private static _instance: SoundController | null = null;
-
-    /** Back to a fresh page: the defaults of every static. */
-    static reset(): void {
-        SoundController.music = channelVolume();
-        SoundController.sfx = channelVolume();
-        SoundController.musicStateLoaded = false;
-        SoundController.sfxStateLoaded = false;
-        SoundController.masterVolume = 1;
-        SoundController.apiVolumeMultiplier = 1;
-        SoundController.now = () => Date.now();
-        SoundController.loadDelayMs = 1000;
-        SoundController._instance = null;
-    }
+    static get loadDelayMs(): number { return sounds.running().loadDelayMs; }
+    static set loadDelayMs(value: number) { sounds.running().loadDelayMs = value; }
 
     /** The player's music volume, 0..1 (0 while the player's switch has it off). */
     static get musicVolume(): number {
@@ -118,11 +137,12 @@ export class SoundController extends withAttributes({
         const c = SoundController;
         const before = c[channel];
         const after = switched(before, on, by);
-        const app = c._instance?.app;
+        const live = sounds.running().instance;
+        const app = live?.app;
         if (by === AUDIO_BY_HOST || !app) {
             c[channel] = after;
-            if (channel === 'music') c._instance?._applyMusicVolume();
-            else c._instance?._applySfxVolume();
+            if (channel === 'music') live?._applyMusicVolume();
+            else live?._applySfxVolume();
             return;
         }
         // The player's new volume goes the way of every volume change: applied, announced, saved.
@@ -147,7 +167,7 @@ export class SoundController extends withAttributes({
     private _loadTimer: ReturnType<typeof setTimeout> | undefined;
 
     initialize(): void {
-        SoundController._instance = this;
+        sounds(this.app).instance = this;
         this._musicKeys.clear();
         this._sfxKeys.clear();
         const app = this.app;
@@ -178,7 +198,7 @@ export class SoundController extends withAttributes({
                 if (record.sfxVolume !== undefined && record.sfxVolume !== SoundController.sfxVolume) this.setSfxVolume(record.sfxVolume);
             }
         };
-        GameServices.saveSources.push(saved);
+        gameServices(this.app).saveSources.push(saved);
         const face: SoundLevels = {
             get musicVolume() { return SoundController.musicVolume; },
             get sfxVolume() { return SoundController.sfxVolume; },
@@ -187,9 +207,9 @@ export class SoundController extends withAttributes({
             get masterVolume() { return SoundController.masterVolume; },
             set masterVolume(v: number) { fire(app, EventTypes.SET_MASTER_VOLUME, v); }
         };
-        GameServices.sound = face;
+        gameServices(this.app).sound = face;
         // The settings window shows these volumes.
-        GameServices.soundSettings = face;
+        gameServices(this.app).soundSettings = face;
         // The slots come with the first handshake; a page that already had its gesture makes its
         // audio context (tens of milliseconds) on the next turn, once the host has been told ready.
         const stopUnlock = unlockAudioOnGesture(app, () => this._onUnlocked(), run => {
@@ -204,10 +224,10 @@ export class SoundController extends withAttributes({
         this.once('destroy', () => {
             stopUnlock();
             clearTimeout(this._loadTimer);
-            GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
-            if (GameServices.sound === face) GameServices.sound = null;
-            if (GameServices.soundSettings === face) GameServices.soundSettings = null;
-            if (SoundController._instance === this) SoundController._instance = null;
+            gameServices(this.app).saveSources = gameServices(this.app).saveSources.filter(s => s !== saved);
+            if (gameServices(this.app).sound === face) gameServices(this.app).sound = null;
+            if (gameServices(this.app).soundSettings === face) gameServices(this.app).soundSettings = null;
+            if (sounds(this.app).instance === this) sounds(this.app).instance = null;
         });
 
         const publisherVolume = toVolume(getPublisher()?.getVolume());
@@ -434,14 +454,14 @@ export class SoundController extends withAttributes({
 
     /** Plays an effect by key (one of a list at random), with the pitch series and an optional debounce. */
     playSfx(keyOrKeys: string | readonly string[], debounce?: number): void {
-        const key = Array.isArray(keyOrKeys) ? Utils.getRandomItem(keyOrKeys) : keyOrKeys as string;
+        const key = Array.isArray(keyOrKeys) ? Utils.getRandomItem(keyOrKeys, 0, undefined, randomOf(this.app)) : keyOrKeys as string;
         const state = key ? this._slots.get(key) : undefined;
         const slot = key ? this._slot(key) : null;
         if (!key || !state || !slot) {
             console.warn("No sound with key '" + key + "' in storage!");
             return;
         }
-        const now = SoundController.now();
+        const now = appNow(this.app);
         if (debounce && state.lastPlay !== null && now - state.lastPlay < debounce) return;
         const series = this._series.get(key);
         if (series) {

@@ -2,6 +2,7 @@ import * as pc from 'playcanvas';
 import { getAnalytics, getPublisher, publisherLog } from '../core/morvikGlobals';
 import { Constants } from '../core/Constants';
 import { holdInput, holdTime, type PausableApp } from './HostGlue';
+import { appPart, runningNow } from '../core/appContext';
 
 export interface RewardedResult {
     rewardGranted?: boolean;
@@ -16,6 +17,21 @@ interface TrackingModule {
 
 const tracking = (): TrackingModule | undefined => (globalThis as { morvik_tracking?: TrackingModule }).morvik_tracking;
 
+/** The live-score throttle of an application: the last send and the newest score waiting for the end of the second. */
+interface LiveScores {
+    sentAt: number;
+    waiting: number | null;
+    timer: ReturnType<typeof setTimeout> | null;
+}
+
+const liveScores = appPart<LiveScores>(() => ({ sentAt: 0, waiting: null, timer: null }));
+
+function stopWaitingScore(state: LiveScores): void {
+    if (state.timer) clearTimeout(state.timer);
+    state.timer = null;
+    state.waiting = null;
+}
+
 /**
  * The game's adapter to the publisher's services: tracking, the level-end
  * analytics gate, rewarded videos, the live score and statistics. As a
@@ -25,14 +41,16 @@ export class Apicontroller extends pc.Script {
     static override scriptName = 'apicontroller';
 
     static MORVIK_TRACKING_KEY = Constants.MORVIK_TRACKING_KEY;
-    static lastLiveScoreReportTimestamp = 0;
-    private static _lastLiveScore: number | null = null;
-    private static _nextReportTimeout: ReturnType<typeof setTimeout> | null = null;
+    /** Page clock in ms of the last live-score send; 0 until the first. */
+    static get lastLiveScoreReportTimestamp(): number { return liveScores.running().sentAt; }
+    static set lastLiveScoreReportTimestamp(at: number) { liveScores.running().sentAt = at; }
     private static _rewardedCheckFailed = false;
 
     initialize(): void {
         publisherLog('Morvik API controller initialized');
         Apicontroller.initTracking();
+        // A score still waiting goes with the game.
+        this.once('destroy', () => stopWaitingScore(liveScores(this.app)));
     }
 
     update(): void {
@@ -147,30 +165,27 @@ export class Apicontroller extends pc.Script {
      * they came: a score sent at once takes the place of a waiting one.
      */
     static reportLiveScore(score: number): void {
-        const now = Date.now();
-        const since = now - Apicontroller.lastLiveScoreReportTimestamp;
-        if (Apicontroller.lastLiveScoreReportTimestamp === 0 || since >= 1000) {
+        const state = liveScores.running();
+        const now = runningNow();
+        const since = now - state.sentAt;
+        if (state.sentAt === 0 || since >= 1000) {
             // A late timer would otherwise send its older score after this one.
-            if (Apicontroller._nextReportTimeout) clearTimeout(Apicontroller._nextReportTimeout);
-            Apicontroller._nextReportTimeout = null;
-            Apicontroller._lastLiveScore = null;
+            stopWaitingScore(state);
             Apicontroller._sendLiveScore(score, now);
             return;
         }
-        Apicontroller._lastLiveScore = score;
-        if (!Apicontroller._nextReportTimeout) {
-            Apicontroller._nextReportTimeout = setTimeout(() => {
-                if (Apicontroller._lastLiveScore !== null) {
-                    Apicontroller._sendLiveScore(Apicontroller._lastLiveScore, Date.now());
-                    Apicontroller._lastLiveScore = null;
-                }
-                Apicontroller._nextReportTimeout = null;
-            }, 1000 - since);
-        }
+        state.waiting = score;
+        state.timer ??= setTimeout(() => {
+            state.timer = null;
+            if (state.waiting === null) return;
+            const waiting = state.waiting;
+            state.waiting = null;
+            Apicontroller._sendLiveScore(waiting, runningNow());
+        }, 1000 - since);
     }
 
     private static _sendLiveScore(score: number, now: number): void {
-        Apicontroller.lastLiveScoreReportTimestamp = now;
+        liveScores.running().sentAt = now;
         try {
             getAnalytics()?.trackEvent('EVENT_LIVESCORE', { liveScore: score })?.catch?.(() => undefined);
         } catch (err) {

@@ -33,7 +33,8 @@ export interface ForcedModeProperties {
     };
 }
 
-let cachedForcedModeProperties: ForcedModeProperties | undefined;
+/** The host's record, asked once per publisher (a page has one; a test installs a new one). */
+const forcedRecords = new WeakMap<object, ForcedModeProperties>();
 
 /** The level value that asks for the endless mode rather than a level. */
 const ENDLESS_LEVEL = -1;
@@ -90,16 +91,13 @@ function boundedRecord(props: Record<string, unknown>): ForcedModeProperties {
 export function getForcedModeProperties(): ForcedModeProperties | undefined {
     const morvik = getPublisher();
     if (!morvik) return undefined;
-    if (!cachedForcedModeProperties) {
+    let record = forcedRecords.get(morvik);
+    if (!record) {
         const props = morvik.getFeatureProperties('forced_mode');
-        cachedForcedModeProperties = props && typeof props === 'object' ? boundedRecord(props as Record<string, unknown>) : {};
+        record = props && typeof props === 'object' ? boundedRecord(props as Record<string, unknown>) : {};
+        forcedRecords.set(morvik, record);
     }
-    return cachedForcedModeProperties;
-}
-
-/** Forgets the kept forced-mode record (a new page, or a test). */
-export function resetForcedModeCache(): void {
-    cachedForcedModeProperties = undefined;
+    return record;
 }
 
 export function isEndlessMode(): boolean {

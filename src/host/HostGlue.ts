@@ -2,7 +2,7 @@ import type * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
 import { fire } from '../core/gameEvents';
 import { getPublisher, publisherLog } from '../core/morvikGlobals';
-import { GameServices } from '../core/GameServices';
+import { gameServices } from '../core/GameServices';
 import { toVolume } from '../core/volume';
 
 /**
@@ -102,8 +102,8 @@ export function holdInput(app: pc.AppBase, hold: InputHold, held: boolean): void
 }
 
 /** The master volume the sound part plays at now; 1 without a sound part. */
-function currentMasterVolume(): number {
-    const v = GameServices.sound?.masterVolume;
+function currentMasterVolume(app: pc.AppBase): number {
+    const v = gameServices(app).sound?.masterVolume;
     return typeof v === 'number' && Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1;
 }
 
@@ -136,7 +136,7 @@ export function installHostGlue(app: pc.AppBase): GameApplication {
         game.applicationPaused = true;
         // Nested pauses keep the volume from before the first of them.
         if (!volumeHeld) {
-            game.soundVolumeBeforePaused = currentMasterVolume();
+            game.soundVolumeBeforePaused = currentMasterVolume(app);
             volumeHeld = true;
         }
         fire(app, EventTypes.SET_MASTER_VOLUME, 0);

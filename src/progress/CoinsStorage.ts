@@ -1,14 +1,18 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { fire, listen, untilDestroyed } from '../core/gameEvents';
-import { GameServices, type SaveSource } from '../core/GameServices';
+import { gameServices, type SaveSource } from '../core/GameServices';
 import { LocalStorageController } from './LocalStorageController';
+import { appPart } from '../core/appContext';
 
 /** A whole number of coins, never below 0; null for anything that is no finite number. */
 export function wholeCoins(value: unknown): number | null {
     if (typeof value !== 'number' || !Number.isFinite(value)) return null;
     return Math.max(0, Math.floor(value));
 }
+
+/** The live CoinsStorage of each application. */
+const live = appPart<{ instance: CoinsStorage | null; forcedCoins: number | null }>(() => ({ instance: null, forcedCoins: null }));
 
 /**
  * The player's coin wallet: a whole number of coins that no change takes
@@ -18,10 +22,10 @@ export function wholeCoins(value: unknown): number | null {
 export class CoinsStorage extends pc.Script {
     static override scriptName = 'coinsStorage';
 
-    private static _instance: CoinsStorage | null = null;
 
     /** The starting coins the host imposed (forced mode), for the wallet to take; null when none. */
-    static forcedCoins: number | null = null;
+    static get forcedCoins(): number | null { return live.running().forcedCoins; }
+    static set forcedCoins(coins: number | null) { live.running().forcedCoins = coins; }
 
     /** Whether the host imposed the starting coins (forced mode). */
     static get coinsSetViaForcedMode(): boolean {
@@ -34,20 +38,21 @@ export class CoinsStorage extends pc.Script {
     }
 
     static getInstance(): CoinsStorage {
-        if (!CoinsStorage._instance) throw new Error('CoinsStorage is not initialized yet');
-        return CoinsStorage._instance;
+        const wallet = live.running().instance;
+        if (!wallet) throw new Error('CoinsStorage is not initialized yet');
+        return wallet;
     }
 
     /** The wallet, or null while there is none (for readers that may run without one). */
     static peek(): CoinsStorage | null {
-        return CoinsStorage._instance;
+        return live.running().instance;
     }
 
     private _numCoins = 0;
     private _sessionCoins = 0;
 
     initialize(): void {
-        CoinsStorage._instance ??= this;
+        live(this.app).instance ??= this;
         this._numCoins = this._startingCoins();
         this._sessionCoins = 0;
 
@@ -71,10 +76,10 @@ export class CoinsStorage extends pc.Script {
         };
         listen(this, EventTypes.GameSession.SESSION_STARTED, () => { this._sessionCoins = 0; });
         listen(this, EventTypes.COINS_AMOUNT_CHANGED, () => fire(this.app, EventTypes.SAVE_APP));
-        GameServices.saveSources.push(saved);
+        gameServices(this.app).saveSources.push(saved);
         this.once('destroy', () => {
-            GameServices.saveSources = GameServices.saveSources.filter(s => s !== saved);
-            if (CoinsStorage._instance === this) CoinsStorage._instance = null;
+            gameServices(this.app).saveSources = gameServices(this.app).saveSources.filter(s => s !== saved);
+            if (live(this.app).instance === this) live(this.app).instance = null;
         });
     }
 

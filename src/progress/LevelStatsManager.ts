@@ -2,11 +2,12 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { fire, listen } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
-import { GameServices, type SaveSource } from '../core/GameServices';
+import { gameServices, type SaveSource } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
 import { LocalStorageController } from './LocalStorageController';
 import { isLive } from '../engine/publishFace';
-import { LevelIndices } from './levelIndices';
+import { levelIndices } from './levelIndices';
+import { appPart } from '../core/appContext';
 
 /** What a race's reward is made of. */
 export interface RaceStats {
@@ -60,6 +61,9 @@ type RaceEndView = pc.Entity & { playerStickman?: (pc.Entity & { backpack?: { re
 /** A stored best time that counts: a positive number of seconds. */
 const isBestTime = (t: unknown): t is number => typeof t === 'number' && Number.isFinite(t) && t > 0;
 
+/** The live LevelStatsManager of each application. */
+const live = appPart<{ instance: LevelStatsManager | null }>(() => ({ instance: null }));
+
 /**
  * The player's race figures: the level timer, the bricks picked up and
  * carried, the reward and the score they give, the live score, and the
@@ -68,19 +72,18 @@ const isBestTime = (t: unknown): t is number => typeof t === 'number' && Number.
 export class LevelStatsManager extends pc.Script {
     static override scriptName = 'levelStatsManager';
 
-    private static _instance: LevelStatsManager | null = null;
 
     /** The statistics, or null while there are none (for readers that may run without them). */
     static peek(): LevelStatsManager | null {
-        return LevelStatsManager._instance;
+        return live.running().instance;
     }
 
     static getInstance(): LevelStatsManager | null {
-        if (!LevelStatsManager._instance) {
+        if (!live.running().instance) {
             console.error('LevelStatsManager is not initialized yet');
             return null;
         }
-        return LevelStatsManager._instance;
+        return live.running().instance;
     }
 
     /** Best race time per level index, in seconds; null where a level was never won. */
@@ -91,7 +94,7 @@ export class LevelStatsManager extends pc.Script {
     private _bricksLeft = 0;
 
     initialize(): void {
-        LevelStatsManager._instance ??= this;
+        live(this.app).instance ??= this;
         this._takeTimes(LocalStorageController.getSavedValue('levelTimes'));
         this.reset();
 
@@ -103,17 +106,17 @@ export class LevelStatsManager extends pc.Script {
             snapshot: () => ({ levelTimes: this.getLevelTimesArray() }),
             adopt: record => { if (record.levelTimes) this._takeTimes(record.levelTimes); }
         };
-        GameServices.saveSources.push(source);
+        gameServices(this.app).saveSources.push(source);
         this.once('destroy', () => {
-            GameServices.saveSources = GameServices.saveSources.filter(s => s !== source);
-            if (LevelStatsManager._instance === this) LevelStatsManager._instance = null;
+            gameServices(this.app).saveSources = gameServices(this.app).saveSources.filter(s => s !== source);
+            if (live(this.app).instance === this) live(this.app).instance = null;
         });
     }
 
     /** Best times from a record: a time that is none becomes null, and no level past the last has one. */
     private _takeTimes(saved: unknown): void {
         const times = Array.isArray(saved) ? saved.map(t => (isBestTime(t) ? t : null)) : [];
-        const levels = GameServices.levels?.getTotalLevels() ?? 0;
+        const levels = gameServices(this.app).levels?.getTotalLevels() ?? 0;
         if (levels > 0 && times.length > levels) {
             console.warn(`LevelStatsManager: ${times.length} best times for ${levels} levels; the extra ones are dropped`);
             times.length = levels;
@@ -123,7 +126,7 @@ export class LevelStatsManager extends pc.Script {
 
     update(dt: number): void {
         // dt is scaled time: 0 while time is held, running on under the settings window's session pause.
-        if (GameServices.session?.sessionActive && Number.isFinite(dt) && dt > 0) this._levelTime += dt;
+        if (gameServices(this.app).session?.sessionActive && Number.isFinite(dt) && dt > 0) this._levelTime += dt;
     }
 
     getLevelTime(): number {
@@ -211,7 +214,7 @@ export class LevelStatsManager extends pc.Script {
 
     /** A faster win, or the first, becomes the level's best time. */
     private _onVictory(): void {
-        const index = LevelIndices.current;
+        const index = levelIndices(this.app).current;
         const best = this.getLevelBestTime(index);
         if (best === undefined || best > this._levelTime) this.saveLevelTime(this._levelTime, index);
     }

@@ -5,7 +5,8 @@ import { Constants } from '../core/Constants';
 import { getPublisher, publisherLog, type PublisherStorage } from '../core/morvikGlobals';
 import { isForcedMode } from '../host/FeatureShortcuts';
 import { defaultSaveData, mergeSaveData, sanitizeSaveData, type SaveData } from '../core/SaveData';
-import { GameServices } from '../core/GameServices';
+import { gameServices } from '../core/GameServices';
+import { appPart } from '../core/appContext';
 
 /** The page's own storage, wrapped so a failure reads as absent. */
 function pageStorage(): PublisherStorage | null {
@@ -25,6 +26,28 @@ function withCurrentLevelRule(record: Partial<SaveData>): Partial<SaveData> {
     return record;
 }
 
+/** What the save store keeps for an application. */
+interface StoreState {
+    storage: PublisherStorage | null;
+    lastSaveData: Partial<SaveData> | null;
+    writingAllowed: boolean;
+    readFailed: boolean;
+    /** While above 0, "app:save" only marks the record as due (see `saveAsOne`). */
+    holds: number;
+    due: boolean;
+    /** The text this tab last read from the slot or wrote there; any other text there is another tab's. */
+    knownText: string | null;
+    /** Another tab's record is being taken: the saves it asks for are dropped. */
+    adopting: boolean;
+}
+
+const stores = appPart<StoreState>(() => ({
+    storage: null, lastSaveData: null, writingAllowed: false, readFailed: false, holds: 0, due: false, knownText: null, adopting: false
+}));
+
+/** The store of the application running: the operations are static, reached without the script. */
+const store = (): StoreState => stores.running();
+
 /** What a page's "storage" event tells: which key of which storage changed. */
 interface StorageChange {
     key?: string | null;
@@ -41,18 +64,18 @@ interface StorageChange {
 export class LocalStorageController extends pc.Script {
     static override scriptName = 'localStorageController';
 
-    static currentLocalStorage: PublisherStorage | null = null;
-    static lastSaveData: Partial<SaveData> | null = null;
-    static _writingAllowed = false;
+    /** The storage used: the publisher's, else the page's own. */
+    static get currentLocalStorage(): PublisherStorage | null { return store().storage; }
+    static set currentLocalStorage(storage: PublisherStorage | null) { store().storage = storage; }
+    /** The record last loaded or written. */
+    static get lastSaveData(): Partial<SaveData> | null { return store().lastSaveData; }
+    static set lastSaveData(record: Partial<SaveData> | null) { store().lastSaveData = record; }
+    /** False until the engine's post-initialize event. */
+    static get _writingAllowed(): boolean { return store().writingAllowed; }
+    static set _writingAllowed(allowed: boolean) { store().writingAllowed = allowed; }
     /** The stored record could not be read: never overwrite it this run. */
-    static _readFailed = false;
-    /** While above 0, "app:save" only marks the record as due (see `saveAsOne`). */
-    private static _holds = 0;
-    private static _due = false;
-    /** The text this tab last read from the slot or wrote there; any other text there is another tab's. */
-    private static _knownText: string | null = null;
-    /** Another tab's record is being taken: the saves it asks for are dropped. */
-    private static _adopting = false;
+    static get _readFailed(): boolean { return store().readFailed; }
+    static set _readFailed(failed: boolean) { store().readFailed = failed; }
 
     static getSlotKey(): string {
         return Constants.GAME_NAME + Constants.GAME_VERSION;
@@ -65,7 +88,7 @@ export class LocalStorageController extends pc.Script {
     /** A snapshot of the live state, with the current-level rule. */
     static getActualSaveData(): SaveData {
         const record: SaveData = { ...defaultSaveData(), ...(LocalStorageController.lastSaveData ?? {}) };
-        for (const source of GameServices.saveSources) Object.assign(record, source.snapshot());
+        for (const source of gameServices.running().saveSources) Object.assign(record, source.snapshot());
         return withCurrentLevelRule(record) as SaveData;
     }
 
@@ -95,7 +118,7 @@ export class LocalStorageController extends pc.Script {
             try {
                 const text = JSON.stringify(data);
                 storage.setItem(LocalStorageController.getSlotKey(), text);
-                LocalStorageController._knownText = text;
+                store().knownText = text;
                 return true;
             } catch (err) {
                 console.warn('LocalStorageController: saving failed', err);
@@ -135,8 +158,8 @@ export class LocalStorageController extends pc.Script {
         } catch {
             return null;
         }
-        if (text === null || text === LocalStorageController._knownText) return null;
-        LocalStorageController._knownText = text;
+        if (text === null || text === store().knownText) return null;
+        store().knownText = text;
         try {
             return sanitizeSaveData(JSON.parse(text));
         } catch {
@@ -162,11 +185,11 @@ export class LocalStorageController extends pc.Script {
 
     private static _adopt(record: Partial<SaveData>): void {
         LocalStorageController.lastSaveData = record;
-        LocalStorageController._adopting = true;
+        store().adopting = true;
         try {
-            for (const source of [...GameServices.saveSources]) source.adopt?.(record);
+            for (const source of [...gameServices.running().saveSources]) source.adopt?.(record);
         } finally {
-            LocalStorageController._adopting = false;
+            store().adopting = false;
         }
     }
 
@@ -176,18 +199,18 @@ export class LocalStorageController extends pc.Script {
      * half of the change. Returns false when that write failed.
      */
     static saveAsOne(change: () => void): boolean {
-        LocalStorageController._holds++;
+        store().holds++;
         let done = false;
         try {
             change();
             done = true;
         } finally {
-            LocalStorageController._holds--;
+            store().holds--;
             // A change that threw is not written half done.
-            if (!done && LocalStorageController._holds === 0) LocalStorageController._due = false;
+            if (!done && store().holds === 0) store().due = false;
         }
-        if (LocalStorageController._holds > 0 || !LocalStorageController._due) return true;
-        LocalStorageController._due = false;
+        if (store().holds > 0 || !store().due) return true;
+        store().due = false;
         return LocalStorageController.saveData(undefined, true);
     }
 
@@ -195,7 +218,7 @@ export class LocalStorageController extends pc.Script {
         const storage = LocalStorageController.currentLocalStorage;
         let text: string | null;
         LocalStorageController._readFailed = false;
-        LocalStorageController._knownText = null;
+        store().knownText = null;
         try {
             text = storage ? storage.getItem(LocalStorageController.getSlotKey()) : null;
             // The publisher's storage answers null on failure; ask the page whether it can read at all.
@@ -208,7 +231,7 @@ export class LocalStorageController extends pc.Script {
             LocalStorageController.lastSaveData = defaultSaveData();
             return;
         }
-        LocalStorageController._knownText = text;
+        store().knownText = text;
         let record: Partial<SaveData>;
         if (text) {
             try {
@@ -249,8 +272,8 @@ export class LocalStorageController extends pc.Script {
         LocalStorageController.currentLocalStorage = morvik?.localStorage ?? pageStorage();
         LocalStorageController._writingAllowed = false;
         const onSave = () => {
-            if (LocalStorageController._adopting) return;
-            if (LocalStorageController._holds > 0) LocalStorageController._due = true;
+            if (store().adopting) return;
+            if (store().holds > 0) store().due = true;
             else LocalStorageController.saveData(undefined, true);
         };
         // Another tab wrote to the page's storage: take its record if it is ours.

@@ -1,7 +1,7 @@
 import type * as pc from 'playcanvas';
 import { AUDIO_BY_HOST, EventTypes } from '../core/EventTypes';
 import { fire, on } from '../core/gameEvents';
-import { GameServices, type SaveSource, type SoundSettings } from '../core/GameServices';
+import { gameServices, type SaveSource, type SoundSettings } from '../core/GameServices';
 import { DEFAULT_VOLUME, channelVolume, switched, toVolume, withVolume, type ChannelVolume } from '../core/volume';
 import { LocalStorageController } from './LocalStorageController';
 
@@ -28,7 +28,7 @@ const CHANNEL = {
  * The player's two volumes while the game has no sound part: kept from the
  * saved record, changed by the same events the sound part hears, announced
  * with "music:stateChanged" / "sound:stateChanged" and saved. It stands down
- * as soon as something else fills `GameServices.soundSettings`.
+ * as soon as something else fills `gameServices(this.app).soundSettings`.
  */
 export class SavedVolumes implements SoundSettings {
     private readonly _channel: Record<Channel, ChannelVolume> = { music: channelVolume(), sfx: channelVolume() };
@@ -52,13 +52,13 @@ export class SavedVolumes implements SoundSettings {
                 if (record.sfxVolume !== undefined && record.sfxVolume !== this.sfxVolume) this._setVolume('sfx', record.sfxVolume);
             }
         };
-        GameServices.saveSources.push(this._source);
-        GameServices.soundSettings = this;
+        gameServices(this.app).saveSources.push(this._source);
+        gameServices(this.app).soundSettings = this;
     }
 
     /** Whether these volumes are the game's (no sound part has taken over). */
     get active(): boolean {
-        return GameServices.soundSettings === this;
+        return gameServices(this.app).soundSettings === this;
     }
 
     get musicVolume(): number { return this._channel.music.volume; }
@@ -69,8 +69,8 @@ export class SavedVolumes implements SoundSettings {
     destroy(): void {
         for (const listener of this._listeners) listener.off();
         this._listeners.length = 0;
-        GameServices.saveSources = GameServices.saveSources.filter(s => s !== this._source);
-        if (this.active) GameServices.soundSettings = null;
+        gameServices(this.app).saveSources = gameServices(this.app).saveSources.filter(s => s !== this._source);
+        if (this.active) gameServices(this.app).soundSettings = null;
     }
 
     private _setVolume(channel: Channel, value: unknown): void {

@@ -2,13 +2,15 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { fire, listen } from '../core/gameEvents';
 import { Constants } from '../core/Constants';
-import { GameServices, type SaveSource } from '../core/GameServices';
+import { gameServices, type SaveSource } from '../core/GameServices';
 import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import { loadAsset, loadDescribedTemplate } from '../engine/scene/templates';
 import { getForcedModeProperties, isForcedMode } from '../host/FeatureShortcuts';
 import { BASIC_SKINS, type SaveData } from '../core/SaveData';
 import { LocalStorageController } from './LocalStorageController';
 import { CoinsStorage } from './CoinsStorage';
+import { appRandom } from '../core/appContext';
+import { appPart } from '../core/appContext';
 
 /** The colour of the basic colour skin, worn until the shop selects another. */
 export const DEFAULT_PLAYER_COLOR = 'blue';
@@ -71,6 +73,9 @@ const LIST_KEYS: readonly SkinListKey[] = ['characterSkins', 'brickSkins', 'colo
 /** The fields every catalogue entry has. */
 const ENTRY = { key: attr.text(), unlockPrice: attr.num(100) };
 
+/** The live SkinsManager of each application. */
+const live = appPart<{ instance: SkinsManager | null }>(() => ({ instance: null }));
+
 /**
  * The skins catalogue: the three lists the shop sells, the unlocked keys and
  * the three selections, saved with the player's record. Models of the
@@ -84,7 +89,6 @@ export class SkinsManager extends withAttributes({
 }) implements SkinsCatalogue {
     static override scriptName = 'skinsManager';
 
-    private static _instance: SkinsManager | null = null;
 
     selectedCharacterSkinKey = BASIC_CHARACTER_SKIN;
     selectedBrickSkinKey = BASIC_BRICK_SKIN;
@@ -112,20 +116,21 @@ export class SkinsManager extends withAttributes({
 
     /** The catalogue, or null before it starts and after it goes (for readers that may run without one). */
     static peek(): SkinsCatalogue | null {
-        return SkinsManager._instance;
+        return live.running().instance;
     }
 
     static getInstance(): SkinsManager | undefined {
-        if (!SkinsManager._instance) {
+        const skins = live.running().instance;
+        if (!skins) {
             console.error('SkinsManager is not initialized yet');
             return undefined;
         }
-        return SkinsManager._instance;
+        return skins;
     }
 
     initialize(): void {
-        if (SkinsManager._instance) return;
-        SkinsManager._instance = this;
+        if (live(this.app).instance) return;
+        live(this.app).instance = this;
         for (const list of LIST_KEYS) this[list] = (this[list] ?? []).filter(e => !!e && typeof e.key === 'string');
 
         const saved = LocalStorageController.getSavedValue(Constants.Storage.UNLOCKED_SKINS as 'unlockedSkins');
@@ -149,12 +154,12 @@ export class SkinsManager extends withAttributes({
             }),
             adopt: record => this._adopt(record)
         };
-        GameServices.saveSources.push(source);
+        gameServices(this.app).saveSources.push(source);
         this.once('destroy', () => {
             clearTimeout(this._iconsTimer);
             clearTimeout(this._readyTimer);
-            GameServices.saveSources = GameServices.saveSources.filter(s => s !== source);
-            if (SkinsManager._instance === this) SkinsManager._instance = null;
+            gameServices(this.app).saveSources = gameServices(this.app).saveSources.filter(s => s !== source);
+            if (live(this.app).instance === this) live(this.app).instance = null;
         });
     }
 
@@ -188,7 +193,7 @@ export class SkinsManager extends withAttributes({
         }
         if (record.colorSkin !== undefined && color !== this.selectedColorSkinKey) {
             this.selectedColorSkinKey = color;
-            if (!GameServices.session?.sessionStarted) fire(this.app, EventTypes.ON_PLAYER_COLOR_CHANGED);
+            if (!gameServices(this.app).session?.sessionStarted) fire(this.app, EventTypes.ON_PLAYER_COLOR_CHANGED);
         }
         fire(this.app, EventTypes.UPDATE_SKIN_PANELS);
     }
@@ -311,7 +316,7 @@ export class SkinsManager extends withAttributes({
         const selected = this.getSelectedCharacterSkin();
         const others = this.characterSkins.filter(e => e.key !== selected);
         if (!others.length) return null;
-        return others[Math.floor(Math.random() * others.length)]?.key ?? others[0].key;
+        return others[Math.floor(appRandom(this.app) * others.length)]?.key ?? others[0].key;
     }
 
     /**

@@ -3,6 +3,7 @@ import type { EntityDescription } from '../engine/scene/SceneDescription';
 import { compileDescription } from '../engine/scene/templates';
 import type { Tween } from '../engine/tween';
 import droppedCoin from '../../assets/ui/templates/DroppedCoin.json';
+import { randomOf } from '../core/appContext';
 
 /** The name of the coin template and of the counter the coins fly to. */
 export const DROPPED_COIN_TEMPLATE = 'DroppedCoin';
@@ -81,7 +82,7 @@ export function playDroppedCoins(container: pc.Entity, amount: number, counter: 
     const app = (container as unknown as { _app?: pc.AppBase })._app ?? pc.AppBase.getApplication();
     const template = app ? droppedCoinTemplate(app) : null;
     if (!app || !template) return [];
-    const random = options.random ?? Math.random;
+    const random = options.random ?? randomOf(app);
     const target = options.target ?? (counter ? localPointOf(container, landingNode(counter)) : fallback.clone());
     target.z = 0;
     const coins: pc.Entity[] = [];

@@ -1,6 +1,6 @@
 import { EventTypes } from '../core/EventTypes';
 import { listen } from '../core/gameEvents';
-import { GameServices } from '../core/GameServices';
+import { gameServices } from '../core/GameServices';
 import { BaseWindow } from './BaseWindow';
 import { reportAndShowInterstitial, reportLevelEndEvents, type ReportEvent } from './levelEndReports';
 
@@ -33,7 +33,7 @@ export class LevelEndWindow extends BaseWindow {
      * that race's result is gone; null then.
      */
     protected beginShowing(raceOver: boolean): number | null {
-        if (raceOver && GameServices.session?.sessionActive) {
+        if (raceOver && gameServices(this.app).session?.sessionActive) {
             console.warn(`${this._name()}: a race is running; the window of the race before closes`);
             void this.window.hide(true);
             return null;

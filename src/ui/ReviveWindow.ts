@@ -2,7 +2,7 @@ import type * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
 import { fire } from '../core/gameEvents';
-import { GameServices } from '../core/GameServices';
+import { gameServices } from '../core/GameServices';
 import { GameplayController } from '../flow/GameplayController';
 import { Apicontroller } from '../host/Apicontroller';
 import { BasicButton } from './BasicButton';
@@ -43,7 +43,7 @@ export class ReviveWindow extends LevelEndWindow {
 
     /** Is this showing still open, with the race it was opened for still running? */
     canGrantRevive(showing = this.showing): boolean {
-        return this.isCurrent(showing) && this.entity.enabled && !!GameServices.session?.sessionActive;
+        return this.isCurrent(showing) && this.entity.enabled && !!gameServices(this.app).session?.sessionActive;
     }
 
     onReviveClicked(): void {

@@ -2,7 +2,7 @@ import type * as pc from 'playcanvas';
 import { Constants } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
 import { fire, listen, listenOn } from '../core/gameEvents';
-import { GameServices, type SoundSettings } from '../core/GameServices';
+import { gameServices, type SoundSettings } from '../core/GameServices';
 import { getAnalytics } from '../core/morvikGlobals';
 import { LevelController } from '../flow/LevelController';
 import { isExternalMute, isExternalPause } from '../host/FeatureShortcuts';
@@ -74,8 +74,8 @@ export class SettingsWindow extends CloseableWindow {
     /** The volumes the window shows: the sound part's, or the saved ones. */
     get volumes(): SoundSettings | null {
         // Without a sound part in the scene, the saved volumes stand in for it.
-        if (!GameServices.soundSettings && !this._ownVolumes) this._ownVolumes = new SavedVolumes(this.app);
-        return GameServices.soundSettings;
+        if (!gameServices(this.app).soundSettings && !this._ownVolumes) this._ownVolumes = new SavedVolumes(this.app);
+        return gameServices(this.app).soundSettings;
     }
 
     override _onShow(): void {
@@ -83,7 +83,7 @@ export class SettingsWindow extends CloseableWindow {
         if (this.homeButton) this.homeButton.enabled = this.window._windowToOpenOnExit !== LOC.START;
         this.updateSoundButtons();
         this.updateMusicButtons();
-        if (GameServices.session?.sessionActive && !isExternalPause() && !this._pausedSession) {
+        if (gameServices(this.app).session?.sessionActive && !isExternalPause() && !this._pausedSession) {
             this._pausedSession = true;
             fire(this.app, EventTypes.GameSession.PAUSE);
         }
@@ -107,7 +107,7 @@ export class SettingsWindow extends CloseableWindow {
     override onCloseClicked(): void {
         const returnsByItself = this.window._windowToOpenOnExit !== null;
         super.onCloseClicked();
-        if (GameServices.session?.sessionActive) {
+        if (gameServices(this.app).session?.sessionActive) {
             UIController.getInstance()?.showWindow(LOC.GAMEPLAY);
             this._resumeSession();
         } else if (!returnsByItself) {
@@ -120,7 +120,7 @@ export class SettingsWindow extends CloseableWindow {
         // The race ends here: the session stays paused until race control stops it.
         this._pausedSession = false;
         const go = () => {
-            if (GameServices.session?.sessionActive) {
+            if (gameServices(this.app).session?.sessionActive) {
                 fire(this.app, EventTypes.SHOW_TRANSITION_SCREEN, HOME_FADE, () => {
                     fire(this.app, EventTypes.RELOAD_LEVEL_AND_SHOW_MENU);
                     setTimeout(() => fire(this.app, EventTypes.HIDE_TRANSITION_SCREEN), HOME_HIDE_DELAY_MS);

@@ -2,10 +2,11 @@ import * as pc from 'playcanvas';
 import { Constants, type UILocation } from '../core/Constants';
 import { EventTypes } from '../core/EventTypes';
 import { listen } from '../core/gameEvents';
-import { GameServices } from '../core/GameServices';
+import { gameServices } from '../core/GameServices';
 import { publisherLog } from '../core/morvikGlobals';
 import { attr, attributeDefault, withAttributes } from '../engine/scene/scriptAttributes';
 import { UI_WINDOW_TAG, type WindowEntity } from './windowFace';
+import { appPart } from '../core/appContext';
 
 const LOC = Constants.UI_LOCATIONS;
 /** The windows that close a race (or offer the way back into it): settings never replaces them. */
@@ -16,6 +17,9 @@ const ATTRIBUTES = {
     autoEnableOnStart: attr.bool()
 };
 
+/** The window controller of each application. */
+const live = appPart<{ instance: UIController | null; app: pc.AppBase | null }>(() => ({ instance: null, app: null }));
+
 /**
  * The one way to open and close windows by name, on the UI root: one window
  * at a time, the others closing (with their disappear animations) before
@@ -25,8 +29,12 @@ const ATTRIBUTES = {
 export class UIController extends withAttributes(ATTRIBUTES) {
     static override scriptName = 'uicontroller';
 
-    static _instance: UIController | null = null;
-    static _app: pc.AppBase | null = null;
+    /** The first window controller of the running application to initialise; later ones do not replace it. */
+    static get _instance(): UIController | null { return live.running().instance; }
+    static set _instance(controller: UIController | null) { live.running().instance = controller; }
+    /** The application of the window controller. */
+    static get _app(): pc.AppBase | null { return live.running().app; }
+    static set _app(app: pc.AppBase | null) { live.running().app = app; }
 
     private _initialWindow = attributeDefault(ATTRIBUTES.initialWindow);
     private _started = false;
@@ -50,23 +58,25 @@ export class UIController extends withAttributes(ATTRIBUTES) {
     }
 
     static getInstance(): UIController | undefined {
-        if (!UIController._instance) {
+        const controller = UIController._instance;
+        if (!controller) {
             console.error('UIController is not initialized yet');
             return undefined;
         }
-        return UIController._instance;
+        return controller;
     }
 
     initialize(): void {
-        UIController._app = this.app;
-        if (!UIController._instance) UIController._instance = this;
-        if (UIController._instance === this) GameServices.windows = { showWindow: name => this.showWindow(name) };
+        const own = live(this.app);
+        own.app = this.app;
+        own.instance ??= this;
+        if (own.instance === this) gameServices(this.app).windows = { showWindow: name => this.showWindow(name) };
         listen(this, EventTypes.SHOW_UI_WINDOW, (name, hideOthers, exit) => this.showWindow(name, hideOthers, exit));
         listen(this, EventTypes.Screen.SET_SCALE_BLEND, blend => this.setScaleBlend(blend));
         this.once('destroy', () => {
-            if (UIController._instance === this) {
-                UIController._instance = null;
-                GameServices.windows = null;
+            if (own.instance === this) {
+                own.instance = null;
+                gameServices(this.app).windows = null;
             }
         });
         if (this.autoEnableOnStart) this._wireWindows();

@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
+import { appRandom, randomOf } from '../core/appContext';
 
 export interface SkinEntry {
     name: string;
@@ -56,10 +57,10 @@ export class ColorsStorage extends pc.Script {
         }
         const player = this.coloredSkins.find(s => s.name === playerColorName);
         let others = this.coloredSkins.filter(s => s !== player);
-        if (GameConfig.getAttribute('gameplay', 'randomizeAIColors') === true) others = Utils.shuffle([...others]);
+        if (GameConfig.getAttribute('gameplay', 'randomizeAIColors') === true) others = Utils.shuffle([...others], randomOf(this.app));
         const round: SkinEntry[] = player ? [player] : [];
         if (amount >= 2 && amount <= 4) {
-            round.push(...Utils.shuffle(others.slice(0, 4)).slice(0, amount - 1));
+            round.push(...Utils.shuffle(others.slice(0, 4), randomOf(this.app)).slice(0, amount - 1));
         } else if (amount >= 5) {
             round.push(...others.slice(0, amount - 1).reverse());
         }
@@ -72,7 +73,7 @@ export class ColorsStorage extends pc.Script {
 
     getRandomColor(): string | undefined {
         const list = this.currentRoundSkins;
-        return list.length ? list[Math.floor(Math.random() * list.length)].name : undefined;
+        return list.length ? list[Math.floor(appRandom(this.app) * list.length)].name : undefined;
     }
 
     getDefaultColor(): string {

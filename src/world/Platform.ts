@@ -1,12 +1,13 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { fire, listen, listenOn } from '../core/gameEvents';
-import { GameServices } from '../core/GameServices';
+import { gameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
 import type { GameplayEntity, LevelEntity, PlatformEntity, StickmanEntity, PlatformFace } from './faces';
 import { publishFace } from '../engine/publishFace';
 import type { BrickEntity, BrickSpotEntity } from './bricks/brickFaces';
+import { randomOf } from '../core/appContext';
 
 const SPAWN_HEIGHT = 1.0;
 
@@ -87,7 +88,7 @@ export class Platform extends pc.Script {
         const show = GameConfig.getAttribute('debug', 'showSpawnSpots') === true;
         for (const node of this._spawnSpotsContainer?.children ?? []) {
             const spot = node as pc.Entity;
-            const color = colors.length ? Utils.removeRandomItem(colors) : null;
+            const color = colors.length ? Utils.removeRandomItem(colors, 0, undefined, randomOf(this.app)) : null;
             const render = spot.render;
             if (color !== null) {
                 map.set(color, spot);
@@ -151,7 +152,7 @@ export class Platform extends pc.Script {
 
     private _maxBricksOfColor(): number {
         const spots = this._brickSpots.length;
-        const gameplay = GameServices.race?.entity as GameplayEntity | undefined;
+        const gameplay = gameServices(this.app).race?.entity as GameplayEntity | undefined;
         const racers = gameplay?.numStickmans ?? 1;
         const limit = GameConfig.read('gameplay', 'limitBricksPerPlatform');
         const share = limit > 0 ? 1 / limit : racers;

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { fire, untilDestroyed } from '../core/gameEvents';
-import { GameServices } from '../core/GameServices';
+import { gameServices } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
 import { GameConfig } from '../core/GameConfig';
 import { easingOrLinear } from '../engine/tween/Easings';
@@ -273,7 +273,7 @@ export class Stickman extends withAttributes({
 
     private _requestBrick(): void {
         if (this.app.frame % BRICK_REQUEST_FRAMES !== 0) return;
-        const session = GameServices.session;
+        const session = gameServices(this.app).session;
         if (!session?.sessionStarted || !session.sessionActive || session.sessionPaused) return;
         const s = this._s;
         const floor = this._floor;

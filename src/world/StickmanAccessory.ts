@@ -2,6 +2,7 @@ import * as pc from 'playcanvas';
 import { SkinsManager } from '../progress/SkinsManager';
 import { publishFace } from '../engine/publishFace';
 import type { StickmanEntity, StickmanFace } from './faces';
+import { appRandom } from '../core/appContext';
 
 /** The share of bots that wear an accessory. */
 export const BOT_ACCESSORY_CHANCE = 0.25;
@@ -40,7 +41,7 @@ export class StickmanAccessory extends pc.Script {
         if (!skins) return;
         this._inEnablePass = true;
         if (s.isPlayer) this.setAccessory(skins.getSelectedCharacterSkin());
-        else if (Math.random() < BOT_ACCESSORY_CHANCE) this.setAccessory(skins.getRandomSkinKey());
+        else if (appRandom(this.app) < BOT_ACCESSORY_CHANCE) this.setAccessory(skins.getRandomSkinKey());
         this._inEnablePass = false;
     }
 

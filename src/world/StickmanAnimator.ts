@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
-import { GameServices } from '../core/GameServices';
 import { listenOn } from '../core/gameEvents';
+import { gameServices } from '../core/GameServices';
 import type { StickmanEntity } from './faces';
 
 /** How much the playback slows with the load: speed = slowdown ^ this. */
@@ -33,6 +33,6 @@ export class StickmanAnimator extends pc.Script {
         const s = this._s;
         s._currentAnimSpeed = s.alive ? Math.pow(s.slowdownFactor, LOAD_SPEED_EXPONENT) : 1;
         const anim = this._anim();
-        if (anim) anim.speed = GameServices.session?.sessionPaused ? 0 : s._currentAnimSpeed;
+        if (anim) anim.speed = gameServices(this.app).session?.sessionPaused ? 0 : s._currentAnimSpeed;
     }
 }

@@ -2,7 +2,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { fire, listen, listenOn, once } from '../core/gameEvents';
 import { GameConfig } from '../core/GameConfig';
-import { GameServices, showWindow } from '../core/GameServices';
+import { gameServices, showWindow } from '../core/GameServices';
 import { Apicontroller } from '../host/Apicontroller';
 import { Constants } from '../core/Constants';
 import type { Tween } from '../engine/tween/Tween';
@@ -125,8 +125,8 @@ export class StickmanLifeStatus extends pc.Script {
         s.alive = false;
         this._setBodyType(pc.BODYTYPE_STATIC);
         if (s.isPlayer) {
-            if (Apicontroller.hasRewardedVideo()) showWindow(Constants.UI_LOCATIONS.REVIVE);
-            else GameServices.race?.triggerDefeat();
+            if (Apicontroller.hasRewardedVideo()) showWindow(this.app, Constants.UI_LOCATIONS.REVIVE);
+            else gameServices(this.app).race?.triggerDefeat();
             return;
         }
         const cooldown = GameConfig.read('AI', 'aiRespawnCooldown');
@@ -139,7 +139,7 @@ export class StickmanLifeStatus extends pc.Script {
 
     /** Runs `fn` now, or once a paused session resumes; the racer's destruction cancels the wait. */
     private _whenSessionRuns(fn: () => void): void {
-        if (!GameServices.session?.sessionPaused) {
+        if (!gameServices(this.app).session?.sessionPaused) {
             fn();
             return;
         }

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../core/EventTypes';
 import { listen } from '../core/gameEvents';
-import { GameServices } from '../core/GameServices';
+import { gameServices } from '../core/GameServices';
 import { GameConfig } from '../core/GameConfig';
 import { Utils } from '../core/Utils';
 import type { PausableApp } from '../host/HostGlue';
@@ -47,7 +47,7 @@ export class StickmanMovement extends pc.Script {
     }
 
     update(): void {
-        const session = GameServices.session;
+        const session = gameServices(this.app).session;
         if (!session?.sessionActive) return;
         const rb = this.entity.rigidbody;
         if (!rb) return;

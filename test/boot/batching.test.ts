@@ -1,8 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, runUntil, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import { UI_BATCH_GROUP } from '../../src/ui/uiAtlas';
 import { WORLD_BATCH_GROUPS } from '../../src/world/worldBatchGroups';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
@@ -43,7 +42,6 @@ function rendersUnder(file: string, under: RegExp): { path: string; render: Reco
 const levelFiles = readdirSync(levelsDir).filter(f => /^Level_\d+\.json$/.test(f));
 
 let harness: Harness | null = null;
-beforeEach(() => resetGameState());
 afterEach(() => {
     harness?.destroy();
     harness = null;

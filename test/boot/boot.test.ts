@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, diskAssetSource, untilWindowsBuilt, type Harness } from '../harness';
 import type { AssetSource } from '../../src/boot/Game';
@@ -7,7 +7,6 @@ import { fakePageStorage, installFakePublisher, installFakeStorage, removeFakePu
 import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
 import { CoinsStorage } from '../../src/progress/CoinsStorage';
-import { resetGameState } from '../harness/resetGameState';
 
 const hooks = globalThis as { morvik_onPauseRequested?: () => void; morvik_onResumeRequested?: () => void };
 
@@ -37,10 +36,6 @@ async function boot(features: Record<string, unknown> = {}, saved?: object): Pro
     }
     return { h, morvik };
 }
-
-beforeEach(() => {
-    resetGameState();
-});
 
 afterEach(() => {
     harness?.destroy();

@@ -2,19 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type * as pc from 'playcanvas';
 import { createHarness, runUntil, wait, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
-import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { Constants } from '../../src/core/Constants';
 import { addStandIns } from '../../src/boot/firstFrameWarmUp';
 import { LevelController } from '../../src/flow/LevelController';
 import { UI_BATCH_GROUP } from '../../src/ui/uiAtlas';
 import { WORLD_BATCH_GROUPS } from '../../src/world/worldBatchGroups';
+import { seedAppRandom } from '../../src/core/appContext';
 
 let h: Harness | null = null;
 let morvik: FakePublisher;
 
 beforeEach(() => {
-    resetGameState();
     morvik = installFakePublisher({});
 });
 afterEach(() => {
@@ -111,15 +110,9 @@ describe('the first level frame\'s stand-ins', () => {
         const app = h.app;
         await runUntil(h, () => loaded && !!app.root.findByName(Constants.UI_LOCATIONS.START)?.enabled, 'the title window');
 
-        const random = Math.random;
         let draws = 0;
-        Math.random = () => { draws++; return random(); };
-        let root: pc.Entity;
-        try {
-            root = addStandIns(app);
-        } finally {
-            Math.random = random;
-        }
+        seedAppRandom(app, () => { draws++; return 0.5; });
+        const root = addStandIns(app);
         expect(draws).toBe(0);
 
         // The racer: its skinned body in a racer's material, casting its shadow, too small for a pixel.

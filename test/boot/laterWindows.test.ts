@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as pc from 'playcanvas';
 import { createHarness, runUntil, untilWindowsBuilt, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { Constants } from '../../src/core/Constants';
 import { EventTypes } from '../../src/core/EventTypes';
@@ -15,7 +14,6 @@ let h: Harness | null = null;
 let morvik: FakePublisher;
 
 beforeEach(() => {
-    resetGameState();
     morvik = installFakePublisher({});
 });
 afterEach(() => {
@@ -72,7 +70,6 @@ describe('the windows built after ready', () => {
         expect(win(Constants.UI_LOCATIONS.START)!.enabled).toBe(false);
         h.destroy();
 
-        resetGameState();
         morvik = installFakePublisher({});
         asked = false;
         h = await createHarness({ pointer: true, beforeStart: app => askEarly(app, Constants.UI_LOCATIONS.LEVELS, Constants.UI_LOCATIONS.SETTINGS) });

@@ -4,7 +4,6 @@ import * as pc from 'playcanvas';
 import { LOAD_FAILED_TEXT, RETRY_TEXT, registerLoadingScreen } from '../../src/boot/LoadingScreen';
 import type { Splash } from '../../src/flow/RaceFlow';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
-import { resetForcedModeCache } from '../../src/host/FeatureShortcuts';
 
 let app: pc.AppBase;
 let morvik: FakePublisher;
@@ -13,7 +12,6 @@ let splash: Splash;
 beforeEach(() => {
     document.head.innerHTML = '';
     document.body.innerHTML = '';
-    resetForcedModeCache();
     morvik = installFakePublisher();
     // The loading screen only listens to application events: a bare event bus will do.
     app = new pc.EventHandler() as unknown as pc.AppBase;

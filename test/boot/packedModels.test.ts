@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, runUntil, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
-import { resetGameState } from '../harness/resetGameState';
 
 // A page whose decoder is missing: the engine is told of none.
 vi.mock('../../src/engine/meshoptDecoder', async () => {
@@ -20,7 +19,6 @@ afterEach(() => {
 
 describe('the packed racer model without its decoder', () => {
     it('is one clear console error naming the file, and the game still reports ready', async () => {
-        resetGameState();
         const morvik = installFakePublisher({});
         const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
         harness = await createHarness();

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, untilWindowsBuilt, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
-import { resetGameState } from '../harness/resetGameState';
 import { attributeDefault } from '../../src/engine/scene/scriptAttributes';
 
 let h: Harness | null = null;
@@ -14,7 +13,6 @@ afterEach(() => {
 
 describe('the game\'s scripts', () => {
     it('start with the defaults their attributes declare, the ones kept behind an accessor too', async () => {
-        resetGameState();
         installFakePublisher({});
         h = await createHarness();
         await untilWindowsBuilt(h);

@@ -8,8 +8,7 @@ import {
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameSession, type SessionEntity } from '../../src/flow/GameSession';
 import { LevelController } from '../../src/flow/LevelController';
-import { GameServices } from '../../src/core/GameServices';
-import { resetGameState } from '../harness/resetGameState';
+import { gameServices } from '../../src/core/GameServices';
 
 const S = EventTypes.GameSession;
 const flush = () => new Promise(resolve => setTimeout(resolve, 0));
@@ -53,7 +52,6 @@ async function startActive(): Promise<void> {
 }
 
 beforeEach(async () => {
-    resetGameState();
     await boot();
 });
 
@@ -113,7 +111,7 @@ describe('start and restart', () => {
         await flush();
         expect(state()).toEqual({ started: true, active: true, paused: false });
         expect(heard).toEqual([S.SESSION_STARTED]);
-        expect(GameServices.lastWindow).toBe('GameplayLocation');
+        expect(gameServices.running().lastWindow).toBe('GameplayLocation');
         expect(playerReadyCalls()).toBe(1);
         expect(gravity()).toBe(SHIPPED);
     });

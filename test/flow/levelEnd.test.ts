@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createHarness, runUntil, wait, type Harness } from '../harness';
 import {
     installFakeAnalytics, installFakePublisher, installFakeTracking, removeFakeAnalytics, removeFakePublisher,
     removeFakeTracking, type FakeAnalytics, type FakePublisher, type FakeTracking
 } from '../harness/fakePublisher';
-import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameServices } from '../../src/core/GameServices';
+import { gameServices } from '../../src/core/GameServices';
 import { GameplayController } from '../../src/flow/GameplayController';
 import { LevelController } from '../../src/flow/LevelController';
 import { LevelStatsManager } from '../../src/progress/LevelStatsManager';
@@ -27,16 +26,14 @@ async function raceFor(seconds: number): Promise<Harness> {
     analytics = installFakeAnalytics(false);
     tracking = installFakeTracking();
     h = await createHarness({ levels: [flat('Flat_1'), flat('Flat_2')] });
-    await runUntil(h, () => GameServices.lastWindow === 'StartLocation', 'the first level');
+    await runUntil(h, () => gameServices.running().lastWindow === 'StartLocation', 'the first level');
     h.app.fire(EventTypes.GameSession.START);
     await wait();
     analytics.settle('EVENT_LEVELSTART');
-    await runUntil(h, () => GameServices.session?.sessionActive === true, 'the session start');
+    await runUntil(h, () => gameServices.running().session?.sessionActive === true, 'the session start');
     h.step(Math.round(seconds * 16), 1 / 16);
     return h;
 }
-
-beforeEach(() => resetGameState());
 
 afterEach(() => {
     h?.destroy();
@@ -66,13 +63,13 @@ describe('the end of a race', () => {
         expect(h!.app.timeScale).toBe(0);
         h!.step(30, 1 / 16);
         expect(stats.getLevelTime()).toBeCloseTo(10, 1);
-        expect(GameServices.lastWindow).toBe('GameplayLocation');
+        expect(gameServices.running().lastWindow).toBe('GameplayLocation');
         await wait();
         expect(analytics.events.at(-1)).toEqual(['EVENT_CUSTOM', { eventName: 'LEVELEND', result, score }]);
         analytics.settle('EVENT_CUSTOM');
         await wait();
         expect(h!.app.timeScale).toBe(1);
-        expect(GameServices.lastWindow).toBe(window);
+        expect(gameServices.running().lastWindow).toBe(window);
         // The best time of the won level only; nothing credited yet: the victory window pays.
         expect(stats.getLevelBestTime(0)).toBe(won ? stats.getLevelTime() : undefined);
         expect(CoinsStorage.getInstance().getTotalCoins()).toBe(0);
@@ -85,7 +82,7 @@ describe('the settings window\'s session pause against the application pause', (
         await raceFor(1);
         const morvik = (globalThis as { morvik?: FakePublisher }).morvik!;
         const hooks = globalThis as { morvik_onPauseRequested?: () => void; morvik_onResumeRequested?: () => void };
-        const session = GameServices.session!;
+        const session = gameServices.running().session!;
         const gravity = () => h!.app.systems.rigidbody!.gravity.y;
         h!.app.fire(EventTypes.GameSession.PAUSE);
         await wait();

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import * as pc from 'playcanvas';
 import { createHarness, untilWindowsBuilt, wait, type Harness } from '../harness';
 import { fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage, type FakePublisher } from '../harness/fakePublisher';
-import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
 import { LEVEL_ASSETS, templateDataName } from '../../src/boot/GameAssets';
@@ -10,7 +9,7 @@ import { setFetchTiming, type FetchTiming } from '../../src/engine/scene/fileFet
 import { HOST_RESTART_EVENT } from '../../src/host/HostGlue';
 import type { GameplayEntity } from '../../src/world/faces';
 import { GameplayController } from '../../src/flow/GameplayController';
-import { GameServices } from '../../src/core/GameServices';
+import { gameServices } from '../../src/core/GameServices';
 
 /** How the served level file answers one request. */
 type Answer = { status?: number; body?: string } | 'good' | 'hang' | 'offline';
@@ -114,7 +113,6 @@ async function runFor(harness: Harness, ms: number): Promise<void> {
 }
 
 beforeEach(() => {
-    resetGameState();
     loads = 0;
     failures = 0;
     errors = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -432,7 +430,7 @@ describe('the next level after a win', () => {
     async function win(options: Boot = {}) {
         const booted = await boot(options);
         booted.app.fire(EventTypes.GameSession.START);
-        await until(booted.h, () => GameServices.session?.sessionActive === true, 'the race');
+        await until(booted.h, () => gameServices.running().session?.sessionActive === true, 'the race');
         GameplayController.getInstance()!.triggerVictory();
         return booted;
     }

@@ -5,7 +5,6 @@ import { LevelController } from '../../src/flow/LevelController';
 import { CoinsStorage } from '../../src/progress/CoinsStorage';
 import { EventTypes } from '../../src/core/EventTypes';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
-import { resetGameState } from '../harness/resetGameState';
 
 /** Everything the start-up does, in one line each, in the order it happened. */
 let seen: string[];
@@ -61,7 +60,6 @@ function startUp(features: Record<string, unknown>): void {
 }
 
 beforeEach(() => {
-    resetGameState();
     seen = [];
     retry = null;
 });
@@ -69,7 +67,6 @@ beforeEach(() => {
 afterEach(() => {
     removeFakePublisher();
     vi.restoreAllMocks();
-    resetGameState();
 });
 
 describe('the start-up to the first race', () => {

@@ -3,7 +3,6 @@ import * as pc from 'playcanvas';
 import { bareApp } from '../engine/engine';
 import { createHarness, wait, type Harness } from '../harness';
 import { installFakePublisher, type FakePublisher } from '../harness/fakePublisher';
-import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
 import { registerScript } from '../../src/engine/scene/ScriptSchema';
 import { isWideScreen, multisamplingFor, pixelRatioFor, ScaleManager } from '../../src/flow/ScaleManager';
@@ -207,7 +206,6 @@ describe('the UI screen of the booted game at each window shape', () => {
     let h: Harness;
 
     beforeAll(async () => {
-        resetGameState();
         h = await createHarness();
         // The start-up pair goes out first.
         await wait(0);

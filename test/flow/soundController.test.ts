@@ -5,11 +5,11 @@ import { installFakeAudio, type FakeAudio, type PlayedSound } from '../harness/f
 import {
     fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, type FakePublisher
 } from '../harness/fakePublisher';
-import { resetGameState } from '../harness/resetGameState';
 import { Constants } from '../../src/core/Constants';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameServices } from '../../src/core/GameServices';
+import { gameServices } from '../../src/core/GameServices';
 import { SoundController } from '../../src/flow/SoundController';
+import { setAppClock } from '../../src/core/appContext';
 import { LevelStatsManager } from '../../src/progress/LevelStatsManager';
 import { UIController } from '../../src/ui/UIController';
 import type { WindowEntity } from '../../src/ui/windowFace';
@@ -52,8 +52,6 @@ interface BootOptions {
 }
 
 async function boot(options: BootOptions = {}): Promise<Boot> {
-    resetGameState();
-    SoundController.loadDelayMs = 0;
     audio = installFakeAudio();
     for (const name of options.failing ?? []) audio.failing.add(name);
     morvik = installFakePublisher({});
@@ -62,6 +60,7 @@ async function boot(options: BootOptions = {}): Promise<Boot> {
     const storage = installFakeStorage(morvik, fakePageStorage(initial));
     h = await createHarness({
         beforeStart: app => {
+            SoundController.loadDelayMs = 0;
             options.beforeStart?.(app);
             for (const name of options.fetched ?? []) {
                 const file = app.assets.find(`${name}.mp3`, 'audio')!.file as { contents?: ArrayBuffer };
@@ -220,9 +219,9 @@ describe('volume rule', () => {
         expect(h.app.soundManager.volume).toBeCloseTo(0.5);
         morvik!.request('pauseGameplay');
         expect(last(audio, 'music')!.volume).toBe(0);
-        expect(GameServices.sound!.masterVolume).toBe(0);
+        expect(gameServices.running().sound!.masterVolume).toBe(0);
         morvik!.request('resumeGameplay');
-        expect(GameServices.sound!.masterVolume).toBe(1);
+        expect(gameServices.running().sound!.masterVolume).toBe(1);
         expect(last(audio, 'music')!.volume).toBeCloseTo(MUSIC_BASE * 0.5 * 0.5);
         expect(morvik!.logs()).toEqual(expect.arrayContaining(['Setting master volume to 0', 'Setting volume multiplier to 0.5']));
     });
@@ -249,7 +248,7 @@ describe('switches', () => {
         h.app.fire(EventTypes.SET_SFX_VOLUME, row.start);
         for (const e of row.events) h.app.fire(e === 'on' ? EventTypes.ENABLE_SFX : EventTypes.DISABLE_SFX);
         expect(SoundController.sfxVolume).toBe(row.volume);
-        expect(GameServices.sound!.sfxEnabled).toBe(row.volume > 0);
+        expect(gameServices.running().sound!.sfxEnabled).toBe(row.volume > 0);
     });
 
     it('music off silences the melody, on brings it back; each change is announced and saved', async () => {
@@ -293,7 +292,7 @@ describe('the host\'s switches', () => {
         }
         play(h.app, 'click');
         expect(last(audio, 'click')!.volume).toBeCloseTo(row.heard);
-        expect(GameServices.soundSettings!.sfxVolume).toBe(row.saved);
+        expect(gameServices.running().soundSettings!.sfxVolume).toBe(row.saved);
         h.app.fire(EventTypes.SAVE_APP);
         expect(JSON.parse(storage.data.get(SLOT_KEY)!)).toMatchObject({ sfxVolume: row.saved, musicVolue: 0.6 });
     });
@@ -337,7 +336,7 @@ describe('pitch series', () => {
     it('rises over its steps, stays at the top, and starts again after its timeout', async () => {
         const { h, audio } = await boot();
         let now = 100000;
-        SoundController.now = () => now;
+        setAppClock(h.app, () => now);
         const pitches: number[] = [];
         const pick = (key: string) => {
             play(h.app, key);
@@ -362,7 +361,7 @@ describe('pitch series', () => {
     it('drops a repeat inside its debounce', async () => {
         const { h, audio } = await boot();
         let now = 5000;
-        SoundController.now = () => now;
+        setAppClock(h.app, () => now);
         audio.takeNames();
         h.app.fire(EventTypes.PLAY_SFX, 'click', 100);
         now += 50;

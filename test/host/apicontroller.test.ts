@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import {
     installFakeAnalytics, installFakePublisher, installFakeTracking, removeFakeAnalytics, removeFakePublisher,
     removeFakeTracking, type FakeAnalytics, type FakePublisher
@@ -18,7 +17,6 @@ let analytics: FakeAnalytics;
 let heard: string[];
 
 beforeEach(async () => {
-    resetGameState();
     h = await createHarness({ scene: false });
     heard = [];
     for (const name of [EventTypes.BLOCK_INPUT, EventTypes.UNBLOCK_INPUT]) h.app.on(name, () => heard.push(name));

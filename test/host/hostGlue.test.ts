@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
 import { installFakeAnalytics, installFakePublisher, removeFakeAnalytics, removeFakePublisher, type FakeAnalytics, type FakePublisher } from '../harness/fakePublisher';
@@ -6,10 +6,9 @@ import { AUDIO_BY_HOST, EventTypes } from '../../src/core/EventTypes';
 import { HOST_RESTART_EVENT, installHostGlue, type GameApplication } from '../../src/host/HostGlue';
 import { Apicontroller } from '../../src/host/Apicontroller';
 import { doAPIHandshake } from '../../src/host/apiHandshake';
-import { GameServices } from '../../src/core/GameServices';
-import { resetGameState } from '../harness/resetGameState';
+import { gameServices } from '../../src/core/GameServices';
 import {
-    getForcedModeProperties, isExternalPause, isExternalStart, isForcedMode, isUIHidden, resetForcedModeCache, skipTitleScreen
+    getForcedModeProperties, isExternalPause, isExternalStart, isForcedMode, isUIHidden, skipTitleScreen
 } from '../../src/host/FeatureShortcuts';
 
 type Hooks = { morvik_onPauseRequested?: () => void; morvik_onResumeRequested?: () => void };
@@ -52,11 +51,6 @@ const paused = () => ({ paused: game.applicationPaused, timeScale: game.timeScal
 const PAUSED = { paused: true, timeScale: 0, blocker: true };
 const RUNNING = { paused: false, timeScale: 1, blocker: false };
 
-beforeEach(() => {
-    resetGameState();
-    resetForcedModeCache();
-});
-
 afterEach(() => {
     h?.destroy();
     h = null;
@@ -69,7 +63,7 @@ afterEach(() => {
 function soundStandIn(app: pc.AppBase, masterVolume: number): { masterVolume: number } {
     const sound = { masterVolume, musicVolume: 0.5, sfxVolume: 0.5, musicEnabled: true, sfxEnabled: true };
     app.on(EventTypes.SET_MASTER_VOLUME, (v: number) => { sound.masterVolume = v; });
-    GameServices.sound = sound;
+    gameServices(app).sound = sound;
     return sound;
 }
 

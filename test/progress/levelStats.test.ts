@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameServices, type RaceSession } from '../../src/core/GameServices';
+import { gameServices, type RaceSession } from '../../src/core/GameServices';
 import { LevelController } from '../../src/flow/LevelController';
 import { LocalStorageController } from '../../src/progress/LocalStorageController';
 import { Apicontroller } from '../../src/host/Apicontroller';
@@ -38,11 +37,11 @@ let saves: number;
 
 /** A bare application with the statistics on a Gameplay entity and a stand-in session. */
 async function stats(saved: Record<string, unknown> = {}): Promise<{ s: LevelStatsManager; gameplay: pc.Entity }> {
-    LocalStorageController.lastSaveData = saved;
     h = await createHarness({ scene: false });
+    LocalStorageController.lastSaveData = saved;
     session = { sessionActive: false, sessionStarted: false, sessionPaused: false };
-    GameServices.session = { ...session, waitUntilSessionResumed: () => Promise.resolve(true) } as RaceSession;
-    Object.defineProperty(GameServices.session, 'sessionActive', { get: () => session.sessionActive });
+    gameServices(h.app).session = { ...session, waitUntilSessionResumed: () => Promise.resolve(true) } as RaceSession;
+    Object.defineProperty(gameServices(h.app).session, 'sessionActive', { get: () => session.sessionActive });
     saves = 0;
     h.app.on(EventTypes.SAVE_APP, () => saves++);
     const gameplay = new pc.Entity('Gameplay');
@@ -57,8 +56,6 @@ function race(seconds: number): void {
     session.sessionActive = true;
     h!.step(Math.round(seconds * 16), 0.0625);
 }
-
-beforeEach(() => resetGameState());
 
 afterEach(() => {
     h?.destroy();
@@ -166,7 +163,7 @@ describe('best times', () => {
     it('the saved record gets the best times as a list with null for levels never won', async () => {
         const { s } = await stats();
         s.saveLevelTime(42.5, 3);
-        const snapshot = GameServices.saveSources.map(src => src.snapshot()).find(r => 'levelTimes' in r)!;
+        const snapshot = gameServices.running().saveSources.map(src => src.snapshot()).find(r => 'levelTimes' in r)!;
         expect(JSON.stringify(snapshot.levelTimes)).toBe('[null,null,null,42.5]');
     });
 });

@@ -12,7 +12,6 @@ import { CoinsStorage } from '../../src/progress/CoinsStorage';
 import { LevelStatsManager } from '../../src/progress/LevelStatsManager';
 import { SkinsManager } from '../../src/progress/SkinsManager';
 import { SoundController } from '../../src/flow/SoundController';
-import { resetGameState } from '../harness/resetGameState';
 
 const SLOT = 'Brantelv1.0.0';
 const PREFIXED = 'brantel-3d:' + SLOT;
@@ -66,10 +65,6 @@ const stored = (key = PREFIXED): Record<string, unknown> | null => {
     const text = page.data.get(key);
     return text === undefined ? null : JSON.parse(text);
 };
-
-beforeEach(() => {
-    resetGameState();
-});
 
 afterEach(() => {
     h?.destroy();

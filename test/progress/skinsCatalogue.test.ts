@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, runUntil, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import {
     fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage,
     type FakePageStorage
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameServices } from '../../src/core/GameServices';
+import { gameServices } from '../../src/core/GameServices';
 import { SkinsManager } from '../../src/progress/SkinsManager';
 import { CoinsStorage } from '../../src/progress/CoinsStorage';
 
@@ -46,12 +45,10 @@ async function boot(options: BootOptions = {}): Promise<SkinsManager> {
 /** Steps the game until it is ready and the skins it asked for have arrived. */
 async function untilReady(skins: SkinsManager): Promise<void> {
     let settled = false;
-    await runUntil(h!, () => GameServices.session !== null && h!.app.root.findByName('LevelContainer')!.children.length > 0, 'the level');
+    await runUntil(h!, () => gameServices.running().session !== null && h!.app.root.findByName('LevelContainer')!.children.length > 0, 'the level');
     h!.app.once(EventTypes.APP_LOADED, () => { void skins.whenSelectionLoaded().then(() => { settled = true; }); });
     await runUntil(h!, () => settled, 'the selected skins');
 }
-
-beforeEach(() => resetGameState());
 
 afterEach(() => {
     h?.destroy();

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import {
     fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameServices } from '../../src/core/GameServices';
+import { gameServices } from '../../src/core/GameServices';
 import { defaultSaveData } from '../../src/core/SaveData';
 import { LocalStorageController } from '../../src/progress/LocalStorageController';
 import { CoinsStorage } from '../../src/progress/CoinsStorage';
@@ -17,9 +16,10 @@ let announced: number[];
 let saves: number;
 
 /** A bare application with the wallet on a Root entity, over a saved record. */
-async function wallet(saved: Record<string, unknown> = { coins: 0 }): Promise<CoinsStorage> {
-    LocalStorageController.lastSaveData = saved;
+async function wallet(saved: Record<string, unknown> = { coins: 0 }, forced: number | null = null): Promise<CoinsStorage> {
     h = await createHarness({ scene: false });
+    LocalStorageController.lastSaveData = saved;
+    CoinsStorage.forcedCoins = forced;
     announced = [];
     saves = 0;
     h.app.on(EventTypes.COINS_AMOUNT_CHANGED, (total: number) => announced.push(total));
@@ -30,8 +30,6 @@ async function wallet(saved: Record<string, unknown> = { coins: 0 }): Promise<Co
     root.script!.create(CoinsStorage);
     return CoinsStorage.getInstance();
 }
-
-beforeEach(() => resetGameState());
 
 afterEach(() => {
     h?.destroy();
@@ -91,8 +89,7 @@ describe('the wallet', () => {
         ['forced 33.9, rounded down', { coins: 500 }, 33.9, 33]
     ])('starts from %s', async (_name, saved, forced, expected) => {
         vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-        CoinsStorage.forcedCoins = forced;
-        const w = await wallet(saved);
+        const w = await wallet(saved, forced);
         expect(w.getTotalCoins()).toBe(expected);
         expect(w.getSessionCoins()).toBe(0);
     });
@@ -108,7 +105,7 @@ describe('the wallet', () => {
         await wallet();
         h!.app.root.findByName('Root')!.destroy();
         expect(() => CoinsStorage.getInstance()).toThrow('CoinsStorage is not initialized yet');
-        expect(GameServices.saveSources).toEqual([]);
+        expect(gameServices.running().saveSources).toEqual([]);
     });
 });
 

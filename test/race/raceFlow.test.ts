@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import * as pc from 'playcanvas';
 import { createHarness, runUntil, wait, type Harness } from '../harness';
@@ -7,8 +7,7 @@ import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
 import { GameplayController } from '../../src/flow/GameplayController';
 import { LocalStorageController } from '../../src/progress/LocalStorageController';
-import { GameServices } from '../../src/core/GameServices';
-import { resetGameState } from '../harness/resetGameState';
+import { gameServices } from '../../src/core/GameServices';
 import { HOST_RESTART_EVENT, type GameApplication } from '../../src/host/HostGlue';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
@@ -43,13 +42,14 @@ const RECORDED: string[] = [
     EventTypes.RELOAD_LEVEL
 ];
 
-async function race(options: { levels?: EntityDescription[]; features?: Record<string, unknown>; storage?: Storage } = {}) {
+async function race(options: { levels?: EntityDescription[]; features?: Record<string, unknown>; storage?: Storage; beforeStart?: (app: pc.AppBase) => void } = {}) {
     const morvik: FakePublisher = installFakePublisher(options.features ?? {});
     if (options.storage) morvik.localStorage = options.storage;
     log = [];
     h = await createHarness({
         levels: options.levels ?? [flat('Flat_1'), flat('Flat_2')],
         beforeStart: app => {
+            options.beforeStart?.(app);
             // Record in firing order, before any listener runs.
             const fire = app.fire.bind(app);
             app.fire = ((name: string, ...args: unknown[]) => {
@@ -73,10 +73,6 @@ function steer(app: pc.AppBase, azimuth: number): void {
     app.fire(EventTypes.GameInput.KEYBOARD_STARTED);
     app.fire(EventTypes.GameInput.KEYBOARD_UPDATED, azimuth);
 }
-
-beforeEach(() => {
-    resetGameState();
-});
 
 afterEach(() => {
     h?.destroy();
@@ -137,16 +133,19 @@ describe('level load and spawning', () => {
         expect(log.filter(e => e !== EventTypes.SAVE_APP)).toEqual(chain);
         expect(g.levelContainer!.children).toHaveLength(1);
         expect(g.numStickmans).toBe(4);
-        expect(GameServices.lastWindow).toBe('StartLocation');
+        expect(gameServices.running().lastWindow).toBe('StartLocation');
     });
 
     it.each([
         ['a saved index past the list', 57, 1],
         ['a negative index', -3, 0]
     ])('clamps %s into the level list and loads', async (_what, index, expected) => {
-        LevelController.levelSetViaForcedMode = true;
-        LevelController.CURRENT_LEVEL_INDEX = index;
-        const { g } = await race();
+        const { g } = await race({
+            beforeStart: () => {
+                LevelController.levelSetViaForcedMode = true;
+                LevelController.CURRENT_LEVEL_INDEX = index;
+            }
+        });
         expect(LevelController.CURRENT_LEVEL_INDEX).toBe(expected);
         expect(g.level!.name).toBe(`Flat_${expected + 1}`);
     });
@@ -191,7 +190,7 @@ describe('a race', () => {
         // Won the level before the last unlocked: the stored current level is already the next one.
         expect(saved.currentLevel).toBe(1);
         await wait(5);
-        expect(GameServices.lastWindow).toBe('VictoryLocation');
+        expect(gameServices.running().lastWindow).toBe('VictoryLocation');
         // The finisher stands on podium spot 1.
         const podium = g.level!.finishPlatform!.finishSpots[0].getPosition();
         expect(Math.hypot(player.getPosition().x - podium.x, player.getPosition().z - podium.z)).toBeLessThan(0.3);
@@ -206,10 +205,14 @@ describe('a race', () => {
     });
 
     it('on the shipped level 1 the player, given bricks, paints the flight by keyboard and finishes', async () => {
-        LevelController.levelSetViaForcedMode = true;
         installFakePublisher({ forced_mode: { override: { num_enemies: 0 } } });
         log = [];
-        h = await createHarness({ beforeStart: app => app.on(EventTypes.LEVEL_LOADED, () => log.push(EventTypes.LEVEL_LOADED)) });
+        h = await createHarness({
+            beforeStart: app => {
+                LevelController.levelSetViaForcedMode = true;
+                app.on(EventTypes.LEVEL_LOADED, () => log.push(EventTypes.LEVEL_LOADED));
+            }
+        });
         const app = h.app;
         const g = app.root.findByName('Gameplay') as GameplayEntity;
         await runUntil(h, () => log.includes(EventTypes.LEVEL_LOADED), 'level 1');
@@ -255,7 +258,7 @@ describe('a race', () => {
         await wait(5);
         expect(log.filter(e => e === EventTypes.GameSession.DEFEAT)).toHaveLength(1);
         expect(log).not.toContain(EventTypes.GameSession.VICTORY);
-        expect(GameServices.lastWindow).toBe('DefeatLocation');
+        expect(gameServices.running().lastWindow).toBe('DefeatLocation');
         expect(LevelController.MAX_UNLOCKED_LEVEL_INDEX).toBe(0);
     });
 

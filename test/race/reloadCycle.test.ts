@@ -14,6 +14,7 @@ import { seededRandom } from '../../src/core/seededRandom';
 import { physicsViewCounts } from '../../src/engine/extensions';
 import type { BricksCache } from '../../src/world/bricks/BricksCache';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
+import { withAppRandom } from '../../src/core/appContext';
 
 /** Far below what a leak leaves after a few restarts (dozens of views each). */
 const PHYSICS_VIEW_CAP = 40;
@@ -129,15 +130,7 @@ describe('races one after another', () => {
         // Every round draws the same colours: the bricks' instanced draws, one per mesh and colour, stay for the colours met.
         const colors = app.colorsStorage!;
         const prepare = colors.prepareRoundColors.bind(colors);
-        colors.prepareRoundColors = (amount, player) => {
-            const random = Math.random;
-            Math.random = seededRandom(7);
-            try {
-                prepare(amount, player);
-            } finally {
-                Math.random = random;
-            }
-        };
+        colors.prepareRoundColors = (amount, player) => withAppRandom(app, seededRandom(7), () => prepare(amount, player));
 
         // Bodies made since the current level was built (bricks taken past the pool's stock, among others).
         let bodiesMade = 0;

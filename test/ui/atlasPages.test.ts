@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, diskAssetSource, runUntil, untilWindowsBuilt, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import type { AssetSource } from '../../src/boot/Game';
 import { UI_ATLAS_FULL_TEXTURE } from '../../src/ui/uiAtlas';
@@ -19,7 +18,6 @@ let h: Harness | null = null;
 let morvik: FakePublisher;
 
 beforeEach(() => {
-    resetGameState();
     morvik = installFakePublisher({});
 });
 afterEach(() => {

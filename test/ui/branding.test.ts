@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { resetGameState } from '../harness/resetGameState';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { BRANDING_ASSET_NAME } from '../../src/ui/BrandingImage';
 import { uiFixture, type UiFixture } from './uiFixture';
 
 let fx: UiFixture | null = null;
-beforeEach(() => resetGameState());
 afterEach(() => {
     fx?.destroy();
     fx = null;

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { resetGameState } from '../harness/resetGameState';
 import { BasicButton } from '../../src/ui/BasicButton';
 import { transitionTo, type LevelEvent } from '../../src/ui/transition';
 import { animated, uiFixture, type UiFixture } from './uiFixture';
 
 let fx: UiFixture | null = null;
-beforeEach(() => resetGameState());
 afterEach(() => {
     fx?.destroy();
     fx = null;

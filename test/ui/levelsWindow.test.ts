@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, runUntil, untilWindowsBuilt, wait, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { EventTypes } from '../../src/core/EventTypes';
 import { LevelController } from '../../src/flow/LevelController';
@@ -24,7 +23,6 @@ interface Booted {
 
 let harness: Harness | null = null;
 
-beforeEach(() => resetGameState());
 afterEach(() => {
     harness?.destroy();
     harness = null;

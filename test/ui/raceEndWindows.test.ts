@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as pc from 'playcanvas';
 import { createHarness, untilWindowsBuilt, wait, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import { installFakeAnalytics, installFakePublisher, removeFakeAnalytics, removeFakePublisher, type FakeAnalytics } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameServices } from '../../src/core/GameServices';
+import { gameServices } from '../../src/core/GameServices';
 import { GameplayController } from '../../src/flow/GameplayController';
 import { HOST_RESTART_EVENT } from '../../src/host/HostGlue';
 
 let harness: Harness | null = null;
-beforeEach(() => resetGameState());
 afterEach(() => {
     harness?.destroy();
     harness = null;
@@ -60,7 +58,7 @@ async function race(): Promise<Race> {
     const analytics = installFakeAnalytics();
     h.app.fire(EventTypes.GameSession.START);
     const settings = windowOf(h, 'GameplayLocation').findByName('SettingsButton') as pc.Entity;
-    await runUntil(h, () => !!GameServices.session?.sessionActive && usable(settings), 'the race');
+    await runUntil(h, () => !!gameServices.running().session?.sessionActive && usable(settings), 'the race');
     return { h, analytics, interstitials: () => interstitials };
 }
 
@@ -74,7 +72,7 @@ describe('the end of a race and the settings window', () => {
         analytics.events.length = 0;
         vi.spyOn(console, 'warn').mockImplementation(() => {});
         press(windowOf(h, 'GameplayLocation').findByName('SettingsButton') as pc.Entity);
-        GameServices.race!.triggerDefeat();
+        gameServices.running().race!.triggerDefeat();
         const seen = new Set<string>();
         const defeat = windowOf(h, 'DefeatLocation');
         const restart = defeat.findByName('RestartButton') as pc.Entity;
@@ -85,7 +83,7 @@ describe('the end of a race and the settings window', () => {
 
         // The player's way on still works: Restart starts the next race under the in-race window.
         press(restart);
-        await runUntil(h, () => !!GameServices.session?.sessionActive && windowOf(h, 'GameplayLocation').enabled, 'the next race', seen);
+        await runUntil(h, () => !!gameServices.running().session?.sessionActive && windowOf(h, 'GameplayLocation').enabled, 'the next race', seen);
         expect(seen.has('SettingsPopup')).toBe(false);
         expect(seen.has('StartLocation')).toBe(false);
     }, 60000);
@@ -101,7 +99,7 @@ describe('the end of a race and the settings window', () => {
         await runUntil(h, () => windowOf(h, window).enabled, `the ${end} window`);
         expect(reportsOf(analytics)).toEqual([]);
         h.app.fire(HOST_RESTART_EVENT);
-        await runUntil(h, () => !!GameServices.session?.sessionActive && openWindows(h).join() === 'GameplayLocation', 'the restarted race');
+        await runUntil(h, () => !!gameServices.running().session?.sessionActive && openWindows(h).join() === 'GameplayLocation', 'the restarted race');
         // The reports of the race that ended come before the next race's start.
         expect(reportsOf(analytics)).toEqual([...reports, 'EVENT_LEVELRESTART']);
         await runUntil(h, () => false, 'the reports\' time', undefined, 1.7).catch(() => undefined);

@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as pc from 'playcanvas';
 import { createHarness, untilWindowsBuilt, wait, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameServices } from '../../src/core/GameServices';
+import { gameServices } from '../../src/core/GameServices';
 import { UIController } from '../../src/ui/UIController';
 import { flat } from '../world/worldHarness';
 
 let harness: Harness | null = null;
-beforeEach(() => resetGameState());
 afterEach(() => {
     harness?.destroy();
     harness = null;
@@ -64,7 +62,7 @@ async function race(video: Video): Promise<Harness> {
     fake.rewardedAd = cb => { video.pending.push(cb as Video['pending'][number]); };
     fake.showInterstitialAd = () => Promise.resolve();
     h.app.fire(EventTypes.GameSession.START);
-    await runUntil(h, () => !!GameServices.session?.sessionActive, 'the race');
+    await runUntil(h, () => !!gameServices.running().session?.sessionActive, 'the race');
     return h;
 }
 
@@ -82,7 +80,7 @@ describe('the revive window', () => {
         { meanwhile: 'nothing', granted: false, revived: false, act: async () => {} },
         {
             meanwhile: 'a bot won: the defeat window replaced the offer', granted: true, revived: false, act: async h => {
-                GameServices.race!.triggerDefeat();
+                gameServices.running().race!.triggerDefeat();
                 await runUntil(h, () => windowOf(h, 'DefeatLocation').enabled, 'the defeat window');
             }
         },
@@ -147,7 +145,7 @@ describe('the defeat window', () => {
             const defeat = windowOf(h, 'DefeatLocation');
             const saves: number[] = [];
             h.app.on(EventTypes.SAVE_APP, () => saves.push(1));
-            GameServices.race!.triggerDefeat();
+            gameServices.running().race!.triggerDefeat();
             await runUntil(h, () => defeat.enabled, 'the defeat window');
             expect(saves.length).toBeGreaterThan(0);
             const opened = Date.now();

@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type * as pc from 'playcanvas';
 import { createHarness, runUntil, untilWindowsBuilt, wait, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import {
     fakePageStorage, installFakeAnalytics, installFakePublisher, installFakeStorage,
     removeFakeAnalytics, removeFakePublisher, removeFakeStorage, type FakeAnalytics, type FakePageStorage
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameServices } from '../../src/core/GameServices';
+import { gameServices } from '../../src/core/GameServices';
 import { LocalStorageController } from '../../src/progress/LocalStorageController';
 import { SLIDER_EVENTS } from '../../src/ui/VolumeSlider';
 import { UIController } from '../../src/ui/UIController';
@@ -16,7 +15,6 @@ import { SavedVolumes } from '../../src/progress/SavedVolumes';
 let h: Harness | null = null;
 let analytics: FakeAnalytics;
 
-beforeEach(() => resetGameState());
 afterEach(() => {
     h?.destroy();
     h = null;
@@ -64,7 +62,7 @@ async function startRace(g: Game): Promise<void> {
     await runUntil(g.h, () => (g.win('StartLocation').findByName('PlayButton') as pc.Entity).element!.useInput, 'the play button');
     press(g.win('StartLocation').findByName('PlayButton') as pc.Entity);
     await openOnly(g, 'GameplayLocation');
-    expect(GameServices.session?.sessionActive).toBe(true);
+    expect(gameServices.running().session?.sessionActive).toBe(true);
 }
 
 const gravityY = (g: Game) => g.h.app.systems.rigidbody!.gravity.y;
@@ -99,7 +97,7 @@ describe('the settings window', () => {
         expect((settings.findByName('HomeButton') as pc.Entity).enabled).toBe(row.home);
         expect(g.fired.filter(n => n === EventTypes.GameSession.PAUSE)).toHaveLength(row.pauses ? 1 : 0);
         if (row.from === 'race') {
-            expect(GameServices.session!.sessionPaused).toBe(row.pauses);
+            expect(gameServices.running().session!.sessionPaused).toBe(row.pauses);
             expect(gravityY(g)).toBe(row.pauses ? 0 : gravity);
         }
         const close = settings.findByName('CloseButton') as pc.Entity;
@@ -109,7 +107,7 @@ describe('the settings window', () => {
         await wait(5);
         expect(g.fired.filter(n => n === EventTypes.GameSession.RESUME)).toHaveLength(row.pauses ? 1 : 0);
         if (row.from === 'race') {
-            expect(GameServices.session!.sessionPaused).toBe(false);
+            expect(gameServices.running().session!.sessionPaused).toBe(false);
             expect(gravityY(g)).toBe(gravity);
         }
     });
@@ -126,17 +124,17 @@ describe('the settings window', () => {
         const musicBar = settings.findByName('MusicVolumeBar') as pc.Entity;
         const sfxBar = settings.findByName('SfxVolumeBar') as pc.Entity;
         const knob = (bar: pc.Entity) => bar.findByName('Slider') as pc.Entity;
-        expect(GameServices.soundSettings).toMatchObject({ musicVolume: 0.5, sfxVolume: 0.5 });
+        expect(gameServices.running().soundSettings).toMatchObject({ musicVolume: 0.5, sfxVolume: 0.5 });
         expect(knob(musicBar).getLocalPosition().x).toBe(160);
         expect(musicMuted.enabled).toBe(false);
 
         // Music off: the bar goes to 0 and the crossed-out icon shows; on again: the volume comes back.
         await runUntil(g.h, () => music.element!.useInput, 'the music button');
         press(music);
-        expect([GameServices.soundSettings!.musicVolume, knob(musicBar).getLocalPosition().x, musicMuted.enabled]).toEqual([0, 0, true]);
+        expect([gameServices.running().soundSettings!.musicVolume, knob(musicBar).getLocalPosition().x, musicMuted.enabled]).toEqual([0, 0, true]);
         expect(LocalStorageController.lastSaveData?.musicVolue).toBe(0);
         press(music);
-        expect([GameServices.soundSettings!.musicVolume, knob(musicBar).getLocalPosition().x, musicMuted.enabled]).toEqual([0.5, 160, false]);
+        expect([gameServices.running().soundSettings!.musicVolume, knob(musicBar).getLocalPosition().x, musicMuted.enabled]).toEqual([0.5, 160, false]);
 
         // Off again, then dragged up from 0: the icon goes at the first step above 0.
         press(music);
@@ -144,15 +142,15 @@ describe('the settings window', () => {
         knob(musicBar).element!.fire('mousedown', { stopPropagation() {}, x: 100, y: 100 });
         mouse.fire('mousemove', { x: 104, y: 100 });
         expect(musicMuted.enabled).toBe(false);
-        expect(GameServices.soundSettings!.musicVolume).toBeCloseTo(4 / 320, 6);
+        expect(gameServices.running().soundSettings!.musicVolume).toBeCloseTo(4 / 320, 6);
         mouse.fire('mousemove', { x: 180, y: 100 });
         mouse.fire('mouseup', { x: 180, y: 100 });
-        expect(GameServices.soundSettings!.musicVolume).toBeCloseTo(0.25, 6);
+        expect(gameServices.running().soundSettings!.musicVolume).toBeCloseTo(0.25, 6);
 
         knob(sfxBar).element!.fire('mousedown', { stopPropagation() {}, x: 100, y: 100 });
         mouse.fire('mousemove', { x: 500, y: 100 });
         mouse.fire('mouseup', { x: 500, y: 100 });
-        expect(GameServices.soundSettings!.sfxVolume).toBe(1);
+        expect(gameServices.running().soundSettings!.sfxVolume).toBe(1);
         expect(knob(sfxBar).getLocalPosition().x).toBe(320);
         await wait(5);
         const reports = analytics.events.filter(([name]) => name === 'EVENT_VOLUMECHANGE').map(([, p]) => p);
@@ -162,16 +160,15 @@ describe('the settings window', () => {
 
         // A value that is no number never reaches a volume.
         musicBar.fire(SLIDER_EVENTS.VALUE_CHANGED, Number.NaN);
-        expect(GameServices.soundSettings!.musicVolume).toBeCloseTo(0.25, 6);
+        expect(gameServices.running().soundSettings!.musicVolume).toBeCloseTo(0.25, 6);
 
         // The next page load starts from the saved volumes.
         h!.destroy();
         h = null;
         removeFakeAnalytics();
         removeFakePublisher();
-        resetGameState();
         const again = await boot({}, g.storage);
-        expect(GameServices.soundSettings).toMatchObject({ musicVolume: 0.25, sfxVolume: 1 });
+        expect(gameServices.running().soundSettings).toMatchObject({ musicVolume: 0.25, sfxVolume: 1 });
         const bar = again.win('SettingsPopup').findByName('MusicVolumeBar') as pc.Entity;
         press(again.win('StartLocation').findByName('SettingsButton') as pc.Entity);
         await openOnly(again, 'SettingsPopup');
@@ -244,7 +241,7 @@ describe('the saved volumes standing in for the sound part', () => {
         expect([volumes.musicEnabled, volumes.sfxEnabled]).toEqual([row.music > 0, row.sfx > 0]);
         expect(LocalStorageController.getActualSaveData()).toMatchObject({ musicVolue: row.music, sfxVolume: row.sfx });
         volumes.destroy();
-        expect([GameServices.soundSettings, GameServices.saveSources]).toEqual([null, []]);
+        expect([gameServices.running().soundSettings, gameServices.running().saveSources]).toEqual([null, []]);
     });
 
     it('announces and saves each change, and stands down once the sound part fills the slot', async () => {
@@ -252,7 +249,7 @@ describe('the saved volumes standing in for the sound part', () => {
         app.fire(EventTypes.SET_MUSIC_VOLUME, 0.2);
         expect(seen).toEqual([[EventTypes.MUSIC_STATE_CHANGED, true, 0.2], [EventTypes.SAVE_APP]]);
         const soundPart = { musicVolume: 0.9, sfxVolume: 0.9, musicEnabled: true, sfxEnabled: true };
-        GameServices.soundSettings = soundPart;
+        gameServices(app).soundSettings = soundPart;
         seen.length = 0;
         app.fire(EventTypes.SET_MUSIC_VOLUME, 0.7);
         app.fire(EventTypes.DISABLE_SFX);
@@ -260,6 +257,6 @@ describe('the saved volumes standing in for the sound part', () => {
         expect(volumes.musicVolume).toBe(0.2);
         expect(LocalStorageController.getActualSaveData().musicVolue).toBe(0.5);
         volumes.destroy();
-        expect(GameServices.soundSettings).toBe(soundPart);
+        expect(gameServices.running().soundSettings).toBe(soundPart);
     });
 });

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, diskAssetSource, untilWindowsBuilt, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import { fakePageStorage, installFakePublisher, removeFakePublisher, removeFakeStorage, type FakePageStorage } from '../harness/fakePublisher';
 import fullAtlas from '../../assets/ui/atlas-full.json';
 import { Constants } from '../../src/core/Constants';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameServices, type SaveSource } from '../../src/core/GameServices';
+import { gameServices, type SaveSource } from '../../src/core/GameServices';
 import { compileScene } from '../../src/engine/scene/compileScene';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import { registerScript } from '../../src/engine/scene/ScriptSchema';
@@ -117,7 +116,6 @@ interface Shop {
 
 let shopHarness: Harness | null = null;
 
-beforeEach(() => resetGameState());
 afterEach(() => {
     shopHarness?.destroy();
     shopHarness = null;
@@ -164,7 +162,7 @@ async function shop(coins: number, setUp: (c: StandInCatalogue) => void = () => 
     const catalogue = new StandInCatalogue(app);
     setUp(catalogue);
     vi.spyOn(SkinsManager, 'peek').mockReturnValue(catalogue);
-    GameServices.saveSources.push(catalogue);
+    gameServices(app).saveSources.push(catalogue);
 
     const sounds: string[] = [];
     const events: string[] = [];

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import { EventTypes } from '../../src/core/EventTypes';
-import { GameServices } from '../../src/core/GameServices';
+import { gameServices } from '../../src/core/GameServices';
 import type { Follow } from '../../src/flow/Follow';
 import { StartWindow } from '../../src/ui/StartWindow';
 import { UIController } from '../../src/ui/UIController';
@@ -22,7 +21,6 @@ async function runUntil(h: Harness, predicate: () => boolean, what: string, fram
     throw new Error(`timed out waiting for ${what}`);
 }
 
-beforeEach(() => resetGameState());
 afterEach(() => {
     harness?.destroy();
     harness = null;
@@ -37,7 +35,7 @@ describe('the title window in the booted game', () => {
         expect(ui.screen?.referenceResolution.x).toBe(720);
         const title = ui.findByName('StartLocation') as pc.Entity;
         expect(title.tags.has('ui-window')).toBe(true);
-        expect(GameServices.windows).not.toBeNull();
+        expect(gameServices.running().windows).not.toBeNull();
         await runUntil(h, () => title.enabled, 'the title window');
         const play = title.findByName('PlayButton') as pc.Entity;
         expect(play.element?.sprite).toBeTruthy();

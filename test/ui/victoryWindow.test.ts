@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, untilWindowsBuilt, wait, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { CoinsStorage } from '../../src/progress/CoinsStorage';
@@ -12,7 +11,6 @@ import type { WindowEntity } from '../../src/ui/windowFace';
 
 let harness: Harness | null = null;
 
-beforeEach(() => resetGameState());
 afterEach(() => {
     harness?.destroy();
     harness = null;

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as pc from 'playcanvas';
-import { resetGameState } from '../harness/resetGameState';
 import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
-import { GameServices } from '../../src/core/GameServices';
+import { gameServices } from '../../src/core/GameServices';
 import { UIController } from '../../src/ui/UIController';
 import { BaseWindow } from '../../src/ui/BaseWindow';
 import { animated, slideOut, uiFixture, windowDesc, type UiFixture } from './uiFixture';
 
 let fx: UiFixture | null = null;
-beforeEach(() => resetGameState());
 afterEach(() => {
     fx?.destroy();
     fx = null;
@@ -40,10 +38,10 @@ describe('the window controller', () => {
         expect(error).toHaveBeenCalledWith('UIController is not initialized yet');
         fx = await uiFixture(threeWindows());
         expect(UIController.getInstance()).toBeDefined();
-        expect(GameServices.windows).not.toBeNull();
+        expect(gameServices.running().windows).not.toBeNull();
         fx.destroy();
         fx = null;
-        expect(GameServices.windows).toBeNull();
+        expect(gameServices.running().windows).toBeNull();
     });
 
     it('closes the open window with its animation before it opens the next one', async () => {

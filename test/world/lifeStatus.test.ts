@@ -3,7 +3,7 @@ import * as pc from 'playcanvas';
 import { EventTypes } from '../../src/core/EventTypes';
 import { Constants } from '../../src/core/Constants';
 import { GameConfig } from '../../src/core/GameConfig';
-import { GameServices } from '../../src/core/GameServices';
+import { gameServices } from '../../src/core/GameServices';
 import type { StickmanLifeStatus } from '../../src/world/StickmanLifeStatus';
 import type { Stickman } from '../../src/world/Stickman';
 import { watchListeners } from '../harness/listeners';
@@ -348,7 +348,7 @@ describe('the fall into the water', () => {
         expect(race.events).toContain(EventTypes.GameSession.DEFEAT);
         expect(player.rigidbody!.type).toBe(pc.BODYTYPE_STATIC);
         expect(player.rigidbody!.group).toBe(128);
-        expect(GameServices.lastWindow).not.toBe(Constants.UI_LOCATIONS.REVIVE);
+        expect(gameServices.running().lastWindow).not.toBe(Constants.UI_LOCATIONS.REVIVE);
     });
 
     it('the player with a rewarded video is offered the revive; revived, it gets its bricks back once', async () => {
@@ -359,7 +359,7 @@ describe('the fall into the water', () => {
         const awards = recordOn(race.app, [EventTypes.AWARD_PLAYER_STICKMAN_WITH_BRICKS]);
         const sfx = recordOn(race.app, [EventTypes.PLAY_SFX]);
         await fall(race, player, 12);
-        expect(GameServices.lastWindow).toBe(Constants.UI_LOCATIONS.REVIVE);
+        expect(gameServices.running().lastWindow).toBe(Constants.UI_LOCATIONS.REVIVE);
         expect(race.events).not.toContain(EventTypes.GameSession.DEFEAT);
         // Frozen until revived, whatever the time.
         await frames(race, 240);

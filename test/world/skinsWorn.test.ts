@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, runUntil, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
 import { fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { SkinsManager } from '../../src/progress/SkinsManager';
@@ -48,8 +47,6 @@ async function loadAllAccessories(skins: SkinsManager): Promise<void> {
 function accessoryScript(accessory: pc.Entity): SelfAttachableAcessory {
     return accessory.script!.get('selfAttachableAcessory') as unknown as SelfAttachableAcessory;
 }
-
-beforeEach(() => resetGameState());
 
 afterEach(() => {
     h?.destroy();

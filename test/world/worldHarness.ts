@@ -3,7 +3,6 @@ import * as pc from 'playcanvas';
 import { createHarness, runUntil, wait, type Harness } from '../harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
-import { resetGameState } from '../harness/resetGameState';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
 
@@ -29,7 +28,6 @@ let current: Harness | null = null;
 
 /** Resets the static race state the game keeps between boots. */
 export function resetStatics(): void {
-    resetGameState();
 }
 
 /** Boots the game on the given levels (the flat level by default) and waits for the first level. */

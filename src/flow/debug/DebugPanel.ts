@@ -93,7 +93,7 @@ export class DebugPanel extends pc.Script {
             console.warn(`DebugPanel: there is no window "${trimmed}"`);
             return;
         }
-        showWindow(trimmed as UILocation);
+        showWindow(this.app, trimmed as UILocation);
     }
 
     hideUI(): void {

@@ -10,6 +10,7 @@ import { stopBrickFlight } from './brickFlight';
 import { brickInstancerOf } from './BrickInstancing';
 import { publishFace } from '../../engine/publishFace';
 import { offWhenNoRacerNear, type RacerVolume } from '../racerVolumes';
+import { appRandom } from '../../core/appContext';
 
 const DROPPED_BRICKS = 'DroppedBricks' as const;
 
@@ -262,7 +263,7 @@ export class Brick extends withAttributes({
         if (!rb) return;
         this._setBodyType(pc.BODYTYPE_DYNAMIC);
         this.activateBody();
-        const r = (min: number, max: number) => min + Math.random() * (max - min);
+        const r = (min: number, max: number) => min + appRandom(this.app) * (max - min);
         rb.applyImpulse(new pc.Vec3(r(-5, 5), r(2, 4), r(-5, 5)), new pc.Vec3(r(-0.1, 0.1), r(-0.1, 0.1), r(-0.1, 0.1)));
     }
 

@@ -7,6 +7,7 @@ import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import type { PlatformEntity, StickmanEntity } from '../faces';
 import type { BrickSpotEntity } from './brickFaces';
 import { DEFAULT_BRICK_SPOT_STEP, layOutBrickSpots, type SpotPoint } from './brickSpotLayout';
+import { appRandom, randomOf } from '../../core/appContext';
 
 const UNIT_HALF = new pc.Vec3(0.5, 0.5, 0.5);
 
@@ -108,7 +109,7 @@ export class BricksSpawner extends withAttributes({
             if (spot.hasBrick()) continue;
             const color = colors?.getRandomColor();
             if (color === undefined) continue;
-            spot.createBrick(color, Math.random() * duration);
+            spot.createBrick(color, appRandom(this.app) * duration);
         }
     }
 
@@ -141,7 +142,7 @@ export class BricksSpawner extends withAttributes({
     private _generateRandomBrick(color: string, delay: number): void {
         let candidates = this._platform.getEmptyBrickSpots() as BrickSpotEntity[];
         if (!candidates.length) candidates = this._platform.getColoredBrickSpotsSkipingColor(color) as BrickSpotEntity[];
-        const spot = Utils.removeRandomItem(candidates);
+        const spot = Utils.removeRandomItem(candidates, 0, undefined, randomOf(this.app));
         if (!spot) return;
         if (spot.hasBrick()) spot.destroyBrick();
         spot.createBrick(color, delay);

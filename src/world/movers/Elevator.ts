@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { EventTypes } from '../../core/EventTypes';
 import { fire, untilDestroyed } from '../../core/gameEvents';
-import { GameServices } from '../../core/GameServices';
+import { gameServices } from '../../core/GameServices';
 import { Apicontroller } from '../../host/Apicontroller';
 import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import { FEET_OFFSET } from '../Stickman';
@@ -276,7 +276,7 @@ export class Elevator extends withAttributes({
 
     /** Keeps every passenger's feet on the lift floor; only ever raises them. */
     postUpdate(): void {
-        if (!this._stickmansInside.size || !GameServices.session?.sessionActive) return;
+        if (!this._stickmansInside.size || !gameServices(this.app).session?.sessionActive) return;
         const floor = this._parts.ElevatorFloor;
         if (!floor) return;
         const top = floor.getPosition().y + this._floorHalfHeight(floor);

@@ -6,11 +6,10 @@ import * as pc from 'playcanvas';
 import { JSDOM } from 'jsdom';
 import type { Controller, GUI, NumberController } from 'lil-gui';
 import { createHarness, runUntil, type Harness, untilWindowsBuilt } from '../../harness';
-import { resetGameState } from '../../harness/resetGameState';
 import { EventTypes } from '../../../src/core/EventTypes';
 import { Constants } from '../../../src/core/Constants';
 import { GameConfig } from '../../../src/core/GameConfig';
-import { GameServices } from '../../../src/core/GameServices';
+import { gameServices } from '../../../src/core/GameServices';
 import { LevelController } from '../../../src/flow/LevelController';
 import { DEBUG_CHUNK_FILE, DebugLibraries } from '../../../src/flow/debug/DebugLibraries';
 import { DEBUG_ENGINE_GLOBAL, debugEngineParts } from '../../../src/flow/debug/debugEngine';
@@ -50,7 +49,6 @@ function removePage(): void {
 }
 
 beforeEach(() => {
-    resetGameState();
     DebugLibraries.reset();
     loads = 0;
     DebugLibraries.source = () => {
@@ -64,7 +62,6 @@ afterEach(() => {
     h = null;
     removePage();
     DebugLibraries.reset();
-    resetGameState();
     vi.restoreAllMocks();
 });
 
@@ -180,13 +177,13 @@ describe('the tweak panel', () => {
         const { app, h: harness, page, gui } = await openPanel();
         const victory = app.root.findByName(Constants.UI_LOCATIONS.VICTORY)!;
         typeInto(page, entry(gui, 'windowName'), Constants.UI_LOCATIONS.VICTORY);
-        expect(GameServices.lastWindow).toBe(Constants.UI_LOCATIONS.VICTORY);
+        expect(gameServices.running().lastWindow).toBe(Constants.UI_LOCATIONS.VICTORY);
         await runUntil(harness, () => victory.enabled, 'the victory window');
 
         const warn = vi.spyOn(console, 'warn');
         typeInto(page, entry(gui, 'windowName'), 'Popup');
         expect(warn).toHaveBeenCalledWith('DebugPanel: there is no window "Popup"');
-        expect(GameServices.lastWindow).toBe(Constants.UI_LOCATIONS.VICTORY);
+        expect(gameServices.running().lastWindow).toBe(Constants.UI_LOCATIONS.VICTORY);
         harness.step(10);
         expect(victory.enabled).toBe(true);
     });

@@ -57,7 +57,7 @@ describe('a racer knocked over or fallen', () => {
         park(winner, new pc.Vec3(1, 0.85, -3.5));
         winner.rigidbody!.linearVelocity = new pc.Vec3(-6, 0, 0);
         // Short, known throws keep the bricks on the platform.
-        const undo = fixRandom(0.6);
+        const undo = fixRandom(r.app, 0.6);
         try {
             r.h.stepUntil(() => !loser.alive, 60);
             r.h.step(1);

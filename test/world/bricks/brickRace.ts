@@ -3,11 +3,11 @@ import * as pc from 'playcanvas';
 import { createHarness, runUntil, wait, type Harness } from '../../harness';
 import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../../harness/fakePublisher';
 import { EventTypes } from '../../../src/core/EventTypes';
-import { resetGameState } from '../../harness/resetGameState';
 import type { EntityDescription } from '../../../src/engine/scene/SceneDescription';
 import type { GameplayEntity, PlatformEntity, StickmanEntity } from '../../../src/world/faces';
 import type { BrickEntity, BrickSpotEntity } from '../../../src/world/bricks/brickFaces';
 import { BricksCache } from '../../../src/world/bricks/BricksCache';
+import { seedAppRandom } from '../../../src/core/appContext';
 
 const FLAT = JSON.parse(readFileSync(new URL('../../fixtures/FlatLevel.json', import.meta.url), 'utf8')) as EntityDescription;
 
@@ -118,7 +118,6 @@ export async function bootBrickRace(options: {
     /** Wait for the brick pool's stock (default); false returns right after the level load. */
     filled?: boolean;
 } = {}): Promise<BrickRace> {
-    resetGameState();
     const morvik = installFakePublisher(options.features ?? {});
     const events: Array<[string, ...unknown[]]> = [];
     const record = new Set(options.record ?? []);
@@ -184,20 +183,19 @@ export function standOn(racer: StickmanEntity, point: pc.Vec3): void {
     park(racer, new pc.Vec3(point.x, 0.85, point.z));
 }
 
-/** Makes Math.random answer a fixed value until the returned undo runs. */
-export function fixRandom(value: number): () => void {
-    const original = Math.random;
-    Math.random = () => value;
-    return () => { Math.random = original; };
+/** Makes the application's race stream answer a fixed value until the returned undo runs. */
+export function fixRandom(app: pc.AppBase, value: number): () => void {
+    const original = seedAppRandom(app, () => value);
+    return () => { seedAppRandom(app, original); };
 }
 
 /**
- * Drops, then runs the step whose end throws the bricks with Math.random at
+ * Drops, then runs the step whose end throws the bricks with the race's random draws at
  * `value`: 0.5 throws straight up, 0.6 a short hop to +X and +Z.
  */
 export function dropAndThrow(race: BrickRace, drop: () => void, value = 0.6): void {
     drop();
-    const undo = fixRandom(value);
+    const undo = fixRandom(race.h.app, value);
     try {
         race.h.step(1);
     } finally {

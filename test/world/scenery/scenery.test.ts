@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { createHarness, runUntil, wait, type Harness } from '../../harness';
 import { installFakePublisher, removeFakePublisher } from '../../harness/fakePublisher';
-import { resetGameState } from '../../harness/resetGameState';
 import { EventTypes } from '../../../src/core/EventTypes';
 import { GameConfig } from '../../../src/core/GameConfig';
 import { buildWaterGrid, waveHeight } from '../../../src/world/scenery/waterMesh';
@@ -27,7 +26,6 @@ let h: Harness | null = null;
 
 /** Boots the game with the first sea on, whatever the sea choice drew. */
 async function boot(): Promise<{ app: pc.AppBase; water: pc.Entity; ground: pc.Entity }> {
-    resetGameState();
     installFakePublisher({});
     let loaded = 0;
     h = await createHarness({ beforeStart: app => app.on(EventTypes.LEVEL_LOADED, () => { loaded++; }) });
@@ -325,7 +323,6 @@ describe('the scenery after ready', () => {
      * started, the test settles it. Returns the file and how the boot went.
      */
     async function bootHolding(file: string) {
-        resetGameState();
         const morvik = installFakePublisher({});
         let held: pc.Asset | null = null;
         const ready = () => morvik.calls.some(c => c[0] === 'gameReady');
