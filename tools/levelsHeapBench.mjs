@@ -25,6 +25,7 @@
 // --test-hooks).
 import { serveDist } from './static-server.mjs';
 import { launchBrowser, READY_PROBE } from './chromium.mjs';
+import { collectUntilStill, median, readHeap } from './heapSnapshot.mjs';
 
 const LEVELS = 20;
 const SEED = 7;
@@ -35,9 +36,6 @@ const RACE_S = 2;
 
 /** The windows the game builds after it has reported ready: a reading waits for every one. */
 const WINDOWS = ['StartLocation', 'LevelsLocation', 'SkinsLocation', 'GameplayLocation', 'SettingsPopup', 'VictoryLocation', 'DefeatLocation', 'ReviveLocation'];
-
-/** Snapshot nodes that are not script heap the page holds: compiled code, the embedder's objects, the snapshot's roots. */
-const LEFT_OUT = new Set(['code', 'native', 'synthetic']);
 
 /**
  * The page's Math.random draws from a seeded generator (mulberry32), so the
@@ -53,39 +51,6 @@ const SEEDED_RANDOM = `(() => {
         return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     };
 })();`;
-
-/** @param {number[]} values */
-const median = values => [...values].sort((a, b) => a - b)[values.length >> 1];
-
-/**
- * Bytes the page's script heap holds: the self sizes of a heap snapshot's
- * nodes (what is reachable after the snapshot's own collection), compiled
- * code left out.
- * @param {import('playwright-core').CDPSession} cdp
- */
-async function heldBytes(cdp) {
-    /** @type {string[]} */
-    const chunks = [];
-    /** @param {{ chunk: string }} event */
-    const onChunk = event => { chunks.push(event.chunk); };
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    try {
-        await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    } finally {
-        cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    }
-    /** @type {{ snapshot: { meta: { node_fields: string[], node_types: [string[]] } }, nodes: number[] }} */
-    const snapshot = JSON.parse(chunks.join(''));
-    const fields = snapshot.snapshot.meta.node_fields;
-    const types = snapshot.snapshot.meta.node_types[0];
-    const typeAt = fields.indexOf('type');
-    const sizeAt = fields.indexOf('self_size');
-    let bytes = 0;
-    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-        if (!LEFT_OUT.has(types[snapshot.nodes[i + typeAt]])) bytes += snapshot.nodes[i + sizeAt];
-    }
-    return bytes;
-}
 
 /**
  * What the page functions below reach: the test handle's application.
@@ -138,16 +103,8 @@ export async function heapLevelsRatio(dir) {
             const values = [];
             for (let i = 0; i < SNAPSHOTS; i++) {
                 if (i > 0) await page.waitForTimeout(1000);
-                // Collections until the heap holds still: the engine ages caches over several of them.
-                let used = Infinity;
-                for (let round = 0; round < GC_ROUNDS; round++) {
-                    await cdp.send('HeapProfiler.collectGarbage');
-                    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-                    const settled = Math.abs(usedSize - used) < used * 0.001;
-                    used = usedSize;
-                    if (settled) break;
-                }
-                values.push(await heldBytes(cdp));
+                await collectUntilStill(cdp, GC_ROUNDS);
+                values.push((await readHeap(cdp)).bytes);
             }
             return median(values);
         };
