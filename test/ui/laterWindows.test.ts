@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as pc from 'playcanvas';
-import { createHarness, runUntil, untilWindowsBuilt, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
-import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
+import { runUntil, untilWindowsBuilt, type Harness } from '../harness';
+import { useHarness } from '../harness/perTest';
 import { Constants } from '../../src/core/Constants';
 import { EventTypes } from '../../src/core/EventTypes';
 import { UIController } from '../../src/ui/UIController';
@@ -11,29 +10,18 @@ import { LATER_WINDOWS } from '../../src/boot/laterChunk';
 import { LaterChunk } from '../../src/boot/laterParts';
 import { setFetchTiming } from '../../src/engine/scene/fileFetch';
 
-let h: Harness | null = null;
-let morvik: FakePublisher;
+const game = useHarness();
+let h: Harness;
 
-beforeEach(() => {
-    resetGameState();
-    morvik = installFakePublisher({});
-});
-afterEach(() => {
-    h?.destroy();
-    h = null;
-    removeFakePublisher();
-    vi.restoreAllMocks();
-});
-
-const ui = () => h!.app.root.findByName(UI_ROOT_NAME) as pc.Entity;
+const ui = () => h.app.root.findByName(UI_ROOT_NAME) as pc.Entity;
 const names = () => ui().children.map(c => c.name);
-const ready = () => morvik.calls.some(c => c[0] === 'gameReady');
+const ready = game.ready;
 const win = (name: string) => ui().findByName(name) as pc.Entity | null;
 
 describe('the windows built after ready', () => {
     it('only the title is built before ready; the others follow one a frame, each at its place in the list', async () => {
         const seen: string[][] = [];
-        h = await createHarness({ beforeStart: app => app.on('update', () => seen.push(names())) });
+        h = await game.start({ beforeStart: app => app.on('update', () => seen.push(names())) });
         expect(names()).toEqual([...FIRST_WINDOWS, 'TransitionScreen', 'InputBlocker']);
         await runUntil(h, ready, 'the ready report');
         expect(names()).toEqual([...FIRST_WINDOWS, 'TransitionScreen', 'InputBlocker']);
@@ -66,16 +54,13 @@ describe('the windows built after ready', () => {
             asked = true;
         }, 0));
         let asked = false;
-        h = await createHarness({ pointer: true, beforeStart: app => askEarly(app, Constants.UI_LOCATIONS.SETTINGS) });
+        h = await game.start({ pointer: true, beforeStart: app => askEarly(app, Constants.UI_LOCATIONS.SETTINGS) });
         await runUntil(h, () => asked, 'the request');
         await runUntil(h, () => !!win(Constants.UI_LOCATIONS.SETTINGS)?.enabled, 'the settings window');
         expect(win(Constants.UI_LOCATIONS.START)!.enabled).toBe(false);
-        h.destroy();
 
-        resetGameState();
-        morvik = installFakePublisher({});
         asked = false;
-        h = await createHarness({ pointer: true, beforeStart: app => askEarly(app, Constants.UI_LOCATIONS.LEVELS, Constants.UI_LOCATIONS.SETTINGS) });
+        h = await game.restart({ pointer: true, beforeStart: app => askEarly(app, Constants.UI_LOCATIONS.LEVELS, Constants.UI_LOCATIONS.SETTINGS) });
         await runUntil(h, () => asked, 'the requests');
         await untilWindowsBuilt(h);
         await runUntil(h, () => !!win(Constants.UI_LOCATIONS.SETTINGS)?.enabled, 'the settings window');
@@ -85,7 +70,7 @@ describe('the windows built after ready', () => {
     });
 
     it('a window that cannot be built is reported in one line; the others still come and the game goes on', async () => {
-        h = await createHarness();
+        h = await game.start();
         await untilWindowsBuilt(h);
         const error = vi.spyOn(console, 'error').mockImplementation(() => {});
         const broken = { name: 'BrokenLocation', enabled: false, tags: ['ui-window'], components: { element: { $ref: 'Nowhere' } } };
@@ -120,7 +105,7 @@ describe('the later windows\' code', () => {
             return attempt === 0 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : realSource(attempt);
         };
         const error = vi.spyOn(console, 'error');
-        h = await createHarness({ beforeStart: app => setFetchTiming(app, { retryDelaysMs: [20, 20] }) });
+        h = await game.start({ beforeStart: app => setFetchTiming(app, { retryDelaysMs: [20, 20] }) });
         await untilWindowsBuilt(h);
         expect(attempts).toEqual([0, 1]);
         expect(error).not.toHaveBeenCalled();
@@ -129,7 +114,7 @@ describe('the later windows\' code', () => {
     it('that cannot be had after every try is reported once: the windows waited for are given up and the title goes on', async () => {
         LaterChunk.source = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
         const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-        h = await createHarness({ pointer: true, beforeStart: app => setFetchTiming(app, { retryDelaysMs: [0, 0] }) });
+        h = await game.start({ pointer: true, beforeStart: app => setFetchTiming(app, { retryDelaysMs: [0, 0] }) });
         const controller = UIController.getInstance()!;
         await runUntil(h, () => win(Constants.UI_LOCATIONS.START)!.enabled, 'the title');
         controller.showWindow(Constants.UI_LOCATIONS.SETTINGS);

@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type * as pc from 'playcanvas';
-import { createHarness, untilWindowsBuilt, wait, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
-import { installFakeAnalytics, installFakePublisher, removeFakeAnalytics, removeFakePublisher, type FakeAnalytics } from '../harness/fakePublisher';
+import { untilWindowsBuilt, wait, type Harness } from '../harness';
+import { installFakeAnalytics, installFakePublisher, type FakeAnalytics } from '../harness/fakePublisher';
+import { useHarness } from '../harness/perTest';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
 import { GameplayController } from '../../src/flow/GameplayController';
 import { HOST_RESTART_EVENT } from '../../src/host/HostGlue';
 
-let harness: Harness | null = null;
-beforeEach(() => resetGameState());
-afterEach(() => {
-    harness?.destroy();
-    harness = null;
-    removeFakePublisher();
-    removeFakeAnalytics();
-    vi.restoreAllMocks();
-});
+// Each test installs the publisher it boots with.
+const game = useHarness({ publisher: false });
 
 const WINDOWS = ['StartLocation', 'SettingsPopup', 'GameplayLocation', 'VictoryLocation', 'DefeatLocation', 'ReviveLocation'];
 const windowOf = (h: Harness, name: string) => h.app.root.findByName(name) as pc.Entity;
@@ -50,8 +43,7 @@ interface Race {
 
 /** Boots to a running race with the in-race window open and usable; the publisher's analytics record. */
 async function race(): Promise<Race> {
-    const h = await createHarness({ pointer: true });
-    harness = h;
+    const h = await game.start({ pointer: true });
     await runUntil(h, () => windowOf(h, 'StartLocation').enabled, 'the title window');
     await untilWindowsBuilt(h);
     const morvik = installFakePublisher();

@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type * as pc from 'playcanvas';
-import { createHarness, untilWindowsBuilt, wait, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
-import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
+import { untilWindowsBuilt, wait, type Harness } from '../harness';
+import { installFakePublisher } from '../harness/fakePublisher';
+import { useHarness } from '../harness/perTest';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
 import { UIController } from '../../src/ui/UIController';
 import { flat } from '../world/worldHarness';
 
-let harness: Harness | null = null;
-beforeEach(() => resetGameState());
-afterEach(() => {
-    harness?.destroy();
-    harness = null;
-    removeFakePublisher();
-});
+// Each test installs the publisher it boots with.
+const game = useHarness({ publisher: false });
 
 interface Video {
     available: boolean;
@@ -55,8 +50,7 @@ const usable = (b: pc.Entity) => b.enabled && !!b.element?.useInput;
 async function race(video: Video): Promise<Harness> {
     const alone = flat('Flat_1');
     alone.scripts = { ...alone.scripts, level: { totalEnemies: 0 } };
-    const h = await createHarness({ pointer: true, levels: [alone] });
-    harness = h;
+    const h = await game.start({ pointer: true, levels: [alone] });
     await runUntil(h, () => windowOf(h, 'StartLocation').enabled, 'the title window');
     await untilWindowsBuilt(h);
     const fake = installFakePublisher();

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
-import { createHarness, untilWindowsBuilt, wait, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
-import { installFakePublisher, removeFakePublisher } from '../harness/fakePublisher';
+import { untilWindowsBuilt, wait, type Harness } from '../harness';
+import { installFakePublisher } from '../harness/fakePublisher';
+import { useHarness } from '../harness/perTest';
 import { EventTypes } from '../../src/core/EventTypes';
 import { CoinsStorage } from '../../src/ui/CoinsStorage';
 import { LevelStatsManager } from '../../src/ui/LevelStatsManager';
@@ -10,14 +10,8 @@ import { UIController } from '../../src/ui/UIController';
 import { countPlan } from '../../src/ui/VictoryWindow';
 import type { WindowEntity } from '../../src/ui/windowFace';
 
-let harness: Harness | null = null;
-
-beforeEach(() => resetGameState());
-afterEach(() => {
-    harness?.destroy();
-    harness = null;
-    removeFakePublisher();
-});
+// Each test installs the publisher it boots with.
+const game = useHarness({ publisher: false });
 
 interface Video {
     /** Whether the publisher offers a video. */
@@ -28,8 +22,7 @@ interface Video {
 
 /** Boots the game to its title; with `video`, the publisher offers rewarded videos the test answers. */
 async function boot(video?: Video): Promise<Harness> {
-    const h = await createHarness({ pointer: true });
-    harness = h;
+    const h = await game.start({ pointer: true });
     const title = h.app.root.findByName('StartLocation') as pc.Entity;
     await runUntil(h, () => title.enabled, 'the title window');
     await untilWindowsBuilt(h);
