@@ -20,8 +20,7 @@
 // Serves a test build (dist/ unless `dir` says another; build it first with
 // --test-hooks). Alone: `node tools/heapBench.mjs [dir] [--detail]`, where
 // `--detail` also prints the constructors that grew most.
-import { serveDist } from './static-server.mjs';
-import { launchBrowser, READY_PROBE } from './chromium.mjs';
+import { readBenchPage } from './benchPage.mjs';
 import { collectUntilStill, median, readHeap } from './heapSnapshot.mjs';
 
 const RELOADS = 50;
@@ -82,13 +81,7 @@ const EMPTY_POOL = 'window.__benchEmptyPool()';
  * @returns {Promise<HeapFigures>}
  */
 export async function heapFigures(dir) {
-    const server = await serveDist({}, { root: dir });
-    const browser = await launchBrowser();
-    try {
-        const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
-        await page.addInitScript(READY_PROBE);
-        await page.goto(server.url + '?brantel_test');
-        await page.waitForFunction(() => /** @type {any} */ (window).__ready, null, { timeout: 60000 });
+    return readBenchPage({ dir }, async page => {
         const handle = await page.evaluate(async () => {
             const w = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
             const app = w.brantelTest?.app;
@@ -195,10 +188,7 @@ export async function heapFigures(dir) {
             objectsPerRestart: Math.max(0, growth[0]?.[1] ?? 0),
             growth
         };
-    } finally {
-        await browser.close();
-        await server.close();
-    }
+    });
 }
 
 if (process.argv[1] && new URL(import.meta.url).pathname === process.argv[1]) {

@@ -23,8 +23,7 @@
 // the first race (about 250 or about 290), which the page's timing decides.
 // Serves a test build (dist/ unless `dir` says another; build it first with
 // --test-hooks).
-import { serveDist } from './static-server.mjs';
-import { launchBrowser, READY_PROBE } from './chromium.mjs';
+import { readBenchPage } from './benchPage.mjs';
 import { collectUntilStill, median, readHeap } from './heapSnapshot.mjs';
 
 const LEVELS = 20;
@@ -64,14 +63,7 @@ const SEEDED_RANDOM = `(() => {
  * @returns {Promise<{ ratio: number, level1: number, levels: number, level: string, accessories: number[] }>}
  */
 export async function heapLevelsRatio(dir) {
-    const server = await serveDist({}, { root: dir });
-    const browser = await launchBrowser();
-    try {
-        const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
-        await page.addInitScript(READY_PROBE);
-        await page.addInitScript(SEEDED_RANDOM);
-        await page.goto(server.url + '?brantel_test');
-        await page.waitForFunction(() => window.__ready, null, { timeout: 90000 });
+    return readBenchPage({ dir, init: [SEEDED_RANDOM], readyTimeout: 90000 }, async page => {
         const handle = await page.evaluate(() => {
             const w = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
             if (!w.brantelTest) return false;
@@ -136,10 +128,7 @@ export async function heapLevelsRatio(dir) {
         }
         const levels = await reading();
         return { ratio: levels / level1, level1, levels, level: await standing(), accessories: [accessories1, await accessories()] };
-    } finally {
-        await browser.close();
-        await server.close();
-    }
+    });
 }
 
 if (process.argv[1] && new URL(import.meta.url).pathname === process.argv[1]) {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Page } from 'playwright-core';
 import { launchBrowser, READY_PROBE } from '../../tools/chromium.mjs';
 import { serveDist } from '../../tools/static-server.mjs';
+import { withFeatures } from '../../tools/devSettings.mjs';
 import { UI_WINDOW_NAMES } from '../../src/boot/uiWindows';
 
 export type StaticServer = Awaited<ReturnType<typeof serveDist>>;
@@ -44,13 +45,7 @@ export function recordConsole(page: Page): ConsoleLog {
  * The settings' features win over `morvik.json`.
  */
 export function devSdkInterface(features: Record<string, unknown>): string {
-    let text = readFileSync(new URL('../../dist/sdk_interface.js', import.meta.url), 'utf8');
-    for (const [name, value] of Object.entries(features)) {
-        const shipped = `${name}:!1`;
-        if (!text.includes(shipped)) throw new Error(`sdk_interface.js: the ${name} setting was not found`);
-        text = text.replace(shipped, `${name}:${JSON.stringify(value)}`);
-    }
-    return text;
+    return withFeatures(readFileSync(new URL('../../dist/sdk_interface.js', import.meta.url), 'utf8'), features);
 }
 
 /** Waits until the page's game has reported ready (the ready probe's mark). */
