@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../harness';
+import type { Harness } from '../harness';
 import {
-    fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage,
+    fakePageStorage, installFakePublisher, installFakeStorage,
     type FakePageStorage, type FakePublisher
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
@@ -12,7 +12,7 @@ import { CoinsStorage } from '../../src/ui/CoinsStorage';
 import { LevelStatsManager } from '../../src/ui/LevelStatsManager';
 import { SkinsManager } from '../../src/ui/SkinsManager';
 import { SoundController } from '../../src/flow/SoundController';
-import { resetGameState } from '../harness/resetGameState';
+import { useHarness } from '../harness/perTest';
 
 const SLOT = 'Brantelv1.0.0';
 const PREFIXED = 'brantel-3d:' + SLOT;
@@ -26,6 +26,8 @@ const BASIC_UNLOCKED = ['characterBasic', 'brickBasic', 'colorBlue'];
 /** The record of a new player, as the game writes it. */
 const firstRecord = (): SaveData => ({ ...defaultSaveData(), unlockedSkins: BASIC_UNLOCKED, ...BASIC_SKINS });
 
+// Each test installs the publisher it boots with.
+const game = useHarness({ publisher: false });
 let h: Harness | null = null;
 let morvik: FakePublisher | null = null;
 let page: FakePageStorage;
@@ -54,7 +56,7 @@ async function boot(options: BootOptions = {}): Promise<Harness> {
         const log = morvik.log;
         morvik.log = (...args) => { order.push(String(args[0])); log(...args); };
     }
-    h = await createHarness({
+    h = await game.start({
         beforeStart: app => {
             if (options.saveBeforePostInitialize) app.once('initialize', () => app.fire(EventTypes.SAVE_APP));
         }
@@ -67,17 +69,6 @@ const stored = (key = PREFIXED): Record<string, unknown> | null => {
     return text === undefined ? null : JSON.parse(text);
 };
 
-beforeEach(() => {
-    resetGameState();
-});
-
-afterEach(() => {
-    h?.destroy();
-    h = null;
-    removeFakePublisher();
-    removeFakeStorage();
-    vi.restoreAllMocks();
-});
 
 describe('writing the record', () => {
     it('first run: defaults in memory, every write refused until "postinitialize", then one whole record per "app:save"', async () => {
@@ -164,7 +155,7 @@ describe('a record that cannot be read', () => {
         const getItem = page.getItem;
         if (how === 'reads') page.getItem = () => { throw new Error('SecurityError'); };
         else Object.defineProperty(globalThis, 'localStorage', { get: () => { throw new Error('SecurityError'); }, configurable: true });
-        h = await createHarness({
+        h = await game.start({
             beforeStart: () => {
                 page.getItem = getItem;
                 Object.defineProperty(globalThis, 'localStorage', { value: page, configurable: true, writable: true });

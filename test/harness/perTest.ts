@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createHarness, type Harness, type HarnessOptions } from './index';
 import { resetGameState } from './resetGameState';
-import { installFakePublisher, removeFakeAnalytics, removeFakePublisher, type FakePublisher } from './fakePublisher';
+import {
+    installFakePublisher, removeFakeAnalytics, removeFakePublisher, removeFakeStorage, removeFakeTracking, type FakePublisher
+} from './fakePublisher';
 
 export interface HarnessFixture {
     /** Boots the game for this test; it is destroyed after the test. */
@@ -18,7 +20,8 @@ export interface HarnessFixture {
  * Each test of the file on a fresh game state and, unless `publisher` is
  * off (the test then installs its own when it wants one), with a fake
  * publisher; after each, the harnesses it started are destroyed, the
- * publisher's stand-ins removed and the mocks restored.
+ * stand-ins of the publisher and the page (analytics, tracking, storage)
+ * removed and the mocks restored.
  */
 export function useHarness({ publisher = true }: { publisher?: boolean } = {}): HarnessFixture {
     const started: Harness[] = [];
@@ -32,6 +35,8 @@ export function useHarness({ publisher = true }: { publisher?: boolean } = {}): 
         morvik = null;
         removeFakePublisher();
         removeFakeAnalytics();
+        removeFakeStorage();
+        removeFakeTracking();
     };
     const start = async (options?: HarnessOptions) => {
         const h = await createHarness(options);

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, runUntil, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
+import { describe, expect, it, vi } from 'vitest';
+import { runUntil, type Harness } from '../harness';
+import { useHarness } from '../harness/perTest';
 import {
-    fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage,
+    fakePageStorage, installFakePublisher, installFakeStorage,
     type FakePageStorage
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
@@ -20,6 +20,8 @@ const COLORS = ['colorBlue', 'colorYellow', 'colorGreen', 'colorRed', 'colorPurp
 const SKIN_EVENTS = [EventTypes.ON_PLAYER_SKIN_CHANGED, EventTypes.ON_BRICK_SKIN_CHANGED, EventTypes.ON_PLAYER_COLOR_CHANGED,
     EventTypes.UPDATE_SKIN_PANELS, EventTypes.SAVE_APP];
 
+// Each test installs the publisher it boots with.
+const game = useHarness({ publisher: false });
 let h: Harness | null = null;
 let page: FakePageStorage;
 let fired: string[];
@@ -35,7 +37,7 @@ async function boot(options: BootOptions = {}): Promise<SkinsManager> {
     page = fakePageStorage(options.stored ? { [SLOT]: JSON.stringify(options.stored) } : {});
     installFakeStorage(morvik, page);
     fired = [];
-    h = await createHarness({
+    h = await game.start({
         beforeStart: app => {
             for (const name of SKIN_EVENTS) app.on(name, () => fired.push(name));
         }
@@ -51,15 +53,6 @@ async function untilReady(skins: SkinsManager): Promise<void> {
     await runUntil(h!, () => settled, 'the selected skins');
 }
 
-beforeEach(() => resetGameState());
-
-afterEach(() => {
-    h?.destroy();
-    h = null;
-    removeFakePublisher();
-    removeFakeStorage();
-    vi.restoreAllMocks();
-});
 
 describe('the skins catalogue', () => {
     it('starts fresh with the three basic skins: a blue, bare player and the basic brick', async () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { createHarness, type Harness } from '../harness';
-import { resetGameState } from '../harness/resetGameState';
+import type { Harness } from '../harness';
+import { useHarness } from '../harness/perTest';
 import {
-    fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage
+    fakePageStorage, installFakePublisher, installFakeStorage
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
@@ -12,6 +12,8 @@ import { LocalStorageController } from '../../src/flow/LocalStorageController';
 import { CoinsStorage } from '../../src/ui/CoinsStorage';
 import { CoinsCounter } from '../../src/ui/CoinsCounter';
 
+// Each test installs the publisher it boots with.
+const game = useHarness({ publisher: false });
 let h: Harness | null = null;
 let announced: number[];
 let saves: number;
@@ -19,7 +21,7 @@ let saves: number;
 /** A bare application with the wallet on a Root entity, over a saved record. */
 async function wallet(saved: Record<string, unknown> = { coins: 0 }): Promise<CoinsStorage> {
     LocalStorageController.lastSaveData = saved;
-    h = await createHarness({ scene: false });
+    h = await game.start({ scene: false });
     announced = [];
     saves = 0;
     h.app.on(EventTypes.COINS_AMOUNT_CHANGED, (total: number) => announced.push(total));
@@ -31,15 +33,6 @@ async function wallet(saved: Record<string, unknown> = { coins: 0 }): Promise<Co
     return CoinsStorage.getInstance();
 }
 
-beforeEach(() => resetGameState());
-
-afterEach(() => {
-    h?.destroy();
-    h = null;
-    removeFakePublisher();
-    removeFakeStorage();
-    vi.restoreAllMocks();
-});
 
 describe('the wallet', () => {
     type Change = (w: CoinsStorage) => void;
@@ -118,7 +111,7 @@ describe('the wallet in the game', () => {
         const page = fakePageStorage({ 'brantel-3d:Brantelv1.0.0': JSON.stringify({ ...defaultSaveData(), coins: 40.7 }) });
         installFakeStorage(morvik, page);
         vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-        h = await createHarness();
+        h = await game.start();
         const w = CoinsStorage.getInstance();
         expect(w.getTotalCoins()).toBe(40);
         const before = page.writes.length;
@@ -129,7 +122,7 @@ describe('the wallet in the game', () => {
 
     it('forced coins from the host start the wallet of the booted game', async () => {
         installFakePublisher({ forced_mode: { state: { coins: 75 } } });
-        h = await createHarness();
+        h = await game.start();
         expect(CoinsStorage.getInstance().getTotalCoins()).toBe(75);
     });
 });
