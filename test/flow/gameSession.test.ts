@@ -1,19 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../harness';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Harness } from '../harness';
 import { watchListeners } from '../harness/listeners';
 import {
-    installFakeAnalytics, installFakePublisher, installFakeTracking, removeFakeAnalytics, removeFakePublisher,
-    removeFakeTracking, type FakeAnalytics, type FakePublisher, type FakeTracking
+    installFakeAnalytics, installFakePublisher, installFakeTracking, removeFakeAnalytics,
+    type FakeAnalytics, type FakePublisher, type FakeTracking
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameSession, type SessionEntity } from '../../src/flow/GameSession';
 import { LevelController } from '../../src/flow/LevelController';
 import { GameServices } from '../../src/core/GameServices';
-import { resetGameState } from '../harness/resetGameState';
+import { useHarness } from '../harness/perTest';
 
 const S = EventTypes.GameSession;
 const flush = () => new Promise(resolve => setTimeout(resolve, 0));
 
+// Each test installs the publisher it boots with.
+const game = useHarness({ publisher: false });
 let h: Harness | null = null;
 let morvik: FakePublisher;
 let analytics: FakeAnalytics;
@@ -25,7 +27,7 @@ async function boot(): Promise<void> {
     morvik = installFakePublisher();
     analytics = installFakeAnalytics(true);
     tracking = installFakeTracking();
-    h = await createHarness();
+    h = await game.start();
     await flush();
     analytics.auto = false;
     analytics.events.length = 0;
@@ -52,19 +54,7 @@ async function startActive(): Promise<void> {
     heard.length = 0;
 }
 
-beforeEach(async () => {
-    resetGameState();
-    await boot();
-});
-
-afterEach(() => {
-    h?.destroy();
-    h = null;
-    removeFakePublisher();
-    removeFakeAnalytics();
-    removeFakeTracking();
-    vi.restoreAllMocks();
-});
+beforeEach(boot);
 
 describe('the session face on the Gameplay entity', () => {
     it('is idle after boot with the shipped gravity, and is what getInstance answers', () => {

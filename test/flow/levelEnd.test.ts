@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { createHarness, runUntil, wait, type Harness } from '../harness';
+import { runUntil, wait, type Harness } from '../harness';
 import {
-    installFakeAnalytics, installFakePublisher, installFakeTracking, removeFakeAnalytics, removeFakePublisher,
-    removeFakeTracking, type FakeAnalytics, type FakePublisher, type FakeTracking
+    installFakeAnalytics, installFakePublisher, installFakeTracking, type FakeAnalytics, type FakePublisher, type FakeTracking
 } from '../harness/fakePublisher';
-import { resetGameState } from '../harness/resetGameState';
+import { useHarness } from '../harness/perTest';
 import { EventTypes } from '../../src/core/EventTypes';
 import { GameServices } from '../../src/core/GameServices';
 import { GameplayController } from '../../src/flow/GameplayController';
@@ -17,6 +16,8 @@ import type { EntityDescription } from '../../src/engine/scene/SceneDescription'
 const FLAT = JSON.parse(readFileSync(new URL('../fixtures/FlatLevel.json', import.meta.url), 'utf8')) as EntityDescription;
 const flat = (name: string): EntityDescription => ({ ...structuredClone(FLAT), name });
 
+// Each test installs the publisher it boots with.
+const game = useHarness({ publisher: false });
 let h: Harness | null = null;
 let analytics: FakeAnalytics;
 let tracking: FakeTracking;
@@ -26,7 +27,7 @@ async function raceFor(seconds: number): Promise<Harness> {
     installFakePublisher();
     analytics = installFakeAnalytics(false);
     tracking = installFakeTracking();
-    h = await createHarness({ levels: [flat('Flat_1'), flat('Flat_2')] });
+    h = await game.start({ levels: [flat('Flat_1'), flat('Flat_2')] });
     await runUntil(h, () => GameServices.lastWindow === 'StartLocation', 'the first level');
     h.app.fire(EventTypes.GameSession.START);
     await wait();
@@ -35,17 +36,6 @@ async function raceFor(seconds: number): Promise<Harness> {
     h.step(Math.round(seconds * 16), 1 / 16);
     return h;
 }
-
-beforeEach(() => resetGameState());
-
-afterEach(() => {
-    h?.destroy();
-    h = null;
-    removeFakePublisher();
-    removeFakeAnalytics();
-    removeFakeTracking();
-    vi.restoreAllMocks();
-});
 
 describe('the end of a race', () => {
     it.each([
