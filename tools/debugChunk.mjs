@@ -3,11 +3,11 @@
 // debug tool is switched on. The meter is engine code: its own files go into
 // the chunk, while the engine parts they import are read from the game
 // bundle's copy (`debugEngineParts`), so the page never runs two engines.
-import { build } from 'vite';
 import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { noWgsl } from './noWgsl.mjs';
+import { buildLibrary } from './viteLibrary.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENGINE_SRC = path.join(root, 'node_modules/playcanvas/build/playcanvas/src');
@@ -62,27 +62,5 @@ function engineBridge() {
  * @param {{ out: string, define: Record<string, string> }} options
  */
 export async function buildDebugChunk({ out, define }) {
-    await build({
-        root,
-        configFile: false,
-        logLevel: 'warn',
-        publicDir: false,
-        define,
-        plugins: [engineBridge(), noWgsl({ engine: true })],
-        build: {
-            outDir: out,
-            emptyOutDir: false,
-            copyPublicDir: false,
-            minify: true,
-            target: 'es2020',
-            reportCompressedSize: false,
-            // Library builds of ES modules keep their whitespace by default.
-            rolldownOptions: { output: { minify: true } },
-            lib: {
-                entry: path.join(root, DEBUG_CHUNK_ENTRY),
-                formats: ['es'],
-                fileName: () => DEBUG_CHUNK_FILE
-            }
-        }
-    });
+    await buildLibrary({ entry: DEBUG_CHUNK_ENTRY, file: DEBUG_CHUNK_FILE, format: 'es', define, out, plugins: [engineBridge(), noWgsl({ engine: true })] });
 }

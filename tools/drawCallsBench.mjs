@@ -7,16 +7,13 @@
 // settings (the host's own limit is five bots). Run with "--shot <file>" for a
 // screenshot, with "--plain" to draw every brick on its own, and with "--bare"
 // to leave the racers without accessories, for comparison.
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serveDist } from './static-server.mjs';
-import { launchBrowser, READY_PROBE } from './chromium.mjs';
+import { raceSdkInterface, readBenchPage } from './benchPage.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_MS = 2500;
 
-const FORCED_MODE = { state: { level: 20 } };
 const BOTS = 6;
 
 /**
@@ -38,21 +35,6 @@ const MORE_BOTS = `(() => {
         }
     });
 })();`;
-
-/**
- * The build's settings file with "skip_title" on and the forced level; the settings' features win over morvik.json's.
- * @param {string} dir
- */
-async function benchSdkInterface(dir) {
-    const shipped = await readFile(path.join(dir, 'sdk_interface.js'), 'utf8');
-    let dev = shipped;
-    for (const [from, to] of [['skip_title:!1', 'skip_title:!0'], ['forced_mode:!1', 'forced_mode:' + JSON.stringify(FORCED_MODE)]]) {
-        const next = dev.replace(from, to);
-        if (next === dev) throw new Error(`sdk_interface.js: the setting "${from}" was not found`);
-        dev = next;
-    }
-    return dev;
-}
 
 /**
  * The most draw calls of one frame over `ms` of animation frames.
@@ -105,14 +87,7 @@ async function dressEveryRacer(page) {
 
 /** @param {{ shot?: string; plain?: boolean; bare?: boolean; dir?: string }} [options] */
 export async function drawCallsPeak({ shot, plain = false, bare = false, dir = path.join(root, 'dist') } = {}) {
-    const server = await serveDist({ 'sdk_interface.js': await benchSdkInterface(dir) }, { root: dir });
-    const browser = await launchBrowser();
-    try {
-        const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
-        await page.addInitScript(READY_PROBE);
-        await page.addInitScript(MORE_BOTS);
-        await page.goto(server.url + '?brantel_test');
-        await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
+    return readBenchPage({ dir, files: { 'sdk_interface.js': await raceSdkInterface(dir) }, init: [MORE_BOTS] }, async page => {
         await sceneryShown(page);
         // The pool's stock, then the race start with the first platform's bricks.
         await page.waitForFunction(() => {
@@ -152,10 +127,7 @@ export async function drawCallsPeak({ shot, plain = false, bare = false, dir = p
         const peak = await mostDrawCalls(page, SAMPLE_MS);
         if (shot) await page.screenshot({ path: shot });
         return { peak, ...stocked };
-    } finally {
-        await browser.close();
-        await server.close();
-    }
+    });
 }
 
 /**
@@ -164,22 +136,13 @@ export async function drawCallsPeak({ shot, plain = false, bare = false, dir = p
  * @param {{ dir?: string }} [options]
  */
 export async function uiDrawCallsTitle({ dir = path.join(root, 'dist') } = {}) {
-    const server = await serveDist({}, { root: dir });
-    const browser = await launchBrowser();
-    try {
-        const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
-        await page.addInitScript(READY_PROBE);
-        await page.goto(server.url + '?brantel_test');
-        await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
+    return readBenchPage({ dir }, async page => {
         await page.waitForFunction(() => !!window.brantelTest?.app.root.findByName('StartLocation')?.enabled, null, { timeout: 60000 });
         await sceneryShown(page);
         // The appear animations played out.
         await page.waitForTimeout(1500);
         return await mostDrawCalls(page, 1000);
-    } finally {
-        await browser.close();
-        await server.close();
-    }
+    });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -6,13 +6,13 @@
 // and reads navigation to the end of its first rendered frame, and what
 // reached the server until then; `gpuFrameMs` reads the GPU time of a frame
 // of any open page through the engine's GPU profiler.
-import { build } from 'vite';
 import { cp, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { buildDefines } from './build.mjs';
 import { precompress } from './precompress.mjs';
+import { buildLibrary } from './viteLibrary.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const FLOOR_DIR = path.join(root, '.bench', 'floor');
@@ -29,22 +29,7 @@ const GPU_FRAMES = 120;
 export async function buildFloor() {
     await rm(FLOOR_DIR, { recursive: true, force: true });
     await mkdir(path.join(FLOOR_DIR, 'lib/ammo'), { recursive: true });
-    await build({
-        root,
-        configFile: false,
-        logLevel: 'warn',
-        publicDir: false,
-        define: buildDefines(false),
-        build: {
-            outDir: FLOOR_DIR,
-            emptyOutDir: false,
-            minify: true,
-            target: 'es2020',
-            reportCompressedSize: false,
-            chunkSizeWarningLimit: 4096,
-            lib: { entry: path.join(root, 'tools/floor/floor.mjs'), formats: ['iife'], name: '__floor', fileName: () => 'floor.js' }
-        }
-    });
+    await buildLibrary({ entry: 'tools/floor/floor.mjs', file: 'floor.js', format: 'iife', name: '__floor', define: buildDefines(false), out: FLOOR_DIR });
     await cp(path.join(root, 'tools/floor/index.html'), path.join(FLOOR_DIR, 'index.html'));
     const ammo = path.join(root, 'node_modules/ammojs-typed/ammo');
     for (const file of ['ammo.wasm.js', 'ammo.wasm.wasm']) await cp(path.join(ammo, file), path.join(FLOOR_DIR, 'lib/ammo', file));
@@ -58,21 +43,13 @@ export async function buildFloor() {
  * the floor page's.
  */
 export async function gameCodeGzipBytes() {
-    const out = await build({
-        root,
-        configFile: false,
-        logLevel: 'warn',
-        publicDir: false,
+    const out = await buildLibrary({
+        entry: 'src/main.ts',
+        file: 'game.js',
+        format: 'iife',
+        name: '__game',
         define: buildDefines(false),
-        build: {
-            write: false,
-            minify: true,
-            target: 'es2020',
-            reportCompressedSize: false,
-            chunkSizeWarningLimit: 4096,
-            rollupOptions: { external: ['playcanvas'], output: { globals: { playcanvas: 'pc' } } },
-            lib: { entry: path.join(root, 'src/main.ts'), formats: ['iife'], name: '__game', fileName: () => 'game.js' }
-        }
+        build: { rollupOptions: { external: ['playcanvas'], output: { globals: { playcanvas: 'pc' } } } }
     });
     const outputs = (Array.isArray(out) ? out : [out]).flatMap(o => ('output' in o ? o.output : []));
     let bytes = 0;

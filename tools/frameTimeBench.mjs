@@ -6,17 +6,16 @@
 // through the ad SDK interface settings; the host's record allows five bots
 // at most, so the sixth comes from the game's own debug setting, set before
 // the level loads.
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDist } from './static-server.mjs';
-import { launchBrowser, READY_PROBE } from './chromium.mjs';
+import { launchBrowser } from './chromium.mjs';
+import { openBenchPage, raceSdkInterface } from './benchPage.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_MS = 10000;
 const WARM_UP_MS = 1000;
 const RACERS = 7;
-const FORCED_MODE = { state: { level: 20 } };
 
 /**
  * Before the scene's scripts post-initialize (the first level loads then),
@@ -41,17 +40,6 @@ const SIX_BOTS = `(() => {
     });
 })();`;
 
-/** @param {string} dir */
-async function benchSdkInterface(dir) {
-    let text = await readFile(path.join(dir, 'sdk_interface.js'), 'utf8');
-    for (const [from, to] of [['skip_title:!1', 'skip_title:!0'], ['forced_mode:!1', 'forced_mode:' + JSON.stringify(FORCED_MODE)]]) {
-        const next = text.replace(from, to);
-        if (next === text) throw new Error(`sdk_interface.js: the setting "${from}" was not found`);
-        text = next;
-    }
-    return text;
-}
-
 /**
  * The value at fraction `q` of the sorted list (nearest rank).
  * @param {number[]} sorted
@@ -68,7 +56,7 @@ export function percentile(sorted, q) {
  * @param {string} dir
  */
 export async function raceServer(dir) {
-    return serveDist({ 'sdk_interface.js': await benchSdkInterface(dir) }, { root: dir });
+    return serveDist({ 'sdk_interface.js': await raceSdkInterface(dir) }, { root: dir });
 }
 
 /**
@@ -78,11 +66,7 @@ export async function raceServer(dir) {
  * @param {{ url: string }} server
  */
 export async function openRacePage(browser, server) {
-    const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
-    await page.addInitScript(SIX_BOTS);
-    await page.addInitScript(READY_PROBE);
-    await page.goto(server.url + '?brantel_test');
-    await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
+    const page = await openBenchPage(browser, server.url, { init: [SIX_BOTS] });
     await page.waitForFunction(() => /** @type {{ __raceStarted?: boolean }} */ (window).__raceStarted, null, { timeout: 60000 });
     await page.waitForFunction(() => !!window.brantelTest?.app.root.findByName('Environment')?.enabled, null, { timeout: 60000 });
     return page;

@@ -20,8 +20,8 @@
 // Serves a test build (dist/ unless `dir` says another; build it first with
 // --test-hooks). Alone: `node tools/heapBench.mjs [dir] [--detail]`, where
 // `--detail` also prints the constructors that grew most.
-import { serveDist } from './static-server.mjs';
-import { launchBrowser, READY_PROBE } from './chromium.mjs';
+import { readBenchPage } from './benchPage.mjs';
+import { collectUntilStill, median, readHeap } from './heapSnapshot.mjs';
 
 const RELOADS = 50;
 const WARM_UP = 20;
@@ -31,65 +31,10 @@ const READINGS = 3;
 const COUNTED_FROM = 10;
 const COUNTED_TO = RELOADS;
 
-/** @param {number[]} values */
-const median = values => [...values].sort((a, b) => a - b)[values.length >> 1];
-
-/** Snapshot nodes that are not script heap the page holds: compiled code, the embedder's objects, the snapshot's roots. */
-const LEFT_OUT = new Set(['code', 'native', 'synthetic']);
-/**
- * Snapshot nodes the object counts leave out: compiled code, strings,
- * numbers, the snapshot's roots and the embedder's objects (among them the
- * browser's frame-timing records, which it buffers up to a limit of its own).
- */
-const UNCOUNTED = new Set(['code', 'string', 'concatenated string', 'sliced string', 'number', 'synthetic', 'native']);
-
-/**
- * @typedef {{ bytes: number, objects: Map<string, number> }} HeapReading
- */
-
-/**
- * A heap snapshot (what is reachable after the snapshot's own collection)
- * summed up: the bytes the page's script heap holds (the nodes' self sizes,
- * compiled code left out) and the number of objects of each constructor
- * (objects by their constructor's name, the VM's other kinds by their kind).
- * @param {import('playwright-core').CDPSession} cdp
- * @returns {Promise<HeapReading>}
- */
-async function readHeap(cdp) {
-    /** @type {string[]} */
-    const chunks = [];
-    /** @param {{ chunk: string }} event */
-    const onChunk = event => { chunks.push(event.chunk); };
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    try {
-        await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    } finally {
-        cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    }
-    /** @type {{ snapshot: { meta: { node_fields: string[], node_types: [string[]] } }, nodes: number[], strings: string[] }} */
-    const snapshot = JSON.parse(chunks.join(''));
-    const fields = snapshot.snapshot.meta.node_fields;
-    const types = snapshot.snapshot.meta.node_types[0];
-    const typeAt = fields.indexOf('type');
-    const nameAt = fields.indexOf('name');
-    const sizeAt = fields.indexOf('self_size');
-    let bytes = 0;
-    /** @type {Map<string, number>} */
-    const objects = new Map();
-    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-        const type = types[snapshot.nodes[i + typeAt]];
-        if (!LEFT_OUT.has(type)) bytes += snapshot.nodes[i + sizeAt];
-        if (UNCOUNTED.has(type)) continue;
-        const key = type === 'object' ? snapshot.strings[snapshot.nodes[i + nameAt]] : `(${type})`;
-        objects.set(key, (objects.get(key) ?? 0) + 1);
-    }
-    return { bytes, objects };
-}
-
 /**
  * Growth per restart of each constructor's object count from one reading to another, largest first.
- * @param {HeapReading} from
- * @param {HeapReading} to
+ * @param {import('./heapSnapshot.mjs').HeapReading} from
+ * @param {import('./heapSnapshot.mjs').HeapReading} to
  * @param {number} restarts
  * @returns {Array<[string, number]>}
  */
@@ -136,13 +81,7 @@ const EMPTY_POOL = 'window.__benchEmptyPool()';
  * @returns {Promise<HeapFigures>}
  */
 export async function heapFigures(dir) {
-    const server = await serveDist({}, { root: dir });
-    const browser = await launchBrowser();
-    try {
-        const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
-        await page.addInitScript(READY_PROBE);
-        await page.goto(server.url + '?brantel_test');
-        await page.waitForFunction(() => /** @type {any} */ (window).__ready, null, { timeout: 60000 });
+    return readBenchPage({ dir }, async page => {
         const handle = await page.evaluate(async () => {
             const w = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
             const app = w.brantelTest?.app;
@@ -202,16 +141,7 @@ export async function heapFigures(dir) {
         const collect = async () => {
             // What the race's start left pending settles first.
             await page.waitForTimeout(1000);
-            // Collections until the heap holds still: the engine ages caches
-            // and unused code over several of them.
-            let used = Infinity;
-            for (let i = 0; i < GC_ROUNDS; i++) {
-                await cdp.send('HeapProfiler.collectGarbage');
-                const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-                const settled = Math.abs(usedSize - used) < used * 0.001;
-                used = usedSize;
-                if (settled) break;
-            }
+            await collectUntilStill(cdp, GC_ROUNDS);
         };
         /** A restart read at the same moment of its race each time: started and paused, the pool empty. */
         const restartAndRead = async () => {
@@ -236,9 +166,9 @@ export async function heapFigures(dir) {
         const first = [];
         /** @type {number[]} */
         const last = [];
-        /** @type {HeapReading | null} */
+        /** @type {import('./heapSnapshot.mjs').HeapReading | null} */
         let countedFrom = null;
-        /** @type {HeapReading | null} */
+        /** @type {import('./heapSnapshot.mjs').HeapReading | null} */
         let countedTo = null;
         for (let i = 1; i <= RELOADS; i++) {
             if (i > READINGS && i <= RELOADS - READINGS && i !== COUNTED_FROM) {
@@ -258,10 +188,7 @@ export async function heapFigures(dir) {
             objectsPerRestart: Math.max(0, growth[0]?.[1] ?? 0),
             growth
         };
-    } finally {
-        await browser.close();
-        await server.close();
-    }
+    });
 }
 
 if (process.argv[1] && new URL(import.meta.url).pathname === process.argv[1]) {

@@ -17,10 +17,10 @@
 // The chunk reads the first bundle's bindings once, as it loads (after the
 // game has reported ready): the plan fails on a boundary export declared
 // with `let` or `var`, whose later changes the chunk would not see.
-import { build } from 'vite';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { noWgsl } from './noWgsl.mjs';
+import { buildLibrary } from './viteLibrary.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const LATER_CHUNK_ENTRY = path.join(root, 'src/boot/laterChunk.ts');
@@ -111,12 +111,13 @@ export async function planLaterChunk({ define }) {
     const graph = new Map();
     /** @type {Map<string, string[]>} */
     const mutable = new Map();
-    await build({
-        root,
-        configFile: false,
-        logLevel: 'warn',
-        publicDir: false,
+    await buildLibrary({
+        entry: 'src/main.ts',
+        file: 'plan.js',
+        format: 'iife',
+        name: '__brantel_plan',
         define,
+        minify: false,
         plugins: [{
             name: 'brantel-later-plan',
             transform: {
@@ -134,15 +135,7 @@ export async function planLaterChunk({ define }) {
                     graph.set(id, { imported: [...info.importedIds], exports: [...info.exports], mutable: mutable.get(id) ?? [] });
                 }
             }
-        }],
-        build: {
-            write: false,
-            minify: false,
-            target: 'es2020',
-            reportCompressedSize: false,
-            chunkSizeWarningLimit: 8192,
-            lib: { entry: path.join(root, 'src/main.ts'), formats: ['iife'], name: '__brantel_plan', fileName: () => 'plan.js' }
-        }
+        }]
     });
     const first = reach(graph, path.join(root, 'src/main.ts'));
     if (!graph.has(LATER_CHUNK_ENTRY)) throw new Error(`laterChunk: the game does not reach ${path.relative(root, LATER_CHUNK_ENTRY)}`);
@@ -179,12 +172,12 @@ function bridgeModule(index, names) {
 export async function buildLaterChunk({ out, define, plan }) {
     /** @type {string[][]} */
     const used = plan.boundary.map(() => []);
-    await build({
-        root,
-        configFile: false,
-        logLevel: 'warn',
-        publicDir: false,
+    await buildLibrary({
+        entry: LATER_CHUNK_ENTRY,
+        file: LATER_CHUNK_FILE,
+        format: 'es',
         define,
+        out,
         plugins: [{
             name: 'brantel-later-bridge',
             enforce: 'pre',
@@ -215,17 +208,7 @@ export async function buildLaterChunk({ out, define, plan }) {
                 }
                 if (chunk.imports.length) throw new Error(`laterChunk: the chunk still imports ${chunk.imports.join(', ')}`);
             }
-        }, noWgsl({ engine: false })],
-        build: {
-            outDir: out,
-            emptyOutDir: false,
-            copyPublicDir: false,
-            minify: true,
-            target: 'es2020',
-            reportCompressedSize: false,
-            rolldownOptions: { output: { minify: true } },
-            lib: { entry: LATER_CHUNK_ENTRY, formats: ['es'], fileName: () => LATER_CHUNK_FILE }
-        }
+        }, noWgsl({ engine: false })]
     });
     return used;
 }

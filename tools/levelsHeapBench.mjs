@@ -23,8 +23,8 @@
 // the first race (about 250 or about 290), which the page's timing decides.
 // Serves a test build (dist/ unless `dir` says another; build it first with
 // --test-hooks).
-import { serveDist } from './static-server.mjs';
-import { launchBrowser, READY_PROBE } from './chromium.mjs';
+import { readBenchPage } from './benchPage.mjs';
+import { collectUntilStill, median, readHeap } from './heapSnapshot.mjs';
 
 const LEVELS = 20;
 const SEED = 7;
@@ -35,9 +35,6 @@ const RACE_S = 2;
 
 /** The windows the game builds after it has reported ready: a reading waits for every one. */
 const WINDOWS = ['StartLocation', 'LevelsLocation', 'SkinsLocation', 'GameplayLocation', 'SettingsPopup', 'VictoryLocation', 'DefeatLocation', 'ReviveLocation'];
-
-/** Snapshot nodes that are not script heap the page holds: compiled code, the embedder's objects, the snapshot's roots. */
-const LEFT_OUT = new Set(['code', 'native', 'synthetic']);
 
 /**
  * The page's Math.random draws from a seeded generator (mulberry32), so the
@@ -54,39 +51,6 @@ const SEEDED_RANDOM = `(() => {
     };
 })();`;
 
-/** @param {number[]} values */
-const median = values => [...values].sort((a, b) => a - b)[values.length >> 1];
-
-/**
- * Bytes the page's script heap holds: the self sizes of a heap snapshot's
- * nodes (what is reachable after the snapshot's own collection), compiled
- * code left out.
- * @param {import('playwright-core').CDPSession} cdp
- */
-async function heldBytes(cdp) {
-    /** @type {string[]} */
-    const chunks = [];
-    /** @param {{ chunk: string }} event */
-    const onChunk = event => { chunks.push(event.chunk); };
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    try {
-        await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    } finally {
-        cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    }
-    /** @type {{ snapshot: { meta: { node_fields: string[], node_types: [string[]] } }, nodes: number[] }} */
-    const snapshot = JSON.parse(chunks.join(''));
-    const fields = snapshot.snapshot.meta.node_fields;
-    const types = snapshot.snapshot.meta.node_types[0];
-    const typeAt = fields.indexOf('type');
-    const sizeAt = fields.indexOf('self_size');
-    let bytes = 0;
-    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-        if (!LEFT_OUT.has(types[snapshot.nodes[i + typeAt]])) bytes += snapshot.nodes[i + sizeAt];
-    }
-    return bytes;
-}
-
 /**
  * What the page functions below reach: the test handle's application.
  * @typedef {{ on(name: string, fn: (dt: number) => void): void }} BenchApp
@@ -99,14 +63,7 @@ async function heldBytes(cdp) {
  * @returns {Promise<{ ratio: number, level1: number, levels: number, level: string, accessories: number[] }>}
  */
 export async function heapLevelsRatio(dir) {
-    const server = await serveDist({}, { root: dir });
-    const browser = await launchBrowser();
-    try {
-        const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
-        await page.addInitScript(READY_PROBE);
-        await page.addInitScript(SEEDED_RANDOM);
-        await page.goto(server.url + '?brantel_test');
-        await page.waitForFunction(() => window.__ready, null, { timeout: 90000 });
+    return readBenchPage({ dir, init: [SEEDED_RANDOM], readyTimeout: 90000 }, async page => {
         const handle = await page.evaluate(() => {
             const w = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
             if (!w.brantelTest) return false;
@@ -138,16 +95,8 @@ export async function heapLevelsRatio(dir) {
             const values = [];
             for (let i = 0; i < SNAPSHOTS; i++) {
                 if (i > 0) await page.waitForTimeout(1000);
-                // Collections until the heap holds still: the engine ages caches over several of them.
-                let used = Infinity;
-                for (let round = 0; round < GC_ROUNDS; round++) {
-                    await cdp.send('HeapProfiler.collectGarbage');
-                    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-                    const settled = Math.abs(usedSize - used) < used * 0.001;
-                    used = usedSize;
-                    if (settled) break;
-                }
-                values.push(await heldBytes(cdp));
+                await collectUntilStill(cdp, GC_ROUNDS);
+                values.push((await readHeap(cdp)).bytes);
             }
             return median(values);
         };
@@ -179,10 +128,7 @@ export async function heapLevelsRatio(dir) {
         }
         const levels = await reading();
         return { ratio: levels / level1, level1, levels, level: await standing(), accessories: [accessories1, await accessories()] };
-    } finally {
-        await browser.close();
-        await server.close();
-    }
+    });
 }
 
 if (process.argv[1] && new URL(import.meta.url).pathname === process.argv[1]) {

@@ -7,13 +7,11 @@
 //   node tools/preview-skins.mjs [outDir] [--icons]
 //
 // Default outDir: test-results/skins. Needs Debian's chromium on PATH (or CHROMIUM_PATH).
-import http from 'node:http';
-import { readFile, mkdir, writeFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from './chromium.mjs';
+import { launchBrowser } from './chromium.mjs';
+import { serveDist } from './static-server.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ICON_DIR = 'assets/ui/skins';
@@ -262,36 +260,12 @@ window.__keys = { characters: CHAR_KEYS, bricks: BRICK_KEYS };
 window.__done = true;
 </script></body></html>`;
 
-/** @type {Record<string, string>} */
-const TYPES = { '.mjs': 'text/javascript', '.js': 'text/javascript', '.glb': 'model/gltf-binary', '.json': 'application/json', '.html': 'text/html' };
-
-function serve() {
-    const server = http.createServer(async (req, res) => {
-        const url = new URL(req.url ?? '/', 'http://x');
-        if (url.pathname === '/favicon.ico') {
-            res.writeHead(204).end();
-            return;
-        }
-        if (url.pathname === '/') {
-            res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
-            return;
-        }
-        const file = path.join(ROOT, decodeURIComponent(url.pathname));
-        if (!file.startsWith(ROOT + path.sep) || !existsSync(file)) {
-            res.writeHead(404).end();
-            return;
-        }
-        res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
-    });
-    return new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-/** @param {import('playwright-core').Browser} browser @param {number} port @param {number} w @param {number} h */
-async function openPage(browser, port, w, h) {
+/** @param {import('playwright-core').Browser} browser @param {string} url @param {number} w @param {number} h */
+async function openPage(browser, url, w, h) {
     const page = await browser.newPage({ viewport: { width: w, height: h } });
     page.on('pageerror', e => console.error(`page error: ${e.message}`));
     page.on('console', m => { if (m.type() === 'error') console.error(`console: ${m.text()}`); });
-    await page.goto(`http://127.0.0.1:${port}/?w=${w}&h=${h}`);
+    await page.goto(`${url}index.html?w=${w}&h=${h}`);
     await page.waitForFunction(() => /** @type {any} */ (window).__done === true, null, { timeout: 60000 });
     return page;
 }
@@ -301,13 +275,9 @@ async function main() {
     const icons = args.includes('--icons');
     const outDir = path.resolve(args.find(a => !a.startsWith('--')) ?? path.join(ROOT, 'test-results/skins'));
     await mkdir(outDir, { recursive: true });
-    const server = /** @type {http.Server} */ (await serve());
-    const port = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
-    const browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
-    });
+    // The repository's files, the preview page as index.html.
+    const server = await serveDist({ 'index.html': PAGE, 'favicon.ico': '' }, { root: ROOT });
+    const browser = await launchBrowser();
     try {
         const sheets = [
             { name: 'accessories-front', w: 1400, h: 520 },
@@ -319,14 +289,14 @@ async function main() {
             { name: 'bricks-phone', w: 360, h: 640 }
         ];
         for (const s of sheets) {
-            const page = await openPage(browser, port, s.w, s.h);
+            const page = await openPage(browser, server.url, s.w, s.h);
             await page.evaluate(name => /** @type {any} */ (window).sheet(name), s.name);
             const file = path.join(outDir, `${s.name}.png`);
             await page.locator('canvas').screenshot({ path: file });
             console.log(path.relative(ROOT, file));
             await page.close();
         }
-        const page = await openPage(browser, port, ICON_SIZE * 4, ICON_SIZE * 4);
+        const page = await openPage(browser, server.url, ICON_SIZE * 4, ICON_SIZE * 4);
         /** @type {{ characters: string[], bricks: string[] }} */
         const keys = await page.evaluate(() => /** @type {any} */ (window).__keys);
         const iconDir = icons ? path.join(ROOT, ICON_DIR) : path.join(outDir, 'icons');
@@ -351,7 +321,7 @@ async function main() {
         await tiles.close();
     } finally {
         await browser.close();
-        server.close();
+        await server.close();
     }
 }
 

@@ -4,14 +4,12 @@
 //   node tools/preview-stickman.mjs [outDir] [Clip ...]
 //
 // Default outDir: the system temp folder. Needs Debian's chromium on PATH (or CHROMIUM_PATH).
-import http from 'node:http';
-import { readFile, mkdir } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from './chromium.mjs';
+import { launchBrowser } from './chromium.mjs';
+import { serveDist } from './static-server.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CLIPS = ['RunNormal', 'RunFast', 'Idle01', 'Idle02', 'IdleAttack', 'InAir_StaticPose',
@@ -90,38 +88,15 @@ app.update(0);
 requestAnimationFrame(() => requestAnimationFrame(() => { window.__done = true; }));
 </script></body></html>`;
 
-const TYPES = { '.mjs': 'text/javascript', '.js': 'text/javascript', '.glb': 'model/gltf-binary', '.html': 'text/html' };
-
-function serve() {
-    const server = http.createServer(async (req, res) => {
-        const url = new URL(req.url ?? '/', 'http://x');
-        if (url.pathname === '/') {
-            res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
-            return;
-        }
-        const file = path.join(ROOT, decodeURIComponent(url.pathname));
-        if (!file.startsWith(ROOT + path.sep) || !existsSync(file)) {
-            res.writeHead(404).end();
-            return;
-        }
-        res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
-    });
-    return new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 const LOOPING = new Set(['RunNormal', 'RunFast', 'Idle01', 'Idle02', 'IdleAttack']);
 
 async function main() {
     const outDir = process.argv[2] ?? os.tmpdir();
     const clips = process.argv.length > 3 ? process.argv.slice(3) : CLIPS;
     await mkdir(outDir, { recursive: true });
-    const server = await serve();
-    const port = server.address().port;
-    const browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
-    });
+    // The repository's files, the preview page as index.html.
+    const server = await serveDist({ 'index.html': PAGE }, { root: ROOT });
+    const browser = await launchBrowser();
     try {
         const shots = [];
         for (const clip of clips) {
@@ -133,7 +108,7 @@ async function main() {
             const page = await browser.newPage({ viewport: { width: s.w, height: s.h } });
             page.on('pageerror', e => console.error(`page error: ${e.message}`));
             const loop = LOOPING.has(s.clip) ? 1 : 0;
-            await page.goto(`http://127.0.0.1:${port}/?clip=${s.clip}&n=${s.n}&mode=${s.mode}&w=${s.w}&h=${s.h}&loop=${loop}`);
+            await page.goto(`${server.url}index.html?clip=${s.clip}&n=${s.n}&mode=${s.mode}&w=${s.w}&h=${s.h}&loop=${loop}`);
             await page.waitForFunction(() => window.__done === true, null, { timeout: 30000 });
             const file = path.join(outDir, `stickman-${s.clip}-${s.mode}.png`);
             await page.screenshot({ path: file });
@@ -142,7 +117,7 @@ async function main() {
         }
     } finally {
         await browser.close();
-        server.close();
+        await server.close();
     }
 }
 

@@ -1,34 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, READY_PROBE, recordConsole, serveDist } from './browser';
-
-type StaticServer = Awaited<ReturnType<typeof serveDist>>;
+import { useGame } from './browser';
 
 const shippedConfig = JSON.parse(readFileSync(new URL('../../public/morvik.json', import.meta.url), 'utf8'));
 
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-    browser = await launchBrowser();
-    // The shipped configuration keeps the publisher quiet; logging shows the percentages.
-    server = await serveDist({ 'morvik.json': JSON.stringify({ ...shippedConfig, logging: true }) });
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-});
+// The shipped configuration keeps the publisher quiet; logging shows the percentages.
+const game = useGame({ files: { 'morvik.json': JSON.stringify({ ...shippedConfig, logging: true }) } });
+const PAGE = { width: 540, height: 960 };
 
 describe('the built page', () => {
     it('boots through the publisher to "game" "ready" with the loading percentages and no console error', async () => {
-        const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
-        const log = recordConsole(page);
-        await page.addInitScript(READY_PROBE);
-        const served = server.record();
-        await page.goto(server.url);
-        await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+        const served = game.server.record();
+        const { page, log } = await game.open({ viewport: PAGE, search: '', until: 'ready' });
 
         // The page's early fetches are the responses the publisher and the engine then use: nothing is fetched twice.
         const paths = served.map(r => r.path);
@@ -53,10 +36,8 @@ describe('the built page', () => {
     });
 
     it('links every shader program it draws with before ready inside one animation frame', async () => {
-        const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
-        await page.addInitScript(READY_PROBE);
         // Each program link before ready is tagged with the animation-frame callback it happened in.
-        await page.addInitScript(() => {
+        const tagLinks = () => {
             const w = window as unknown as { __callback: number; __links: number[]; __ready: boolean };
             w.__callback = 0;
             w.__links = [];
@@ -70,9 +51,8 @@ describe('the built page', () => {
                 if (!w.__ready) w.__links.push(w.__callback);
                 return link.call(this, program);
             };
-        });
-        await page.goto(server.url);
-        await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+        };
+        const { page } = await game.open({ viewport: PAGE, init: [tagLinks], search: '', until: 'ready' });
         const links = await page.evaluate(() => (window as unknown as { __links: number[] }).__links);
         // The shadow, world, racer, label and window programs.
         expect(links.length).toBeGreaterThanOrEqual(8);

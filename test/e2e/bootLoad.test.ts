@@ -1,22 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, READY_PROBE, serveDist } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useGame } from './browser';
 import { ANALYTICS_FILE, CONFIG_FILE, DETECTION_FILE, QUERY_FILE, SDK_SETTINGS_FILE } from '../../src/publisher/paths';
 
-type StaticServer = Awaited<ReturnType<typeof serveDist>>;
-
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await serveDist();
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-});
+const game = useGame();
 
 // Notes the canvas's drawing buffer and page size when the graphics context is made,
 // and every change of the buffer's size after that.
@@ -46,12 +32,7 @@ describe('the page\'s load', () => {
         { width: 540, height: 960, deviceScaleFactor: 1, ratio: 1 },
         { width: 450, height: 800, deviceScaleFactor: 2, ratio: 1.5 }
     ])('the canvas has its full size, $width × $height at $ratio, before the graphics device is made, and keeps it', async ({ width, height, deviceScaleFactor, ratio }) => {
-        const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
-        const page = await context.newPage();
-        await page.addInitScript(READY_PROBE);
-        await page.addInitScript(CANVAS_PROBE);
-        await page.goto(server.url);
-        await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+        const { page } = await game.open({ viewport: { width, height }, deviceScaleFactor, init: [CANVAS_PROBE], search: '', until: 'ready' });
         const sizes = await page.evaluate(() => {
             const w = window as unknown as { __canvasAtContext: CanvasSizes['atContext']; __canvasResizes: number };
             const canvas = document.getElementById('application-canvas') as HTMLCanvasElement;
@@ -66,14 +47,11 @@ describe('the page\'s load', () => {
         });
         expect(sizes.atReady).toEqual({ width: sizes.atContext.width, height: sizes.atContext.height });
         expect(sizes.resizes).toBe(0);
-        await context.close();
+        await page.close();
     });
 
     it('asks for the publisher\'s script first, fetches every file of its chain once by the page\'s hints, and the chain still runs them in its order', async () => {
-        const page = await browser.newPage({ viewport: { width: 540, height: 960 } });
-        await page.addInitScript(READY_PROBE);
-        await page.goto(server.url);
-        await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+        const { page } = await game.open({ viewport: { width: 540, height: 960 }, search: '', until: 'ready' });
         const chain = [SDK_SETTINGS_FILE, CONFIG_FILE, QUERY_FILE, DETECTION_FILE, ANALYTICS_FILE, 'brantel.js'];
         const seen = await page.evaluate(files => {
             const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];

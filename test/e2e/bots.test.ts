@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { framesPass, useDevGame } from './browser';
+import { framesPass, shot, useGame } from './browser';
 
-const game = useDevGame({ skip_title: true });
+const game = useGame({ features: { skip_title: true } });
 
 interface BotView {
     name: string;
@@ -86,7 +86,7 @@ describe('bots in the browser', () => {
             everClimbed ||= climbed(now);
             now.forEach((b, i) => { if (Math.hypot(b.x - start[i].x, b.z - start[i].z) > 1) moved.add(i); });
         }
-        await game.shot(page, 'bots-level1.png');
+        await shot(page, 'bots-level1.png');
         expect(moved.size).toBe(start.length);
         // Every bot has picked up bricks, each of its own colour.
         for (const bot of await pickups(page)) {

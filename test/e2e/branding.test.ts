@@ -1,17 +1,16 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { READY_PROBE, SHOTS, devSdkInterface, framesPass, launchBrowser, recordConsole, serveDist } from './browser';
-
-type StaticServer = Awaited<ReturnType<typeof serveDist>>;
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { framesPass, shot, useGame, type OpenOptions, type StaticServer } from './browser';
+import { boxOf, usable } from './elements';
 
 const shippedConfig = JSON.parse(readFileSync(new URL('../../public/morvik.json', import.meta.url), 'utf8'));
 const LINK = 'https://games.test/more';
 
 interface Opened { args: unknown[]; activated: boolean; openerCut: boolean }
-type E = { enabled: boolean; element: { opacity: number; useInput: boolean; screenCorners: Array<{ x: number; y: number }> }; findByName(n: string): E | null };
+type E = { enabled: boolean; element: { opacity: number }; findByName(n: string): E | null };
 interface TestWindow {
-    brantelTest: { app: { root: E; graphicsDevice: { canvas: HTMLCanvasElement; width: number; height: number } } };
+    brantelTest: { app: { root: E } };
     opened: Opened[];
 }
 
@@ -31,66 +30,35 @@ const RECORD_OPEN = `(() => {
     };
 })();`;
 
-let browser: Browser;
+const game = useGame(null);
 let shown: StaticServer;
 let broken: StaticServer;
-
 beforeAll(async () => {
-    browser = await launchBrowser();
     const config = JSON.stringify({ ...shippedConfig, more_games_url: LINK, logging: true });
-    shown = await serveDist({ 'morvik.json': config, 'sdk_interface.js': devSdkInterface({ copyright: true }) });
+    shown = await game.serve({ features: { copyright: true }, files: { 'morvik.json': config } });
     // The picture's address answers 404.
-    broken = await serveDist({ 'morvik.json': config, 'html5games/images/logo.png': null });
+    broken = await game.serve({ files: { 'morvik.json': config, 'html5games/images/logo.png': null } });
 });
 
-let context: BrowserContext | null = null;
-// A failed test leaves no page running behind the next.
-afterEach(async () => {
-    await context?.close();
-    context = null;
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await shown?.close();
-    await broken?.close();
-});
-
-async function open(server: StaticServer, options: BrowserContextOptions) {
-    context = await browser.newContext(options);
-    const page = await context.newPage();
-    const log = recordConsole(page);
-    await page.addInitScript(RECORD_OPEN);
-    await page.addInitScript(READY_PROBE);
-    await page.goto(server.url + '?brantel_test');
-    await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
-    // The title's play button has popped in and takes input.
-    await page.waitForFunction(() => {
-        const play = (window as unknown as TestWindow).brantelTest.app.root.findByName('PlayButton');
-        return !!play && play.enabled && play.element.useInput;
-    }, null, { timeout: 30000 });
-    return { page, log };
+/** Opens the page with every window it opens recorded, once the title's play button has popped in and takes input. */
+async function open(server: StaticServer, options: OpenOptions) {
+    const opened = await game.open({ url: server.url, init: [RECORD_OPEN], until: 'ready', ...options });
+    await usable(opened.page, 'PlayButton');
+    return opened;
 }
 
 /** The branding button's state and its centre in CSS pixels. */
-function brandingButton(page: Page) {
-    return page.evaluate(() => {
-        const app = (window as unknown as TestWindow).brantelTest.app;
-        const button = app.root.findByName('BrandingImage')!;
-        const corners = button.element.screenCorners;
-        const rect = app.graphicsDevice.canvas.getBoundingClientRect();
-        const kx = rect.width / app.graphicsDevice.width;
-        const ky = rect.height / app.graphicsDevice.height;
-        const cx = (corners[0].x + corners[2].x) / 2;
-        const cy = (corners[0].y + corners[2].y) / 2;
-        return {
-            shown: button.enabled,
-            opacity: button.element.opacity,
-            x: rect.left + cx * kx,
-            y: rect.top + (app.graphicsDevice.height - cy) * ky,
-            copyright: app.root.findByName('CopyrightText')!.enabled
-        };
-    });
+async function brandingButton(page: Page) {
+    const { x, y } = await boxOf(page, 'BrandingImage');
+    return {
+        ...await page.evaluate(() => {
+            const root = (window as unknown as TestWindow).brantelTest.app.root;
+            const button = root.findByName('BrandingImage')!;
+            return { shown: button.enabled, opacity: button.element.opacity, copyright: root.findByName('CopyrightText')!.enabled };
+        }),
+        x,
+        y
+    };
 }
 
 const shownButton = (page: Page) => page.waitForFunction(() => {
@@ -105,11 +73,6 @@ async function openedOnce(page: Page): Promise<Opened[]> {
     await page.waitForFunction(() => (window as unknown as TestWindow).opened.length > 0, null, { timeout: 10000 });
     await framesPass(page);
     return opened(page);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: new URL(name, SHOTS).pathname });
 }
 
 describe('the branding button and the copyright text in the browser', () => {
@@ -137,7 +100,7 @@ describe('the branding button and the copyright text in the browser', () => {
     }, 60000);
 
     it('a tap on a phone opens it once, within the touch', async () => {
-        const { page, log } = await open(shown, { viewport: { width: 405, height: 720 }, hasTouch: true, isMobile: true });
+        const { page, log } = await open(shown, { viewport: { width: 405, height: 720 }, touch: true, mobile: true });
         await shownButton(page);
         const button = await brandingButton(page);
         await page.touchscreen.tap(button.x, button.y);

@@ -1,11 +1,25 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import { afterAll, beforeAll } from 'vitest';
-import type { Browser, Page, ConsoleMessage } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Page } from 'playwright-core';
 import { launchBrowser, READY_PROBE } from '../../tools/chromium.mjs';
 import { serveDist } from '../../tools/static-server.mjs';
+import { withFeatures } from '../../tools/devSettings.mjs';
 import { UI_WINDOW_NAMES } from '../../src/boot/uiWindows';
 
-export { launchBrowser, READY_PROBE, serveDist };
+export type StaticServer = Awaited<ReturnType<typeof serveDist>>;
+
+export interface Size {
+    width: number;
+    height: number;
+}
+
+/** Where the page keeps the saved record. */
+export const SAVE_KEY = 'brantel-3d:Brantelv1.0.0';
+
+/** The record the page has saved, as its storage holds it (null when none). */
+export function savedRecord<T = Record<string, unknown>>(page: Page): Promise<T | null> {
+    return page.evaluate(key => JSON.parse(localStorage.getItem(key) ?? 'null'), SAVE_KEY) as Promise<T | null>;
+}
 
 export interface ConsoleLog {
     all: Array<{ type: string; text: string }>;
@@ -31,13 +45,12 @@ export function recordConsole(page: Page): ConsoleLog {
  * The settings' features win over `morvik.json`.
  */
 export function devSdkInterface(features: Record<string, unknown>): string {
-    let text = readFileSync(new URL('../../dist/sdk_interface.js', import.meta.url), 'utf8');
-    for (const [name, value] of Object.entries(features)) {
-        const shipped = `${name}:!1`;
-        if (!text.includes(shipped)) throw new Error(`sdk_interface.js: the ${name} setting was not found`);
-        text = text.replace(shipped, `${name}:${JSON.stringify(value)}`);
-    }
-    return text;
+    return withFeatures(readFileSync(new URL('../../dist/sdk_interface.js', import.meta.url), 'utf8'), features);
+}
+
+/** Waits until the page's game has reported ready (the ready probe's mark). */
+export async function untilReady(page: Page, timeout = 90000): Promise<void> {
+    await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout });
 }
 
 /**
@@ -60,7 +73,7 @@ interface FrameWindow {
         app: {
             frame: number;
             root: FrameEntity;
-            graphicsDevice: { width: number; height: number };
+            graphicsDevice: { width: number; height: number; canvas: HTMLCanvasElement };
             tweenManager: { running: FrameTween[]; _pending: FrameTween[] };
         };
     };
@@ -68,8 +81,9 @@ interface FrameWindow {
 
 /**
  * Waits until the game has run `frames` more frames. For a check that an
- * action had no effect, which no event marks: the frames give the game its
- * turns to react, however slowly the machine draws them.
+ * action had no effect, which no event marks, and for pictures: the frames
+ * give the game its turns to react and draw, however slowly the machine
+ * draws them (the count goes on while the game's time stands still).
  */
 export async function framesPass(page: Page, frames = 5, timeout = 30000): Promise<void> {
     const from = await page.evaluate(() => (window as unknown as FrameWindow).brantelTest.app.frame);
@@ -96,69 +110,158 @@ export async function waitForStill(page: Page, name: string, timeout = 30000): P
 }
 
 /**
- * Sets the page's viewport and waits until the game's drawing buffer has
- * taken its shape and a few frames have laid the windows out in it.
+ * Sets the page's viewport and waits until the canvas fills it, the game's
+ * drawing buffer has taken its shape and some frames have laid the windows
+ * out in it.
  */
-export async function resizeTo(page: Page, size: { width: number; height: number }, timeout = 30000): Promise<void> {
+export async function resizeTo(page: Page, size: Size, timeout = 30000): Promise<void> {
     await page.setViewportSize(size);
-    await page.waitForFunction(ratio => {
+    await page.waitForFunction(s => {
         const device = (window as unknown as FrameWindow).brantelTest.app.graphicsDevice;
-        return Math.abs(device.width / device.height - ratio) < 0.01;
-    }, size.width / size.height, { timeout });
-    await framesPass(page, 3, timeout);
+        const rect = device.canvas.getBoundingClientRect();
+        return rect.width === s.width && rect.height === s.height && Math.abs(device.width / device.height - s.width / s.height) < 0.01;
+    }, size, { timeout });
+    await framesPass(page, 10, timeout);
 }
 
 /** Where browser tests save their screenshots. */
 export const SHOTS = new URL('../../test-results/', import.meta.url);
+
+/** Saves a screenshot under the test results (`name` may start with a folder) and answers its PNG. */
+export async function shot(page: Page, name: string): Promise<Buffer> {
+    const file = new URL(name, SHOTS);
+    mkdirSync(new URL('.', file), { recursive: true });
+    return page.screenshot({ path: file.pathname });
+}
 
 export interface GamePage {
     page: Page;
     log: ConsoleLog;
 }
 
-/**
- * Opens the served page with the test handle on, and waits until it has
- * reported ready and built its later parts.
- */
-export async function openGamePage(
-    browser: Browser,
-    url: string,
-    viewport: { width: number; height: number },
-    options: { deviceScaleFactor?: number; readyTimeout?: number } = {}
-): Promise<GamePage> {
-    const page = await browser.newPage({ viewport, deviceScaleFactor: options.deviceScaleFactor ?? 1 });
-    const log = recordConsole(page);
-    await page.addInitScript(READY_PROBE);
-    await page.goto(url + '?brantel_test');
-    await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: options.readyTimeout ?? 30000 });
-    if (!(await page.evaluate(() => 'brantelTest' in window))) {
-        throw new Error('dist/ is the shipped build, without the test handle: build it with node tools/build.mjs --test-hooks');
-    }
-    // The sea and the windows other than the title come after ready.
-    await waitForLaterParts(page);
-    return { page, log };
+/** A script the page runs before its own: its text, or a function run there. */
+export type InitScript = string | (() => void);
+
+export interface OpenOptions {
+    /** The served page; the file's own server (`useGame`) unless told. */
+    url?: string;
+    /** The page's size in CSS pixels, 450 × 800 unless told. */
+    viewport?: Size;
+    /** Device pixels per CSS pixel, 1 unless told. */
+    deviceScaleFactor?: number;
+    /** A touch screen. */
+    touch?: boolean;
+    /** A phone's browser. */
+    mobile?: boolean;
+    /** Opens a new tab of this context (the tabs of a context share the page's storage); the context's size and input hold. */
+    tabOf?: BrowserContext;
+    /** Scripts the page runs before its own, after the ready probe. */
+    init?: InitScript[];
+    /** The record the page finds saved. */
+    saved?: Record<string, unknown>;
+    /** Runs on the page before it is asked for (routes). */
+    before?: (page: Page) => Promise<unknown>;
+    /** The address's query, `?brantel_test` (the test handle on) unless told; '' is the page as shipped. */
+    search?: string;
+    /**
+     * How far the page has come when it is handed over: 'none', not asked
+     * for yet; 'page', its document is here; 'ready', the game has reported
+     * ready; 'later' (the default), it has built what comes after ready.
+     */
+    until?: 'none' | 'page' | 'ready' | 'later';
+    /** How long the game may take to report ready. */
+    readyTimeout?: number;
 }
 
 /**
- * Serves the built page with development settings for the tests of one file
- * and opens it, ready to race, with the test handle on.
+ * Opens the served page in a context of its own (or a tab of `tabOf`), its
+ * console recorded and the ready probe in place, and waits as far as
+ * `until` says.
  */
-export function useDevGame(features: Record<string, unknown>): { open(): Promise<GamePage>; shot(page: Page, name: string): Promise<void> } {
-    let browser: Browser;
-    let server: Awaited<ReturnType<typeof serveDist>>;
+export async function openPage(browser: Browser, url: string, options: OpenOptions = {}): Promise<GamePage> {
+    const context: BrowserContextOptions = { viewport: options.viewport ?? { width: 450, height: 800 }, deviceScaleFactor: options.deviceScaleFactor ?? 1 };
+    if (options.touch) context.hasTouch = true;
+    if (options.mobile) context.isMobile = true;
+    const page = options.tabOf ? await options.tabOf.newPage() : await browser.newPage(context);
+    const log = recordConsole(page);
+    await page.addInitScript(READY_PROBE);
+    for (const script of options.init ?? []) await page.addInitScript(script);
+    if (options.saved) {
+        await page.addInitScript(([key, record]) => localStorage.setItem(key, record), [SAVE_KEY, JSON.stringify(options.saved)] as const);
+    }
+    await options.before?.(page);
+    const until = options.until ?? 'later';
+    if (until === 'none') return { page, log };
+    const search = options.search ?? '?brantel_test';
+    await page.goto(url + search, { waitUntil: 'domcontentloaded' });
+    if (until === 'page') return { page, log };
+    await untilReady(page, options.readyTimeout);
+    if (search.includes('brantel_test') && !(await page.evaluate(() => 'brantelTest' in window))) {
+        throw new Error('dist/ is the shipped build, without the test handle: build it with node tools/build.mjs --test-hooks');
+    }
+    // The sea and the windows other than the title come after ready.
+    if (until === 'later') await waitForLaterParts(page, 60000);
+    return { page, log };
+}
+
+/** What a file's browser tests serve. */
+export interface Served {
+    /** Development settings in the served sdk_interface.js (`devSdkInterface`). */
+    features?: Record<string, unknown>;
+    /** Files served in place of the built ones, by page path (null answers 404). */
+    files?: Record<string, string | null>;
+}
+
+export interface Game {
+    readonly browser: Browser;
+    /** The file's server. */
+    readonly server: StaticServer;
+    /** Opens its page (`openPage`); a page still open after its test is closed then. */
+    open(options?: OpenOptions): Promise<GamePage>;
+    /** Another server for the file's tests, closed after them. */
+    serve(served: Served): Promise<StaticServer>;
+}
+
+/**
+ * The browser and the served page of one file's tests: launched and served
+ * before them, closed after them; a test's pages are closed after it, even
+ * when it fails. `served` null serves nothing until a test asks (`serve`).
+ */
+export function useGame(served: Served | null = {}, launch: () => Promise<Browser> = launchBrowser): Game {
+    let browser: Browser | null = null;
+    let server: StaticServer | null = null;
+    const servers: StaticServer[] = [];
+    const pages: Page[] = [];
+    const serve = async ({ features, files = {} }: Served) => {
+        const s = await serveDist(features ? { 'sdk_interface.js': devSdkInterface(features), ...files } : files);
+        servers.push(s);
+        return s;
+    };
     beforeAll(async () => {
-        browser = await launchBrowser();
-        server = await serveDist({ 'sdk_interface.js': devSdkInterface(features) });
+        browser = await launch();
+        if (served) server = await serve(served);
+    });
+    afterEach(async () => {
+        for (const page of pages.splice(0)) await page.close().catch(() => undefined);
     });
     afterAll(async () => {
         await browser?.close();
-        await server?.close();
+        for (const s of servers) await s.close();
     });
     return {
-        open: () => openGamePage(browser, server.url, { width: 450, height: 800 }, { readyTimeout: 90000 }),
-        async shot(page, name) {
-            mkdirSync(SHOTS, { recursive: true });
-            await page.screenshot({ path: new URL(name, SHOTS).pathname });
-        }
+        get browser() {
+            if (!browser) throw new Error('the browser is launched before the tests');
+            return browser;
+        },
+        get server() {
+            if (!server) throw new Error('this file serves its page by `serve`');
+            return server;
+        },
+        async open(options = {}) {
+            const opened = await openPage(this.browser, options.url ?? this.server.url, options);
+            pages.push(opened.page);
+            return opened;
+        },
+        serve
     };
 }

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { framesPass, useDevGame } from './browser';
+import { framesPass, shot, useGame } from './browser';
+import { inGame, until, usable } from './elements';
+import { standingLevel } from './racerView';
 
-const game = useDevGame({});
-
-/** Runs a function on the application through the test handle. */
-function inGame<T>(page: Page, body: string): Promise<T> {
-    return page.evaluate(`(() => { const app = window.brantelTest.app; ${body} })()`) as Promise<T>;
-}
-
-const levelName = (page: Page) => inGame<string | null>(page, `return app.root.findByName('LevelContainer').children[0]?.name ?? null;`);
+const game = useGame();
 
 /** Types into the panel's text entry of a field and presses Enter. */
 async function typeInto(page: Page, field: string, text: string): Promise<void> {
@@ -23,10 +18,7 @@ describe('debug tools in the browser', () => {
         const { page, log } = await game.open();
         const fetched: string[] = [];
         page.on('request', r => fetched.push(new URL(r.url()).pathname));
-        await page.waitForFunction(() => {
-            const w = window as unknown as { brantelTest: { app: { root: { findByName(n: string): { enabled: boolean } | null } } } };
-            return w.brantelTest.app.root.findByName('StartLocation')?.enabled === true;
-        }, null, { timeout: 30000 });
+        await until(page, `app.root.findByName('StartLocation')?.enabled`);
         // As shipped: nothing of the tools on the page, their chunk not fetched.
         expect(await page.evaluate(() => document.querySelectorAll('.lil-gui').length)).toBe(0);
         expect(fetched.filter(p => p.includes('debug'))).toEqual([]);
@@ -47,14 +39,9 @@ describe('debug tools in the browser', () => {
         await inGame(page, `window.levelsLoaded = 0; app.on('game:level_loaded', () => window.levelsLoaded++);`);
         await typeInto(page, 'levelName', 'Level_05');
         await page.waitForFunction(() => (window as unknown as { levelsLoaded: number }).levelsLoaded === 1, null, { timeout: 30000 });
-        expect(await levelName(page)).toBe('Level_05');
+        expect(await standingLevel(page)).toBe('Level_05');
         // The title window is back over the new level before the next switch.
-        await page.waitForFunction(() => {
-            type E = { enabled: boolean; element: { useInput: boolean } };
-            const w = window as unknown as { brantelTest: { app: { root: { findByName(n: string): E | null } } } };
-            const play = w.brantelTest.app.root.findByName('PlayButton');
-            return !!play && play.enabled && play.element.useInput;
-        }, null, { timeout: 30000 });
+        await usable(page, 'PlayButton');
 
         await typeInto(page, 'windowName', 'LevelsLocation');
         await page.waitForFunction(() => {
@@ -70,7 +57,7 @@ describe('debug tools in the browser', () => {
         await expect.poll(() => inGame<number>(page, 'return app.timeScale;')).toBe(0);
         // The meter draws its graphs over some frames before the picture.
         await framesPass(page, 30);
-        await game.shot(page, 'debug-tools.png');
+        await shot(page, 'debug-tools.png');
         expect(log.errors()).toEqual([]);
     }, 120000);
 });

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devSdkInterface, launchBrowser, serveDist } from './browser';
-import { openPage, shot, untilRacing } from './racerView';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { shot, useGame } from './browser';
+import { untilRacing } from './racerView';
 
 // Level 7 has a lift from its second platform up to its fourth; the player is alone on it.
 const LEVEL = 7;
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-
-beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await serveDist({
-        'sdk_interface.js': devSdkInterface({ skip_title: true, forced_mode: { state: { level: LEVEL }, override: { num_enemies: 0 } } })
-    });
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-});
+const game = useGame({ features: { skip_title: true, forced_mode: { state: { level: LEVEL }, override: { num_enemies: 0 } } } });
 
 interface LiftView {
     progress: number;
@@ -45,7 +32,7 @@ function lift(page: Page): Promise<LiftView> {
 
 describe('the lift in the browser', () => {
     it('the player walking in while a return trip opens the bottom doors rides up', async () => {
-        const { page, log } = await openPage(browser, server.url, { viewport: { width: 450, height: 800 } });
+        const { page, log } = await game.open();
         await untilRacing(page);
         // The player before the lift's doors, facing in; an earlier rider has taken the lift up and left it there.
         await page.evaluate(() => {
@@ -96,7 +83,7 @@ describe('the lift in the browser', () => {
         }, null, { timeout: 20000 }).catch(() => undefined);
         await page.mouse.up();
         const riding = await lift(page);
-        await shot(page, 'elevator', `level${LEVEL}-ride-450x800.png`);
+        await shot(page, `elevator/level${LEVEL}-ride-450x800.png`);
         expect(riding.progress).toBeGreaterThan(0.5);
         // On the floor (read between frames, the floor may be a frame's rise ahead of its rider).
         expect(riding.playerY).toBeGreaterThan(riding.floorY + 0.5);

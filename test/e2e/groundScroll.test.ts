@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useDevGame } from './browser';
+import { framesPass, shot, useGame } from './browser';
 
 type E = {
     enabled: boolean;
@@ -8,28 +8,27 @@ type E = {
     script?: { get(n: string): unknown; enabled: boolean };
     render?: { meshInstances: Array<{ material: Record<string, unknown> & { update(): void }; deleteParameter(n: string): void }> };
 };
-interface TestWindow { brantelTest: { app: { root: E; timeScale: number; frame: number } } }
+interface TestWindow { brantelTest: { app: { root: E; timeScale: number } } }
 
-const game = useDevGame({ skip_title: true, forced_mode: { override: { num_enemies: 0 } } });
+const game = useGame({ features: { skip_title: true, forced_mode: { override: { num_enemies: 0 } } } });
 
 /** Time stands still and only the first sea's ground is drawn; the camera settles: nothing else on screen moves. */
 async function groundOnly(page: Page): Promise<void> {
-    const frame = await page.evaluate(() => {
+    await page.evaluate(() => {
         const app = (window as unknown as TestWindow).brantelTest.app;
         app.timeScale = 0;
         const env = app.root.findByName('Environment')!;
         env.findByName('SeaA')!.enabled = true;
         env.findByName('SeaB')!.enabled = false;
         for (const name of ['Water', 'Clouds', 'Decorations']) env.findByName(name)!.enabled = false;
-        return app.frame;
     });
     // The camera covers a share of its way every frame, time or no time.
-    await page.waitForFunction(f => (window as unknown as TestWindow).brantelTest.app.frame > f + 180, frame, { timeout: 60000 });
+    await framesPass(page, 181, 60000);
 }
 
 /** The ground at a texture offset, drawn by its scrolling script or, with `byMaterial`, by the material's own offset. */
 async function drawGround(page: Page, offset: [number, number], byMaterial: boolean): Promise<Buffer> {
-    const frame = await page.evaluate(({ offset, byMaterial }) => {
+    await page.evaluate(({ offset, byMaterial }) => {
         const app = (window as unknown as TestWindow).brantelTest.app;
         const ground = app.root.findByName('Environment')!.findByName('SeaA')!.findByName('Ground')!;
         const scroll = ground.script!.get('scrollingTexture') as { offset: { set(x: number, y: number): void } };
@@ -44,9 +43,8 @@ async function drawGround(page: Page, offset: [number, number], byMaterial: bool
         material.diffuseMapOffset = (material.diffuseMapOffset as V2).clone().set(byMaterial ? offset[0] : 0, byMaterial ? offset[1] : 0);
         if (!byMaterial) scroll.offset.set(offset[0], offset[1]);
         material.update();
-        return app.frame;
     }, { offset, byMaterial });
-    await page.waitForFunction(f => (window as unknown as TestWindow).brantelTest.app.frame > f + 2, frame);
+    await framesPass(page, 3);
     return page.locator('canvas').screenshot();
 }
 
@@ -57,7 +55,7 @@ describe('the scrolling sea floor in the browser', () => {
         const scrolled = await drawGround(page, [0.3, -0.45], false);
         const byMaterial = await drawGround(page, [0.3, -0.45], true);
         const elsewhere = await drawGround(page, [0.05, -0.8], false);
-        await game.shot(page, 'ground-scroll.png');
+        await shot(page, 'ground-scroll.png');
         expect(scrolled.equals(byMaterial)).toBe(true);
         expect(scrolled.equals(elsewhere)).toBe(false);
         expect(log.errors()).toEqual([]);

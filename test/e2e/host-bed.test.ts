@@ -4,10 +4,8 @@
 import http from 'node:http';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { framesPass, launchBrowser, READY_PROBE, recordConsole, serveDist } from './browser';
-
-type StaticServer = Awaited<ReturnType<typeof serveDist>>;
+import type { Page } from 'playwright-core';
+import { framesPass, useGame, type Size, type StaticServer } from './browser';
 
 const dist = (name: string) => readFileSync(new URL('../../dist/' + name, import.meta.url), 'utf8');
 const shippedConfig = () => JSON.parse(dist('morvik.json')) as Record<string, unknown>;
@@ -51,32 +49,15 @@ function gameView(page: Page): Promise<GameView> {
     });
 }
 
-let browser: Browser;
+// Each part of the file serves the page with its own settings.
+const game = useGame(null);
 
-beforeAll(async () => {
-    browser = await launchBrowser();
-});
-
-afterAll(async () => {
-    await browser?.close();
-});
-
-async function open(server: StaticServer, query = '?brantel_test', viewport = { width: 450, height: 800 }) {
-    const page = await browser.newPage({ viewport });
-    const log = recordConsole(page);
-    await page.addInitScript(READY_PROBE);
-    await page.goto(server.url + query);
-    await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
-    return { page, log };
-}
+const open = (server: StaticServer, viewport?: Size) => game.open({ url: server.url, viewport, until: 'ready' });
 
 describe('ads on a host page', () => {
     let server: StaticServer;
     beforeAll(async () => {
-        server = await serveDist({ 'sdk_interface.js': adSettings() });
-    });
-    afterAll(async () => {
-        await server?.close();
+        server = await game.serve({ files: { 'sdk_interface.js': adSettings() } });
     });
 
     it('an interstitial pauses the game while it shows and resumes it after; a second one is refused by the cool-down', async () => {
@@ -169,21 +150,17 @@ describe('page furniture on a host page', () => {
             gameParams: { orientation: 'portrait' },
             rotation: true
         };
-        server = await serveDist({
-            'sdk_interface.js': adSettings({ interstitial: { enabled: false }, rewarded: { enabled: false }, menuless: false, show_splash: true }),
-            'morvik.json': JSON.stringify(config)
+        server = await game.serve({
+            files: {
+                'sdk_interface.js': adSettings({ interstitial: { enabled: false }, rewarded: { enabled: false }, menuless: false, show_splash: true }),
+                'morvik.json': JSON.stringify(config)
+            }
         });
-    });
-    afterAll(async () => {
-        await server?.close();
     });
 
     it('the splash stays its duration; the menu opens, loads its pictures then, and a flag reloads with the new locale', async () => {
-        const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
-        const log = recordConsole(page);
-        await page.addInitScript(READY_PROBE);
         // Notes when the splash appears and when it is hidden, in page time.
-        await page.addInitScript(() => {
+        const noteSplash = () => {
             const w = window as any;
             new MutationObserver(() => {
                 const splash = document.querySelector('.splash-screen') as HTMLElement | null;
@@ -199,9 +176,9 @@ describe('page furniture on a host page', () => {
                 w.__splashTimers.push(timer);
                 return setTimer((...args: unknown[]) => { timer.ran = performance.now(); (fn as (...a: unknown[]) => void)(...args); }, ms, ...rest);
             };
-        });
+        };
         const record = server.record();
-        await page.goto(server.url + '?brantel_test&x=1');
+        const { page, log } = await game.open({ url: server.url, init: [noteSplash], search: '?brantel_test&x=1', until: 'page' });
         await page.waitForFunction(() => (window as any).__splashHidden !== undefined, null, { timeout: 30000 });
         const { shown, timers } = await page.evaluate(() => {
             const w = window as any;
@@ -243,7 +220,7 @@ describe('page furniture on a host page', () => {
     });
 
     it('a landscape window is covered by the rotate overlay, whose pictures load then', async () => {
-        const { page } = await open(server, '?brantel_test', { width: 800, height: 450 });
+        const { page } = await open(server, { width: 800, height: 450 });
         await page.waitForFunction(() => (window as any).morvik.splashComplete === true, null, { timeout: 10000 });
         const view = await page.evaluate(() => {
             const overlay = document.getElementById('kx-portrait-overlay')!;
@@ -316,13 +293,14 @@ describe('level-event tracking on a host page', () => {
         const address = collector.address() as { port: number };
         collectorUrl = `http://127.0.0.1:${address.port}/collect/`;
         const index = dist('index.html').replace('<script>', '<script src="html5games/gameapi/morvik_tracking.js"></script>\n    <script>');
-        server = await serveDist({
-            'index.html': index,
-            'morvik.json': JSON.stringify({ ...shippedConfig(), features: { ...(shippedConfig().features as object), tracking: { endpointUrl: collectorUrl } } })
+        server = await game.serve({
+            files: {
+                'index.html': index,
+                'morvik.json': JSON.stringify({ ...shippedConfig(), features: { ...(shippedConfig().features as object), tracking: { endpointUrl: collectorUrl } } })
+            }
         });
     });
     afterAll(async () => {
-        await server?.close();
         await new Promise(resolve => collector?.close(resolve));
     });
 

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { framesPass, launchBrowser, READY_PROBE, recordConsole, serveDist, useDevGame } from './browser';
-
-type StaticServer = Awaited<ReturnType<typeof serveDist>>;
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { framesPass, useGame, type StaticServer } from './browser';
+import { untilOnCourse } from './racerView';
 
 interface HostWindow {
     morvik: {
@@ -15,11 +14,13 @@ interface HostWindow {
     __hostCalls: string[];
 }
 
-let browser: Browser;
-let server: StaticServer;
-
 // A race under way, the player alone on the course, for the requests that act on the game.
-const race = useDevGame({ skip_title: true, forced_mode: { override: { num_enemies: 0 } } });
+const race = useGame({ features: { skip_title: true, forced_mode: { override: { num_enemies: 0 } } } });
+// The page as shipped, for the request module itself.
+let shipped: StaticServer;
+beforeAll(async () => {
+    shipped = await race.serve({});
+});
 
 interface GameView {
     timeScale: number;
@@ -56,7 +57,7 @@ async function runUp(page: Page, during: (z: number) => Promise<unknown>): Promi
     return before.z - (await view(page)).z;
 }
 
-type RaceWindow = { brantelTest: { app: { root: { findByName(n: string): { sessionActive?: boolean; playerStickman?: { floor: unknown; getPosition(): { z: number } } } } } } };
+type RaceWindow = { brantelTest: { app: { root: { findByName(n: string): { playerStickman?: { getPosition(): { z: number } } } } } } };
 
 /** Until the player has run a metre away from `z`; a slow machine draws few frames a second. */
 const aMetre = (page: Page) => (z: number) => page.waitForFunction(from => {
@@ -64,24 +65,7 @@ const aMetre = (page: Page) => (z: number) => page.waitForFunction(from => {
     return !!player && player.getPosition().z < from - 1;
 }, z, { timeout: 20000 }).catch(() => undefined);
 
-beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await serveDist();
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-});
-
-async function bootedPage(): Promise<{ page: Page; log: ReturnType<typeof recordConsole> }> {
-    const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
-    const log = recordConsole(page);
-    await page.addInitScript(READY_PROBE);
-    await page.goto(server.url);
-    await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
-    return { page, log };
-}
+const bootedPage = () => race.open({ url: shipped.url, search: '', until: 'ready' });
 
 describe('a host page', () => {
     it('drives the request module: handlers, an early "startGame" replayed, refusals', async () => {
@@ -132,10 +116,7 @@ describe('host requests reach the game', () => {
     it('"pauseGameplay" stops time and holds input, "resumeGameplay" runs it again, "restartGame" reloads the level', async () => {
         const { page, log } = await race.open();
         // Started, and the player stands on the start platform.
-        await page.waitForFunction(() => {
-            const g = (window as unknown as RaceWindow).brantelTest.app.root.findByName('Gameplay');
-            return !!g.sessionActive && !!g.playerStickman?.floor;
-        }, null, { timeout: 30000 });
+        await untilOnCourse(page);
         expect(await runUp(page, aMetre(page))).toBeGreaterThan(0.5);
 
         await request(page, 'pauseGameplay');

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { framesPass, useDevGame, waitForStill } from './browser';
+import { framesPass, shot, useGame, waitForStill } from './browser';
+import { holdArrowsToward } from './racerView';
 
 // The player races alone, so the finish is the player's own.
-const game = useDevGame({ skip_title: true, forced_mode: { override: { num_enemies: 0 } } });
+const game = useGame({ features: { skip_title: true, forced_mode: { override: { num_enemies: 0 } } } });
 
 /** What the driver needs to know each turn, read through the test handle. */
 interface View {
@@ -57,48 +58,30 @@ function look(page: Page): Promise<View> {
     });
 }
 
-const KEYS = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'] as const;
-
-/** Holds the arrow keys that point from the player toward the target (eight directions). */
-async function steerToward(page: Page, held: Set<string>, view: View): Promise<void> {
-    const want = new Set<string>();
-    if (view.target) {
-        const dx = view.target.x - view.player.x;
-        const dz = view.target.z - view.player.z;
-        const len = Math.hypot(dx, dz) || 1;
-        if (dx / len > 0.38) want.add('ArrowRight');
-        if (dx / len < -0.38) want.add('ArrowLeft');
-        if (dz / len < -0.38) want.add('ArrowUp');
-        if (dz / len > 0.38) want.add('ArrowDown');
-    }
-    for (const key of KEYS) {
-        if (want.has(key) && !held.has(key)) { await page.keyboard.down(key); held.add(key); }
-        if (!want.has(key) && held.has(key)) { await page.keyboard.up(key); held.delete(key); }
-    }
-}
-
 describe('level 1 in the browser', () => {
     it('the player collects bricks, paints the flight and reaches the finish by keyboard', async () => {
         const { page, log } = await game.open();
         await waitForStill(page, 'GameplayLocation');
-        await game.shot(page, 'level1-start.png');
+        await shot(page, 'level1-start.png');
         const held = new Set<string>();
         let view = await look(page);
         let shotOnStairs = false;
         const deadline = Date.now() + 60000;
         while (!view.player.finished && Date.now() < deadline) {
-            await steerToward(page, held, view);
+            // Toward the target (nothing held without one).
+            const to = view.target ?? view.player;
+            await holdArrowsToward(page, held, to.x - view.player.x, to.z - view.player.z);
             // One look a frame: the keys act on the game's frames, however few the machine draws.
             await framesPass(page, 1);
             view = await look(page);
             if (!shotOnStairs && view.player.floor.startsWith('Stairs') && view.painted >= 3) {
                 shotOnStairs = true;
-                await game.shot(page, 'level1-stairs.png');
+                await shot(page, 'level1-stairs.png');
             }
         }
         for (const key of held) await page.keyboard.up(key);
         await framesPass(page);
-        await game.shot(page, 'level1-finish.png');
+        await shot(page, 'level1-finish.png');
         expect(view.painted).toBeGreaterThan(0);
         expect(view.player.finished).toBe(true);
         expect(log.errors()).toEqual([]);

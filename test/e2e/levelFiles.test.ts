@@ -1,131 +1,45 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page, Route } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { READY_PROBE, SHOTS, launchBrowser, recordConsole, serveDist, type ConsoleLog } from './browser';
+import type { Page, Route } from 'playwright-core';
+import { shot, untilReady, useGame, type ConsoleLog } from './browser';
+import { clickOn, tap, usable, waitSeen, watch } from './elements';
+import { standingLevel, toFinish } from './racerView';
 
-type StaticServer = Awaited<ReturnType<typeof serveDist>>;
-
-const SAVE_KEY = 'brantel-3d:Brantelv1.0.0';
 const LEVEL_FILES = '**/assets/levels/Level_*.json';
 const HTML_PAGE = '<!doctype html><html><head><title>502</title></head><body><h1>Bad Gateway</h1></body></html>';
 const levelFile = (name: string) => readFileSync(new URL(`../../assets/levels/${name}.json`, import.meta.url), 'utf8');
 
-type E = {
-    name: string;
-    enabled: boolean;
-    children: E[];
-    element: { useInput: boolean; screenCorners: Array<{ x: number; y: number }> };
-    findByName(n: string): E | null;
-    getPosition(): { clone(): { y: number } };
-    script: Record<string, Record<string, (...a: unknown[]) => unknown>>;
-    playerStickman?: E & { teleportTo(p: unknown): void };
-    level?: { finishPlatform: E | null };
-};
+type E = { findByName(n: string): E | null; children: E[] };
 type W = {
     __ready: boolean;
-    seen: string[];
-    brantelTest: { app: { root: E; on(n: string, f: () => void): void; graphicsDevice: { canvas: HTMLCanvasElement; width: number; height: number } } };
+    brantelTest: { app: { root: E } };
     morvik: { requestAction(action: string): void };
 };
 
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await serveDist();
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-});
-
-interface Opened {
-    page: Page;
-    log: ConsoleLog;
-}
+const game = useGame();
 
 /**
  * Opens the test page with short level-file times (each try cut off after
  * `timeoutMs`, retried after 50 and 100 ms), a saved level when given, and
- * the routes set before the first request.
+ * the routes set before the first request; it has not reported ready yet.
  */
-async function open(options: { saved?: number; timeoutMs?: number; routes?: (page: Page) => Promise<unknown> } = {}): Promise<Opened> {
-    const page = await browser.newPage({ viewport: { width: 450, height: 800 }, hasTouch: true });
-    const log = recordConsole(page);
-    await page.addInitScript(READY_PROBE);
-    if (options.saved !== undefined) {
-        await page.addInitScript(([key, record]) => localStorage.setItem(key, record),
-            [SAVE_KEY, JSON.stringify({ currentLevel: options.saved, maxUnlockedLevel: options.saved })] as const);
-    }
-    await options.routes?.(page);
-    const timing = `fetch_timeout_ms=${options.timeoutMs ?? 2000}&fetch_retry_ms=50,100`;
-    await page.goto(`${server.url}?brantel_test&${timing}`);
-    return { page, log };
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
-
-const waitReady = (page: Page) => page.waitForFunction(() => (window as unknown as W).__ready, null, { timeout: 60000 });
-
-/** The name of the level that stands, or null. */
-const standing = (page: Page) => page.evaluate(() =>
-    (window as unknown as W).brantelTest.app.root.findByName('LevelContainer')!.children[0]?.name ?? null);
-
-/** Waits until the named window's part is shown and takes input. */
-function waitUsable(page: Page, path: string) {
-    return page.waitForFunction(p => {
-        const [win, part] = p.split('/');
-        const e = (window as unknown as W).brantelTest.app.root.findByName(win)?.findByName(part);
-        return !!e && e.enabled && e.element.useInput;
-    }, path, { timeout: 30000 });
-}
-
-/** Clicks the centre of a window's part once it takes input. */
-async function clickUi(page: Page, path: string): Promise<void> {
-    await waitUsable(page, path);
-    const at = await page.evaluate(p => {
-        const app = (window as unknown as W).brantelTest.app;
-        const [win, part] = p.split('/');
-        const corners = app.root.findByName(win)!.findByName(part)!.element.screenCorners;
-        const rect = app.graphicsDevice.canvas.getBoundingClientRect();
-        const kx = rect.width / app.graphicsDevice.width;
-        const ky = rect.height / app.graphicsDevice.height;
-        return {
-            x: rect.left + ((corners[0].x + corners[2].x) / 2) * kx,
-            y: rect.top + (app.graphicsDevice.height - (corners[0].y + corners[2].y) / 2) * ky
-        };
-    }, path);
-    await page.mouse.click(at.x, at.y);
-}
-
-/** Counts the named application events from now on, in `window.seen`. */
-function watch(page: Page, names: string[]): Promise<void> {
-    return page.evaluate(list => {
-        const w = window as unknown as W;
-        w.seen = [];
-        for (const name of list) w.brantelTest.app.on(name, () => w.seen.push(name));
-    }, names);
-}
-
-const waitSeen = (page: Page, event: string, count = 1, timeout = 30000) => page.waitForFunction(
-    ([n, c]) => (window as unknown as W).seen.filter(s => s === n).length >= (c as number), [event, count] as const, { timeout });
-
-/** Starts the race from the title and wins it at once (test only: the player is put on the finish). */
-async function winFirstRace(page: Page): Promise<void> {
-    await clickUi(page, 'StartLocation/PlayButton');
-    await waitSeen(page, 'gameSession:session_started');
-    await page.evaluate(() => {
-        const g = (window as unknown as W).brantelTest.app.root.findByName('Gameplay')!;
-        const p = g.level!.finishPlatform!.getPosition().clone();
-        p.y += 1.5;
-        g.playerStickman!.teleportTo(p);
+function open(options: { saved?: number; timeoutMs?: number; routes?: (page: Page) => Promise<unknown> } = {}) {
+    return game.open({
+        touch: true,
+        saved: options.saved === undefined ? undefined : { currentLevel: options.saved, maxUnlockedLevel: options.saved },
+        before: options.routes,
+        search: `?brantel_test&fetch_timeout_ms=${options.timeoutMs ?? 2000}&fetch_retry_ms=50,100`,
+        until: 'page'
     });
+}
+
+const waitReady = (page: Page) => untilReady(page, 60000);
+
+/** Starts the race from the title and wins it at once. */
+async function winFirstRace(page: Page): Promise<void> {
+    await clickOn(page, 'StartLocation/PlayButton');
+    await waitSeen(page, 'gameSession:session_started');
+    await toFinish(page);
     await waitSeen(page, 'gameSession:victory');
 }
 
@@ -145,8 +59,8 @@ describe('level files that fail at boot', () => {
             routes: p => p.route(`**/assets/levels/${name}.json`, answer(body), { times: 1 })
         });
         await waitReady(page);
-        expect(await standing(page)).toBe(name);
-        await waitUsable(page, 'StartLocation/PlayButton');
+        expect(await standingLevel(page)).toBe(name);
+        await usable(page, 'StartLocation/PlayButton');
         expect(levelLines(log)).toEqual([]);
         expect(await page.$('#loadFailedText')).toBeNull();
         await page.close();
@@ -158,12 +72,12 @@ describe('level files that fail at boot', () => {
             routes: p => p.route('**/assets/levels/Level_05.json', answer('Service Unavailable', 503))
         });
         await waitReady(page);
-        expect(await standing(page)).toBe('Level_04');
+        expect(await standingLevel(page)).toBe('Level_04');
         expect(levelLines(log)).toEqual([
             'LevelController: level "Level_05" cannot be loaded: assets/levels/Level_05.json: HTTP 503 (3 tries); loading "Level_04" instead'
         ]);
         await watch(page, ['gameSession:session_started']);
-        await clickUi(page, 'StartLocation/PlayButton');
+        await clickOn(page, 'StartLocation/PlayButton');
         await waitSeen(page, 'gameSession:session_started');
         await page.close();
     });
@@ -178,7 +92,7 @@ describe('level files that fail at boot', () => {
         expect(await line.textContent()).toBe('Cannot load the game. Check your connection.');
         expect(await page.locator('#loadRetryButton').textContent()).toBe('Retry');
         expect(await page.evaluate(() => (window as unknown as W).__ready)).toBe(false);
-        expect(await standing(page)).toBeNull();
+        expect(await standingLevel(page)).toBeNull();
         expect(log.errors().filter(t => t.startsWith('Level creation failed'))).toHaveLength(1);
         await shot(page, `level-files-retry-${how}.png`);
 
@@ -186,16 +100,11 @@ describe('level files that fail at boot', () => {
         const box = (await page.locator('#loadRetryButton').boundingBox())!;
         const x = box.x + box.width / 2;
         const y = box.y + box.height / 2;
-        if (how === 'mouse') {
-            await page.mouse.click(x, y);
-        } else {
-            const cdp = await page.context().newCDPSession(page);
-            await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-            await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        }
+        if (how === 'mouse') await page.mouse.click(x, y);
+        else await tap(page, x, y);
         await waitReady(page);
-        expect(await standing(page)).toBe('Level_01');
-        await waitUsable(page, 'StartLocation/PlayButton');
+        expect(await standingLevel(page)).toBe('Level_01');
+        await usable(page, 'StartLocation/PlayButton');
         expect(await page.$('#application-splash-wrapper')).toBeNull();
         await page.close();
     });
@@ -210,10 +119,10 @@ describe('a level file that never answers', () => {
         await waitReady(page);
         await watch(page, ['gameSession:session_started', 'gameSession:victory', 'game:load_next_level']);
         await winFirstRace(page);
-        await clickUi(page, 'VictoryLocation/ContinueButton');
+        await clickOn(page, 'VictoryLocation/ContinueButton');
         await waitSeen(page, 'game:load_next_level');
         await waitSeen(page, 'gameSession:session_started', 2);
-        expect(await standing(page)).toBe('Level_01');
+        expect(await standingLevel(page)).toBe('Level_01');
         expect(levelLines(log)).toEqual([
             'LevelController: level "Level_02" cannot be loaded: assets/levels/Level_02.json: no answer in 1500 ms (3 tries); staying on "Level_01"'
         ]);
@@ -228,11 +137,11 @@ describe('a level file that never answers', () => {
         await waitReady(page);
         await watch(page, ['gameSession:session_started', 'gameSession:victory', 'game:load_next_level', 'game:level_loaded']);
         await winFirstRace(page);
-        await clickUi(page, 'VictoryLocation/ContinueButton');
+        await clickOn(page, 'VictoryLocation/ContinueButton');
         await waitSeen(page, 'game:load_next_level');
         await page.evaluate(() => (window as unknown as W).morvik.requestAction('restartGame'));
         await waitSeen(page, 'gameSession:session_started', 2, 15000);
-        expect(await standing(page)).toBe('Level_01');
+        expect(await standingLevel(page)).toBe('Level_01');
         expect(await page.evaluate(() => {
             const g = (window as unknown as W).brantelTest.app.root.findByName('Gameplay')!;
             return g.findByName('StickmansContainer')!.children.length;
@@ -247,9 +156,9 @@ describe('a window atlas that cannot be had', () => {
         await waitReady(page);
         expect(log.errors()).toContain('The window atlas picture "uiAtlas.png" cannot be loaded: the windows show without their pictures');
         await watch(page, ['gameSession:session_started']);
-        await waitUsable(page, 'StartLocation/PlayButton');
+        await usable(page, 'StartLocation/PlayButton');
         await shot(page, 'level-files-no-atlas.png');
-        await clickUi(page, 'StartLocation/PlayButton');
+        await clickOn(page, 'StartLocation/PlayButton');
         await waitSeen(page, 'gameSession:session_started');
         await page.close();
     });

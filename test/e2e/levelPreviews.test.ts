@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LEVEL_PREVIEW_ASSETS } from '../../src/boot/GameAssets';
-import { useDevGame } from './browser';
+import { useGame } from './browser';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 /** What tools/make-level-previews.mjs renders, the level card's picture size. */
@@ -19,7 +19,7 @@ describe('level previews in the build', () => {
     });
 });
 
-const game = useDevGame({ skip_title: true, forced_mode: { override: { num_enemies: 0 } } });
+const game = useGame({ features: { skip_title: true, forced_mode: { override: { num_enemies: 0 } } } });
 
 describe('level previews in the page', () => {
     it('are fetched after "game ready" and each stands loaded under its name, at its size', async () => {

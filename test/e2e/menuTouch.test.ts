@@ -1,16 +1,16 @@
 // The publisher's overlay menu on a phone: while it is open, a finger on the
 // game under it must not steer the racer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { devSdkInterface, launchBrowser, READY_PROBE, recordConsole, serveDist, waitForLaterParts } from './browser';
-
-type StaticServer = Awaited<ReturnType<typeof serveDist>>;
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { devSdkInterface, framesPass, useGame } from './browser';
+import { seen, touch, watch, type TouchPhase } from './elements';
+import { player, untilRacing } from './racerView';
 
 interface Racer { getPosition(): { x: number; z: number } }
 interface TestWindow {
-    brantelTest: { app: { root: { findByName(n: string): unknown }; on(n: string, f: () => void): void } };
+    brantelTest: { app: { root: { findByName(n: string): unknown } } };
     morvik: { menu: { kxOverlay_visible: boolean } };
-    steering: string[];
+    seen: string[];
 }
 
 /** The race starts at once, alone; the overlay menu is shown, not hidden as shipped. */
@@ -20,86 +20,55 @@ function settings(): string {
     return text.replace('menuless:!0', 'menuless:!1');
 }
 
-let browser: Browser;
-let server: StaticServer;
+const game = useGame({ files: { 'sdk_interface.js': settings() } });
 
-beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await serveDist({ 'sdk_interface.js': settings() });
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-});
-
-/** A real touch through the browser's input pipeline: down, moved along the way, up. */
-async function touch(cdp: CDPSession, path: Array<{ x: number; y: number }>): Promise<void> {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [path[0]] });
-    for (const point of path.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+/** A finger put down at the path's start and moved along it; lifted at its end unless told to stay. */
+async function drawFinger(page: Page, path: Array<{ x: number; y: number }>, lift = true): Promise<void> {
+    const phases: TouchPhase[] = path.map((_, i) => (i === 0 ? 'touchStart' : 'touchMove'));
+    for (const [i, point] of path.entries()) await touch(page, phases[i], point.x, point.y);
+    if (lift) await touch(page, 'touchEnd');
 }
 
 /** A finger drawn down the middle of the screen, in small steps. */
 const drag = Array.from({ length: 16 }, (_, i) => ({ x: 200, y: 400 + i * 10 }));
 
-const player = (page: Page) => page.evaluate(() => {
-    const gameplay = (window as unknown as TestWindow).brantelTest.app.root.findByName('Gameplay') as { playerStickman: Racer; sessionActive: boolean };
-    const p = gameplay.playerStickman.getPosition();
-    return { x: p.x, z: p.z, running: gameplay.sessionActive };
-});
-
 const menuOpen = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).morvik.menu.kxOverlay_visible);
 
 describe('the overlay menu on a phone', () => {
     it('a finger on the game while the menu is open closes the menu and never steers the racer', async () => {
-        const page = await browser.newPage({ viewport: { width: 405, height: 720 }, hasTouch: true, isMobile: true });
-        const log = recordConsole(page);
-        await page.addInitScript(READY_PROBE);
-        await page.goto(server.url + '?brantel_test');
-        await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 60000 });
-        await waitForLaterParts(page, 60000);
-        await page.waitForFunction(() => {
-            const gameplay = (window as unknown as TestWindow).brantelTest.app.root.findByName('Gameplay') as { sessionActive?: boolean } | null;
-            return !!gameplay?.sessionActive;
-        }, null, { timeout: 30000 });
-        await page.evaluate(() => {
-            const w = window as unknown as TestWindow;
-            w.steering = [];
-            for (const name of ['input:started', 'input:moved']) w.brantelTest.app.on(name, () => w.steering.push(name));
-        });
-        const cdp = await page.context().newCDPSession(page);
+        const { page, log } = await game.open({ viewport: { width: 405, height: 720 }, touch: true, mobile: true });
+        await untilRacing(page);
+        await watch(page, ['input:started', 'input:moved']);
 
         // A tap on the menu's tab opens it.
         const tab = await page.evaluate(() => {
             const r = document.getElementById('kx-clip')!.getBoundingClientRect();
             return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
         });
-        await touch(cdp, [tab]);
+        await drawFinger(page, [tab]);
         await page.waitForFunction(() => (window as unknown as TestWindow).morvik.menu.kxOverlay_visible, null, { timeout: 10000 });
 
         // A drag on the game under the open menu: the menu closes at its end, the racer never heard it.
         const before = await player(page);
-        expect(before.running).toBe(true);
-        await touch(cdp, drag);
+        expect(before.racing).toBe(true);
+        await drawFinger(page, drag);
         await page.waitForFunction(() => !(window as unknown as TestWindow).morvik.menu.kxOverlay_visible, null, { timeout: 10000 });
         // A frame or two for anything that did get through to show.
-        await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-        expect(await page.evaluate(() => (window as unknown as TestWindow).steering)).toEqual([]);
+        await framesPass(page, 2);
+        expect(await seen(page)).toEqual([]);
         const after = await player(page);
         expect(Math.hypot(after.x - before.x, after.z - before.z)).toBeLessThan(0.05);
         expect(await menuOpen(page)).toBe(false);
 
         // The same drag with the menu closed steers the racer.
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [drag[0]] });
-        for (const point of drag.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+        await drawFinger(page, drag, false);
         await page.waitForFunction(from => {
             const w = window as unknown as TestWindow;
             const gameplay = w.brantelTest.app.root.findByName('Gameplay') as { playerStickman: Racer };
             const p = gameplay.playerStickman.getPosition();
-            return w.steering.includes('input:started') && Math.hypot(p.x - from.x, p.z - from.z) > 0.5;
+            return w.seen.includes('input:started') && Math.hypot(p.x - from.x, p.z - from.z) > 0.5;
         }, after, { timeout: 15000 });
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await touch(page, 'touchEnd');
         expect(log.errors()).toEqual([]);
         await page.close();
     }, 120000);

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { devSdkInterface, launchBrowser, openGamePage, serveDist } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useGame } from './browser';
 
 type W = { brantelTest: { app: { graphicsDevice: { samples: number } } } };
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-
-beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await serveDist({ 'sdk_interface.js': devSdkInterface({ forced_mode: { override: { num_enemies: 0 } } }) });
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-});
+const game = useGame({ features: { forced_mode: { override: { num_enemies: 0 } } } });
 
 describe('multisampling in the browser', () => {
     it.each([
@@ -25,7 +13,7 @@ describe('multisampling in the browser', () => {
         [2, false],
         [3, false]
     ])('at a device pixel ratio of %s the drawing buffer is multisampled: %s', async (ratio, multisampled) => {
-        const { page, log } = await openGamePage(browser, server.url, { width: 360, height: 640 }, { deviceScaleFactor: ratio, readyTimeout: 90000 });
+        const { page, log } = await game.open({ viewport: { width: 360, height: 640 }, deviceScaleFactor: ratio });
         // The engine draws into a back buffer of its own, multisampled or not, and copies it to the canvas.
         const samples = await page.evaluate(() => (window as unknown as W).brantelTest.app.graphicsDevice.samples);
         expect(samples > 1).toBe(multisampled);

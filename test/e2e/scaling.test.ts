@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { SHOTS, devSdkInterface, launchBrowser, openGamePage, serveDist, waitForStill } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { shot, useGame, waitForStill, type Size } from './browser';
+import { usable } from './elements';
 
 /** The windows the shipped game has today; any window added later is checked too. */
 const KNOWN_WINDOWS = ['StartLocation', 'SettingsPopup', 'LevelsLocation', 'GameplayLocation', 'VictoryLocation', 'DefeatLocation', 'ReviveLocation'];
@@ -28,28 +28,14 @@ type E = {
 type TestApp = { root: E; graphicsDevice: { width: number; height: number; maxPixelRatio: number; canvas: HTMLCanvasElement } };
 type W = { brantelTest: { app: TestApp } };
 
-let browser: Browser;
-const servers: Array<Awaited<ReturnType<typeof serveDist>>> = [];
-
-beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-    await browser?.close();
-    for (const server of servers) await server.close();
-});
+// Each test serves the level it shows.
+const game = useGame(null);
 
 async function serve(level = 1): Promise<string> {
-    const server = await serveDist({
-        'sdk_interface.js': devSdkInterface({ forced_mode: { state: { level }, override: { num_enemies: 0 } } })
-    });
-    servers.push(server);
-    return server.url;
+    return (await game.serve({ features: { forced_mode: { state: { level }, override: { num_enemies: 0 } } } })).url;
 }
 
-const open = (url: string, size: { width: number; height: number }, deviceScaleFactor = 1) => openGamePage(browser, url, size, { deviceScaleFactor });
+const open = (url: string, viewport: Size, deviceScaleFactor = 1) => game.open({ url, viewport, deviceScaleFactor });
 
 /** Waits until the canvas fills the viewport and the UI screen has the blend of its shape. */
 function screenSettled(page: Page, size: { width: number; height: number; blend: number }): Promise<unknown> {
@@ -142,7 +128,7 @@ describe('the screen at every window shape', () => {
             for (const name of windows) {
                 await openWindow(page, name);
                 problems.push(...(await misfits(page, name)).map(p => `${name}: ${p}`));
-                await page.screenshot({ path: new URL(`scale-${name}-${size.width}x${size.height}.png`, SHOTS).pathname });
+                await shot(page, `scale-${name}-${size.width}x${size.height}.png`);
             }
             expect(problems).toEqual([]);
             expect(log.errors()).toEqual([]);
@@ -178,14 +164,11 @@ describe('the screen at every window shape', () => {
                     env.findByName('SeaB')!.enabled = false;
                 });
                 // The play button takes input once the title's appear animations are over.
-                await page.waitForFunction(() => {
-                    const play = (window as unknown as W).brantelTest.app.root.findByName('PlayButton') as unknown as { enabled: boolean; element: { useInput: boolean } } | null;
-                    return !!play && play.enabled && play.element.useInput;
-                }, null, { timeout: 30000 });
+                await usable(page, 'PlayButton');
                 await waitForStill(page, 'StartLocation');
                 expect(await misfits(page, 'StartLocation')).toEqual([]);
                 const tag = String(level).padStart(2, '0');
-                await page.screenshot({ path: new URL(`scale-level${tag}-${size.width}x${size.height}.png`, SHOTS).pathname });
+                await shot(page, `scale-level${tag}-${size.width}x${size.height}.png`);
                 expect(log.errors()).toEqual([]);
                 await page.close();
             }

@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { SHOTS, devSdkInterface, framesPass, launchBrowser, openGamePage, serveDist } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { framesPass, shot, useGame, type Size } from './browser';
+import { untilOnCourse } from './racerView';
 
 const SIZES = [
     { width: 405, height: 720 },
@@ -9,7 +9,6 @@ const SIZES = [
     { width: 1280, height: 720 }
 ];
 const LEVELS = [1, 20];
-const DIR = new URL('scenery/', SHOTS);
 
 interface SceneryView {
     water: boolean;
@@ -45,34 +44,12 @@ function look(page: Page, sea?: 'SeaA' | 'SeaB'): Promise<SceneryView> {
     }, sea);
 }
 
-let browser: Browser;
-const servers: Array<Awaited<ReturnType<typeof serveDist>>> = [];
+// Each test serves the level it shows.
+const game = useGame(null);
 
-beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(DIR, { recursive: true });
-});
+const serveLevel = (level: number, bots = 3) => game.serve({ features: { skip_title: true, forced_mode: { state: { level }, override: { num_enemies: bots } } } });
 
-afterAll(async () => {
-    await browser?.close();
-    for (const server of servers) await server.close();
-});
-
-async function serveLevel(level: number, bots = 3) {
-    const server = await serveDist({
-        'sdk_interface.js': devSdkInterface({ skip_title: true, forced_mode: { state: { level }, override: { num_enemies: bots } } })
-    });
-    servers.push(server);
-    return server;
-}
-
-const open = (url: string, size: { width: number; height: number }) => openGamePage(browser, url, size);
-
-/** Waits until the race is on and the player stands on the course. */
-const standing = (page: Page) => page.waitForFunction(() => {
-    const g = (window as unknown as TestWindow).brantelTest.app.root.findByName('Gameplay') as unknown as { sessionActive?: boolean; playerStickman?: { floor: unknown } };
-    return !!g.sessionActive && !!g.playerStickman?.floor;
-}, null, { timeout: 30000 });
+const open = (url: string, viewport: Size) => game.open({ url, viewport });
 
 describe('the scenery in the browser', () => {
     for (const level of LEVELS) {
@@ -88,11 +65,11 @@ describe('the scenery in the browser', () => {
                 await framesPass(page, 10);
                 const view = await look(page);
                 expect(view.waterEnabled).toBe(true);
-                await page.screenshot({ path: new URL(`level${level}-${size.width}x${size.height}.png`, DIR).pathname });
+                await shot(page, `scenery/level${level}-${size.width}x${size.height}.png`);
                 if (size.width === 405) {
                     await look(page, 'SeaB');
                     await framesPass(page, 3);
-                    await page.screenshot({ path: new URL(`level${level}-${size.width}x${size.height}-seaB.png`, DIR).pathname });
+                    await shot(page, `scenery/level${level}-${size.width}x${size.height}-seaB.png`);
                 }
                 expect(log.errors()).toEqual([]);
                 await page.close();
@@ -105,7 +82,7 @@ describe('the scenery in the browser', () => {
         const server = await serveLevel(1, 0);
         const { page, log } = await open(server.url, SIZES[0]);
         await look(page, 'SeaA');
-        await standing(page);
+        await untilOnCourse(page);
         await page.evaluate(() => {
             const app = (window as unknown as TestWindow).brantelTest.app;
             const player = (app.root.findByName('Gameplay') as unknown as { playerStickman: { teleportTo(p: unknown): void; getPosition(): { clone(): { x: number; z: number } } } }).playerStickman;
@@ -139,7 +116,7 @@ describe('the scenery in the browser', () => {
         // (a slow frame lets it sink deeper before the check).
         expect(y).toBeLessThan(-15);
         expect(y).toBeGreaterThan(-19);
-        await page.screenshot({ path: new URL('fall-405x720.png', DIR).pathname });
+        await shot(page, 'scenery/fall-405x720.png');
         expect(log.errors()).toEqual([]);
         await page.close();
     }, 60000);

@@ -1,28 +1,11 @@
-import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devSdkInterface, launchBrowser, serveDist } from './browser';
-import { openPage, shot, untilRacing } from './racerView';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { shot, useGame } from './browser';
+import { pixelsOf, shareWhere } from './pixels';
+import { untilRacing } from './racerView';
 
-const require = createRequire(import.meta.url);
-const UPNG = require('upng-js') as {
-    decode(buffer: ArrayBuffer): { width: number; height: number };
-    toRGBA8(image: { width: number; height: number }): ArrayBuffer[];
-};
-
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-
-beforeAll(async () => {
-    browser = await launchBrowser();
-    // Alone: nothing but the knock-over below moves the player.
-    server = await serveDist({ 'sdk_interface.js': devSdkInterface({ skip_title: true, forced_mode: { override: { num_enemies: 0 } } }) });
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-});
+// Alone: nothing but the knock-over below moves the player.
+const game = useGame({ features: { skip_title: true, forced_mode: { override: { num_enemies: 0 } } } });
 
 /** The share of the page's pixels in the camera's clear colour: what shows where nothing is drawn. */
 async function emptyShare(page: Page): Promise<number> {
@@ -31,14 +14,7 @@ async function emptyShare(page: Page): Promise<number> {
         const c = (window as unknown as { brantelTest: { app: { root: { findByName(n: string): C } } } }).brantelTest.app.root.findByName('Camera').camera.clearColor;
         return [c.r, c.g, c.b].map(v => Math.round(v * 255));
     });
-    const png = await page.screenshot();
-    const image = UPNG.decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer);
-    const px = new Uint8Array(UPNG.toRGBA8(image)[0]);
-    let empty = 0;
-    for (let i = 0; i < px.length; i += 4) {
-        if (Math.abs(px[i] - clear[0]) <= 8 && Math.abs(px[i + 1] - clear[1]) <= 8 && Math.abs(px[i + 2] - clear[2]) <= 8) empty++;
-    }
-    return empty / (px.length / 4);
+    return shareWhere(await pixelsOf(page), px => [0, 1, 2].every(c => Math.abs(px[c] - clear[c]) <= 8));
 }
 
 interface Fall {
@@ -60,7 +36,7 @@ function fall(page: Page): Promise<Fall> {
 
 describe('a fall into the sea in the browser', () => {
     it('a racer knocked off the course sinks out of sight under the water, which stays on screen', async () => {
-        const { page, log } = await openPage(browser, server.url, { viewport: { width: 405, height: 720 } });
+        const { page, log } = await game.open({ viewport: { width: 405, height: 720 } });
         await untilRacing(page);
         // The sea with its water surface, as the shipped scenery draws it half the time.
         await page.evaluate(() => {
@@ -94,7 +70,7 @@ describe('a fall into the sea in the browser', () => {
             return now[0] < -28 && !!last && Math.abs(now[0] - last[0]) < 1e-3 && Math.abs(now[1] - last[1]) < 0.01;
         }, null, { timeout: 20000, polling: 200 });
         const deep = await fall(page);
-        await shot(page, 'sea', 'knocked-fall-405x720.png');
+        await shot(page, 'sea/knocked-fall-405x720.png');
         const empty = await emptyShare(page);
         expect(deep.y).toBeLessThan(deep.groundY - 10);
         expect(empty).toBeLessThan(0.02);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../tools/chromium.mjs';
-import { devSdkInterface, framesPass, recordConsole, serveDist } from './browser';
+import { framesPass, savedRecord, useGame } from './browser';
 
 // The browser's own autoplay rule: sound may start only after a user gesture.
 const GESTURE_POLICY = [
@@ -33,20 +33,10 @@ const CONTEXT_PROBE = `
     }, 50);
 `;
 
-const SAVE_KEY = 'brantel-3d:Brantelv1.0.0';
+const game = useGame({}, () => chromium.launch({ executablePath: findChromium(), headless: true, args: GESTURE_POLICY }));
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-
-beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: GESTURE_POLICY });
-    server = await serveDist({ 'sdk_interface.js': devSdkInterface({}) });
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-});
+/** A page with the audio probe, not asked for yet (`load` asks for it). */
+const probed = () => game.open({ init: [CONTEXT_PROBE], until: 'none' });
 
 type Slot = { isLoaded: boolean; isPlaying: boolean; volume: number };
 type Win = Window & {
@@ -55,7 +45,7 @@ type Win = Window & {
 };
 
 /** Loads the page and waits, without touching it, until every sound file is decoded; answers the probe's line. */
-async function load(page: Page, url = server.url): Promise<string> {
+async function load(page: Page, url = game.server.url): Promise<string> {
     const decoded = page.waitForEvent('console', { predicate: m => m.text().startsWith('sounds decoded'), timeout: 30000 });
     await page.goto(url + '?brantel_test');
     return (await decoded).text();
@@ -66,14 +56,11 @@ const slot = (page: Page, key: string) => page.evaluate(k => {
     return { isLoaded: s.isLoaded, isPlaying: s.isPlaying, volume: s.volume };
 }, key);
 
-const saved = (page: Page) => page.evaluate(key => JSON.parse(localStorage.getItem(key) ?? 'null'), SAVE_KEY) as
-    Promise<{ musicVolue: number; sfxVolume: number } | null>;
+const saved = (page: Page) => savedRecord<{ musicVolue: number; sfxVolume: number }>(page);
 
 describe('sound in the browser', () => {
     it('starts after a click on the canvas, plays an effect through the engine, and keeps the switches over a reload', async () => {
-        const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
-        const log = recordConsole(page);
-        await page.addInitScript(CONTEXT_PROBE);
+        const { page, log } = await probed();
         // Decoded, but no audio context yet: nothing for the browser to refuse.
         expect(await load(page)).toBe('sounds decoded; contexts: 0; music playing: false');
 
@@ -122,39 +109,29 @@ describe('sound in the browser', () => {
 
     it('skips a sound whose file is missing or broken with one warning each; the other sounds and the game go on', async () => {
         // One effect answers 404, another is not an mp3 at all.
-        const broken = await serveDist({
-            'sdk_interface.js': devSdkInterface({}),
-            'assets/audio/bump.mp3': null,
-            'assets/audio/jump.mp3': 'not a sound file'
-        });
-        try {
-            const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
-            const log = recordConsole(page);
-            await page.addInitScript(CONTEXT_PROBE);
-            await load(page, broken.url);
-            const about = (key: string) => log.all.filter(m => m.type === 'warning' && m.text.includes(`sound '${key}' cannot be loaded`));
-            await expect.poll(() => about('bump').length + about('jump').length, { timeout: 15000 }).toBe(2);
+        const broken = await game.serve({ files: { 'assets/audio/bump.mp3': null, 'assets/audio/jump.mp3': 'not a sound file' } });
+        const { page, log } = await probed();
+        await load(page, broken.url);
+        const about = (key: string) => log.all.filter(m => m.type === 'warning' && m.text.includes(`sound '${key}' cannot be loaded`));
+        await expect.poll(() => about('bump').length + about('jump').length, { timeout: 15000 }).toBe(2);
 
-            const canvas = (await page.locator('canvas').boundingBox())!;
-            await page.mouse.click(canvas.x + canvas.width / 2, canvas.y + 40);
-            await page.waitForFunction(() => (window as unknown as Win).brantelTest.app.root.findByName('Sound').sound.slot('music').isPlaying, null, { timeout: 10000 });
-            const played = await page.evaluate(() => {
-                const app = (window as unknown as Win).brantelTest.app;
-                for (let i = 0; i < 3; i++) app.fire('sfx:play', 'bump');
-                app.fire('sfx:play', 'jump');
-                app.fire('sfx:play', 'click');
-                const slots = app.root.findByName('Sound').sound;
-                return { bump: slots.slot('bump').isPlaying, jump: slots.slot('jump').isPlaying, click: slots.slot('click').isPlaying };
-            });
-            expect(played).toEqual({ bump: false, jump: false, click: true });
-            // The frames go on, and asking for the silent sounds again warned nothing more.
-            await framesPass(page, 30);
-            expect([about('bump').length, about('jump').length]).toEqual([1, 1]);
-            // The browser's own line for the 404 is the one error.
-            expect(log.errors().filter(text => !/Failed to load resource.*404/.test(text))).toEqual([]);
-            await page.close();
-        } finally {
-            await broken.close();
-        }
+        const canvas = (await page.locator('canvas').boundingBox())!;
+        await page.mouse.click(canvas.x + canvas.width / 2, canvas.y + 40);
+        await page.waitForFunction(() => (window as unknown as Win).brantelTest.app.root.findByName('Sound').sound.slot('music').isPlaying, null, { timeout: 10000 });
+        const played = await page.evaluate(() => {
+            const app = (window as unknown as Win).brantelTest.app;
+            for (let i = 0; i < 3; i++) app.fire('sfx:play', 'bump');
+            app.fire('sfx:play', 'jump');
+            app.fire('sfx:play', 'click');
+            const slots = app.root.findByName('Sound').sound;
+            return { bump: slots.slot('bump').isPlaying, jump: slots.slot('jump').isPlaying, click: slots.slot('click').isPlaying };
+        });
+        expect(played).toEqual({ bump: false, jump: false, click: true });
+        // The frames go on, and asking for the silent sounds again warned nothing more.
+        await framesPass(page, 30);
+        expect([about('bump').length, about('jump').length]).toEqual([1, 1]);
+        // The browser's own line for the 404 is the one error.
+        expect(log.errors().filter(text => !/Failed to load resource.*404/.test(text))).toEqual([]);
+        await page.close();
     }, 90000);
 });

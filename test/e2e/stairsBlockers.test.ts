@@ -1,47 +1,30 @@
-import { createRequire } from 'node:module';
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { BLEND_NORMAL } from 'playcanvas';
-import { SHOTS, devSdkInterface, launchBrowser, openGamePage, serveDist } from './browser';
-
-const require = createRequire(import.meta.url);
-const UPNG = require('upng-js') as {
-    decode(buffer: ArrayBuffer): { width: number; height: number };
-    toRGBA8(image: { width: number; height: number }): ArrayBuffer[];
-};
+import { framesPass, shot, useGame } from './browser';
+import { inGame } from './elements';
+import { decodePng } from './pixels';
+import { holdArrowsToward } from './racerView';
 
 const WIDTH = 720;
 const HEIGHT = 1280;
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
+const game = useGame({ features: { skip_title: true } });
 
-beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await serveDist({ 'sdk_interface.js': devSdkInterface({ skip_title: true }) });
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-});
-
-/** Runs `body` in the page with `app` and `steps` (the first flight's steps, bottom first) in scope. */
-function inGame<T>(page: Page, body: string): Promise<T> {
-    return page.evaluate(`(() => {
-        const app = window.brantelTest.app;
+/** Runs `body` in the page with `app`, `g` (the gameplay), `flight` and `steps` (the first flight's steps, bottom first) in scope. */
+function inFlight<T>(page: Page, body: string): Promise<T> {
+    return inGame<T>(page, `
         const g = app.root.findByName('Gameplay');
         const flight = g.level?.findByName('Bridges')?.children[0] ?? null;
         const steps = flight?.stairs ?? [];
         ${body}
-    })()`) as Promise<T>;
+    `);
 }
 
 /** Every blocker of the level that draws: its colour, opacity and diffuse colour, and whether that is its colour's. */
 interface DrawnBlocker { color: string; opacity: number; blend: number; ownDiffuse: boolean }
 
-const drawnBlockers = (page: Page) => inGame<DrawnBlocker[]>(page, `
+const drawnBlockers = (page: Page) => inFlight<DrawnBlocker[]>(page, `
     const out = [];
     for (const stairs of g.level.findByName('Bridges').children) {
         for (const [color, blocker] of stairs.script.stairs.blockers) {
@@ -55,7 +38,7 @@ const drawnBlockers = (page: Page) => inGame<DrawnBlocker[]>(page, `
 `);
 
 /** Where the middle of a step's front (toward the lower platform) shows on the page, in CSS pixels. */
-const stepOnScreen = (page: Page, index: number) => inGame<{ x: number; y: number }>(page, `
+const stepOnScreen = (page: Page, index: number) => inFlight<{ x: number; y: number }>(page, `
     const camera = app.root.findByName('Camera').camera;
     const p = steps[${index}].getPosition().clone();
     p.z += 0.2;
@@ -64,47 +47,35 @@ const stepOnScreen = (page: Page, index: number) => inGame<{ x: number; y: numbe
     return { x: canvas.left + s.x * canvas.width / app.graphicsDevice.width, y: canvas.top + s.y * canvas.height / app.graphicsDevice.height };
 `);
 
-/** Waits for a few drawn frames. */
-const frames = (page: Page, n = 4) => page.evaluate(count => new Promise<void>(resolve => {
-    let left = count;
-    const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
-    requestAnimationFrame(tick);
-}), n);
-
 /** Saves a screenshot and answers the mean colour of a small box around a point. */
 async function shotAndSample(page: Page, name: string, at: { x: number; y: number }): Promise<[number, number, number]> {
-    mkdirSync(SHOTS, { recursive: true });
-    const png = await page.screenshot({ path: new URL(name, SHOTS).pathname });
-    const image = UPNG.decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer);
-    const rgba = new Uint8Array(UPNG.toRGBA8(image)[0]);
+    const pixels = decodePng(await shot(page, name));
     const sum = [0, 0, 0];
     let n = 0;
     for (let y = Math.round(at.y) - 3; y <= Math.round(at.y) + 3; y++) {
         for (let x = Math.round(at.x) - 8; x <= Math.round(at.x) + 8; x++) {
-            const i = (y * image.width + x) * 4;
-            for (let c = 0; c < 3; c++) sum[c] += rgba[i + c];
+            const rgba = pixels.at(x, y);
+            for (let c = 0; c < 3; c++) sum[c] += rgba[c];
             n++;
         }
     }
     return sum.map(v => v / n) as [number, number, number];
 }
 
-const KEYS = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'] as const;
-
 describe('blockers at the foot of level 1\'s stairs', () => {
     it('the bots\' blockers are not drawn over a yellow step; the player held without bricks sees its own, faint in its colour', async () => {
-        const { page, log } = await openGamePage(browser, server.url, { width: WIDTH, height: HEIGHT }, { readyTimeout: 90000 });
+        const { page, log } = await game.open({ viewport: { width: WIDTH, height: HEIGHT } });
         await page.waitForFunction(() => {
             const app = (window as unknown as { brantelTest: { app: { root: { findByName(n: string): { playerStickman?: unknown; stickmansAI?: unknown[] } | null } } } }).brantelTest.app;
             const g = app.root.findByName('Gameplay');
             return !!g?.playerStickman && (g.stickmansAI?.length ?? 0) > 0;
         }, null, { timeout: 30000 });
-        const player = await inGame<string>(page, 'return g.playerStickman.color;');
+        const player = await inFlight<string>(page, 'return g.playerStickman.color;');
 
         // The bots stand still. The first steps turn yellow, and every bot without that colour steps
         // back off the first onto the platform below, as a bot without bricks does: its blocker now
         // closes that step, standing in front of the yellow steps above it.
-        await inGame(page, `
+        await inFlight(page, `
             for (const bot of g.stickmansAI) for (const name of ['aiplayer', 'aimovement']) if (bot.script.get(name)) bot.script.get(name).enabled = false;
             for (const stairs of g.level.findByName('Bridges').children) for (const b of stairs.script.stairs.blockers.values()) b.enabled = false;
             for (const step of steps.slice(0, 4)) step.color = 'yellow';
@@ -113,33 +84,33 @@ describe('blockers at the foot of level 1\'s stairs', () => {
                 flight.fire('stairs:stickmanLeavedStair', bot, steps[0]);
             }
         `);
-        const botColors = await inGame<string[]>(page, `return g.stickmansAI.map(b => b.color).filter(c => c !== 'yellow');`);
-        await expect.poll(() => inGame<boolean>(page, `
+        const botColors = await inFlight<string[]>(page, `return g.stickmansAI.map(b => b.color).filter(c => c !== 'yellow');`);
+        await expect.poll(() => inFlight<boolean>(page, `
             const colors = ${JSON.stringify(botColors)};
             return colors.every(c => !!flight.script.stairs.blockers.get(c)?.enabled);
         `), { timeout: 10000 }).toBe(true);
         // Held still, with the step popped in, for the pictures.
         await page.waitForTimeout(300);
-        await inGame(page, 'app.timeScale = 0;');
-        await frames(page);
+        await inFlight(page, 'app.timeScale = 0;');
+        await framesPass(page, 4);
         const foot = await stepOnScreen(page, 3);
         expect(foot.x > 20 && foot.x < WIDTH - 20 && foot.y > 20 && foot.y < HEIGHT - 20, `step 3 at ${foot.x}, ${foot.y}`).toBe(true);
         const withBlockers = await shotAndSample(page, 'blockers-bots-at-foot.png', foot);
         const drawnForBots = await drawnBlockers(page);
-        await inGame(page, `for (const b of flight.script.stairs.blockers.values()) b.enabled = false;`);
-        await frames(page);
+        await inFlight(page, `for (const b of flight.script.stairs.blockers.values()) b.enabled = false;`);
+        await framesPass(page, 4);
         const bare = await shotAndSample(page, 'blockers-none-at-foot.png', foot);
         // The bots' blockers are not drawn: the yellow step looks the same with them standing on it as without them.
         for (let c = 0; c < 3; c++) expect(Math.abs(withBlockers[c] - bare[c]), `channel ${c}: ${withBlockers} against ${bare}`).toBeLessThanOrEqual(4);
         expect(drawnForBots).toEqual([]);
-        await inGame(page, 'app.timeScale = 1;');
+        await inFlight(page, 'app.timeScale = 1;');
 
         // The player, without bricks, runs by keyboard onto the stairs and is held by its own blocker.
         const held = new Set<string>();
         let lined = false;
-        const ownBlocker = () => inGame<boolean>(page, `return !!flight.script.stairs.blockers.get(g.playerStickman.color)?.enabled;`);
+        const ownBlocker = () => inFlight<boolean>(page, `return !!flight.script.stairs.blockers.get(g.playerStickman.color)?.enabled;`);
         // Set down in front of the flight's foot, so a loaded machine's slow steering cannot miss it.
-        await inGame(page, `
+        await inFlight(page, `
             const p = g.playerStickman.getPosition();
             const foot = steps[0].getPosition().clone();
             g.playerStickman.rigidbody.teleport(foot.x, p.y, foot.z + 1.2);
@@ -147,7 +118,7 @@ describe('blockers at the foot of level 1\'s stairs', () => {
         const deadline = Date.now() + 30000;
         while (!(await ownBlocker()) && Date.now() < deadline) {
             // First in line with the flight, in front of its foot; then straight up it.
-            const d: { dx: number; dz: number; atFoot: boolean } = await inGame(page, `
+            const d: { dx: number; dz: number; atFoot: boolean } = await inFlight(page, `
                 const p = g.playerStickman.getPosition();
                 const foot = steps[0].getPosition().clone();
                 foot.z += 1.2;
@@ -155,27 +126,17 @@ describe('blockers at the foot of level 1\'s stairs', () => {
                 return { dx: t.x - p.x, dz: t.z - p.z, atFoot: Math.abs(foot.x - p.x) < 0.3 && Math.abs(foot.z - p.z) < 0.5 };
             `);
             lined ||= d.atFoot;
-            const len = Math.hypot(d.dx, d.dz) || 1;
-            const want = new Set<string>();
-            if (d.dx / len > 0.38) want.add('ArrowRight');
-            if (d.dx / len < -0.38) want.add('ArrowLeft');
-            if (d.dz / len < -0.38) want.add('ArrowUp');
-            if (d.dz / len > 0.38) want.add('ArrowDown');
-            for (const key of KEYS) {
-                if (want.has(key) && !held.has(key)) { await page.keyboard.down(key); held.add(key); }
-                if (!want.has(key) && held.has(key)) { await page.keyboard.up(key); held.delete(key); }
-            }
+            await holdArrowsToward(page, held, d.dx, d.dz);
             await page.waitForTimeout(50);
         }
         for (const key of held) await page.keyboard.up(key);
-        await inGame(page, 'app.timeScale = 0;');
-        await frames(page);
-        mkdirSync(SHOTS, { recursive: true });
-        await page.screenshot({ path: new URL('blockers-player-held.png', SHOTS).pathname });
+        await inFlight(page, 'app.timeScale = 0;');
+        await framesPass(page, 4);
+        await shot(page, 'blockers-player-held.png');
         expect(await ownBlocker()).toBe(true);
         // The one blocker drawn is the player's: faint, blended, in the player's colour.
         expect(await drawnBlockers(page)).toEqual([{ color: player, opacity: 0.22, blend: BLEND_NORMAL, ownDiffuse: true }]);
-        await inGame(page, 'app.timeScale = 1;');
+        await inFlight(page, 'app.timeScale = 1;');
         expect(log.errors()).toEqual([]);
         await page.close();
     }, 120000);

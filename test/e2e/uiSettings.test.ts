@@ -1,59 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { resizeTo, useDevGame, waitForStill } from './browser';
+import { resizeTo, savedRecord, shot, untilReady, useGame, waitForStill } from './browser';
+import { boxOf, clickOn, seen, usable, waitSeen, watch } from './elements';
+import { toFinish } from './racerView';
 
-const game = useDevGame({});
+const game = useGame();
 
-type V = { x: number; y: number };
 type E = {
     enabled: boolean;
     sessionActive?: boolean;
     sessionPaused?: boolean;
-    element: { screenCorners: V[]; useInput: boolean };
     getLocalPosition(): { x: number };
     findByName(n: string): E | null;
 };
-type TestApp = {
-    root: E;
-    graphicsDevice: { canvas: HTMLCanvasElement; height: number; width: number };
-    systems: { rigidbody: { gravity: { y: number } } };
-    on(n: string, f: () => void): void;
-};
-type W = { brantelTest: { app: TestApp }; uiSeen: string[] };
+type W = { brantelTest: { app: { root: E; systems: { rigidbody: { gravity: { y: number } } } } } };
 
-/** The centre of a UI element on the page, in CSS pixels, from its screen corners. */
-function elementCentre(page: Page, path: string[]): Promise<V & { visible: boolean }> {
-    return page.evaluate(names => {
-        const app = (window as unknown as W).brantelTest.app;
-        let entity: E = app.root;
-        for (const n of names) entity = entity.findByName(n)!;
-        const corners = entity.element.screenCorners;
-        const rect = app.graphicsDevice.canvas.getBoundingClientRect();
-        const kx = rect.width / app.graphicsDevice.width;
-        const ky = rect.height / app.graphicsDevice.height;
-        const cx = (corners[0].x + corners[2].x) / 2;
-        const cy = (corners[0].y + corners[2].y) / 2;
-        return { x: rect.left + cx * kx, y: rect.top + (app.graphicsDevice.height - cy) * ky, visible: entity.enabled };
-    }, path);
-}
-
-/** Waits until the element is shown and takes input again (its appear tweens are over). */
-async function ready(page: Page, path: string[]): Promise<void> {
-    await page.waitForFunction(names => {
-        let entity: E | null = (window as unknown as W).brantelTest.app.root;
-        for (const n of names) entity = entity?.findByName(n) ?? null;
-        let node = entity as (E & { parent?: E }) | null;
-        while (node && node.enabled) node = node.parent ?? null;
-        return !!entity && !node && entity.element.useInput;
-    }, path, { timeout: 30000 });
-}
-
-async function click(page: Page, path: string[]): Promise<void> {
-    await ready(page, path);
-    // Clicked where it stands once its window has slid in.
-    await waitForStill(page, path[0]);
-    const at = await elementCentre(page, path);
-    await page.mouse.click(at.x, at.y);
+/** Clicks a window's element where it stands once the window has slid in. */
+async function click(page: Page, path: string): Promise<void> {
+    await usable(page, path);
+    await waitForStill(page, path.split('/')[0]);
+    await clickOn(page, path);
 }
 
 const raceState = (page: Page) => page.evaluate(() => {
@@ -64,22 +30,9 @@ const raceState = (page: Page) => page.evaluate(() => {
 
 const open = (page: Page, name: string) => page.evaluate(n => (window as unknown as W).brantelTest.app.root.findByName(n)!.enabled, name);
 
-/** The saved record, as the page's storage holds it. */
-const savedRecord = (page: Page) => page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i)!;
-        if (key.endsWith('Brantelv1.0.0')) return JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>;
-    }
-    return null;
-});
-
 const knobX = (page: Page, bar: string) => page.evaluate(b => (window as unknown as W).brantelTest.app.root.findByName(b)!.findByName('Slider')!.getLocalPosition().x, bar);
 
-type Race = {
-    level: { finishPlatform: { getPosition(): { clone(): { y: number } } } };
-    playerStickman: { teleportTo(p: unknown): void };
-    script: { levelController: { getCurrentLevelIndex(): number } };
-};
+type Race = { script: { levelController: { getCurrentLevelIndex(): number } } };
 
 const levelIndex = (page: Page) => page.evaluate(() =>
     ((window as unknown as W).brantelTest.app.root.findByName('Gameplay') as unknown as Race).script.levelController.getCurrentLevelIndex());
@@ -87,17 +40,10 @@ const levelIndex = (page: Page) => page.evaluate(() =>
 /** Wins level 1 (test only: the player is put on the finish) and goes Home: the title opens over level 2. */
 async function winFirstLevel(page: Page): Promise<void> {
     await startRace(page);
-    await page.evaluate(() => {
-        const w = window as unknown as W;
-        w.brantelTest.app.on('gameSession:victory', () => w.uiSeen.push('gameSession:victory'));
-        const race = w.brantelTest.app.root.findByName('Gameplay') as unknown as Race;
-        const p = race.level.finishPlatform.getPosition().clone();
-        p.y += 1.5;
-        race.playerStickman.teleportTo(p);
-    });
-    await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:victory'), null, { timeout: 30000 });
-    await click(page, ['VictoryLocation', 'HomeButton']);
-    await ready(page, ['StartLocation', 'PlayButton']);
+    await toFinish(page);
+    await waitSeen(page, 'gameSession:victory');
+    await click(page, 'VictoryLocation/HomeButton');
+    await usable(page, 'StartLocation/PlayButton');
     expect(await levelIndex(page)).toBe(1);
 }
 
@@ -107,18 +53,14 @@ const slotVolume = (page: Page, key: string) => page.evaluate(k =>
 
 async function reload(page: Page): Promise<void> {
     await page.reload();
-    await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, { timeout: 30000 });
+    await untilReady(page, 30000);
 }
 
+/** Starts the race from the title, the race's and the steering's events counted. */
 async function startRace(page: Page): Promise<void> {
-    await page.evaluate(() => {
-        (window as unknown as W).uiSeen = [];
-        for (const name of ['gameSession:session_started', 'gameSession:session_paused', 'gameSession:session_resumed', 'input:started']) {
-            (window as unknown as W).brantelTest.app.on(name, () => (window as unknown as W).uiSeen.push(name));
-        }
-    });
-    await click(page, ['StartLocation', 'PlayButton']);
-    await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:session_started'), null, { timeout: 30000 });
+    await watch(page, ['gameSession:session_started', 'gameSession:session_paused', 'gameSession:session_resumed', 'input:started', 'gameSession:victory']);
+    await click(page, 'StartLocation/PlayButton');
+    await waitSeen(page, 'gameSession:session_started');
 }
 
 describe('the settings window in the browser', () => {
@@ -130,20 +72,20 @@ describe('the settings window in the browser', () => {
         expect(running.paused).toBe(false);
         expect(running.gravity).toBeLessThan(0);
 
-        await click(page, ['GameplayLocation', 'SettingsButton']);
-        await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:session_paused'), null, { timeout: 30000 });
+        await click(page, 'GameplayLocation/SettingsButton');
+        await waitSeen(page, 'gameSession:session_paused');
         expect(await raceState(page)).toEqual({ active: true, paused: true, gravity: 0 });
         expect(await open(page, 'SettingsPopup')).toBe(true);
         expect(await open(page, 'GameplayLocation')).toBe(false);
-        await ready(page, ['SettingsPopup', 'HomeButton']);
+        await usable(page, 'SettingsPopup/HomeButton');
 
-        await click(page, ['SettingsPopup', 'CloseButton']);
-        await page.waitForFunction(() => (window as unknown as W).uiSeen.includes('gameSession:session_resumed'), null, { timeout: 30000 });
+        await click(page, 'SettingsPopup/CloseButton');
+        await waitSeen(page, 'gameSession:session_resumed');
         expect(await raceState(page)).toEqual({ active: true, paused: false, gravity: running.gravity });
-        await ready(page, ['GameplayLocation', 'SettingsButton']);
+        await usable(page, 'GameplayLocation/SettingsButton');
         expect(await open(page, 'SettingsPopup')).toBe(false);
         // The presses landed on the buttons: the racer never steered with them.
-        expect(await page.evaluate(() => (window as unknown as W).uiSeen)).not.toContain('input:started');
+        expect(await seen(page)).not.toContain('input:started');
         expect(log.errors()).toEqual([]);
         await page.close();
     }, 120000);
@@ -153,21 +95,21 @@ describe('the settings window in the browser', () => {
         await winFirstLevel(page);
         const unlocked = await savedRecord(page);
         expect(unlocked).toMatchObject({ currentLevel: 1, maxUnlockedLevel: 1 });
-        await click(page, ['StartLocation', 'SettingsButton']);
+        await click(page, 'StartLocation/SettingsButton');
         // The sound buttons take input once the window's appear animations are over.
-        await ready(page, ['SettingsPopup', 'ButtonMusic']);
-        await ready(page, ['SettingsPopup', 'ButtonSfx']);
+        await usable(page, 'SettingsPopup/ButtonMusic');
+        await usable(page, 'SettingsPopup/ButtonSfx');
         expect(await open(page, 'HomeButton')).toBe(false);
 
         const drags = [{ bar: 'MusicVolumeBar', dx: -60 }, { bar: 'SfxVolumeBar', dx: 45 }];
         for (const { bar, dx } of drags) {
-            const from = await elementCentre(page, ['SettingsPopup', bar, 'Slider']);
+            const from = await boxOf(page, `SettingsPopup/${bar}/Slider`);
             await page.mouse.move(from.x, from.y);
             await page.mouse.down();
             await page.mouse.move(from.x + dx, from.y, { steps: 12 });
             await page.mouse.up();
             // The knob stayed under the pointer.
-            const to = await elementCentre(page, ['SettingsPopup', bar, 'Slider']);
+            const to = await boxOf(page, `SettingsPopup/${bar}/Slider`);
             expect(Math.abs(to.x - (from.x + dx))).toBeLessThan(1.5);
         }
         const music = await knobX(page, 'MusicVolumeBar') / 320;
@@ -182,16 +124,16 @@ describe('the settings window in the browser', () => {
         expect(log.errors()).toEqual([]);
 
         await reload(page);
-        await ready(page, ['StartLocation', 'PlayButton']);
+        await usable(page, 'StartLocation/PlayButton');
         expect(await levelIndex(page)).toBe(1);
-        await click(page, ['StartLocation', 'SettingsButton']);
-        await ready(page, ['SettingsPopup', 'ButtonMusic']);
+        await click(page, 'StartLocation/SettingsButton');
+        await usable(page, 'SettingsPopup/ButtonMusic');
         expect(await knobX(page, 'MusicVolumeBar') / 320).toBeCloseTo(music, 6);
         expect(await knobX(page, 'SfxVolumeBar') / 320).toBeCloseTo(sfx, 6);
         expect(await savedRecord(page)).toMatchObject({ musicVolue: record!.musicVolue, sfxVolume: record!.sfxVolume, currentLevel: 1, maxUnlockedLevel: 1 });
-        await click(page, ['SettingsPopup', 'CloseButton']);
-        await click(page, ['StartLocation', 'LevelsButton']);
-        await ready(page, ['LevelsLocation', 'CloseButton']);
+        await click(page, 'SettingsPopup/CloseButton');
+        await click(page, 'StartLocation/LevelsButton');
+        await usable(page, 'LevelsLocation/CloseButton');
         const locks = await page.evaluate(() => {
             type Tree = E & { find(test: (n: E & { name: string }) => boolean): E[] };
             const list = (window as unknown as W).brantelTest.app.root.findByName('LevelsLocation') as Tree;
@@ -206,16 +148,16 @@ describe('the settings window in the browser', () => {
         const muted = (channel: string) => page.evaluate(c =>
             (window as unknown as W).brantelTest.app.root.findByName('SettingsPopup')!.findByName(c)!.findByName('IconMuted')!.enabled, channel);
         const openSettings = async () => {
-            await click(page, ['StartLocation', 'SettingsButton']);
-            await ready(page, ['SettingsPopup', 'ButtonMusic']);
-            await ready(page, ['SettingsPopup', 'ButtonSfx']);
+            await click(page, 'StartLocation/SettingsButton');
+            await usable(page, 'SettingsPopup/ButtonMusic');
+            await usable(page, 'SettingsPopup/ButtonSfx');
         };
         await openSettings();
         expect(await muted('ButtonMusic')).toBe(false);
         expect(await muted('ButtonSfx')).toBe(false);
 
-        await click(page, ['SettingsPopup', 'ButtonMusic']);
-        await click(page, ['SettingsPopup', 'ButtonSfx']);
+        await click(page, 'SettingsPopup/ButtonMusic');
+        await click(page, 'SettingsPopup/ButtonSfx');
         expect([await muted('ButtonMusic'), await muted('ButtonSfx')]).toEqual([true, true]);
         expect(await savedRecord(page)).toMatchObject({ musicVolue: 0, sfxVolume: 0 });
         expect(await slotVolume(page, 'music')).toBe(0);
@@ -229,8 +171,8 @@ describe('the settings window in the browser', () => {
         expect(await slotVolume(page, 'click')).toBe(0);
 
         // Nothing remembered over the reload: on again means the middle volume.
-        await click(page, ['SettingsPopup', 'ButtonMusic']);
-        await click(page, ['SettingsPopup', 'ButtonSfx']);
+        await click(page, 'SettingsPopup/ButtonMusic');
+        await click(page, 'SettingsPopup/ButtonSfx');
         expect([await muted('ButtonMusic'), await muted('ButtonSfx')]).toEqual([false, false]);
         expect(await savedRecord(page)).toMatchObject({ musicVolue: 0.5, sfxVolume: 0.5 });
         expect(await slotVolume(page, 'click')).toBeCloseTo(0.5);
@@ -248,22 +190,22 @@ describe('the settings window in the browser', () => {
     it('saves the title, in-race and settings windows at 720 × 1280 and 1280 × 720', async () => {
         const { page, log } = await game.open();
         const sizes = [{ width: 720, height: 1280 }, { width: 1280, height: 720 }];
-        const shoot = async (name: string, wait: string[]) => {
+        const shoot = async (name: string, wait: string) => {
             for (const size of sizes) {
                 await resizeTo(page, size);
-                await ready(page, wait);
-                await game.shot(page, `ui-${name}-${size.width}x${size.height}.png`);
+                await usable(page, wait);
+                await shot(page, `ui-${name}-${size.width}x${size.height}.png`);
             }
         };
-        await ready(page, ['StartLocation', 'PlayButton']);
-        await shoot('title', ['StartLocation', 'PlayButton']);
-        await click(page, ['StartLocation', 'SettingsButton']);
-        await shoot('settings-title', ['SettingsPopup', 'ButtonMusic']);
-        await click(page, ['SettingsPopup', 'CloseButton']);
+        await usable(page, 'StartLocation/PlayButton');
+        await shoot('title', 'StartLocation/PlayButton');
+        await click(page, 'StartLocation/SettingsButton');
+        await shoot('settings-title', 'SettingsPopup/ButtonMusic');
+        await click(page, 'SettingsPopup/CloseButton');
         await startRace(page);
-        await shoot('race', ['GameplayLocation', 'SettingsButton']);
-        await click(page, ['GameplayLocation', 'SettingsButton']);
-        await shoot('settings-race', ['SettingsPopup', 'ButtonMusic']);
+        await shoot('race', 'GameplayLocation/SettingsButton');
+        await click(page, 'GameplayLocation/SettingsButton');
+        await shoot('settings-race', 'SettingsPopup/ButtonMusic');
         expect(log.errors()).toEqual([]);
         await page.close();
     }, 90000);

@@ -1,24 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useDevGame } from './browser';
+import { shot, useGame } from './browser';
+import { clickOn, usable, waitSeen, watch } from './elements';
+import { toFinish } from './racerView';
 
-const game = useDevGame({});
+const game = useGame();
 
-type V = { x: number; y: number; z: number };
-type E = {
-    enabled: boolean;
-    element: { useInput: boolean; screenCorners: V[] };
-    findByName(n: string): E | null;
-    getPosition(): { clone(): V };
-    playerStickman?: { teleportTo(p: V): void };
-    stickmansAI?: Array<{ teleportTo(p: V): void }>;
-    level?: { finishPlatform: E | null };
-};
-type TestApp = { root: E; on(n: string, f: () => void): void; graphicsDevice: { canvas: HTMLCanvasElement; width: number; height: number } };
+type E = { enabled: boolean; element: { useInput: boolean }; findByName(n: string): E | null };
 type W = {
-    brantelTest: { app: TestApp };
+    brantelTest: { app: { root: E; on(n: string, f: () => void): void } };
     morvik_analytics: { trackEvent(name: string, params?: unknown): unknown };
-    seen: string[];
     tracked: string[];
     opened: string[];
     mostOpen: number;
@@ -30,15 +21,14 @@ const WINDOWS = ['StartLocation', 'SettingsPopup', 'VictoryLocation', 'DefeatLoc
  * Records the session events, the analytics events, every window (other than
  * the in-race one) open at some frame and the most of them open at once.
  */
-function record(page: Page): Promise<void> {
-    return page.evaluate(windows => {
+async function record(page: Page): Promise<void> {
+    await watch(page, ['gameSession:session_started', 'gameSession:victory', 'gameSession:defeat']);
+    await page.evaluate(windows => {
         const w = window as unknown as W;
         const app = w.brantelTest.app;
-        w.seen = [];
         w.tracked = [];
         w.opened = [];
         w.mostOpen = 0;
-        for (const name of ['gameSession:session_started', 'gameSession:victory', 'gameSession:defeat']) app.on(name, () => w.seen.push(name));
         const analytics = w.morvik_analytics;
         const track = analytics.trackEvent.bind(analytics);
         analytics.trackEvent = (name, params) => {
@@ -65,40 +55,7 @@ const resetSeenWindows = (page: Page) => page.evaluate(() => {
     w.tracked = [];
 });
 
-/** Waits until the named button (window/part) is shown and takes input again, then clicks its centre. */
-async function clickButton(page: Page, name: string): Promise<void> {
-    await page.waitForFunction(n => {
-        const [win, part] = n.split('/');
-        const e = (window as unknown as W).brantelTest.app.root.findByName(win)?.findByName(part);
-        return !!e && e.enabled && e.element.useInput;
-    }, name, { timeout: 20000 });
-    const at = await page.evaluate(n => {
-        const app = (window as unknown as W).brantelTest.app;
-        const [win, part] = n.split('/');
-        const corners = app.root.findByName(win)!.findByName(part)!.element.screenCorners;
-        const device = app.graphicsDevice;
-        const rect = device.canvas.getBoundingClientRect();
-        return {
-            x: rect.left + (corners[0].x + corners[2].x) / 2 * rect.width / device.width,
-            y: rect.top + (device.height - (corners[0].y + corners[2].y) / 2) * rect.height / device.height
-        };
-    }, name);
-    await page.mouse.click(at.x, at.y);
-}
-
-const waitSeen = (page: Page, event: string, count: number) => page.waitForFunction(
-    ([n, c]) => (window as unknown as W).seen.filter(s => s === n).length >= (c as number), [event, count] as const, { timeout: 30000 });
-
-/** Test only: puts a racer (the player, or the first bot) on the finish platform. */
-function toFinish(page: Page, who: 'player' | 'bot'): Promise<void> {
-    return page.evaluate(w => {
-        const g = (window as unknown as W).brantelTest.app.root.findByName('Gameplay')!;
-        const p = g.level!.finishPlatform!.getPosition().clone();
-        p.y += 1.5;
-        const racer = w === 'player' ? g.playerStickman! : g.stickmansAI![0];
-        racer.teleportTo(p);
-    }, who);
-}
+const clickButton = (page: Page, name: string) => clickOn(page, name, 20000);
 
 describe('the settings button pressed as the race ends, in the browser', () => {
     it('only the defeat or victory window opens, its reports go out, and its buttons lead on into the next race', async () => {
@@ -128,16 +85,12 @@ describe('the settings button pressed as the race ends, in the browser', () => {
                 // No video as shipped: the regular reward is taken before Continue shows.
                 await page.waitForFunction(() => (window as unknown as W).tracked.includes('EVENT_LEVELSCORE'), null, { timeout: 20000 });
             }
-            await page.waitForFunction(n => {
-                const [win, part] = n.split('/');
-                const e = (window as unknown as W).brantelTest.app.root.findByName(win)?.findByName(part);
-                return !!e && e.enabled && e.element.useInput;
-            }, c.next, { timeout: 20000 });
+            await usable(page, c.next, 20000);
             const after = await state(page);
             expect(after.opened, c.window).toEqual([c.window]);
             expect(after.mostOpen).toBe(1);
             expect(after.tracked.filter(n => c.reports.includes(n))).toEqual(c.reports);
-            await game.shot(page, `ui-settings-at-${c.event.split(':')[1]}.png`);
+            await shot(page, `ui-settings-at-${c.event.split(':')[1]}.png`);
 
             // Restart (or Continue) races on: the racers run again under the in-race window.
             await clickButton(page, c.next);

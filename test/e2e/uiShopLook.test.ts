@@ -1,30 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useDevGame } from './browser';
-import { type PageBox, boxOf, boxWhere, clickOn, frames, inGame, openWindow, pixelsOf, shot, until } from './uiLook';
+import { framesPass, resizeTo, shot, useGame } from './browser';
+import { type PageBox, boxOf, clickOn, inGame, openWindow, shopTile, until } from './elements';
+import { boxWhere, pixelsOf, shareWhere, type RGBA } from './pixels';
 
-const game = useDevGame({});
+const game = useGame();
 
 const SIZES = [{ width: 720, height: 1280 }, { width: 360, height: 800 }, { width: 1280, height: 720 }];
 
 const shop = `app.root.findByName('SkinsLocation')`;
 const inShop = (name: string) => `${shop}.findByName(${JSON.stringify(name)})`;
-/** A part of the tile of a skin. */
-const tile = (key: string, part: string) => `${shop}.find(n => n.name === 'SkinInstance' && n.skinKey === ${JSON.stringify(key)})[0].${part}`;
 const wallet = `app.root.findComponents('script').find(s => s.coinsStorage).coinsStorage`;
 /** The locked character skins with their prices; with 1250 coins the first five can be bought. */
 const LOCKED = ['characterHat', 'characterChristmas', 'characterPumpkin', 'characterSunglasses', 'characterHelmet',
     'characterMedmask', 'characterPlaguemask', 'characterHair'];
-
-/** Resizes the page and waits until the canvas and the shop's layout have followed. */
-async function resize(page: Page, size: { width: number; height: number }): Promise<void> {
-    await page.setViewportSize(size);
-    await until(page, `(() => {
-        const rect = app.graphicsDevice.canvas.getBoundingClientRect();
-        return rect.width === ${size.width} && rect.height === ${size.height};
-    })()`);
-    await frames(page, 10);
-}
 
 /** Opens the shop on its characters tab with 1250 coins and waits for its appear animations. */
 async function openShop(page: Page): Promise<void> {
@@ -32,11 +21,11 @@ async function openShop(page: Page): Promise<void> {
     await openWindow(page, 'SkinsLocation');
     await inGame(page, `${shop}.script.skinsWindow.showCharactersSkinsPanel();`);
     await until(page, `${inShop('CloseButton')}.element.useInput && ${inShop('ExtraCoinsUnavailalbeButton')}.element.opacity === 1`);
-    await frames(page, 10);
+    await framesPass(page, 10);
 }
 
-const gold = ([r, g, b]: number[]) => r > 190 && g > 120 && g < 235 && b < 120 && r - b > 110;
-const reddish = ([r, g, b]: number[]) => r > 150 && r > 1.6 * g && r > 1.6 * b;
+const gold = ([r, g, b]: RGBA) => r > 190 && g > 120 && g < 235 && b < 120 && r - b > 110;
+const reddish = ([r, g, b]: RGBA) => r > 150 && r > 1.6 * g && r > 1.6 * b;
 
 describe('the shop as the player sees it', () => {
     it('price tags at 720 × 1280, 360 × 800 and 1280 × 720: a round coin, the price clear of it and inside the tag', async () => {
@@ -44,11 +33,11 @@ describe('the shop as the player sees it', () => {
         await openShop(page);
         const problems: string[] = [];
         for (const size of SIZES) {
-            await resize(page, size);
+            await resizeTo(page, size);
             await shot(page, `ui-shop-tags-${size.width}x${size.height}.png`);
             for (const key of LOCKED) {
-                const tag = await boxOf(page, tile(key, 'BuyButtonGroup'));
-                const price = await boxOf(page, tile(key, 'SkinPriceText'));
+                const tag = await boxOf(page, shopTile(key, 'BuyButtonGroup'));
+                const price = await boxOf(page, shopTile(key, 'SkinPriceText'));
                 // Page pixels per UI unit: the tag is 76 units high.
                 const unit = (tag.b - tag.t) / 76;
                 const found = boxWhere(await pixelsOf(page, { ...tag, r: (tag.l + tag.r) / 2 }), gold);
@@ -72,31 +61,31 @@ describe('the shop as the player sees it', () => {
 
     it('a press on the picture of a skin too dear to buy flushes its price tag red and shakes it; then it settles', async () => {
         const { page, log } = await game.open();
-        await resize(page, SIZES[0]);
+        await resizeTo(page, SIZES[0]);
         await openShop(page);
         const key = 'characterMedmask';
-        const tag = await boxOf(page, tile(key, 'BuyButtonGroup'));
-        const redBefore = await countWhere(page, tag, reddish);
-        const rest = await inGame<number>(page, `return ${tile(key, 'BuyButtonGroup')}.getLocalPosition().x;`);
+        const tag = await boxOf(page, shopTile(key, 'BuyButtonGroup'));
+        const redBefore = shareWhere(await pixelsOf(page, tag), reddish);
+        const rest = await inGame<number>(page, `return ${shopTile(key, 'BuyButtonGroup')}.getLocalPosition().x;`);
         await inGame(page, `window.__sounds = []; app.on('sfx:play', name => window.__sounds.push(name));`);
-        await clickOn(page, tile(key, 'IconFrame'));
+        await clickOn(page, shopTile(key, 'IconFrame'));
         // The tag shakes: hold the game's time there to look at it.
-        await until(page, `Math.abs(${tile(key, 'BuyButtonGroup')}.getLocalPosition().x - ${rest}) > 2`, 5000);
+        await until(page, `Math.abs(${shopTile(key, 'BuyButtonGroup')}.getLocalPosition().x - ${rest}) > 2`, 5000);
         await inGame(page, `app.timeScale = 0;`);
-        await frames(page, 3);
+        await framesPass(page, 3);
         await shot(page, 'ui-shop-refused.png');
-        const redDuring = await countWhere(page, tag, reddish);
+        const redDuring = shareWhere(await pixelsOf(page, tag), reddish);
         await inGame(page, `app.timeScale = 1;`);
         expect(redBefore).toBeLessThan(0.02);
         expect(redDuring).toBeGreaterThan(0.3);
         expect(await inGame<string[]>(page, `return window.__sounds;`)).toContain('purchaseFailed');
         // Back to rest and white, nothing bought.
         await until(page, `(() => {
-            const t = ${tile(key, 'BuyButtonGroup')};
-            return Math.abs(t.getLocalPosition().x - ${rest}) < 1e-3 && ${tile(key, 'SkinPriceText')}.element.color.g === 1;
+            const t = ${shopTile(key, 'BuyButtonGroup')};
+            return Math.abs(t.getLocalPosition().x - ${rest}) < 1e-3 && ${shopTile(key, 'SkinPriceText')}.element.color.g === 1;
         })()`, 5000);
-        await frames(page, 5);
-        expect(await countWhere(page, tag, reddish)).toBeLessThan(0.02);
+        await framesPass(page, 5);
+        expect(shareWhere(await pixelsOf(page, tag), reddish)).toBeLessThan(0.02);
         expect(await inGame<number>(page, `return ${wallet}.getTotalCoins();`)).toBe(1250);
         expect(log.errors()).toEqual([]);
         await page.close();
@@ -104,7 +93,7 @@ describe('the shop as the player sees it', () => {
 
     it('with no video the "+150" twin reads unavailable and takes no press; with a video the green button takes it and pays', async () => {
         const { page, log } = await game.open();
-        await resize(page, SIZES[0]);
+        await resizeTo(page, SIZES[0]);
         await openShop(page);
         const twin = inShop('ExtraCoinsUnavailalbeButton');
         const button = inShop('ExtraCoinsButton');
@@ -126,7 +115,7 @@ describe('the shop as the player sees it', () => {
             const box = await boxOf(page, entity);
             await page.mouse.move((box.l + box.r) / 2, (box.t + box.b) / 2);
             await page.mouse.down();
-            await frames(page, 8);
+            await framesPass(page, 8);
             const scale = await inGame<number>(page, `return ${entity}.getLocalScale().x;`);
             await page.mouse.up();
             await page.mouse.move(5, 5);
@@ -140,7 +129,7 @@ describe('the shop as the player sees it', () => {
             window.morvik.rewardedAd = done => setTimeout(() => done({ rewardGranted: true }), 50);
         `);
         await until(page, `${button}.enabled && !${twin}.enabled && ${button}.element.useInput`);
-        await frames(page, 30);
+        await framesPass(page, 30);
         expect(await pressAndWatch(button)).toBeLessThan(1);
         await until(page, `${wallet}.getTotalCoins() === 1400`, 10000);
         expect(await inGame<string[]>(page, `return window.__sounds;`)).toContain('click');
@@ -150,7 +139,7 @@ describe('the shop as the player sees it', () => {
 
     it('at 1280 × 720 the grid takes most of the height, with the coins and the "+150" button beside it', async () => {
         const { page, log } = await game.open();
-        await resize(page, SIZES[2]);
+        await resizeTo(page, SIZES[2]);
         await openShop(page);
         await shot(page, 'ui-shop-landscape.png');
         const panel = await boxOf(page, `${inShop('PanelCharacters')}.findByName('PanelBackground')`);
@@ -169,11 +158,3 @@ describe('the shop as the player sees it', () => {
         await page.close();
     }, 120000);
 });
-
-/** The share of the box's pixels that pass `test`. */
-async function countWhere(page: Page, box: PageBox, test: (rgb: number[]) => boolean): Promise<number> {
-    const pixels = await pixelsOf(page, box);
-    let passing = 0;
-    for (let y = 0; y < pixels.height; y++) for (let x = 0; x < pixels.width; x++) if (test(pixels.at(x, y))) passing++;
-    return passing / (pixels.width * pixels.height);
-}

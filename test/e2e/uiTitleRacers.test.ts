@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { SHOTS, launchBrowser, openGamePage, serveDist } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { shot, useGame } from './browser';
+import { clickOn, waitSeen, watch } from './elements';
 
 /** A page box in CSS pixels, y down. */
 interface Rect { name: string; left: number; right: number; top: number; bottom: number }
@@ -24,31 +24,15 @@ type E = {
     playerStickman?: E | null;
     stickmansAI?: E[];
 };
-type TestApp = { root: E; on(n: string, f: () => void): void; fire(n: string): void; graphicsDevice: { canvas: HTMLCanvasElement; width: number; height: number } };
-type W = { brantelTest: { app: TestApp }; seen: string[]; stillFrames?: number; lastCamera?: string };
+type TestApp = { root: E; fire(n: string): void; graphicsDevice: { canvas: HTMLCanvasElement; width: number; height: number } };
+type W = { brantelTest: { app: TestApp }; stillFrames?: number; lastCamera?: string };
 
 /** The title's parts that no name may cover. */
 const TITLE_PARTS = ['GameTitle', 'Subtitle', 'CoinsCounterGroup', 'SettingsButton', 'LevelsButton', 'SkinsButton', 'PlayButton', 'SpecialOfferButton', 'BrandingButton'];
 /** The longest names the bots are given. */
 const LONG_NAMES = ['Chloe', 'Grace', 'Olive', 'Quinn'];
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-let page: Page | null = null;
-
-beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await serveDist({});
-    mkdirSync(SHOTS, { recursive: true });
-});
-afterEach(async () => {
-    await page?.close();
-    page = null;
-});
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-});
+const game = useGame();
 
 /** Waits until the title is open, its play button takes input and the camera has stood still for a while. */
 async function titleSettled(p: Page): Promise<void> {
@@ -145,37 +129,32 @@ describe('the racers\' names on the title in the browser', () => {
         { width: 360, height: 800 },
         { width: 1280, height: 720 }
     ])('at $width × $height no name meets another, the screen\'s edge or a part of the title', async size => {
-        ({ page } = await openGamePage(browser, server.url, size, { readyTimeout: 90000 }));
+        const { page } = await game.open({ viewport: size });
         const tag = `${size.width}x${size.height}`;
         await titleSettled(page);
         expectClear(await measure(page, TITLE_PARTS), `level 1 at ${tag}`);
-        await page.screenshot({ path: new URL(`ui-title-racers-${tag}.png`, SHOTS).pathname });
+        await shot(page, `ui-title-racers-${tag}.png`);
 
         // Five racers with the longest names: the widest line the title shows.
         await longNamesOnLevel(page, 20);
         await titleSettled(page);
         expectClear(await measure(page, TITLE_PARTS), `level 20 at ${tag}`);
-        await page.screenshot({ path: new URL(`ui-title-racers-${tag}-level20.png`, SHOTS).pathname });
+        await shot(page, `ui-title-racers-${tag}-level20.png`);
     }, 120000);
 
     it('after Play the names stand over their racers again and the camera goes over to the follow camera\'s place', async () => {
-        ({ page } = await openGamePage(browser, server.url, { width: 360, height: 800 }, { readyTimeout: 90000 }));
+        const { page } = await game.open({ viewport: { width: 360, height: 800 } });
         await longNamesOnLevel(page, 20);
         await titleSettled(page);
-        const places = () => page!.evaluate(() => {
+        const places = () => page.evaluate(() => {
             const g = (window as unknown as W).brantelTest.app.root.findByName('Gameplay')!;
             return [g.playerStickman!, ...g.stickmansAI!].map(r => r.nicknameTextField!.getLocalPosition().y);
         });
         // Some names stand a row higher on the title.
         expect(new Set((await places()).map(y => y.toFixed(3))).size).toBeGreaterThan(1);
-        await page.evaluate(() => {
-            const w = window as unknown as W;
-            w.seen = [];
-            w.brantelTest.app.on('gameSession:session_started', () => w.seen.push('started'));
-        });
-        const play = (await measure(page, ['PlayButton'])).parts[0];
-        await page.mouse.click((play.left + play.right) / 2, (play.top + play.bottom) / 2);
-        await page.waitForFunction(() => (window as unknown as W).seen.includes('started'), null, { timeout: 30000 });
+        await watch(page, ['gameSession:session_started']);
+        await clickOn(page, 'PlayButton');
+        await waitSeen(page, 'gameSession:session_started');
         expect(new Set((await places()).map(y => y.toFixed(3))).size).toBe(1);
         // The camera behind the player, where the follow camera puts it.
         await page.waitForFunction(() => {

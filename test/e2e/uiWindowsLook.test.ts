@@ -1,31 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { READY_PROBE, devSdkInterface, launchBrowser, serveDist, useDevGame } from './browser';
-import { type PageBox, boxOf, frames, inGame, openWindow, pixelsOf, shot, until } from './uiLook';
+import { framesPass, resizeTo, shot, useGame } from './browser';
+import { type PageBox, boxOf, inGame, levelCard, openWindow, until } from './elements';
+import { decodePng, pixelsOf } from './pixels';
 
-const game = useDevGame({});
+const game = useGame();
 
 const SIZES = [{ width: 720, height: 1280 }, { width: 360, height: 800 }, { width: 1280, height: 720 }];
 
-/** Resizes the page and waits until the canvas has followed. */
-async function resize(page: Page, size: { width: number; height: number }): Promise<void> {
-    await page.setViewportSize(size);
-    await until(page, `(() => {
-        const rect = app.graphicsDevice.canvas.getBoundingClientRect();
-        return rect.width === ${size.width} && rect.height === ${size.height};
-    })()`);
-    await frames(page, 10);
-}
-
 const levels = `app.root.findByName('LevelsLocation')`;
-const card = (index: number) => `${levels}.findByName('LevelButtonsGroup').children[${index}]`;
 
 /** Opens the level list and waits until it has slid in. */
 async function openLevels(page: Page): Promise<void> {
     await openWindow(page, 'LevelsLocation');
     await until(page, `${levels}.findByName('CloseButton').element.useInput && ${levels}.findByName('CloseButton').getLocalScale().x === 1`);
-    await frames(page, 10);
+    await framesPass(page, 10);
 }
 
 /** Relative luminance of an sRGB colour (channels 0..1). */
@@ -40,13 +30,13 @@ describe('the windows as the player sees them', () => {
         await openLevels(page);
         const problems: string[] = [];
         for (const size of SIZES) {
-            await resize(page, size);
+            await resizeTo(page, size);
             await shot(page, `ui-levels-${size.width}x${size.height}.png`);
             const count = await inGame<number>(page, `return ${levels}.findByName('LevelButtonsGroup').children.length;`);
             expect(count).toBe(20);
             for (let i = 0; i < count; i++) {
-                const part = (name: string) => boxOf(page, `${card(i)}.findByName(${JSON.stringify(name)})`);
-                const [box, frame, label, number] = [await boxOf(page, card(i)), await part('LevelPreviewPicFrame'), await part('LevelLabel'), await part('LevelNumberText')];
+                const part = (name: string) => boxOf(page, levelCard(i + 1, name));
+                const [box, frame, label, number] = [await boxOf(page, levelCard(i + 1)), await part('LevelPreviewPicFrame'), await part('LevelLabel'), await part('LevelNumberText')];
                 // Page pixels per UI unit: a card is 280 units high.
                 const unit = (box.b - box.t) / 280;
                 const where = `${size.width}x${size.height} level ${i + 1}`;
@@ -61,9 +51,9 @@ describe('the windows as the player sees them', () => {
 
     it('the level list hides the race behind it: its gaps look the same whatever the world shows', async () => {
         const { page, log } = await game.open();
-        await resize(page, SIZES[0]);
+        await resizeTo(page, SIZES[0]);
         await openLevels(page);
-        const [first, second] = [await boxOf(page, card(0)), await boxOf(page, card(1))];
+        const [first, second] = [await boxOf(page, levelCard(1)), await boxOf(page, levelCard(2))];
         // Between the first two cards, and down the side of the second one's rounded corner.
         const gap: PageBox = { l: first.l + 30, r: first.r - 30, t: first.b + 1, b: second.t - 1 };
         expect(gap.b - gap.t).toBeGreaterThan(4);
@@ -78,7 +68,7 @@ describe('the windows as the player sees them', () => {
             magenta.r = 1; magenta.g = 0; magenta.b = 1;
             camera.clearColor = magenta;
         `);
-        await frames(page, 5);
+        await framesPass(page, 5);
         const after = await pixelsOf(page, gap);
         await shot(page, 'ui-levels-no-world.png');
         await inGame(page, `
@@ -99,12 +89,12 @@ describe('the windows as the player sees them', () => {
 
     it.each([['DefeatLocation'], ['ReviveLocation']])('%s: the hint under the message reads dark on its white panel', async name => {
         const { page, log } = await game.open();
-        await resize(page, SIZES[0]);
+        await resizeTo(page, SIZES[0]);
         await openWindow(page, name);
         const hint = `app.root.findByName(${JSON.stringify(name)}).findByName('Hint')`;
         // The panel has grown to its full size.
         await until(page, `${hint}.enabled && app.root.findByName(${JSON.stringify(name)}).findByName('Content').getLocalScale().x === 1`);
-        await frames(page, 5);
+        await framesPass(page, 5);
         await shot(page, `ui-hint-${name}.png`);
         const text = await boxOf(page, hint);
         // The panel just under the text.
@@ -130,53 +120,46 @@ describe('the loading screen', () => {
 
     it.each([[SIZES[0]], [SIZES[1]]])('at %o every brick of the logo shows whole beside "BRANTEL 3D" (the runner stands on the top one)', async viewport => {
         expect(bricks).toHaveLength(8);
-        const browser = await launchBrowser();
-        const server = await serveDist({ 'sdk_interface.js': devSdkInterface({}) });
-        try {
-            const page = await browser.newPage({ viewport });
-            await page.addInitScript(READY_PROBE);
-            // The stickman model held back keeps the loading screen up.
-            let release = () => {};
-            const held = new Promise<void>(resolve => { release = resolve; });
-            await page.route('**/*.glb', async route => {
+        // The stickman model held back keeps the loading screen up.
+        let release = () => {};
+        const held = new Promise<void>(resolve => { release = resolve; });
+        const { page } = await game.open({
+            viewport,
+            before: p => p.route('**/*.glb', async route => {
                 await held;
                 await route.continue();
-            });
-            await page.goto(server.url + '?brantel_test', { waitUntil: 'domcontentloaded' });
-            await page.waitForFunction(() => {
-                const img = document.getElementById('logo') as HTMLImageElement | null;
-                return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0;
-            }, null, { timeout: 60000 });
-            // Where the picture's own units land on the page (the image keeps its shape inside its box).
-            const place = await page.evaluate(() => {
-                const rect = document.getElementById('logo')!.getBoundingClientRect();
-                return { l: rect.left, t: rect.top, w: rect.width, h: rect.height };
-            });
-            const k = Math.min(place.w / size[0], place.h / size[1]);
-            const ox = place.l + (place.w - size[0] * k) / 2;
-            const oy = place.t + (place.h - size[1] * k) / 2;
-            const pixels = await pixelsOf(page, { l: 0, t: 0, r: viewport.width, b: viewport.height });
-            await page.screenshot({ path: new URL(`ui-loading-${viewport.width}x${viewport.height}.png`, new URL('../../test-results/', import.meta.url)).pathname });
-            release();
-            const shown = bricks.slice(0, -1).map(brick => {
-                // Inside the brick's outline and corners.
-                const inset = 4;
-                let inside = 0;
-                let right = 0;
-                for (let y = Math.ceil(oy + (brick.y + inset) * k); y < oy + (brick.y + brick.h - inset) * k; y++) {
-                    for (let x = Math.ceil(ox + (brick.x + inset) * k); x < ox + (brick.x + brick.w - inset) * k; x++) {
-                        inside++;
-                        const p = pixels.at(x, y);
-                        if ([0, 1, 2].every(i => Math.abs(p[i] - brick.rgb[i]) < 48)) right++;
-                    }
+            }),
+            until: 'page'
+        });
+        await page.waitForFunction(() => {
+            const img = document.getElementById('logo') as HTMLImageElement | null;
+            return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0;
+        }, null, { timeout: 60000 });
+        // Where the picture's own units land on the page (the image keeps its shape inside its box).
+        const place = await page.evaluate(() => {
+            const rect = document.getElementById('logo')!.getBoundingClientRect();
+            return { l: rect.left, t: rect.top, w: rect.width, h: rect.height };
+        });
+        const k = Math.min(place.w / size[0], place.h / size[1]);
+        const ox = place.l + (place.w - size[0] * k) / 2;
+        const oy = place.t + (place.h - size[1] * k) / 2;
+        const pixels = decodePng(await shot(page, `ui-loading-${viewport.width}x${viewport.height}.png`));
+        release();
+        const shown = bricks.slice(0, -1).map(brick => {
+            // Inside the brick's outline and corners.
+            const inset = 4;
+            let inside = 0;
+            let right = 0;
+            for (let y = Math.ceil(oy + (brick.y + inset) * k); y < oy + (brick.y + brick.h - inset) * k; y++) {
+                for (let x = Math.ceil(ox + (brick.x + inset) * k); x < ox + (brick.x + brick.w - inset) * k; x++) {
+                    inside++;
+                    const p = pixels.at(x, y);
+                    if ([0, 1, 2].every(i => Math.abs(p[i] - brick.rgb[i]) < 48)) right++;
                 }
-                return inside > 0 ? right / inside : 0;
-            });
-            for (const [i, share] of shown.entries()) expect(share, `brick ${i + 1}`).toBeGreaterThan(0.9);
-            await page.close();
-        } finally {
-            await browser.close();
-            await server.close();
-        }
+            }
+            return inside > 0 ? right / inside : 0;
+        });
+        for (const [i, share] of shown.entries()) expect(share, `brick ${i + 1}`).toBeGreaterThan(0.9);
+        await page.close();
     }, 120000);
 });

@@ -1,27 +1,18 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { devSdkInterface, launchBrowser, serveDist } from './browser';
-import { elementCentre, openPage, playButtonReady, player, shot, touch, untilRacing } from './racerView';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { framesPass, shot, useGame } from './browser';
+import { boxOf, cdpOf, touch, until, usable } from './elements';
+import { player, untilRacing } from './racerView';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-
-beforeAll(async () => {
-    browser = await launchBrowser();
-    // A phone browser may zoom whatever the page asks (one does for accessibility): the page here lets it.
-    const page = readFileSync(new URL('../../dist/index.html', import.meta.url), 'utf8')
-        .replace(/<meta name="viewport"[^>]*>/, '<meta name="viewport" content="width=device-width, initial-scale=1">');
-    server = await serveDist({
-        'index.html': page,
-        // Alone: a bot running across the player's path would push it aside.
-        'sdk_interface.js': devSdkInterface({ forced_mode: { override: { num_enemies: 0 } } })
-    });
-});
-
-afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+const game = useGame({
+    // Alone: a bot running across the player's path would push it aside.
+    features: { forced_mode: { override: { num_enemies: 0 } } },
+    files: {
+        // A phone browser may zoom whatever the page asks (one does for accessibility): the page here lets it.
+        'index.html': readFileSync(new URL('../../dist/index.html', import.meta.url), 'utf8')
+            .replace(/<meta name="viewport"[^>]*>/, '<meta name="viewport" content="width=device-width, initial-scale=1">')
+    }
 });
 
 interface View {
@@ -45,8 +36,8 @@ function view(page: Page): Promise<View> {
 }
 
 /** Zooms the page in twice over, as a pinch does, and pans to its lower right. */
-async function pinchZoom(page: Page, cdp: CDPSession): Promise<void> {
-    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+async function pinchZoom(page: Page): Promise<void> {
+    await (await cdpOf(page)).send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
     await page.evaluate(() => {
         const probe = document.createElement('div');
         probe.style.cssText = 'position:absolute;left:330px;top:760px;width:10px;height:10px;pointer-events:none';
@@ -74,13 +65,6 @@ function feetOnPage(page: Page): Promise<{ x: number; y: number }> {
     });
 }
 
-/** Waits until the game has drawn `count` more frames. */
-async function frames(page: Page, count: number): Promise<void> {
-    const at = await page.evaluate(() => (window as unknown as { brantelTest: { app: { frame: number } } }).brantelTest.app.frame);
-    await page.waitForFunction(([from, n]) => (window as unknown as { brantelTest: { app: { frame: number } } }).brantelTest.app.frame >= from + n,
-        [at, count] as const, { timeout: 20000 });
-}
-
 /** Waits until the player has run `distance` to the right (+X) of `x`. */
 function untilRightOf(page: Page, x: number, distance: number): Promise<unknown> {
     return page.waitForFunction(([from, far]) => {
@@ -92,9 +76,9 @@ function untilRightOf(page: Page, x: number, distance: number): Promise<unknown>
 
 describe('a pinch-zoomed phone page in the browser', () => {
     it('shows the whole game in the zoomed view, whose rectangle is the client rectangle; a tap there presses play, a drag and a mouse press steer', async () => {
-        const { page, log, cdp } = await openPage(browser, server.url, { viewport: { width: 360, height: 800 }, isMobile: true, hasTouch: true });
-        await playButtonReady(page);
-        await pinchZoom(page, cdp);
+        const { page, log } = await game.open({ viewport: { width: 360, height: 800 }, mobile: true, touch: true });
+        await usable(page, 'PlayButton');
+        await pinchZoom(page);
         // The canvas follows the zoomed view over the page.
         await page.waitForFunction(() => {
             const v = window.visualViewport!;
@@ -102,7 +86,7 @@ describe('a pinch-zoomed phone page in the browser', () => {
             return v.scale === 2 && v.offsetLeft > 0 && Math.abs(box.x - v.offsetLeft) < 1 && Math.abs(box.y - v.offsetTop) < 1 && Math.abs(box.width - v.width) < 1;
         }, null, { timeout: 10000 }).catch(() => undefined);
         let v = await view(page);
-        await shot(page, 'viewport', 'zoomed-title-360x800.png');
+        await shot(page, 'viewport/zoomed-title-360x800.png');
         expect(v.scale).toBe(2);
         expect(v.viewport[0]).toBeGreaterThan(0);
         expect(v.viewport[1]).toBeGreaterThan(0);
@@ -110,50 +94,49 @@ describe('a pinch-zoomed phone page in the browser', () => {
         for (let i = 0; i < 4; i++) expect(v.canvas[i]).toBeCloseTo(v.viewport[i], 0);
 
         // The play button, where the zoomed view shows it.
-        const play = seen(v, await elementCentre(page, 'PlayButton'));
+        const play = seen(v, await boxOf(page, 'PlayButton'));
         expect(play.x).toBeGreaterThan(0);
         expect(play.x).toBeLessThan(v.viewport[2]);
         expect(play.y).toBeGreaterThan(v.viewport[3] / 2);
         expect(play.y).toBeLessThan(v.viewport[3]);
-        await touch(cdp, 'touchStart', play.x, play.y);
-        await touch(cdp, 'touchEnd');
+        await touch(page, 'touchStart', play.x, play.y);
+        await touch(page, 'touchEnd');
         await untilRacing(page);
-        await page.waitForFunction(() => !(window as unknown as { brantelTest: { app: { root: { findByName(n: string): { enabled: boolean } } } } })
-            .brantelTest.app.root.findByName('StartLocation').enabled, null, { timeout: 30000 });
+        await until(page, `!app.root.findByName('StartLocation').enabled`);
 
         // A drag to the right runs the player to the right.
         v = await view(page);
         const [w, h] = [v.viewport[2], v.viewport[3]];
         // (Until it moves, a finger held down runs the player forward.)
-        await touch(cdp, 'touchStart', w / 2, h * 0.75);
-        await touch(cdp, 'touchMove', w / 2 + 5, h * 0.75);
-        await frames(page, 2);
+        await touch(page, 'touchStart', w / 2, h * 0.75);
+        await touch(page, 'touchMove', w / 2 + 5, h * 0.75);
+        await framesPass(page, 2);
         let start = await player(page);
-        for (let dx = 10; dx <= 30; dx += 5) await touch(cdp, 'touchMove', w / 2 + dx, h * 0.75);
+        for (let dx = 10; dx <= 30; dx += 5) await touch(page, 'touchMove', w / 2 + dx, h * 0.75);
         await untilRightOf(page, start.x, 1);
         // Judged once the turn is done: a loaded machine may run a few frames of the turn itself.
         start = await player(page);
         await untilRightOf(page, start.x, 2);
         let now = await player(page);
-        await touch(cdp, 'touchEnd');
+        await touch(page, 'touchEnd');
         expect(now.x - start.x).toBeGreaterThan(2);
         expect(Math.abs(now.z - start.z)).toBeLessThan(0.2 * (now.x - start.x));
 
         // A mouse press held right of where the player's feet are seen runs it there too.
-        await frames(page, 5);
+        await framesPass(page, 5);
         const feet = seen(v, await feetOnPage(page));
         expect(feet.x).toBeGreaterThan(0);
         expect(feet.x).toBeLessThan(w);
         await page.mouse.move(Math.min(w - 2, feet.x + 60), feet.y);
         await page.mouse.down();
-        await frames(page, 2);
+        await framesPass(page, 2);
         start = await player(page);
         await untilRightOf(page, start.x, 1);
         start = await player(page);
         await untilRightOf(page, start.x, 2);
         now = await player(page);
         await page.mouse.up();
-        await shot(page, 'viewport', 'zoomed-race-360x800.png');
+        await shot(page, 'viewport/zoomed-race-360x800.png');
         expect(now.x - start.x).toBeGreaterThan(2);
         expect(Math.abs(now.z - start.z)).toBeLessThan(0.25 * (now.x - start.x));
         expect(log.errors()).toEqual([]);

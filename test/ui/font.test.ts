@@ -2,42 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { fakeCanvas } from '../harness';
+import { diskUiApp, pngSize, type DiskUiApp } from '../harness/diskUiApp';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const FONT_URL = 'assets/fonts/GameFont.json';
-
-/** Width and height from a png's IHDR chunk. */
-function pngSize(file: string): { width: number; height: number } {
-    const bytes = readFileSync(file);
-    expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
-
-/**
- * Node has no image decoder: this texture handler answers with a blank
- * texture of the png's real size, so the font handler's own loading path
- * (json, then the png next to it) runs unchanged.
- */
-class PngSizeTextureHandler extends pc.ResourceHandler {
-    readonly requested: string[] = [];
-    constructor(app: pc.AppBase) {
-        super(app, 'texture');
-    }
-    override load(url: string | { load: string; original: string }, callback: (err: string | null, texture?: pc.Texture) => void): void {
-        const file = typeof url === 'string' ? url : url.original;
-        this.requested.push(file);
-        try {
-            const { width, height } = pngSize(path.join(ROOT, file));
-            callback(null, new pc.Texture(this._app.graphicsDevice, { name: file, width, height, mipmaps: false }));
-        } catch (e) {
-            callback(String(e));
-        }
-    }
-    override open(_url: string, data: unknown): unknown {
-        return data;
-    }
-}
 
 interface MeshInfo { quad: number; positions: number[] }
 interface TextInternals { _meshInfo: MeshInfo[] }
@@ -50,39 +18,17 @@ interface FontData {
 const REQUIRED = [...Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)), '×', '•', '…', '©'];
 
 describe('GameFont', () => {
+    let disk: DiskUiApp | null = null;
     let app: pc.AppBase;
     let asset: pc.Asset;
-    let textures: PngSizeTextureHandler;
     let screen: pc.Entity;
-    const realGet = pc.http.get;
 
     beforeAll(async () => {
-        const canvas = fakeCanvas();
-        app = new pc.AppBase(canvas);
-        const options = new pc.AppOptions();
-        options.graphicsDevice = new pc.NullGraphicsDevice(canvas);
-        options.componentSystems = [pc.ScreenComponentSystem, pc.ElementComponentSystem] as unknown as typeof options.componentSystems;
-        options.resourceHandlers = [pc.FontHandler] as unknown as typeof options.resourceHandlers;
-        app.init(options);
-        textures = new PngSizeTextureHandler(app);
-        app.loader.addHandler('texture', textures);
-        // The font handler fetches its json over http; serve it from the repository.
-        (pc.http as { get: unknown }).get = (url: string, _options: unknown, callback: (err: unknown, data?: unknown) => void) => {
-            try {
-                callback(null, JSON.parse(readFileSync(path.join(ROOT, url), 'utf8')));
-            } catch (e) {
-                callback(String(e));
-            }
-        };
-        app.start();
-
+        // The font handler fetches its json over http: it comes from the repository.
+        disk = diskUiApp(pc.FontHandler);
+        app = disk.app;
         asset = new pc.Asset('GameFont', 'font', { url: FONT_URL });
-        app.assets.add(asset);
-        await new Promise<void>((resolve, reject) => {
-            asset.once('load', () => resolve());
-            asset.once('error', (err: unknown) => reject(new Error(String(err))));
-            app.assets.load(asset);
-        });
+        await disk.load(asset);
 
         screen = new pc.Entity('screen');
         screen.addComponent('screen', { screenSpace: true, referenceResolution: new pc.Vec2(720, 1280), scaleMode: pc.SCALEMODE_NONE });
@@ -90,8 +36,7 @@ describe('GameFont', () => {
     });
 
     afterAll(() => {
-        (pc.http as { get: unknown }).get = realGet;
-        app?.destroy();
+        disk?.destroy();
     });
 
     function text(value: string, fontSize = 32): pc.ElementComponent {
@@ -113,9 +58,9 @@ describe('GameFont', () => {
         const font = asset.resource as pc.Font;
         expect(font).toBeInstanceOf(pc.Font);
         expect(font.type).toBe(pc.FONT_MSDF);
-        expect(textures.requested).toEqual(['assets/fonts/GameFont.png']);
+        expect(disk!.textures.requested).toEqual(['assets/fonts/GameFont.png']);
         const data = font.data as FontData;
-        const png = pngSize(path.join(ROOT, 'assets/fonts/GameFont.png'));
+        const png = pngSize('assets/fonts/GameFont.png');
         expect(data.info.maps).toEqual([png]);
         expect(font.textures[0].width).toBe(png.width);
         expect(font.textures[0].height).toBe(png.height);

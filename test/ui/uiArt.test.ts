@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as pc from 'playcanvas';
 import { Resvg } from '@resvg/resvg-js';
-import { fakeCanvas } from '../harness';
+import { diskUiApp, pngSize, type DiskUiApp } from '../harness/diskUiApp';
 import { FIRST_WINDOW_DESCRIPTIONS } from '../../src/boot/uiWindows';
 
 const require = createRequire(import.meta.url);
@@ -29,12 +29,6 @@ const atlas = readAtlas(PAGES.full.json);
 const titlePage = readAtlas(PAGES.title.json);
 
 /** Width and height from a png's IHDR chunk. */
-function pngSize(file: string): { width: number; height: number } {
-    const bytes = readFileSync(path.join(ROOT, file));
-    expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
-
 /** A png's pixels, RGBA from its top-left corner. */
 function pngPixels(file: string): { width: number; height: number; pixels: Uint8Array } {
     const image = UPNG.decode(readFileSync(path.join(ROOT, file)).buffer as ArrayBuffer);
@@ -217,74 +211,31 @@ describe('the loading-screen logo', () => {
     });
 });
 
-/** Node decodes no pictures: answers with a blank texture of the png's real size. */
-class PngSizeTextureHandler extends pc.ResourceHandler {
-    readonly requested: string[] = [];
-    constructor(app: pc.AppBase) {
-        super(app, 'texture');
-    }
-    override load(url: string | { load: string; original: string }, callback: (err: string | null, texture?: pc.Texture) => void): void {
-        const file = typeof url === 'string' ? url : url.original;
-        this.requested.push(file);
-        try {
-            const { width, height } = pngSize(file);
-            callback(null, new pc.Texture(this._app.graphicsDevice, { name: file, width, height, mipmaps: false }));
-        } catch (e) {
-            callback(String(e));
-        }
-    }
-    override open(_url: string, data: unknown): unknown {
-        return data;
-    }
-}
-
 describe('UI atlas in the engine', () => {
+    let disk: DiskUiApp | null = null;
     let app: pc.AppBase;
     const assets: Partial<Record<keyof typeof PAGES, pc.Asset>> = {};
-    let textures: PngSizeTextureHandler;
-    const realGet = pc.http.get;
 
     beforeAll(async () => {
-        const canvas = fakeCanvas();
-        app = new pc.AppBase(canvas);
-        const options = new pc.AppOptions();
-        options.graphicsDevice = new pc.NullGraphicsDevice(canvas);
-        options.componentSystems = [pc.ScreenComponentSystem, pc.ElementComponentSystem] as unknown as typeof options.componentSystems;
-        options.resourceHandlers = [pc.TextureAtlasHandler] as unknown as typeof options.resourceHandlers;
-        app.init(options);
-        textures = new PngSizeTextureHandler(app);
-        app.loader.addHandler('texture', textures);
-        // The atlas handler fetches its json over http; serve it from the repository.
-        (pc.http as { get: unknown }).get = (url: string, _options: unknown, callback: (err: unknown, data?: unknown) => void) => {
-            try {
-                callback(null, JSON.parse(readFileSync(path.join(ROOT, url), 'utf8')));
-            } catch (e) {
-                callback(String(e));
-            }
-        };
-        app.start();
+        // The atlas handler fetches its json over http: it comes from the repository.
+        disk = diskUiApp(pc.TextureAtlasHandler);
+        app = disk.app;
         for (const [page, files] of Object.entries(PAGES) as Array<[keyof typeof PAGES, typeof PAGES.full]>) {
             const asset = new pc.Asset(`ui-atlas-${page}`, 'textureatlas', { url: files.json });
-            app.assets.add(asset);
-            await new Promise<void>((resolve, reject) => {
-                asset.once('load', () => resolve());
-                asset.once('error', (err: unknown) => reject(new Error(String(err))));
-                app.assets.load(asset);
-            });
+            await disk.load(asset);
             assets[page] = asset;
         }
     });
 
     afterAll(() => {
-        (pc.http as { get: unknown }).get = realGet;
-        app?.destroy();
+        disk?.destroy();
     });
 
     it.each(Object.keys(PAGES) as Array<keyof typeof PAGES>)('loads the %s page as a texture atlas over the png next to its json, with every frame', page => {
         const resource = assets[page]!.resource as pc.TextureAtlas;
         const data = readAtlas(PAGES[page].json);
         expect(resource).toBeInstanceOf(pc.TextureAtlas);
-        expect(textures.requested).toContain(PAGES[page].png);
+        expect(disk!.textures.requested).toContain(PAGES[page].png);
         const { width, height } = pngSize(PAGES[page].png);
         expect([resource.texture.width, resource.texture.height]).toEqual([width, height]);
         expect(resource.texture.mipmaps).toBe(false);
