@@ -44,3 +44,55 @@ export function raycastAll(app: pc.AppBase, from: pc.Vec3, to: pc.Vec3, hits: Ra
     }
     return hits;
 }
+
+interface NativeVector {
+    setValue(x: number, y: number, z: number): void;
+}
+
+interface ClosestHitCallback {
+    set_m_collisionFilterMask(mask: number): void;
+    hasHit(): boolean;
+    get_m_collisionObject(): unknown;
+}
+
+interface RayModule {
+    ClosestRayResultCallback: new (from: NativeVector, to: NativeVector) => ClosestHitCallback;
+    btRigidBody: unknown;
+    castObject(object: unknown, type: unknown): { entity?: pc.Entity | null } | null;
+    destroy(object: unknown): void;
+}
+
+/** The engine's physics world: the native world and the two vectors it sets its ray ends in. */
+interface RayWorld {
+    nativeWorld?: { rayTest(from: NativeVector, to: NativeVector, callback: ClosestHitCallback): void } | null;
+    _btRayStart?: NativeVector | null;
+    _btRayEnd?: NativeVector | null;
+}
+
+/**
+ * The entity of the nearest body along the segment among the collision
+ * groups in `mask`: the engine's closest-hit test with that mask, the same
+ * calls into the physics module (so its memory fills as it would), without
+ * reading back the hit point and normal or building a result nobody reads.
+ * Null without a hit; through the engine where the physics world lacks the
+ * expected shape.
+ */
+export function nearestBodyAlong(physics: pc.RigidBodyComponentSystem, from: pc.Vec3, to: pc.Vec3, mask: number): pc.Entity | null {
+    const world = physics.physicsWorld as unknown as RayWorld | null;
+    const ammo = (globalThis as { Ammo?: RayModule }).Ammo;
+    const native = world?.nativeWorld;
+    const start = world?._btRayStart;
+    const end = world?._btRayEnd;
+    if (!ammo || !native || !start || !end || typeof ammo.castObject !== 'function') {
+        return (physics.raycastFirst(from, to, { filterCollisionMask: mask })?.entity as pc.Entity | undefined) ?? null;
+    }
+    start.setValue(from.x, from.y, from.z);
+    end.setValue(to.x, to.y, to.z);
+    const callback = new ammo.ClosestRayResultCallback(start, end);
+    callback.set_m_collisionFilterMask(mask);
+    native.rayTest(start, end, callback);
+    let entity: pc.Entity | null = null;
+    if (callback.hasHit()) entity = ammo.castObject(callback.get_m_collisionObject(), ammo.btRigidBody)?.entity ?? null;
+    ammo.destroy(callback);
+    return entity;
+}
