@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import type { StickmanEntity } from './faces';
+import { nearestBodyAlong, nearestTaggedBodyAlong } from '../engine/extensions/raycast';
 
 const RAY_FROM = new pc.Vec3(0, 1.0, 0);
 const RAY_TO = new pc.Vec3(0, -7, 0);
@@ -12,8 +13,6 @@ export const FLOOR_TAGS = ['platform-collider', 'stairs-collider'];
  * which the tags would drop after the test anyway.
  */
 const FLOOR_MASK = pc.BODYGROUP_STATIC | pc.BODYGROUP_KINEMATIC | pc.BODYGROUP_DYNAMIC;
-const FLOOR_RAY = { filterTags: FLOOR_TAGS, filterCollisionMask: FLOOR_MASK, sort: true };
-const NEAREST_RAY = { filterCollisionMask: FLOOR_MASK };
 
 /**
  * Casts a ray down from the racer every frame and sets the floor it stands on.
@@ -44,12 +43,12 @@ export class StickmanFloorDetector extends pc.Script {
     findFloor(from: pc.Vec3, to: pc.Vec3): pc.Entity | null {
         const physics = this.app.systems.rigidbody;
         if (!physics) return null;
-        const nearest = physics.raycastFirst(from, to, NEAREST_RAY)?.entity as pc.Entity | undefined;
+        const nearest = nearestBodyAlong(physics, from, to, FLOOR_MASK);
         if (nearest) {
             if (nearest.tags.has('platform-collider')) return platformOf(nearest);
             if (nearest.tags.has('stairs-collider')) return stairsOf(nearest);
         }
-        const e = physics.raycastAll(from, to, FLOOR_RAY)[0]?.entity as pc.Entity | undefined;
+        const e = nearestTaggedBodyAlong(physics, from, to, FLOOR_MASK, FLOOR_TAGS);
         if (!e) return null;
         return e.tags.has('platform-collider') ? platformOf(e) : stairsOf(e);
     }

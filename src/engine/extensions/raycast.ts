@@ -44,3 +44,106 @@ export function raycastAll(app: pc.AppBase, from: pc.Vec3, to: pc.Vec3, hits: Ra
     }
     return hits;
 }
+
+interface NativeVector {
+    setValue(x: number, y: number, z: number): void;
+}
+
+interface ClosestHitCallback {
+    set_m_collisionFilterMask(mask: number): void;
+    hasHit(): boolean;
+    get_m_collisionObject(): unknown;
+}
+
+interface AllHitsCallback {
+    set_m_collisionFilterMask(mask: number): void;
+    hasHit(): boolean;
+    get_m_collisionObjects(): { size(): number; at(i: number): unknown };
+    get_m_hitFractions(): { at(i: number): number };
+}
+
+interface RayModule {
+    ClosestRayResultCallback: new (from: NativeVector, to: NativeVector) => ClosestHitCallback;
+    AllHitsRayResultCallback: new (from: NativeVector, to: NativeVector) => AllHitsCallback;
+    btRigidBody: unknown;
+    castObject(object: unknown, type: unknown): { entity?: pc.Entity | null } | null;
+    destroy(object: unknown): void;
+}
+
+/** The engine's physics world: the native world and the two vectors it sets its ray ends in. */
+interface RayWorld {
+    nativeWorld?: { rayTest(from: NativeVector, to: NativeVector, callback: ClosestHitCallback | AllHitsCallback): void } | null;
+    _btRayStart?: NativeVector | null;
+    _btRayEnd?: NativeVector | null;
+}
+
+/**
+ * The entity of the nearest body along the segment among the collision
+ * groups in `mask`: the engine's closest-hit test with that mask, the same
+ * calls into the physics module (so its memory fills as it would), without
+ * reading back the hit point and normal or building a result nobody reads.
+ * Null without a hit; through the engine where the physics world lacks the
+ * expected shape.
+ */
+export function nearestBodyAlong(physics: pc.RigidBodyComponentSystem, from: pc.Vec3, to: pc.Vec3, mask: number): pc.Entity | null {
+    const world = physics.physicsWorld as unknown as RayWorld | null;
+    const ammo = (globalThis as { Ammo?: RayModule }).Ammo;
+    const native = world?.nativeWorld;
+    const start = world?._btRayStart;
+    const end = world?._btRayEnd;
+    if (!ammo || !native || !start || !end || typeof ammo.castObject !== 'function') {
+        return (physics.raycastFirst(from, to, { filterCollisionMask: mask })?.entity as pc.Entity | undefined) ?? null;
+    }
+    start.setValue(from.x, from.y, from.z);
+    end.setValue(to.x, to.y, to.z);
+    const callback = new ammo.ClosestRayResultCallback(start, end);
+    callback.set_m_collisionFilterMask(mask);
+    native.rayTest(start, end, callback);
+    let entity: pc.Entity | null = null;
+    if (callback.hasHit()) entity = ammo.castObject(callback.get_m_collisionObject(), ammo.btRigidBody)?.entity ?? null;
+    ammo.destroy(callback);
+    return entity;
+}
+
+/**
+ * The entity of the nearest body along the segment among the collision
+ * groups in `mask` that carries one of `tags`: the first result of the
+ * engine's all-hits test with those tags and that mask, sorted by distance
+ * (the first met among equally near ones), from the same calls into the
+ * physics module, reading back only the bodies and their distances. Null
+ * without such a hit; through the engine where the physics world lacks the
+ * expected shape.
+ */
+export function nearestTaggedBodyAlong(physics: pc.RigidBodyComponentSystem, from: pc.Vec3, to: pc.Vec3, mask: number, tags: string[]): pc.Entity | null {
+    const world = physics.physicsWorld as unknown as RayWorld | null;
+    const ammo = (globalThis as { Ammo?: RayModule }).Ammo;
+    const native = world?.nativeWorld;
+    const start = world?._btRayStart;
+    const end = world?._btRayEnd;
+    if (!ammo || !native || !start || !end || typeof ammo.castObject !== 'function') {
+        const hits = physics.raycastAll(from, to, { filterTags: tags, filterCollisionMask: mask, sort: true });
+        return (hits[0]?.entity as pc.Entity | undefined) ?? null;
+    }
+    start.setValue(from.x, from.y, from.z);
+    end.setValue(to.x, to.y, to.z);
+    const callback = new ammo.AllHitsRayResultCallback(start, end);
+    callback.set_m_collisionFilterMask(mask);
+    native.rayTest(start, end, callback);
+    let nearest: pc.Entity | null = null;
+    let nearestFraction = Infinity;
+    if (callback.hasHit()) {
+        const bodies = callback.get_m_collisionObjects();
+        const fractions = callback.get_m_hitFractions();
+        for (let i = 0, n = bodies.size(); i < n; i++) {
+            const entity = ammo.castObject(bodies.at(i), ammo.btRigidBody)?.entity;
+            if (!entity || !entity.tags.has(...tags)) continue;
+            const fraction = fractions.at(i);
+            if (fraction < nearestFraction) {
+                nearest = entity;
+                nearestFraction = fraction;
+            }
+        }
+    }
+    ammo.destroy(callback);
+    return nearest;
+}

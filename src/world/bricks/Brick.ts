@@ -9,6 +9,7 @@ import type { BrickEntity, BrickSpotEntity, BrickFace } from './brickFaces';
 import { stopBrickFlight } from './brickFlight';
 import { brickInstancerOf } from './BrickInstancing';
 import { publishFace } from '../../engine/publishFace';
+import { worldHeight } from '../../engine/worldHeight';
 import { offWhenNoRacerNear, type RacerVolume } from '../racerVolumes';
 import { appRandom } from '../../core/appContext';
 
@@ -329,7 +330,8 @@ export class Brick extends withAttributes({
     update(): void {
         this._settle();
         const groundY = GameConfig.read('gameplay', 'groundY');
-        if (this.entity.getPosition().y < groundY) this._fallOut();
+        // A carried brick moves with its racer: its height is read without syncing it.
+        if (worldHeight(this.entity) < groundY) this._fallOut();
     }
 
     private _settle(): void {
