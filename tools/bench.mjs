@@ -21,7 +21,8 @@
 // harness on level 20 with 4 (7) racers, the number measured printed before
 // each as sim_racers(_7) (a run that holds another number fails);
 // physics_ms_per_frame(_7), the same world stepped with the game's scripts
-// disabled; sim_over_physics_4 and sim_over_physics, the four- and
+// disabled, its racers put back where they stood, at the velocities they
+// had, before each step; sim_over_physics_4 and sim_over_physics, the four- and
 // seven-racer sim over its own world's physics-only frame, each ratio taken
 // within a run; each figure is the median of 5 runs;
 // heap_growth_pct_50_reloads, the page's heap growth over 50 host restarts,

@@ -7,10 +7,11 @@
 // level indices and services reset) and fails unless the level holds the
 // racers it names.
 // The physics-only frame: right after a figure, on the same world, the same
-// frame with every game script disabled, the racers given again, before each
-// physics step, the velocities they had before the steps of the measured
-// frames: the engine and physics of that race alone, without the game's
-// scripts (a world whose racers stand still would step for less).
+// frame with every game script disabled, the racers put again, before each
+// physics step, where they stood and with the velocities they had before the
+// steps of the measured frames: the engine and physics of that race alone,
+// without the game's scripts (a world whose racers stand still, or drift off
+// the course and sink, would step for less: fewer contacts and triggers).
 import { performance } from 'node:perf_hooks';
 import type * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../test/harness';
@@ -35,8 +36,8 @@ export async function simMsPerFrame(): Promise<number> {
     return (await quietly(() => measure(4, false))).ms;
 }
 
-/** Each racer's linear velocity right before each physics step of the measured frames, racer by racer. */
-type Motion = Array<Array<[number, number, number]>>;
+/** Each racer's place and linear velocity right before each physics step of the measured frames, racer by racer. */
+type Motion = Array<Array<[x: number, y: number, z: number, vx: number, vy: number, vz: number]>>;
 
 /** The racers, the player first, in one order for recording and replaying. */
 function racersOf(app: pc.AppBase): pc.Entity[] {
@@ -46,8 +47,8 @@ function racersOf(app: pc.AppBase): pc.Entity[] {
 
 /**
  * Disables every script component and times the frames of what is left,
- * each racer given the velocity it had before the same step of the
- * measured frames.
+ * each racer put where it stood, with the velocity it had, before the same
+ * step of the measured frames.
  */
 function physicsOnly(h: Harness, motion: Motion): number {
     const app = h.app;
@@ -57,8 +58,11 @@ function physicsOnly(h: Harness, motion: Motion): number {
     const replay = beforeEveryPhysicsStep(app, () => {
         const frame = motion[step++ % motion.length];
         racers.forEach((racer, i) => {
-            const v = frame?.[i];
-            if (v) racer.rigidbody!.linearVelocity = racer.rigidbody!.linearVelocity.set(v[0], v[1], v[2]);
+            const m = frame?.[i];
+            if (!m) return;
+            const body = racer.rigidbody!;
+            body.teleport(m[0], m[1], m[2]);
+            body.linearVelocity = body.linearVelocity.set(m[3], m[4], m[5]);
         });
     });
     if (!replay) throw new Error('simBench: the application has no before-physics hook');
@@ -134,8 +138,15 @@ async function measure(racers: number, botsRace: boolean, then?: (h: Harness, mo
     const player = (app.root.findByName('Gameplay') as unknown as { playerStickman: { invincibleCountdown: number } | null }).playerStickman;
     const motion: Motion = [];
     let measuring = false;
+    // The racers stay the same through the measured frames: looked up once, not in every step timed.
+    const order = racersOf(app);
     const record = beforeEveryPhysicsStep(app, () => {
-        if (measuring) motion.push(racersOf(app).map(r => { const v = r.rigidbody!.linearVelocity; return [v.x, v.y, v.z]; }));
+        if (!measuring) return;
+        motion.push(order.map(r => {
+            const p = r.getPosition();
+            const v = r.rigidbody!.linearVelocity;
+            return [p.x, p.y, p.z, v.x, v.y, v.z];
+        }));
     });
     for (let i = 0; i < WARM_UP + FRAMES; i++) {
         measuring = i >= WARM_UP;
