@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { SeaFloorMaterial } from './SeaFloorMaterial';
 
 /** The rock models in the order the rock file holds them. */
 export const ROCK_NAMES = ['RockTall', 'RockWide', 'RockSmall'] as const;
@@ -35,12 +36,9 @@ export const ENVIRONMENT_NAME = 'Environment';
  */
 export function registerSceneryAssets(app: pc.AppBase): void {
     for (const sea of SEA_MATERIALS) {
-        const material = new pc.StandardMaterial();
+        const material = new SeaFloorMaterial();
         material.name = sea.name;
-        material.diffuse.set(1, 1, 1);
-        material.shininess = 20;
-        material.useMetalness = false;
-        material.diffuseMapTiling = new pc.Vec2(sea.tiling, sea.tiling);
+        material.diffuseMapTiling.set(sea.tiling, sea.tiling);
         material.update();
         addLoaded(app, sea.name, 'material', material);
     }
@@ -86,6 +84,12 @@ function arrive(app: pc.AppBase, asset: pc.Asset): Promise<boolean> {
     });
 }
 
+/** The scene's directional light, which lights the sea floors. */
+function sceneSun(app: pc.AppBase): pc.LightComponent | null {
+    const lights = app.root.findComponents('light') as pc.LightComponent[];
+    return lights.find(l => l.type === 'directional' && l.enabled && l.entity.enabled) ?? null;
+}
+
 /** Waits for the render assets of the rocks, built from the loaded rock file. */
 function loadRocks(app: pc.AppBase): Promise<boolean> {
     return Promise.all(ROCK_NAMES.map(name => {
@@ -111,11 +115,13 @@ export async function showScenery(app: pc.AppBase, files: readonly pc.Asset[]): 
         const t = texture(name);
         if (t) t.anisotropy = 4;
     }
+    const sun = sceneSun(app);
     for (const sea of SEA_MATERIALS) {
-        const material = app.assets.find(sea.name, 'material')?.resource as pc.StandardMaterial | undefined;
+        const material = app.assets.find(sea.name, 'material')?.resource;
+        if (!(material instanceof SeaFloorMaterial)) continue;
+        material.lightBy(app.scene, sun);
         const t = texture(sea.texture);
-        if (!material || !t) continue;
-        material.diffuseMap = t;
+        if (t) material.diffuseMap = t;
         material.update();
     }
     const environment = app.root.findByName(ENVIRONMENT_NAME) as pc.Entity | null;
