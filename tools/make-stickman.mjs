@@ -1,9 +1,6 @@
 // Builds assets/models/stickman.glb (skinned stickman mesh, skeleton, animation
 // clips) from tools/data/stickman.json, packed for shipping (tools/gltf-compress.mjs:
-// quantized, meshopt-coded). Deterministic: same input, same bytes. The mesh has
-// two primitives over the one skin: the figure, then its shadow caster (the
-// parts at their 'shadow' detail, under the shadow material), which the game
-// draws into the shadow map only.
+// quantized, meshopt-coded). Deterministic: same input, same bytes.
 //
 //   node tools/make-stickman.mjs [--check]
 //
@@ -56,8 +53,6 @@ function eulerToQuat([x, y, z]) {
 
 // model-space ankle positions that the legs reach for (two-bone IK), per side
 const FOOT_TARGETS = ['footTarget_L', 'footTarget_R'];
-// what a part's shadow caster may draw coarser than the part
-const SHADOW_DETAIL = ['segments', 'rings', 'capRings', 'bodyRings'];
 
 function fail(message) {
     console.error(`make-stickman: ${message}`);
@@ -73,16 +68,10 @@ function loadData() {
         names.add(bone.name);
     }
     if (data.bones.filter(b => b.parent === null).length !== 1) fail('the skeleton needs exactly one root bone');
-    if (!data.shadowMaterialName || data.shadowMaterialName === data.materialName) fail('the shadow caster needs a material name of its own');
     for (const part of data.parts) {
         if (!names.has(part.bone)) fail(`part ${part.name} names unknown bone ${part.bone}`);
         for (const [bone] of part.blend ?? []) if (!names.has(bone)) fail(`part ${part.name} blends unknown bone ${bone}`);
-        const shadow = part.shadow;
-        if (shadow !== false && (typeof shadow !== 'object' || shadow === null || Object.keys(shadow).some(k => !SHADOW_DETAIL.includes(k)))) {
-            fail(`part ${part.name}: 'shadow' is false or gives ${SHADOW_DETAIL.join(', ')}`);
-        }
     }
-    if (!data.parts.some(p => p.shadow !== false)) fail('no part casts a shadow');
     for (const [clipName, clip] of Object.entries(data.clips)) {
         if (!(clip.duration > 0)) fail(`clip ${clipName} needs a positive duration`);
         if (!clip.keys.length) fail(`clip ${clipName} has no keys`);
@@ -257,9 +246,9 @@ function addCapsule(mesh, part, skeleton) {
     mesh.fan(top, start + (profile.length - 1) * cols, cols, false);
 }
 
-function buildMesh(parts, skeleton) {
+function buildMesh(data, skeleton) {
     const mesh = new MeshBuilder();
-    for (const part of parts) {
+    for (const part of data.parts) {
         if (part.shape === 'sphere') addSphere(mesh, part, skeleton);
         else if (part.shape === 'capsule') addCapsule(mesh, part, skeleton);
         else fail(`part ${part.name} has unknown shape ${part.shape}`);
@@ -515,23 +504,16 @@ function rotationsI16(rows) {
     return out;
 }
 
-/** The figure's parts as its shadow caster draws them: each at its 'shadow' detail, the ones without a shadow left out. */
-const shadowParts = data => data.parts.filter(p => p.shadow !== false).map(p => ({ ...p, ...p.shadow }));
-
-function buildGltf(data, skeleton, meshes, clips) {
+function buildGltf(data, skeleton, mesh, clips) {
     const bin = new BinWriter();
-    // one primitive per mesh, each with the same attributes, so both draw with the same programs
-    const primitives = meshes.map((mesh, material) => {
-        const count = mesh.count;
-        const attributes = {
-            POSITION: bin.accessor(f32(mesh.positions), FLOAT, 'VEC3', count, { target: ARRAY_BUFFER, minMax: true }),
-            NORMAL: bin.accessor(normalsI8(mesh.normals), BYTE, 'VEC3', count, { target: ARRAY_BUFFER, normalized: true, byteStride: 4 }),
-            JOINTS_0: bin.accessor(new Uint8Array(mesh.joints.flat()), UBYTE, 'VEC4', count, { target: ARRAY_BUFFER }),
-            WEIGHTS_0: bin.accessor(weightsU8(mesh.weights), UBYTE, 'VEC4', count, { target: ARRAY_BUFFER, normalized: true })
-        };
-        const indices = bin.accessor(new Uint16Array(mesh.indices), USHORT, 'SCALAR', mesh.indices.length, { target: ELEMENT_ARRAY_BUFFER });
-        return { attributes, indices, material, mode: 4 };
-    });
+    const count = mesh.count;
+    const attributes = {
+        POSITION: bin.accessor(f32(mesh.positions), FLOAT, 'VEC3', count, { target: ARRAY_BUFFER, minMax: true }),
+        NORMAL: bin.accessor(normalsI8(mesh.normals), BYTE, 'VEC3', count, { target: ARRAY_BUFFER, normalized: true, byteStride: 4 }),
+        JOINTS_0: bin.accessor(new Uint8Array(mesh.joints.flat()), UBYTE, 'VEC4', count, { target: ARRAY_BUFFER }),
+        WEIGHTS_0: bin.accessor(weightsU8(mesh.weights), UBYTE, 'VEC4', count, { target: ARRAY_BUFFER, normalized: true })
+    };
+    const indices = bin.accessor(new Uint16Array(mesh.indices), USHORT, 'SCALAR', mesh.indices.length, { target: ELEMENT_ARRAY_BUFFER });
 
     // node 0 is the model root carrying the skinned mesh; bones follow in data order
     /** @type {Array<{ name: string; mesh?: number; skin?: number; translation?: number[]; children?: number[] }>} */
@@ -592,11 +574,11 @@ function buildGltf(data, skeleton, meshes, clips) {
         scene: 0,
         scenes: [{ name: data.rootName, nodes: [0] }],
         nodes,
-        meshes: [{ name: `${data.rootName}Mesh`, primitives }],
-        materials: [data.materialName, data.shadowMaterialName].map(name => ({
-            name,
+        meshes: [{ name: `${data.rootName}Mesh`, primitives: [{ attributes, indices, material: 0, mode: 4 }] }],
+        materials: [{
+            name: data.materialName,
             pbrMetallicRoughness: { baseColorFactor: [...data.baseColor, 1], metallicFactor: 0, roughnessFactor: 0.6 }
-        })),
+        }],
         skins: [skin],
         animations,
         accessors: bin.accessors,
@@ -637,22 +619,16 @@ const KEY_TOLERANCE = 2e-3;
 
 export async function buildStickman(data = loadData()) {
     const skeleton = buildSkeleton(data);
-    const mesh = buildMesh(data.parts, skeleton);
-    const shadow = buildMesh(shadowParts(data), skeleton);
+    const mesh = buildMesh(data, skeleton);
     const clips = Object.entries(data.clips)
         .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
         .map(([name, clip]) => buildClip(name, clip, skeleton, data.sampleRate));
-    const { gltf, binBytes } = buildGltf(data, skeleton, [mesh, shadow], clips);
-    return {
-        glb: await packGlb(writeGlb(gltf, binBytes), { keyTolerance: KEY_TOLERANCE }),
-        vertices: mesh.count, triangles: mesh.indices.length / 3,
-        shadowVertices: shadow.count, shadowTriangles: shadow.indices.length / 3,
-        clips
-    };
+    const { gltf, binBytes } = buildGltf(data, skeleton, mesh, clips);
+    return { glb: await packGlb(writeGlb(gltf, binBytes), { keyTolerance: KEY_TOLERANCE }), vertices: mesh.count, triangles: mesh.indices.length / 3, clips };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-    const { glb, vertices, triangles, shadowVertices, shadowTriangles, clips } = await buildStickman();
+    const { glb, vertices, triangles, clips } = await buildStickman();
     const rel = path.relative(ROOT, OUT_FILE);
     if (process.argv.includes('--check')) {
         const same = existsSync(OUT_FILE) && Buffer.compare(readFileSync(OUT_FILE), glb) === 0;
@@ -661,5 +637,5 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     }
     mkdirSync(path.dirname(OUT_FILE), { recursive: true });
     writeFileSync(OUT_FILE, glb);
-    console.log(`${rel}: ${glb.length} bytes, ${vertices} vertices, ${triangles} triangles (shadow caster ${shadowVertices}, ${shadowTriangles}), clips ${clips.map(c => `${c.name} ${c.times[c.times.length - 1]}s`).join(', ')}`);
+    console.log(`${rel}: ${glb.length} bytes, ${vertices} vertices, ${triangles} triangles, clips ${clips.map(c => `${c.name} ${c.times[c.times.length - 1]}s`).join(', ')}`);
 }

@@ -9,13 +9,6 @@ export interface StateClips {
 /** Height of the body's centre above the feet. */
 const MODEL_OFFSET_Y = -0.8;
 
-/**
- * The model file's material of its shadow caster: a coarser mesh over the
- * same skin that only the shadow map draws, so the shadow pass skins and
- * rasterizes far fewer triangles than the figure has.
- */
-export const SHADOW_CASTER_MATERIAL = 'StickmanShadowCaster';
-
 const unloadedReported = new WeakSet<pc.Asset>();
 
 /**
@@ -36,7 +29,6 @@ export function buildStickmanModel(parent: pc.Entity, container: pc.Asset, graph
     model.enabled = enabled;
     parent.addChild(model);
     model.setLocalPosition(0, MODEL_OFFSET_Y, 0);
-    castFromShadowCaster(model);
     if (!graph?.resource || !clips) return model;
 
     model.addComponent('anim', { activate: true });
@@ -54,13 +46,4 @@ export function buildStickmanModel(parent: pc.Entity, container: pc.Asset, graph
         else console.warn(`Stickman: no clip "${clip}" for state "${state}"`);
     }
     return model;
-}
-
-/** The figure draws in the picture only and its shadow caster in the shadow map only (both follow the one skin instance). */
-function castFromShadowCaster(model: pc.Entity): void {
-    for (const mi of model.render?.meshInstances ?? []) {
-        const caster = mi.material?.name === SHADOW_CASTER_MATERIAL;
-        mi.castShadows = caster;
-        if (caster) mi.shaderPassMask &= ~(1 << pc.SHADER_FORWARD);
-    }
 }

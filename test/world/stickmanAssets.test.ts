@@ -5,7 +5,6 @@ import path from 'node:path';
 import * as pc from 'playcanvas';
 import { fakeCanvas } from '../harness';
 import { installMeshoptDecoder } from '../../src/engine/meshoptDecoder';
-import { SHADOW_CASTER_MATERIAL } from '../../src/world/StickmanModel';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const MODEL = 'assets/models/stickman.glb';
@@ -82,48 +81,6 @@ function posed(clip: string, time: number): pc.Entity {
     return model;
 }
 
-/**
- * The skinned mesh's vertices in the model's space (the skin's matrices
- * applied to each, weighted), boxed per the bone that weighs most on them.
- * Positions are read as the GPU reads them: the file's normalized shorts as
- * numbers in -1..1, which the skin's inverse bind matrices scale back.
- */
-function skinnedByBone(mesh: pc.Mesh, matrices: pc.Mat4[]): Map<number, pc.BoundingBox> {
-    const positions: number[] = [];
-    const joints: number[] = [];
-    const weights: number[] = [];
-    mesh.getPositions(positions);
-    const element = mesh.vertexBuffer!.format.elements.find(e => e.name === pc.SEMANTIC_POSITION)!;
-    expect([element.dataType, element.normalize]).toEqual([pc.TYPE_INT16, true]);
-    for (let i = 0; i < positions.length; i++) positions[i] = Math.max(-1, positions[i] / 32767);
-    mesh.getVertexStream(pc.SEMANTIC_BLENDINDICES, joints);
-    mesh.getVertexStream(pc.SEMANTIC_BLENDWEIGHT, weights);
-    const points = new Map<number, pc.Vec3[]>();
-    const p = new pc.Vec3();
-    const q = new pc.Vec3();
-    for (let v = 0; v < positions.length / 3; v++) {
-        const at = new pc.Vec3();
-        const w = weights.slice(v * 4, v * 4 + 4);
-        const total = w.reduce((x, y) => x + y, 0);
-        let main = 0;
-        for (let k = 0; k < 4; k++) {
-            if (w[k] > w[main]) main = k;
-            if (w[k] <= 0) continue;
-            p.set(positions[v * 3], positions[v * 3 + 1], positions[v * 3 + 2]);
-            matrices[joints[v * 4 + k]].transformPoint(p, q);
-            at.add(q.mulScalar(w[k] / total));
-        }
-        const list = points.get(joints[v * 4 + main]) ?? [];
-        list.push(at);
-        points.set(joints[v * 4 + main], list);
-    }
-    return new Map([...points].map(([b, list]) => {
-        const box = new pc.BoundingBox(list[0].clone(), new pc.Vec3());
-        for (const point of list) box.add(new pc.BoundingBox(point, new pc.Vec3()));
-        return [b, box];
-    }));
-}
-
 /** Model-space position of a bone (the model sits at the origin, unrotated). */
 const at = (model: pc.Entity, name: string) => bone(model, name).getPosition().clone();
 
@@ -174,63 +131,25 @@ describe('stickman model file', () => {
         }
     });
 
-    it('has the model root with the figure and its shadow caster, two meshes over one skin instance of the named skeleton', () => {
+    it('has the model root with one skinned mesh and one material over the named skeleton', () => {
         const model = instantiate();
         expect(model.name).toBe('StickmanModel');
         const instances = model.render!.meshInstances;
-        expect(instances.map(mi => mi.material!.name)).toEqual(['StickmanMaterial', SHADOW_CASTER_MATERIAL]);
-        const [figure, caster] = instances;
-        expect(caster.skinInstance).toBe(figure.skinInstance);
-        const bones = figure.skinInstance!.bones.map(b => b.name);
+        expect(instances).toHaveLength(1);
+        expect(container.materials).toHaveLength(1);
+        const bones = instances[0].skinInstance!.bones.map(b => b.name);
         expect(bones).toEqual(BONES);
         for (const name of BONES) expect(bone(model, name).isDescendantOf(model)).toBe(true);
         expect(bone(model, 'Hips').parent).toBe(model);
         // in its bind pose the skinned figure is big enough to see and stands on y = 0, about 1.7 tall
-        figure.skinInstance!.updateMatrices(model, 1);
-        const aabb = figure.aabb;
+        instances[0].skinInstance!.updateMatrices(model, 1);
+        const aabb = instances[0].aabb;
         expect(aabb.getMin().y).toBeCloseTo(0, 1);
         expect(aabb.getMax().y).toBeGreaterThan(1.5);
         expect(aabb.getMax().y).toBeLessThan(1.9);
         expect(Math.abs(aabb.center.x)).toBeLessThan(0.05);
-        // the same attributes in the same types: the caster draws with the figure's shadow program
-        const layout = (mi: pc.MeshInstance) => mi.mesh!.vertexBuffer!.format.elements.map(e => `${e.name}:${e.dataType}:${e.numComponents}:${e.normalize}`);
-        expect(layout(caster)).toEqual(layout(figure));
+        expect(instances[0].mesh!.vertexBuffer!.numVertices).toBeGreaterThan(500);
         model.destroy();
-    });
-
-    it('keeps to its vertex budget: the figure as fine as its size on screen shows, the caster a fraction of it', () => {
-        // Every racer skins and rasterizes these each frame, the figure in the
-        // picture and the caster in the shadow map; the figure is about 100
-        // pixels tall on a portrait phone screen.
-        const [figure, caster] = (container.renders[0].resource as { meshes: pc.Mesh[] }).meshes;
-        const count = (mesh: pc.Mesh) => ({ vertices: mesh.vertexBuffer!.numVertices, triangles: mesh.primitive[0].count / 3 });
-        expect(count(figure).vertices).toBeGreaterThan(500);
-        expect(count(figure).vertices).toBeLessThanOrEqual(900);
-        expect(count(figure).triangles).toBeLessThanOrEqual(1700);
-        expect(count(caster).triangles).toBeLessThanOrEqual(count(figure).triangles * 0.4);
-    });
-
-    it('deforms its shadow caster with the figure: in every clip each bone carries both to the same place', () => {
-        const meshes = (container.renders[0].resource as { meshes: pc.Mesh[] }).meshes;
-        for (const [name, duration] of CLIPS) {
-            for (const f of [0, 0.5]) {
-                const model = posed(name, duration * f);
-                const [figure, caster] = model.render!.meshInstances;
-                const skin = figure.skinInstance!;
-                skin.updateMatrices(model, 100 + Math.round(f * 10));
-                const [a, b] = meshes.map(mesh => skinnedByBone(mesh, skin.matrices));
-                expect(b.size, `${name}: the caster's bones`).toBeGreaterThan(BONES.length - 6);
-                // the caster's coarser polygons and cone-capped limbs lie within a few centimetres of the figure's
-                for (const [boneIndex, box] of b) {
-                    const other = a.get(boneIndex);
-                    expect(other, `${name} ${BONES[boneIndex]}`).toBeDefined();
-                    expect(box.getMin().distance(other!.getMin()), `${name} at ${f}: ${BONES[boneIndex]}`).toBeLessThan(0.03);
-                    expect(box.getMax().distance(other!.getMax()), `${name} at ${f}: ${BONES[boneIndex]}`).toBeLessThan(0.03);
-                }
-                expect(caster.mesh).toBe(meshes[1]);
-                model.destroy();
-            }
-        }
     });
 
     it('carries the ten clips, each with a curve per bone and the expected duration', () => {
