@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type * as pc from 'playcanvas';
-import { createHarness, runUntil, wait, type Harness } from '../harness';
-import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
+import { runUntil, wait, type Harness } from '../harness';
+import { useHarness } from '../harness/perTest';
 import { EventTypes } from '../../src/core/EventTypes';
 import { Constants } from '../../src/core/Constants';
 import { addStandIns } from '../../src/boot/firstFrameWarmUp';
@@ -11,16 +11,7 @@ import { WORLD_BATCH_GROUPS } from '../../src/world/worldBatchGroups';
 import { seedAppRandom } from '../../src/core/appContext';
 
 let h: Harness | null = null;
-let morvik: FakePublisher;
-
-beforeEach(() => {
-    morvik = installFakePublisher({});
-});
-afterEach(() => {
-    h?.destroy();
-    h = null;
-    removeFakePublisher();
-});
+const game = useHarness();
 
 const STAND_INS = 'FirstFrameWarmUp';
 
@@ -50,7 +41,7 @@ describe('the first level frame\'s stand-ins', () => {
     it('stand in the first frame of the first level only, and are gone after it', async () => {
         const seen: Array<boolean> = [];
         let loads = 0;
-        h = await createHarness({
+        h = await game.start({
             beforeStart: app => app.on(EventTypes.LEVEL.BUILD_NAVIGATION_GRAPH, () => {
                 loads++;
                 seen.push(!!app.root.findByName(STAND_INS));
@@ -73,7 +64,7 @@ describe('the first level frame\'s stand-ins', () => {
         let levelThen = true;
         let drawsThen = -1;
         let draws = 0;
-        h = await createHarness({
+        h = await game.start({
             beforeStart: app => {
                 const device = Object.getPrototypeOf(app.graphicsDevice) as { draw: (...args: unknown[]) => void };
                 const draw = device.draw;
@@ -89,13 +80,13 @@ describe('the first level frame\'s stand-ins', () => {
         });
         const app = h.app;
         // The harness only updates: these frames also render, as the page's do.
-        for (let i = 0; i < 600 && !morvik.calls.some(c => c[0] === 'gameReady'); i++) {
+        for (let i = 0; i < 600 && !game.morvik.calls.some(c => c[0] === 'gameReady'); i++) {
             app.update(1 / 60);
             app.render();
             app.fire('frameend');
             await wait();
         }
-        expect(morvik.calls.some(c => c[0] === 'gameReady')).toBe(true);
+        expect(game.morvik.calls.some(c => c[0] === 'gameReady')).toBe(true);
         expect(levelThen).toBe(false);
         expect(drawsThen).toBe(0);
         expect(draws).toBeGreaterThan(0);
@@ -106,7 +97,7 @@ describe('the first level frame\'s stand-ins', () => {
 
     it('draw with what the racers and the title window draw with, unseen, and take no number from the game\'s random stream', async () => {
         let loaded = false;
-        h = await createHarness({ beforeStart: app => app.on(EventTypes.LEVEL_LOADED, () => { loaded = true; }) });
+        h = await game.start({ beforeStart: app => app.on(EventTypes.LEVEL_LOADED, () => { loaded = true; }) });
         const app = h.app;
         await runUntil(h, () => loaded && !!app.root.findByName(Constants.UI_LOCATIONS.START)?.enabled, 'the title window');
 

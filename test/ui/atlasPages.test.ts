@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { createHarness, diskAssetSource, runUntil, untilWindowsBuilt, type Harness } from '../harness';
-import { installFakePublisher, removeFakePublisher, type FakePublisher } from '../harness/fakePublisher';
+import { diskAssetSource, runUntil, untilWindowsBuilt, type Harness } from '../harness';
+import { useHarness } from '../harness/perTest';
 import type { AssetSource } from '../../src/boot/Game';
 import { UI_ATLAS_FULL_TEXTURE } from '../../src/ui/uiAtlas';
 import { UI_ROOT_NAME } from '../../src/boot/uiWindows';
@@ -15,19 +15,9 @@ const FULL = atlasFile('atlas-full.json');
 const TITLE = atlasFile('atlas.json');
 
 let h: Harness | null = null;
-let morvik: FakePublisher;
+const game = useHarness();
 
-beforeEach(() => {
-    morvik = installFakePublisher({});
-});
-afterEach(() => {
-    h?.destroy();
-    h = null;
-    removeFakePublisher();
-    vi.restoreAllMocks();
-});
-
-const ready = () => morvik.calls.some(c => c[0] === 'gameReady');
+const ready = () => game.morvik.calls.some(c => c[0] === 'gameReady');
 
 interface Picture { path: string; frame: string; mesh: boolean; texture: pc.Texture; drawn: string | null }
 
@@ -89,7 +79,7 @@ describe('the window atlas in two pages', () => {
     it('draws every picture on its frame from the first frame on: the title\'s page before ready, the full atlas for every window after', async () => {
         const missing: string[] = [];
         const beforeReady = new Set<pc.Texture>();
-        h = await createHarness({
+        h = await game.start({
             pointer: true,
             beforeStart: app => app.on('frameend', () => {
                 for (const p of shownPictures(app)) {
@@ -137,7 +127,7 @@ describe('the window atlas in two pages', () => {
             };
             return new pc.Asset(def.name, 'texture', { url: 'late/atlas-full.png' });
         };
-        h = await createHarness({ pointer: true, assetSource: lateFull });
+        h = await game.start({ pointer: true, assetSource: lateFull });
         await runUntil(h, () => ready() && deliver !== null, 'the ready report and the full atlas asked for');
         const settings = () => h!.app.root.findByName('SettingsPopup') as pc.Entity | null;
         UIController.getInstance()!.showWindow('SettingsPopup');
@@ -164,7 +154,7 @@ describe('the window atlas in two pages', () => {
             };
             return new pc.Asset(def.name, 'texture', { url: 'missing/atlas-full.png' });
         };
-        h = await createHarness({ pointer: true, assetSource: failingFull });
+        h = await game.start({ pointer: true, assetSource: failingFull });
         await untilWindowsBuilt(h);
         const reported = errors.mock.calls.map(c => String(c[0])).filter(m => m.startsWith('The window atlas'));
         expect(reported).toEqual(['The window atlas picture "uiAtlasFull.png" cannot be loaded: the windows other than the title show without their pictures']);
