@@ -12,12 +12,15 @@ import { GameConfig } from '../../src/core/GameConfig';
 import { SkinsManager } from '../../src/progress/SkinsManager';
 import { seededRandom } from '../../src/core/seededRandom';
 import { physicsViewCounts } from '../../src/engine/extensions';
+import { brickInstancerOf } from '../../src/world/bricks/BrickInstancing';
 import type { BricksCache } from '../../src/world/bricks/BricksCache';
 import type { GameplayEntity, StickmanEntity } from '../../src/world/faces';
 import { withAppRandom } from '../../src/core/appContext';
 
 /** Far below what a leak leaves after a few restarts (dozens of views each). */
 const PHYSICS_VIEW_CAP = 40;
+/** Far more than the brick and step meshes times the colours of a round. */
+const INSTANCED_CAP = 120;
 
 let h: Harness | null = null;
 let gpu: GpuResourceWatch | null = null;
@@ -46,8 +49,10 @@ interface Counts {
     motionStates: { kept: number; bodies: number };
     /** Handlers registered with the publisher for host requests. */
     hostHandlers: number;
-    /** Materials not destroyed, and the buffers and textures the graphics device keeps. */
+    /** Materials not destroyed, and the buffers and textures the graphics device keeps, the bricks' instanced draws' apart. */
     gpu: GpuResourceCounts;
+    /** The bricks' instanced draws: one per mesh and colour met, so their number follows what the races painted and dropped. */
+    instanced: number;
 }
 
 /** Entities and their components in the scene, leaving out the brick pool's stock (kept on purpose). */
@@ -159,9 +164,12 @@ describe('races one after another', () => {
             physicsViews,
             motionStates: { kept, bodies },
             hostHandlers: [...morvik.requestHandlers.values()].reduce((n, list) => n + list.length, 0),
-            gpu: gpu!.live()
+            // Each instanced draw holds its instance buffer and its mesh instance's uniform buffer.
+            gpu: { ...gpu!.live(), buffers: gpu!.live().buffers - 2 * instanced() },
+            instanced: instanced()
             };
         };
+        const instanced = () => brickInstancerOf(app).keptBatches;
         const perCycle: Counts[] = [];
         for (let cycle = 0; cycle < CYCLES; cycle++) {
             for (const level of LEVELS) {
@@ -205,7 +213,9 @@ describe('races one after another', () => {
         for (const [i, c] of perCycle.entries()) {
             for (const [name, n] of Object.entries(c.physicsViews)) expect(n, `${name} views, cycle ${i + 1}`).toBeLessThanOrEqual(PHYSICS_VIEW_CAP);
         }
-        const flat = perCycle.map(({ motionStates: _motionStates, physicsViews: _physicsViews, ...rest }) => rest);
+        // The instanced draws are bounded by the meshes and colours there are.
+        for (const [i, c] of perCycle.entries()) expect(c.instanced, `instanced draws, cycle ${i + 1}`).toBeLessThanOrEqual(INSTANCED_CAP);
+        const flat = perCycle.map(({ motionStates: _motionStates, physicsViews: _physicsViews, instanced: _instanced, ...rest }) => rest);
         for (let i = 2; i < flat.length; i++) expect(flat[i], `cycle ${i + 1}`).toEqual(flat[1]);
     }, 300000);
 });

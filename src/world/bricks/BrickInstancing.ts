@@ -172,6 +172,13 @@ export class BrickInstancer {
         for (const byMaterial of this._batches.values()) for (const batch of byMaterial.values()) action(batch);
     }
 
+    /** The instanced draws kept, one per mesh and material met (and one shadow draw per mesh). */
+    get keptBatches(): number {
+        let count = this._shadowBatches.size;
+        for (const byMaterial of this._batches.values()) count += byMaterial.size;
+        return count;
+    }
+
     /** Gathers the bricks and shown steps that are in the scene and enabled into their batches. */
     update(): void {
         this._eachBatch(batch => batch.begin());
