@@ -188,7 +188,10 @@ describe('the settings window in the browser', () => {
     }, 180000);
 
     it('saves the title, in-race and settings windows at 720 × 1280 and 1280 × 720', async () => {
-        const { page, log } = await game.open();
+        // The player stands idle through the shots: alone, so that no bot knocks it into the sea meanwhile
+        // (a race lost then refuses the settings window).
+        const alone = await game.serve({ features: { forced_mode: { override: { num_enemies: 0 } } } });
+        const { page, log } = await game.open({ url: alone.url });
         const sizes = [{ width: 720, height: 1280 }, { width: 1280, height: 720 }];
         const shoot = async (name: string, wait: string) => {
             for (const size of sizes) {
