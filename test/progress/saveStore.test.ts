@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../harness';
+import type { Harness } from '../harness';
+import { useHarness } from '../harness/perTest';
 import {
-    fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage,
+    fakePageStorage, installFakePublisher, installFakeStorage,
     type FakePageStorage, type FakePublisher
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
@@ -26,6 +27,7 @@ const BASIC_UNLOCKED = ['characterBasic', 'brickBasic', 'colorBlue'];
 const firstRecord = (): SaveData => ({ ...defaultSaveData(), unlockedSkins: BASIC_UNLOCKED, ...BASIC_SKINS });
 
 let h: Harness | null = null;
+const game = useHarness({ publisher: false });
 let morvik: FakePublisher | null = null;
 let page: FakePageStorage;
 let order: string[];
@@ -53,7 +55,7 @@ async function boot(options: BootOptions = {}): Promise<Harness> {
         const log = morvik.log;
         morvik.log = (...args) => { order.push(String(args[0])); log(...args); };
     }
-    h = await createHarness({
+    h = await game.start({
         beforeStart: app => {
             if (options.saveBeforePostInitialize) app.once('initialize', () => app.fire(EventTypes.SAVE_APP));
         }
@@ -65,14 +67,6 @@ const stored = (key = PREFIXED): Record<string, unknown> | null => {
     const text = page.data.get(key);
     return text === undefined ? null : JSON.parse(text);
 };
-
-afterEach(() => {
-    h?.destroy();
-    h = null;
-    removeFakePublisher();
-    removeFakeStorage();
-    vi.restoreAllMocks();
-});
 
 describe('writing the record', () => {
     it('first run: defaults in memory, every write refused until "postinitialize", then one whole record per "app:save"', async () => {
@@ -159,7 +153,7 @@ describe('a record that cannot be read', () => {
         const getItem = page.getItem;
         if (how === 'reads') page.getItem = () => { throw new Error('SecurityError'); };
         else Object.defineProperty(globalThis, 'localStorage', { get: () => { throw new Error('SecurityError'); }, configurable: true });
-        h = await createHarness({
+        h = await game.start({
             beforeStart: () => {
                 page.getItem = getItem;
                 Object.defineProperty(globalThis, 'localStorage', { value: page, configurable: true, writable: true });

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, runUntil, type Harness } from '../harness';
+import { describe, expect, it, vi } from 'vitest';
+import { runUntil, type Harness } from '../harness';
+import { useHarness } from '../harness/perTest';
 import {
-    fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage,
+    fakePageStorage, installFakePublisher, installFakeStorage,
     type FakePageStorage
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
@@ -20,6 +21,7 @@ const SKIN_EVENTS = [EventTypes.ON_PLAYER_SKIN_CHANGED, EventTypes.ON_BRICK_SKIN
     EventTypes.UPDATE_SKIN_PANELS, EventTypes.SAVE_APP];
 
 let h: Harness | null = null;
+const game = useHarness({ publisher: false });
 let page: FakePageStorage;
 let fired: string[];
 
@@ -34,7 +36,7 @@ async function boot(options: BootOptions = {}): Promise<SkinsManager> {
     page = fakePageStorage(options.stored ? { [SLOT]: JSON.stringify(options.stored) } : {});
     installFakeStorage(morvik, page);
     fired = [];
-    h = await createHarness({
+    h = await game.start({
         beforeStart: app => {
             for (const name of SKIN_EVENTS) app.on(name, () => fired.push(name));
         }
@@ -49,14 +51,6 @@ async function untilReady(skins: SkinsManager): Promise<void> {
     h!.app.once(EventTypes.APP_LOADED, () => { void skins.whenSelectionLoaded().then(() => { settled = true; }); });
     await runUntil(h!, () => settled, 'the selected skins');
 }
-
-afterEach(() => {
-    h?.destroy();
-    h = null;
-    removeFakePublisher();
-    removeFakeStorage();
-    vi.restoreAllMocks();
-});
 
 describe('the skins catalogue', () => {
     it('starts fresh with the three basic skins: a blue, bare player and the basic brick', async () => {

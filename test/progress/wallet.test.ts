@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { createHarness, type Harness } from '../harness';
+import type { Harness } from '../harness';
+import { useHarness } from '../harness/perTest';
 import {
-    fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage
+    fakePageStorage, installFakePublisher, installFakeStorage
 } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { gameServices } from '../../src/core/GameServices';
@@ -12,12 +13,13 @@ import { CoinsStorage } from '../../src/progress/CoinsStorage';
 import { CoinsCounter } from '../../src/ui/CoinsCounter';
 
 let h: Harness | null = null;
+const game = useHarness({ publisher: false });
 let announced: number[];
 let saves: number;
 
 /** A bare application with the wallet on a Root entity, over a saved record. */
 async function wallet(saved: Record<string, unknown> = { coins: 0 }, forced: number | null = null): Promise<CoinsStorage> {
-    h = await createHarness({ scene: false });
+    h = await game.start({ scene: false });
     LocalStorageController.lastSaveData = saved;
     CoinsStorage.forcedCoins = forced;
     announced = [];
@@ -30,14 +32,6 @@ async function wallet(saved: Record<string, unknown> = { coins: 0 }, forced: num
     root.script!.create(CoinsStorage);
     return CoinsStorage.getInstance();
 }
-
-afterEach(() => {
-    h?.destroy();
-    h = null;
-    removeFakePublisher();
-    removeFakeStorage();
-    vi.restoreAllMocks();
-});
 
 describe('the wallet', () => {
     type Change = (w: CoinsStorage) => void;
@@ -115,7 +109,7 @@ describe('the wallet in the game', () => {
         const page = fakePageStorage({ 'brantel-3d:Brantelv1.0.0': JSON.stringify({ ...defaultSaveData(), coins: 40.7 }) });
         installFakeStorage(morvik, page);
         vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-        h = await createHarness();
+        h = await game.start();
         const w = CoinsStorage.getInstance();
         expect(w.getTotalCoins()).toBe(40);
         const before = page.writes.length;
@@ -126,7 +120,7 @@ describe('the wallet in the game', () => {
 
     it('forced coins from the host start the wallet of the booted game', async () => {
         installFakePublisher({ forced_mode: { state: { coins: 75 } } });
-        h = await createHarness();
+        h = await game.start();
         expect(CoinsStorage.getInstance().getTotalCoins()).toBe(75);
     });
 });

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { createHarness, runUntil, type Harness } from '../harness';
-import { fakePageStorage, installFakePublisher, installFakeStorage, removeFakePublisher, removeFakeStorage } from '../harness/fakePublisher';
+import { runUntil, type Harness } from '../harness';
+import { useHarness } from '../harness/perTest';
+import { fakePageStorage, installFakePublisher, installFakeStorage } from '../harness/fakePublisher';
 import { EventTypes } from '../../src/core/EventTypes';
 import { SkinsManager } from '../../src/progress/SkinsManager';
 import { SelfAttachableAcessory } from '../../src/world/SelfAttachableAcessory';
@@ -16,12 +17,13 @@ import { execFileSync } from 'node:child_process';
 const SLOT = 'brantel-3d:Brantelv1.0.0';
 
 let h: Harness | null = null;
+const game = useHarness({ publisher: false });
 
 /** The booted game over a stored record, and the host's features. */
 async function boot(stored?: Record<string, unknown>, features: Record<string, unknown> = {}): Promise<{ h: Harness; skins: SkinsManager }> {
     const morvik = installFakePublisher(features);
     installFakeStorage(morvik, fakePageStorage(stored ? { [SLOT]: JSON.stringify(stored) } : {}));
-    h = await createHarness();
+    h = await game.start();
     return { h, skins: SkinsManager.getInstance()! };
 }
 
@@ -47,14 +49,6 @@ async function loadAllAccessories(skins: SkinsManager): Promise<void> {
 function accessoryScript(accessory: pc.Entity): SelfAttachableAcessory {
     return accessory.script!.get('selfAttachableAcessory') as unknown as SelfAttachableAcessory;
 }
-
-afterEach(() => {
-    h?.destroy();
-    h = null;
-    removeFakePublisher();
-    removeFakeStorage();
-    vi.restoreAllMocks();
-});
 
 describe('accessories', () => {
     it('the player wears the selected accessory on its bone, without shadows, once the model has arrived', async () => {
