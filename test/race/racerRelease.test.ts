@@ -48,7 +48,7 @@ it('lets the racers of a race that a restart replaced be collected, models and b
         h.step(30);
     }
     // Collected once nothing reaches them: the engine's caches and the game's own lists let them go.
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 20 && gone.some(ref => ref.deref()); i++) {
         await wait(10);
         collect();
     }

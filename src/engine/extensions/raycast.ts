@@ -77,6 +77,19 @@ interface RayWorld {
     _btRayEnd?: NativeVector | null;
 }
 
+/** The physics module and the world's native ray parts, the ray's ends set from `from` and `to`; null where the world lacks them. */
+function rayParts(physics: pc.RigidBodyComponentSystem, from: pc.Vec3, to: pc.Vec3) {
+    const world = physics.physicsWorld as unknown as RayWorld | null;
+    const ammo = (globalThis as { Ammo?: RayModule }).Ammo;
+    const native = world?.nativeWorld;
+    const start = world?._btRayStart;
+    const end = world?._btRayEnd;
+    if (!ammo || !native || !start || !end || typeof ammo.castObject !== 'function') return null;
+    start.setValue(from.x, from.y, from.z);
+    end.setValue(to.x, to.y, to.z);
+    return { ammo, native, start, end };
+}
+
 /**
  * The entity of the nearest body along the segment among the collision
  * groups in `mask`: the engine's closest-hit test with that mask, the same
@@ -86,16 +99,9 @@ interface RayWorld {
  * expected shape.
  */
 export function nearestBodyAlong(physics: pc.RigidBodyComponentSystem, from: pc.Vec3, to: pc.Vec3, mask: number): pc.Entity | null {
-    const world = physics.physicsWorld as unknown as RayWorld | null;
-    const ammo = (globalThis as { Ammo?: RayModule }).Ammo;
-    const native = world?.nativeWorld;
-    const start = world?._btRayStart;
-    const end = world?._btRayEnd;
-    if (!ammo || !native || !start || !end || typeof ammo.castObject !== 'function') {
-        return (physics.raycastFirst(from, to, { filterCollisionMask: mask })?.entity as pc.Entity | undefined) ?? null;
-    }
-    start.setValue(from.x, from.y, from.z);
-    end.setValue(to.x, to.y, to.z);
+    const ray = rayParts(physics, from, to);
+    if (!ray) return (physics.raycastFirst(from, to, { filterCollisionMask: mask })?.entity as pc.Entity | undefined) ?? null;
+    const { ammo, native, start, end } = ray;
     const callback = new ammo.ClosestRayResultCallback(start, end);
     callback.set_m_collisionFilterMask(mask);
     native.rayTest(start, end, callback);
@@ -115,17 +121,12 @@ export function nearestBodyAlong(physics: pc.RigidBodyComponentSystem, from: pc.
  * expected shape.
  */
 export function nearestTaggedBodyAlong(physics: pc.RigidBodyComponentSystem, from: pc.Vec3, to: pc.Vec3, mask: number, tags: string[]): pc.Entity | null {
-    const world = physics.physicsWorld as unknown as RayWorld | null;
-    const ammo = (globalThis as { Ammo?: RayModule }).Ammo;
-    const native = world?.nativeWorld;
-    const start = world?._btRayStart;
-    const end = world?._btRayEnd;
-    if (!ammo || !native || !start || !end || typeof ammo.castObject !== 'function') {
+    const ray = rayParts(physics, from, to);
+    if (!ray) {
         const hits = physics.raycastAll(from, to, { filterTags: tags, filterCollisionMask: mask, sort: true });
         return (hits[0]?.entity as pc.Entity | undefined) ?? null;
     }
-    start.setValue(from.x, from.y, from.z);
-    end.setValue(to.x, to.y, to.z);
+    const { ammo, native, start, end } = ray;
     const callback = new ammo.AllHitsRayResultCallback(start, end);
     callback.set_m_collisionFilterMask(mask);
     native.rayTest(start, end, callback);
