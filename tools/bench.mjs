@@ -91,7 +91,7 @@ async function simFigures() {
 }
 
 const RUNS = 5;
-const SIM_RUNS = 5;
+const SIM_RUNS = 9;
 
 const median = values => {
     const s = [...values].sort((a, b) => a - b);

@@ -8,19 +8,19 @@ const RAY_TO = new pc.Vec3(0, -7, 0);
 /** The tags of the bodies racers walk on. */
 export const FLOOR_TAGS = ['platform-collider', 'stairs-collider'];
 /**
- * Floor colliders are bodies of the engine's own groups (static, and kinematic
- * or dynamic ones too); the ray leaves out the trigger volumes and the racers,
- * which the tags would drop after the test anyway.
+ * Floor colliders are static bodies (the level check refuses any other);
+ * the ray leaves out the bricks, the trigger volumes and the racers, which
+ * the tags would drop after the test anyway.
  */
-const FLOOR_MASK = pc.BODYGROUP_STATIC | pc.BODYGROUP_KINEMATIC | pc.BODYGROUP_DYNAMIC;
+const FLOOR_MASK = pc.BODYGROUP_STATIC;
 
 /**
  * Casts a ray down from the racer every frame and sets the floor it stands on.
  *
  * The floor is the segment's nearest floor collider. A closest-hit test
- * answers the nearest body of those groups: most often a floor collider,
- * and then that one. Only when something else lies nearer (a brick on its
- * spot) does an all-hits test look for the floor colliders behind it. A
+ * answers the nearest static body: most often a floor collider, and then
+ * that one. Only when another static body lies nearer does an all-hits
+ * test look for the floor colliders behind it. A
  * walk of closest-hit tests, one behind the other, would meet the racer's
  * own body first and, starting the next leg inside it, could end there:
  * the racer would lose its floor at random places, most often where a

@@ -82,6 +82,25 @@ describe('the nearest body along a segment', () => {
         expect(nearestTaggedBodyAlong(physics, from, to, mask, tags)).toBe(engine);
     });
 
+    it('answers each test alone, whatever the tests before it in the same world hit', () => {
+        const app = world();
+        const physics = app.systems.rigidbody!;
+        // A far hit after a near one, a miss after a hit, a hit after a miss.
+        const rays: Array<[[number, number, number], [number, number, number], number]> = [
+            [[0, 5, 0], [0, -5, 0], FLOOR_GROUPS],
+            [[0, 5, 0], [0, -5, 0], pc.BODYGROUP_STATIC],
+            [[9, 5, 0], [9, -5, 0], pc.BODYMASK_ALL],
+            [[3, 5, 0], [3, -5, 0], FLOOR_GROUPS],
+            [[0, 5, 0], [0, -5, 0], 1 << 12],
+            [[0, -5, 0], [0, 5, 0], FLOOR_GROUPS],
+            [[0, 5, 0], [0, -5, 0], pc.BODYMASK_ALL]
+        ];
+        const names = (list: typeof rays) => list.map(([a, b, mask]) => nearestBodyAlong(physics, new pc.Vec3(...a), new pc.Vec3(...b), mask)?.name ?? null);
+        const expected = ['brick', 'floor', null, 'side', null, 'floor', 'trigger'];
+        expect(names(rays)).toEqual(expected);
+        expect(names([...rays].reverse())).toEqual([...expected].reverse());
+    });
+
     it('names the expected bodies in the stack', () => {
         const app = world();
         const physics = app.systems.rigidbody!;

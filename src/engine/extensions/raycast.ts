@@ -51,6 +51,10 @@ interface NativeVector {
 
 interface ClosestHitCallback {
     set_m_collisionFilterMask(mask: number): void;
+    set_m_closestHitFraction(fraction: number): void;
+    set_m_collisionObject(object: null): void;
+    set_m_rayFromWorld(from: NativeVector): void;
+    set_m_rayToWorld(to: NativeVector): void;
     hasHit(): boolean;
     get_m_collisionObject(): unknown;
 }
@@ -84,31 +88,49 @@ function rayParts(physics: pc.RigidBodyComponentSystem, from: pc.Vec3, to: pc.Ve
     const native = world?.nativeWorld;
     const start = world?._btRayStart;
     const end = world?._btRayEnd;
-    if (!ammo || !native || !start || !end || typeof ammo.castObject !== 'function') return null;
+    if (!world || !ammo || !native || !start || !end || typeof ammo.castObject !== 'function') return null;
     start.setValue(from.x, from.y, from.z);
     end.setValue(to.x, to.y, to.z);
-    return { ammo, native, start, end };
+    return { ammo, native, start, end, world };
+}
+
+/** One closest-hit callback per physics world, set afresh for every test; freed with its application. */
+const closestCallbacks = new WeakMap<object, ClosestHitCallback>();
+
+function closestCallback(physics: pc.RigidBodyComponentSystem, world: object, ammo: RayModule, start: NativeVector, end: NativeVector): ClosestHitCallback {
+    let callback = closestCallbacks.get(world);
+    if (!callback) {
+        const made = new ammo.ClosestRayResultCallback(start, end);
+        closestCallbacks.set(world, made);
+        physics.app.once('destroy', () => {
+            closestCallbacks.delete(world);
+            ammo.destroy(made);
+        });
+        callback = made;
+    }
+    callback.set_m_rayFromWorld(start);
+    callback.set_m_rayToWorld(end);
+    callback.set_m_closestHitFraction(1);
+    callback.set_m_collisionObject(null);
+    return callback;
 }
 
 /**
  * The entity of the nearest body along the segment among the collision
- * groups in `mask`: the engine's closest-hit test with that mask, the same
- * calls into the physics module (so its memory fills as it would), without
- * reading back the hit point and normal or building a result nobody reads.
- * Null without a hit; through the engine where the physics world lacks the
- * expected shape.
+ * groups in `mask`: the engine's closest-hit test with that mask, without
+ * making a callback for each test, reading back the hit point and normal
+ * or building a result nobody reads. Null without a hit; through the
+ * engine where the physics world lacks the expected shape.
  */
 export function nearestBodyAlong(physics: pc.RigidBodyComponentSystem, from: pc.Vec3, to: pc.Vec3, mask: number): pc.Entity | null {
     const ray = rayParts(physics, from, to);
     if (!ray) return (physics.raycastFirst(from, to, { filterCollisionMask: mask })?.entity as pc.Entity | undefined) ?? null;
-    const { ammo, native, start, end } = ray;
-    const callback = new ammo.ClosestRayResultCallback(start, end);
+    const { ammo, native, start, end, world } = ray;
+    const callback = closestCallback(physics, world, ammo, start, end);
     callback.set_m_collisionFilterMask(mask);
     native.rayTest(start, end, callback);
-    let entity: pc.Entity | null = null;
-    if (callback.hasHit()) entity = ammo.castObject(callback.get_m_collisionObject(), ammo.btRigidBody)?.entity ?? null;
-    ammo.destroy(callback);
-    return entity;
+    if (!callback.hasHit()) return null;
+    return ammo.castObject(callback.get_m_collisionObject(), ammo.btRigidBody)?.entity ?? null;
 }
 
 /**

@@ -211,11 +211,15 @@ export class Stairs extends withAttributes({
         fire(racer, EventTypes.Stickman.ENTERED_STAIR, step);
     }
 
-    /** Takes the top brick now; the brick itself goes once the physics step is over. */
+    /** Takes the top brick now; it goes back to the pool once the physics step is over. */
     private _pay(backpack: BackpackEntity | null): void {
         const brick = backpack?.popBrick() ?? null;
         if (!brick) return;
-        this.app.afterPhysics(() => brick.destroy());
+        this.app.afterPhysics(() => {
+            const pool = this.app.bricksCache;
+            if (pool) pool.disposeBrick(brick);
+            else brick.destroy();
+        });
     }
 
     private _onLeavedStair(racer: StickmanEntity, step: StairEntity): void {

@@ -82,6 +82,13 @@ describe('climbing a flight with real physics', () => {
         const sounds: unknown[] = [];
         app.on(EventTypes.PLAY_SFX, (name: unknown) => sounds.push(name));
         const bricks = await giveBricks(race, player, 3);
+        const pool = app.bricksCache!;
+        const disposed: pc.Entity[] = [];
+        const dispose = pool.disposeBrick.bind(pool);
+        pool.disposeBrick = brick => {
+            if (brick) disposed.push(brick);
+            dispose(brick);
+        };
         // Inside the trigger callback the paid brick is still there and the blocker has not moved yet.
         const alive: boolean[] = [];
         const blockerInStep: Array<number | null> = [];
@@ -98,7 +105,8 @@ describe('climbing a flight with real physics', () => {
         expect(player.color).toBe('blue');
         expect(colorsOf(stairs)).toEqual(['blue', 'blue', 'blue', ...Array(7).fill('default')]);
         expect(player.backpack!.capacity).toBe(0);
-        expect(bricks.every(b => !b.parent)).toBe(true);
+        // The paid bricks went back to the pool, for the spawners to hand out again.
+        expect(disposed).toEqual([...bricks].reverse());
         expect(blockedStep(stairs, 'blue')).toBe(3);
         // Held in front of step 4, inside its trigger.
         expect(held.z).toBeGreaterThan(stairs.stairs[3].getPosition().z);
