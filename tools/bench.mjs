@@ -24,7 +24,7 @@
 // disabled, its racers put back where they stood, at the velocities they
 // had, before each step; sim_over_physics_4 and sim_over_physics, the four- and
 // seven-racer sim over its own world's physics-only frame, each ratio taken
-// within a run; each figure is the median of 5 runs;
+// within a run; each figure is the median of 9 runs;
 // heap_growth_pct_50_reloads, the page's heap growth over 50 host restarts,
 // and objects_per_restart, the most any one constructor's object count grows
 // per restart over them; heap_level1_bytes, heap_levels_bytes and

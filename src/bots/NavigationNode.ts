@@ -35,6 +35,67 @@ function reachedMark(node: pc.Entity): number | null {
     return mark !== undefined && mark >= 0 ? mark : null;
 }
 
+/** A node as one search sees it: its place, its mark and its links, read once per search. */
+interface SearchNode {
+    readonly node: pc.Entity;
+    /** The search that last read this node. */
+    search: number;
+    x: number;
+    y: number;
+    z: number;
+    mark: number | undefined;
+    /** The search that found this node among the avoided ones. */
+    avoided: number;
+    /** The wave this node was last taken into. */
+    queued: number;
+    /** The neighbours in the set's order, null for a node without a neighbour set. */
+    links: SearchNode[] | null;
+    /** The neighbour set's size when `links` were read. */
+    linked: number;
+}
+
+const searchNodes = new WeakMap<pc.Entity, SearchNode>();
+let searches = 0;
+let waves = 0;
+
+/** The node's search record, read afresh (place and mark) once per search; `touched` collects the ones read. */
+function searchNode(node: pc.Entity, search: number, touched: SearchNode[]): SearchNode {
+    let s = searchNodes.get(node);
+    if (!s) {
+        s = { node, search: 0, x: 0, y: 0, z: 0, mark: undefined, avoided: 0, queued: 0, links: null, linked: -1 };
+        searchNodes.set(node, s);
+    }
+    if (s.search !== search) {
+        s.search = search;
+        const p = node.getPosition();
+        s.x = p.x;
+        s.y = p.y;
+        s.z = p.z;
+        s.mark = (node as NavigationNode)._accumulatedDistance;
+        touched.push(s);
+    }
+    return s;
+}
+
+function linksOf(s: SearchNode): SearchNode[] | null {
+    if (!hasNeighbors(s.node)) return null;
+    const set = s.node.neighbors;
+    if (!s.links || s.linked !== set.size) {
+        const links: SearchNode[] = [];
+        for (const m of set) {
+            let n = searchNodes.get(m);
+            if (!n) {
+                n = { node: m, search: 0, x: 0, y: 0, z: 0, mark: undefined, avoided: 0, queued: 0, links: null, linked: -1 };
+                searchNodes.set(m, n);
+            }
+            links.push(n);
+        }
+        s.links = links;
+        s.linked = set.size;
+    }
+    return s.links;
+}
+
 /**
  * Marks the shortest straight-line route lengths from `start` over the nodes
  * that `resetNodes` holds (they are reset to -1 first). Nodes never reset
@@ -44,38 +105,45 @@ function reachedMark(node: pc.Entity): number | null {
  * Wave after wave, each node whose mark went down is taken once into the
  * next wave. The marks are the least route lengths whatever order the
  * improvements come in, so taking a node twice into one wave would only
- * repeat its work.
+ * repeat its work. Each node's place and mark are read once per search and
+ * the marks written back at its end.
  */
 export function markRoutes(start: pc.Entity, resetNodes: Iterable<pc.Entity>, avoided: ReadonlySet<pc.Entity> | null): void {
     for (const node of resetNodes) (node as NavigationNode)._accumulatedDistance = UNREACHED;
-    let wave: pc.Entity[] = [start];
-    const queued = new Set<pc.Entity>();
+    const search = ++searches;
+    const touched: SearchNode[] = [];
+    if (avoided) for (const node of avoided) searchNode(node, search, touched).avoided = search;
+    let wave: SearchNode[] = [searchNode(start, search, touched)];
     while (wave.length) {
-        const next: pc.Entity[] = [];
-        queued.clear();
-        for (const n of wave) {
-            if (avoided?.has(n)) continue;
-            const node = n as NavigationNode;
-            if (node._accumulatedDistance === undefined || node._accumulatedDistance <= 0) node._accumulatedDistance = 0;
-            if (!hasNeighbors(node)) continue;
-            const base = node._accumulatedDistance;
-            for (const m of node.neighbors) {
-                if (avoided?.has(m)) continue;
-                const neighbor = m as NavigationNode;
-                const mark = neighbor._accumulatedDistance;
+        const next: SearchNode[] = [];
+        const taken = ++waves;
+        for (const s of wave) {
+            if (s.avoided === search) continue;
+            if (s.mark === undefined || s.mark <= 0) s.mark = 0;
+            const links = linksOf(s);
+            if (!links) continue;
+            const base = s.mark;
+            for (const link of links) {
+                const n = link.search === search ? link : searchNode(link.node, search, touched);
+                if (n.avoided === search) continue;
+                const mark = n.mark;
                 if (mark === undefined) continue;
-                const candidate = base + nodeDistance(node, neighbor);
+                const x = s.x - n.x;
+                const y = s.y - n.y;
+                const z = s.z - n.z;
+                const candidate = base + Math.sqrt(x * x + y * y + z * z);
                 if (mark === UNREACHED || mark > candidate) {
-                    neighbor._accumulatedDistance = candidate;
-                    if (!queued.has(neighbor)) {
-                        queued.add(neighbor);
-                        next.push(neighbor);
+                    n.mark = candidate;
+                    if (n.queued !== taken) {
+                        n.queued = taken;
+                        next.push(n);
                     }
                 }
             }
         }
         wave = next;
     }
+    for (const s of touched) if (s.mark !== undefined) (s.node as NavigationNode)._accumulatedDistance = s.mark;
 }
 
 /**

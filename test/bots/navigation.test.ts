@@ -273,6 +273,75 @@ describe('search and walk back', () => {
         expect(warn).toHaveBeenCalledWith('There is no path to given spot');
     });
 
+    /** The plain wave search, reading every place and mark from the entities. */
+    function plainMarkRoutes(start: pc.Entity, resetNodes: pc.Entity[], avoided: ReadonlySet<pc.Entity> | null): void {
+        for (const n of resetNodes) (n as NavigationNode)._accumulatedDistance = -1;
+        let wave: pc.Entity[] = [start];
+        while (wave.length) {
+            const next: pc.Entity[] = [];
+            const queued = new Set<pc.Entity>();
+            for (const n of wave) {
+                if (avoided?.has(n)) continue;
+                const a = n as NavigationNode;
+                if (a._accumulatedDistance === undefined || a._accumulatedDistance <= 0) a._accumulatedDistance = 0;
+                const base = a._accumulatedDistance;
+                for (const m of a.neighbors) {
+                    if (avoided?.has(m)) continue;
+                    const b = m as NavigationNode;
+                    if (b._accumulatedDistance === undefined) continue;
+                    const candidate = base + a.getPosition().distance(b.getPosition());
+                    if (b._accumulatedDistance === -1 || b._accumulatedDistance > candidate) {
+                        b._accumulatedDistance = candidate;
+                        if (!queued.has(b)) {
+                            queued.add(b);
+                            next.push(b);
+                        }
+                    }
+                }
+            }
+            wave = next;
+        }
+    }
+
+    it('marks what the plain wave search marks, search after search on random graphs that change between them', () => {
+        let seed = 7;
+        const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+        for (let round = 0; round < 30; round++) {
+            // Two twin graphs: one searched by markRoutes, one by the plain search.
+            const count = 6 + Math.floor(random() * 30);
+            const places = Array.from({ length: count }, () => [Math.round(random() * 8), Math.round(random() * 2), Math.round(random() * 8)] as const);
+            const ours = places.map((p, i) => node('N' + i, ...p));
+            const plain = places.map((p, i) => node('N' + i, ...p));
+            const link = (i: number, j: number) => {
+                linkNodes(ours[i], ours[j]);
+                linkNodes(plain[i], plain[j]);
+            };
+            for (let i = 0; i < count; i++) for (let j = i + 1; j < count; j++) if (random() < 0.15) link(i, j);
+            for (let search = 0; search < 5; search++) {
+                // Some nodes left out of the reset, some with marks another search left on them.
+                const inReset = places.map(() => random() < 0.8);
+                places.forEach((_, i) => {
+                    if (inReset[i] || random() < 0.5) return;
+                    const stale = random() < 0.5 ? undefined : Math.round(random() * 10) - 1;
+                    ours[i]._accumulatedDistance = stale;
+                    plain[i]._accumulatedDistance = stale;
+                });
+                const pick = (list: NavigationNode[]) => list.filter((_, i) => inReset[i]);
+                const avoid = places.map(() => random() < 0.1);
+                const start = Math.floor(random() * count);
+                markRoutes(ours[start], pick(ours), new Set(ours.filter((_, i) => avoid[i])));
+                plainMarkRoutes(plain[start], pick(plain), new Set(plain.filter((_, i) => avoid[i])));
+                expect(ours.map(mark)).toEqual(plain.map(mark));
+                // Between searches a node moves and a link is added.
+                const moved = Math.floor(random() * count);
+                const to = [random() * 8, 0, random() * 8] as const;
+                ours[moved].setPosition(...to);
+                plain[moved].setPosition(...to);
+                link(Math.floor(random() * count), Math.floor(random() * count));
+            }
+        }
+    });
+
     it('ends on zero-length links in a real search too', () => {
         const s = node('S', 0);
         const twin = node('Twin', 0);
