@@ -21,8 +21,9 @@
 // harness on level 20 with 4 (7) racers, the number measured printed before
 // each as sim_racers(_7) (a run that holds another number fails);
 // physics_ms_per_frame(_7), the same world stepped with the game's scripts
-// disabled, its racers put back where they stood, at the velocities they
-// had, before each step; sim_over_physics_4 and sim_over_physics, the four- and
+// disabled, its racers put back where they stood, at the velocities, body
+// types and collision filters they had, before each step, and the bricks laid
+// out on the spots as they lay; sim_over_physics_4 and sim_over_physics, the four- and
 // seven-racer sim over its own world's physics-only frame, each ratio taken
 // within a run; each figure is the median of 9 runs;
 // heap_growth_pct_50_reloads, the page's heap growth over 50 host restarts,

@@ -5,6 +5,7 @@ import { pageVisualViewport } from '../engine/extensions/clientRect';
 import { installLeanScriptPasses } from '../engine/extensions/scriptPasses';
 import { installContactWalk } from '../engine/extensions/contactWalk';
 import { installSteadyKinematicTargets } from '../engine/extensions/kinematicTargets';
+import { installStaticBodyWatch } from '../engine/extensions/staticColumns';
 import { ScaleManager, pixelRatioFor } from '../flow/ScaleManager';
 import scene from '../../assets/scene/scene.json';
 import { useEngineParts } from './engineParts';
@@ -58,6 +59,8 @@ export function createApplication(parts: ApplicationParts): pc.AppBase {
     installContactWalk(app);
     // A kinematic body that lies still is not handed its place again every step.
     installSteadyKinematicTargets(app);
+    // Indexes of the static bodies (the racers' floors) learn when those change.
+    installStaticBodyWatch(app);
     if (parts.fitWindow !== false) fitToWindow(app);
     return app;
 }

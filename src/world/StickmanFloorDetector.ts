@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import type { StickmanEntity } from './faces';
 import { nearestBodyAlong, nearestTaggedBodyAlong } from '../engine/extensions/raycast';
+import { StaticColumns } from '../engine/extensions/staticColumns';
 
 const RAY_FROM = new pc.Vec3(0, 1.0, 0);
 const RAY_TO = new pc.Vec3(0, -7, 0);
@@ -14,17 +15,30 @@ export const FLOOR_TAGS = ['platform-collider', 'stairs-collider'];
  */
 const FLOOR_MASK = pc.BODYGROUP_STATIC;
 
+/** The floor colliders of each physics world, indexed for segments straight down. */
+const floorIndexes = new WeakMap<pc.RigidBodyComponentSystem, StaticColumns>();
+
+function floorIndexOf(physics: pc.RigidBodyComponentSystem): StaticColumns {
+    let index = floorIndexes.get(physics);
+    if (!index) {
+        index = new StaticColumns(physics, FLOOR_TAGS);
+        floorIndexes.set(physics, index);
+    }
+    return index;
+}
+
 /**
  * Casts a ray down from the racer every frame and sets the floor it stands on.
  *
- * The floor is the segment's nearest floor collider. A closest-hit test
- * answers the nearest static body: most often a floor collider, and then
- * that one. Only when another static body lies nearer does an all-hits
- * test look for the floor colliders behind it. A
- * walk of closest-hit tests, one behind the other, would meet the racer's
- * own body first and, starting the next leg inside it, could end there:
- * the racer would lose its floor at random places, most often where a
- * flight leaves a platform.
+ * The floor is the segment's nearest floor collider. The floor colliders'
+ * index answers it where it can (boxes and upright cylinders: all the
+ * levels' floors); else the physics module does. A closest-hit test answers
+ * the nearest static body: most often a floor collider, and then that one.
+ * Only when another static body lies nearer does an all-hits test look for
+ * the floor colliders behind it. A walk of closest-hit tests, one behind
+ * the other, would meet the racer's own body first and, starting the next
+ * leg inside it, could end there: the racer would lose its floor at random
+ * places, most often where a flight leaves a platform.
  */
 export class StickmanFloorDetector extends pc.Script {
     static override scriptName = 'stickmanFloorDetector';
@@ -43,17 +57,21 @@ export class StickmanFloorDetector extends pc.Script {
     findFloor(from: pc.Vec3, to: pc.Vec3): pc.Entity | null {
         const physics = this.app.systems.rigidbody;
         if (!physics) return null;
+        if (from.x === to.x && from.z === to.z && from.y > to.y) {
+            const indexed = floorIndexOf(physics).nearestDown(from.x, from.y, from.z, to.y);
+            if (indexed !== undefined) return indexed ? floorOf(indexed) : null;
+        }
         const nearest = nearestBodyAlong(physics, from, to, FLOOR_MASK);
         if (nearest) {
             if (nearest.tags.has('platform-collider')) return platformOf(nearest);
             if (nearest.tags.has('stairs-collider')) return stairsOf(nearest);
         }
         const e = nearestTaggedBodyAlong(physics, from, to, FLOOR_MASK, FLOOR_TAGS);
-        if (!e) return null;
-        return e.tags.has('platform-collider') ? platformOf(e) : stairsOf(e);
+        return e ? floorOf(e) : null;
     }
 }
 
+const floorOf = (collider: pc.Entity): pc.Entity | null => collider.tags.has('platform-collider') ? platformOf(collider) : stairsOf(collider);
 /** A platform collider hangs under its platform's collider group. */
 const platformOf = (collider: pc.Entity): pc.Entity | null => (collider.parent?.parent as pc.Entity | null) ?? null;
 /** A stairs collider hangs right under its stairs. */

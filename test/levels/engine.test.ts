@@ -5,7 +5,8 @@ import * as pc from 'playcanvas';
 import { createHarness, type Harness } from '../harness';
 import { compileScene } from '../../src/engine/scene/compileScene';
 import type { EntityDescription } from '../../src/engine/scene/SceneDescription';
-import { raycastAll } from '../../src/engine/extensions/raycast';
+import { nearestBodyAlong, nearestTaggedBodyAlong, raycastAll } from '../../src/engine/extensions/raycast';
+import { StaticColumns } from '../../src/engine/extensions/staticColumns';
 import type { LevelIndex } from '../../tools/levels/build.mjs';
 import { brickSpotsOfPlatform } from '../../tools/levels/check.mjs';
 import { addWorldBatchGroups } from '../../src/world/worldBatchGroups';
@@ -92,6 +93,44 @@ describe.each(['Level_01', 'Level_07', 'Level_20'])('%s in the engine', name => 
                 expect(Math.abs(hit!.point.y - (p.y + 0.15))).toBeLessThan(0.15);
             }
         }
+    });
+
+    it('gives the racers\' floor index the floor collider the physics module\'s rays give, across the level', () => {
+        const tags = ['platform-collider', 'stairs-collider'];
+        const columns = new StaticColumns(h.app.systems.rigidbody!, tags);
+        const physics = h.app.systems.rigidbody!;
+        const byRays = (x: number, top: number, z: number) => {
+            const from = new pc.Vec3(x, top, z);
+            const to = new pc.Vec3(x, top - 8, z);
+            const nearest = nearestBodyAlong(physics, from, to, pc.BODYGROUP_STATIC);
+            return (nearest?.tags.has(...tags) ? nearest : nearestTaggedBodyAlong(physics, from, to, pc.BODYGROUP_STATIC, tags))?.getGuid() ?? null;
+        };
+        const floors = level.find(e => (e as pc.Entity).tags?.has(...tags)) as pc.Entity[];
+        const xs = floors.map(f => f.getPosition().x);
+        const zs = floors.map(f => f.getPosition().z);
+        // A racer's floor segment: from 1 above its middle, standing on a floor, to 7 below.
+        const tops = [...new Set(platforms().map(p => Math.round((p.getPosition().y + 1.85) * 100) / 100))];
+        let compared = 0;
+        let parted = 0;
+        for (let x = Math.min(...xs) - 6; x <= Math.max(...xs) + 6; x += 0.53) {
+            for (let z = Math.min(...zs) - 6; z <= Math.max(...zs) + 6; z += 0.61) {
+                for (const top of tops) {
+                    const got = columns.nearestDown(x, top, z, top - 8);
+                    expect(got).not.toBeUndefined();
+                    const want = byRays(x, top, z);
+                    if ((got?.getGuid() ?? null) === want) {
+                        compared++;
+                        continue;
+                    }
+                    // The rays reach a few centimetres past a collider's edges.
+                    const near = [[0.1, 0], [-0.1, 0], [0, 0.1], [0, -0.1]].some(([dx, dz]) => byRays(x + dx, top, z + dz) !== want);
+                    expect(near, `${x.toFixed(2)} ${top} ${z.toFixed(2)}: ${got?.name} against ${want}`).toBe(true);
+                    parted++;
+                }
+            }
+        }
+        expect(compared).toBeGreaterThan(1000);
+        expect(parted).toBeLessThan(compared / 100);
     });
 
     it('keeps the bots\' link rays from brick spots to the end steps clear', () => {
