@@ -47,6 +47,22 @@ const stepOnScreen = (page: Page, index: number) => inFlight<{ x: number; y: num
     return { x: canvas.left + s.x * canvas.width / app.graphicsDevice.width, y: canvas.top + s.y * canvas.height / app.graphicsDevice.height };
 `);
 
+/**
+ * Waits until the camera has come to rest: its follow eases a share of the
+ * way each frame, whatever the time scale, so it still moves with time held
+ * until it reaches its place.
+ */
+const cameraAtRest = (page: Page) => page.waitForFunction(() => {
+    const w = window as unknown as { brantelTest: { app: { root: { findByName(n: string): { getPosition(): { x: number; y: number; z: number } } | null } } }; cameraRest?: { at: string; frames: number } };
+    const p = w.brantelTest.app.root.findByName('Camera')?.getPosition();
+    if (!p) return false;
+    const at = [p.x, p.y, p.z].map(v => v.toFixed(4)).join();
+    const rest = w.cameraRest?.at === at ? w.cameraRest : { at, frames: 0 };
+    rest.frames++;
+    w.cameraRest = rest;
+    return rest.frames >= 4;
+}, null, { polling: 'raf', timeout: 30000 });
+
 /** Saves a screenshot and answers the mean colour of a small box around a point. */
 async function shotAndSample(page: Page, name: string, at: { x: number; y: number }): Promise<[number, number, number]> {
     const pixels = decodePng(await shot(page, name));
@@ -93,6 +109,7 @@ describe('blockers at the foot of level 1\'s stairs', () => {
         await page.waitForTimeout(300);
         await inFlight(page, 'app.timeScale = 0;');
         await framesPass(page, 4);
+        await cameraAtRest(page);
         const foot = await stepOnScreen(page, 3);
         expect(foot.x > 20 && foot.x < WIDTH - 20 && foot.y > 20 && foot.y < HEIGHT - 20, `step 3 at ${foot.x}, ${foot.y}`).toBe(true);
         const withBlockers = await shotAndSample(page, 'blockers-bots-at-foot.png', foot);
