@@ -54,17 +54,24 @@ interface SearchNode {
     linked: number;
 }
 
-const searchNodes = new WeakMap<pc.Entity, SearchNode>();
+/** The search records of a graph's nodes, kept by the graph between its searches. */
+export type RouteRecords = Map<pc.Entity, SearchNode>;
+
 let searches = 0;
 let waves = 0;
 
 /** The node's search record, read afresh (place and mark) once per search; `touched` collects the ones read. */
-function searchNode(node: pc.Entity, search: number, touched: SearchNode[]): SearchNode {
-    let s = searchNodes.get(node);
+function recordOf(node: pc.Entity, records: RouteRecords): SearchNode {
+    let s = records.get(node);
     if (!s) {
         s = { node, search: 0, x: 0, y: 0, z: 0, mark: undefined, avoided: 0, queued: 0, links: null, linked: -1 };
-        searchNodes.set(node, s);
+        records.set(node, s);
     }
+    return s;
+}
+
+function searchNode(node: pc.Entity, search: number, touched: SearchNode[], records: RouteRecords): SearchNode {
+    const s = recordOf(node, records);
     if (s.search !== search) {
         s.search = search;
         const p = node.getPosition();
@@ -77,19 +84,12 @@ function searchNode(node: pc.Entity, search: number, touched: SearchNode[]): Sea
     return s;
 }
 
-function linksOf(s: SearchNode): SearchNode[] | null {
+function linksOf(s: SearchNode, records: RouteRecords): SearchNode[] | null {
     if (!hasNeighbors(s.node)) return null;
     const set = s.node.neighbors;
     if (!s.links || s.linked !== set.size) {
         const links: SearchNode[] = [];
-        for (const m of set) {
-            let n = searchNodes.get(m);
-            if (!n) {
-                n = { node: m, search: 0, x: 0, y: 0, z: 0, mark: undefined, avoided: 0, queued: 0, links: null, linked: -1 };
-                searchNodes.set(m, n);
-            }
-            links.push(n);
-        }
+        for (const m of set) links.push(recordOf(m, records));
         s.links = links;
         s.linked = set.size;
     }
@@ -106,25 +106,26 @@ function linksOf(s: SearchNode): SearchNode[] | null {
  * next wave. The marks are the least route lengths whatever order the
  * improvements come in, so taking a node twice into one wave would only
  * repeat its work. Each node's place and mark are read once per search and
- * the marks written back at its end.
+ * the marks written back at its end; a graph searched again and again
+ * passes the same `records`, which keep its nodes' links between searches.
  */
-export function markRoutes(start: pc.Entity, resetNodes: Iterable<pc.Entity>, avoided: ReadonlySet<pc.Entity> | null): void {
+export function markRoutes(start: pc.Entity, resetNodes: Iterable<pc.Entity>, avoided: ReadonlySet<pc.Entity> | null, records: RouteRecords = new Map()): void {
     for (const node of resetNodes) (node as NavigationNode)._accumulatedDistance = UNREACHED;
     const search = ++searches;
     const touched: SearchNode[] = [];
-    if (avoided) for (const node of avoided) searchNode(node, search, touched).avoided = search;
-    let wave: SearchNode[] = [searchNode(start, search, touched)];
+    if (avoided) for (const node of avoided) searchNode(node, search, touched, records).avoided = search;
+    let wave: SearchNode[] = [searchNode(start, search, touched, records)];
     while (wave.length) {
         const next: SearchNode[] = [];
         const taken = ++waves;
         for (const s of wave) {
             if (s.avoided === search) continue;
             if (s.mark === undefined || s.mark <= 0) s.mark = 0;
-            const links = linksOf(s);
+            const links = linksOf(s, records);
             if (!links) continue;
             const base = s.mark;
             for (const link of links) {
-                const n = link.search === search ? link : searchNode(link.node, search, touched);
+                const n = link.search === search ? link : searchNode(link.node, search, touched, records);
                 if (n.avoided === search) continue;
                 const mark = n.mark;
                 if (mark === undefined) continue;

@@ -6,7 +6,7 @@ import { Utils } from '../core/Utils';
 import { publisherLog } from '../core/morvikGlobals';
 import { attr, withAttributes } from '../engine/scene/scriptAttributes';
 import type { RaycastHit } from '../engine/extensions';
-import { hasNeighbors, linkNodes, markRoutes, nodeDistance, walkBack, type NavigationNode } from './NavigationNode';
+import { hasNeighbors, linkNodes, markRoutes, nodeDistance, walkBack, type NavigationNode, type RouteRecords } from './NavigationNode';
 import { publishFace } from '../engine/publishFace';
 import { randomOf } from '../core/appContext';
 
@@ -168,6 +168,8 @@ export class PlatformNavigationGraph extends withAttributes({
     private _exitSet = new Set<pc.Entity>();
     private _built = false;
     private _linker: PlatformLinker | null = null;
+    /** The route search's records of this platform's nodes, gone with the graph. */
+    private readonly _routes: RouteRecords = new Map();
 
     private get _platform(): pc.Entity & GraphPlatform {
         return this.entity as pc.Entity & GraphPlatform;
@@ -214,7 +216,7 @@ export class PlatformNavigationGraph extends withAttributes({
 
     private _search(start: pc.Entity, avoidExitNodes: boolean): void {
         const reset = [...this._spots(), ...this._exitNodes, ...this._entranceNodes];
-        markRoutes(start, reset, avoidExitNodes ? this._exitSet : null);
+        markRoutes(start, reset, avoidExitNodes ? this._exitSet : null, this._routes);
     }
 
     getClosestNode(position: pc.Vec3): pc.Entity | null {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
-import { linkNodes, markRoutes, walkBack, type NavigationNode } from '../../src/bots/NavigationNode';
+import { linkNodes, markRoutes, walkBack, type NavigationNode, type RouteRecords } from '../../src/bots/NavigationNode';
 import { PlatformLinker, type GraphPlatform, type Raycast } from '../../src/bots/PlatformNavigationGraph';
 import type { RaycastHit } from '../../src/engine/extensions';
 
@@ -317,6 +317,8 @@ describe('search and walk back', () => {
                 linkNodes(plain[i], plain[j]);
             };
             for (let i = 0; i < count; i++) for (let j = i + 1; j < count; j++) if (random() < 0.15) link(i, j);
+            // Kept from search to search, as a platform's graph keeps them.
+            const records: RouteRecords = new Map();
             for (let search = 0; search < 5; search++) {
                 // Some nodes left out of the reset, some with marks another search left on them.
                 const inReset = places.map(() => random() < 0.8);
@@ -329,7 +331,7 @@ describe('search and walk back', () => {
                 const pick = (list: NavigationNode[]) => list.filter((_, i) => inReset[i]);
                 const avoid = places.map(() => random() < 0.1);
                 const start = Math.floor(random() * count);
-                markRoutes(ours[start], pick(ours), new Set(ours.filter((_, i) => avoid[i])));
+                markRoutes(ours[start], pick(ours), new Set(ours.filter((_, i) => avoid[i])), records);
                 plainMarkRoutes(plain[start], pick(plain), new Set(plain.filter((_, i) => avoid[i])));
                 expect(ours.map(mark)).toEqual(plain.map(mark));
                 // Between searches a node moves and a link is added.
