@@ -25,6 +25,7 @@ import { gameServices } from '../src/core/GameServices';
 import { GameConfig } from '../src/core/GameConfig';
 import { beforeEveryPhysicsStep } from '../src/engine/extensions/beforePhysics';
 import type { BrickSpotEntity } from '../src/world/faces';
+import { returnToPool } from '../src/world/bricks/brickFaces';
 
 const WARM_UP = 120;
 const FRAMES = 600;
@@ -115,7 +116,7 @@ function layOut(app: pc.AppBase, layout: Layout): void {
         const brick = spot.brick;
         if (!colour) {
             const taken = brick ? spot.removeBrick() : null;
-            if (taken) app.bricksCache?.disposeBrick(taken);
+            if (taken) returnToPool(app, taken);
         } else if (!brick) {
             spot.createBrick(colour, 0);
         } else if (brick.color !== colour) {
@@ -161,7 +162,8 @@ function physicsOnly(h: Harness, motion: Motion, bricks: Bricks): number {
         const t = performance.now();
         app.update(1 / 60);
         if (i >= WARM_UP) times.push(performance.now() - t);
-        layOut(app, bricks.changes[frame] ?? new Map());
+        const changed = bricks.changes[frame];
+        if (changed) layOut(app, changed);
     }
     replay();
     app.afterPhysics = queue;

@@ -28,7 +28,7 @@ function floorIndexOf(physics: pc.RigidBodyComponentSystem): StaticColumns {
 }
 
 /**
- * Casts a ray down from the racer every frame and sets the floor it stands on.
+ * Finds the floor under the racer every frame and sets it on the racer.
  *
  * The floor is the segment's nearest floor collider. The floor colliders'
  * index answers it where it can (boxes and upright cylinders: all the

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, useGame } from './browser';
+import { framesPass, shot, useGame } from './browser';
 import { clickOn } from './elements';
 import { untilRacing } from './racerView';
 
@@ -46,7 +46,7 @@ describe('a bought hat in the browser', () => {
             return !!racer?.currentAccessory?.script.selfAttachableAcessory.attachedToTarget;
         }, null, { timeout: 30000 });
         const second = (await worn(page))!;
-        await page.waitForTimeout(500);
+        await framesPass(page, 30);
         await shot(page, 'accessories/hat-second-race-450x800.png');
         expect(second.hat.length).toBeGreaterThan(0);
         expect(new Set(second.hat)).toEqual(new Set(['SkinPaint']));

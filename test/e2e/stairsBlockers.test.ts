@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BLEND_NORMAL } from 'playcanvas';
-import { framesPass, shot, useGame } from './browser';
+import { framesPass, shot, useGame, waitForStill } from './browser';
 import { inGame } from './elements';
 import { decodePng } from './pixels';
 import { holdArrowsToward } from './racerView';
@@ -105,8 +105,8 @@ describe('blockers at the foot of level 1\'s stairs', () => {
             const colors = ${JSON.stringify(botColors)};
             return colors.every(c => !!flight.script.stairs.blockers.get(c)?.enabled);
         `), { timeout: 10000 }).toBe(true);
-        // Held still, with the step popped in, for the pictures.
-        await page.waitForTimeout(300);
+        // Held still, with the steps popped in, for the pictures.
+        await waitForStill(page, 'Bridges');
         await inFlight(page, 'app.timeScale = 0;');
         await framesPass(page, 4);
         await cameraAtRest(page);
@@ -144,7 +144,7 @@ describe('blockers at the foot of level 1\'s stairs', () => {
             `);
             lined ||= d.atFoot;
             await holdArrowsToward(page, held, d.dx, d.dz);
-            await page.waitForTimeout(50);
+            await framesPass(page, 3);
         }
         for (const key of held) await page.keyboard.up(key);
         await inFlight(page, 'app.timeScale = 0;');

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as pc from 'playcanvas';
 import { bareApp, frame, loadAmmo } from './engine';
 import { installStaticBodyWatch, StaticColumns } from '../../src/engine/extensions/staticColumns';
@@ -129,8 +129,23 @@ describe('the static columns index', () => {
         expect(columns.nearestDown(10, 3, 10, -5)).toBeNull();
     });
 
+    it('reads the bodies once for any number of changes to untagged static bodies (a stairs blocker moved step by step)', () => {
+        const { app, columns } = course();
+        const reads = vi.spyOn(columns as unknown as { _read(count: number): void }, '_read');
+        const blocker = body(app, { name: 'blocker', at: [4, 1, 4], shape: { type: 'box', half: [0.5, 0.1, 0.5] } });
+        expect(columns.nearestDown(4, 3, 4, -5)?.name).toBe('low');
+        for (let i = 0; i < 5; i++) {
+            blocker.enabled = false;
+            blocker.setPosition(4, 1 + i * 0.1, 4);
+            blocker.enabled = true;
+            blocker.rigidbody!.teleport(4, 1 + i * 0.1, 4);
+            expect(columns.nearestDown(4, 3, 4, -5)?.name).toBe('low');
+        }
+        expect(reads).toHaveBeenCalledTimes(1);
+    });
+
     it('answers nothing, for the physics module to answer, with a tagged body of another shape or no watch', () => {
-        const { app, columns } = course([...COURSE, { name: 'ball', at: [0, 2, 5], shape: { type: 'sphere', radius: 0.5 }, tag: 'floor' }]);
+        const { columns } = course([...COURSE, { name: 'ball', at: [0, 2, 5], shape: { type: 'sphere', radius: 0.5 }, tag: 'floor' }]);
         expect(columns.nearestDown(0, 3, 0, -5)).toBeUndefined();
         const lying = course([...COURSE, { name: 'log', at: [0, 2, 5], shape: { type: 'cylinder', radius: 0.5, height: 2, axis: 0 }, tag: 'floor' }]);
         expect(lying.columns.nearestDown(0, 3, 0, -5)).toBeUndefined();
@@ -140,7 +155,6 @@ describe('the static columns index', () => {
         frame(unwatched);
         expect(new StaticColumns(unwatched.systems.rigidbody!, TAGS).nearestDown(0, 3, 0, -5)).toBeUndefined();
         // An untagged body of another shape changes nothing.
-        body(app, { name: 'pebble', at: [0, 5, 0], shape: { type: 'sphere', radius: 0.2 } });
         expect(course([...COURSE, { name: 'pebble', at: [0, 5, 0], shape: { type: 'sphere', radius: 0.2 } }]).columns.nearestDown(0, 3, 0, -5)?.name).toBe('slab');
     });
 });

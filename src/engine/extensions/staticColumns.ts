@@ -1,40 +1,50 @@
 import * as pc from 'playcanvas';
 
-/** Changes to each physics world's static bodies: added, removed or moved. */
-const changes = new WeakMap<pc.RigidBodyComponentSystem, { count: number }>();
+/**
+ * Changes to each physics world's static bodies that carry one of the tags
+ * an index of the world asked for: added, removed or moved.
+ */
+interface Changes {
+    count: number;
+    tags: string[];
+}
+
+const changes = new WeakMap<pc.RigidBodyComponentSystem, Changes>();
 let syncPatched = false;
+
+function noteChange(component: pc.RigidBodyComponent, counter: Changes | undefined): void {
+    if (counter?.tags.length && component.type === pc.BODYTYPE_STATIC && component.entity.tags.has(...counter.tags)) counter.count++;
+}
 
 /**
  * Counts every static body the rigid body system adds to its world, takes
- * out of it or moves there, so an index of those bodies knows when to read
- * them again. Call once, after the system exists; nothing changes where the
- * system lacks the expected shape.
+ * out of it or moves there, among those carrying a tag an index asked for
+ * (a body's tags stay as they are while it is in the world), so the index
+ * knows when to read them again. Call once, after the system exists;
+ * nothing changes where the system lacks the expected shape.
  */
 export function installStaticBodyWatch(app: pc.AppBase): void {
     const system = app.systems.rigidbody as (pc.RigidBodyComponentSystem & WatchedSystem) | undefined;
     if (!system || changes.has(system) || typeof system.enableSimulation !== 'function' || typeof system.disableSimulation !== 'function') return;
     const proto = pc.RigidBodyComponent.prototype as unknown as { syncEntityToBody?: () => void };
     if (typeof proto.syncEntityToBody !== 'function') return;
-    const counter = { count: 0 };
+    const counter: Changes = { count: 0, tags: [] };
     changes.set(system, counter);
     const { enableSimulation, disableSimulation } = system;
     system.enableSimulation = function (this: WatchedSystem, component: pc.RigidBodyComponent) {
         enableSimulation.call(this, component);
-        if (component.type === pc.BODYTYPE_STATIC) counter.count++;
+        noteChange(component, counter);
     };
     system.disableSimulation = function (this: WatchedSystem, component: pc.RigidBodyComponent) {
         disableSimulation.call(this, component);
-        if (component.type === pc.BODYTYPE_STATIC) counter.count++;
+        noteChange(component, counter);
     };
     if (syncPatched) return;
     syncPatched = true;
     const sync = proto.syncEntityToBody;
     proto.syncEntityToBody = function (this: pc.RigidBodyComponent) {
         sync.call(this);
-        if (this.type === pc.BODYTYPE_STATIC) {
-            const c = changes.get(this.system as pc.RigidBodyComponentSystem);
-            if (c) c.count++;
-        }
+        noteChange(this, changes.get(this.system as pc.RigidBodyComponentSystem));
     };
 }
 
@@ -90,7 +100,8 @@ const UPRIGHT = 1 - 1e-9;
  * such a segment enters first, as a closest-hit ray test among those bodies
  * would, without calling into the physics module. A segment that starts
  * inside a body, or on its surface, does not enter it. The bodies are read
- * again after any static body changed (see `installStaticBodyWatch`). The
+ * again after a static body with one of the tags changed (see
+ * `installStaticBodyWatch`). The
  * index answers undefined, and the caller asks the physics module, where
  * the system is not watched or a tagged body has a shape other than a box
  * or an upright cylinder.
@@ -104,6 +115,13 @@ export class StaticColumns {
 
     constructor(private readonly _system: pc.RigidBodyComponentSystem, tags: string[]) {
         this._tags = [...tags];
+        const counter = changes.get(_system);
+        if (!counter) return;
+        const fresh = tags.filter(tag => !counter.tags.includes(tag));
+        if (!fresh.length) return;
+        counter.tags.push(...fresh);
+        // Bodies with these tags were not counted before: read them at the first question.
+        counter.count++;
     }
 
     /** The nearest tagged body a segment from (x, top, z) down to (x, bottom, z) enters; null for none. */
@@ -190,21 +208,17 @@ export class StaticColumns {
         } else {
             return null;
         }
-        const c: Column = {
-            entity, cylinder, cx: o.x(), cy: o.y(), cz: o.z(), axes, hx, hy, hz,
-            minX: 0, maxX: 0, minY: 0, maxY: 0, minZ: 0, maxZ: 0
-        };
         // The bounds of the box (a cylinder's bounding box) in world space.
         const ex = Math.abs(axes[0]) * hx + Math.abs(axes[3]) * hy + Math.abs(axes[6]) * hz;
         const ey = Math.abs(axes[1]) * hx + Math.abs(axes[4]) * hy + Math.abs(axes[7]) * hz;
         const ez = Math.abs(axes[2]) * hx + Math.abs(axes[5]) * hy + Math.abs(axes[8]) * hz;
-        c.minX = c.cx - ex;
-        c.maxX = c.cx + ex;
-        c.minY = c.cy - ey;
-        c.maxY = c.cy + ey;
-        c.minZ = c.cz - ez;
-        c.maxZ = c.cz + ez;
-        return c;
+        const cx = o.x();
+        const cy = o.y();
+        const cz = o.z();
+        return {
+            entity, cylinder, cx, cy, cz, axes, hx, hy, hz,
+            minX: cx - ex, maxX: cx + ex, minY: cy - ey, maxY: cy + ey, minZ: cz - ez, maxZ: cz + ez
+        };
     }
 }
 
@@ -221,6 +235,8 @@ function entry(c: Column, x: number, top: number, z: number, length: number): nu
     let t0 = -Infinity;
     let t1 = Infinity;
     for (let i = 0; i < 3; i++) {
+        // An upright cylinder's segment runs along its axis: only that axis bounds it here.
+        if (c.cylinder && i !== 1) continue;
         const ax = a[i * 3];
         const ay = a[i * 3 + 1];
         const az = a[i * 3 + 2];
@@ -228,7 +244,6 @@ function entry(c: Column, x: number, top: number, z: number, length: number): nu
         const o = px * ax + py * ay + pz * az;
         const d = -length * ay;
         const h = i === 0 ? c.hx : i === 1 ? c.hy : c.hz;
-        if (c.cylinder && i !== 1) continue;
         if (Math.abs(d) < 1e-12) {
             if (o < -h || o > h) return Infinity;
             continue;
@@ -239,7 +254,7 @@ function entry(c: Column, x: number, top: number, z: number, length: number): nu
         t1 = Math.min(t1, Math.max(ta, tb));
     }
     if (c.cylinder) {
-        // Upright: the segment runs along the axis, at one distance from it.
+        // It misses the cylinder where it runs farther from the axis than the radius.
         const ox = px * a[0] + py * a[1] + pz * a[2];
         const oz = px * a[6] + py * a[7] + pz * a[8];
         if (ox * ox + oz * oz > c.hx * c.hx) return Infinity;

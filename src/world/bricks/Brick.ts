@@ -5,7 +5,7 @@ import { GameConfig } from '../../core/GameConfig';
 import type { Tween } from '../../engine/tween/Tween';
 import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import type { StickmanEntity } from '../faces';
-import type { BrickEntity, BrickSpotEntity, BrickFace } from './brickFaces';
+import { returnToPool, type BrickEntity, type BrickSpotEntity, type BrickFace } from './brickFaces';
 import { stopBrickFlight } from './brickFlight';
 import { brickInstancerOf } from './BrickInstancing';
 import { publishFace } from '../../engine/publishFace';
@@ -356,9 +356,7 @@ export class Brick extends withAttributes({
     }
 
     private _fallOut(): void {
-        const pool = this.app.bricksCache;
-        if (pool) pool.disposeBrick(this.entity);
-        else this.entity.destroy();
+        returnToPool(this.app, this.entity);
     }
 
     private _onReused(): void {

@@ -16,5 +16,12 @@ declare module 'playcanvas' {
     }
 }
 
+/** Gives a brick back to the application's pool; without a pool it is destroyed. */
+export function returnToPool(app: pc.AppBase, brick: pc.Entity): void {
+    const pool = app.bricksCache;
+    if (pool) pool.disposeBrick(brick);
+    else brick.destroy();
+}
+
 export const isBrickEntity = (e: unknown): e is BrickEntity =>
     !!e && typeof (e as Partial<BrickFace>).tweenAppearing === 'function';

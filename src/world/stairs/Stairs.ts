@@ -8,7 +8,7 @@ import { publisherLog } from '../../core/morvikGlobals';
 import { attr, withAttributes } from '../../engine/scene/scriptAttributes';
 import { isLive, type StickmanEntity } from '../faces';
 import { isStairEntity, type StairEntity, type StairsEntity, type StairsFace } from './faces';
-import type { BackpackEntity } from '../bricks/brickFaces';
+import { returnToPool, type BackpackEntity } from '../bricks/brickFaces';
 import { publishFace } from '../../engine/publishFace';
 import { blockerMaterialsOf } from './blockerMaterials';
 
@@ -215,11 +215,7 @@ export class Stairs extends withAttributes({
     private _pay(backpack: BackpackEntity | null): void {
         const brick = backpack?.popBrick() ?? null;
         if (!brick) return;
-        this.app.afterPhysics(() => {
-            const pool = this.app.bricksCache;
-            if (pool) pool.disposeBrick(brick);
-            else brick.destroy();
-        });
+        this.app.afterPhysics(() => returnToPool(this.app, brick));
     }
 
     private _onLeavedStair(racer: StickmanEntity, step: StairEntity): void {
